@@ -1,0 +1,37 @@
+// Local development settings: throw-away secrets made on first use and kept in an untracked
+// file, so the app, the backend and the booking service agree without anything secret in git.
+// Real deployments set the TAVLO_ variables instead; a variable always wins over the file.
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const localSettingsFile = process.env.TAVLO_LOCAL_SETTINGS_FILE ?? join(repoRoot, '.tavlo', 'local-settings.json');
+
+function generate() {
+  return {
+    // an opaque token of about 3,000 characters, like the university's
+    TAVLO_BACKEND_AUTH_TOKEN: randomBytes(2240).toString('base64url'),
+    TAVLO_BOOKING_CLIENT_ID: String(randomInt(100, 100000)),
+    TAVLO_BOOKING_CLIENT_SECRET: randomBytes(16).toString('hex'),
+  };
+}
+
+/** The local secrets, made once per clone. */
+export function readLocalSettings() {
+  if (existsSync(localSettingsFile)) {
+    return JSON.parse(readFileSync(localSettingsFile, 'utf8'));
+  }
+  const values = generate();
+  mkdirSync(dirname(localSettingsFile), { recursive: true });
+  writeFileSync(localSettingsFile, JSON.stringify(values, null, 2) + '\n', { mode: 0o600 });
+  return values;
+}
+
+/** One setting: the environment first, then the local file. */
+export function setting(name, env = process.env) {
+  const fromEnv = env[name];
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  return readLocalSettings()[name];
+}
