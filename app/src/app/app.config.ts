@@ -1,9 +1,12 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { animated } from '../platform/settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
+    // an error that nothing handles is reported and otherwise ignored
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    
-  ]
+    provideIonicAngular({ animated, backButtonText: '', mode: 'md' }),
+  ],
 };

@@ -1,0 +1,41 @@
+// Compiles the build's settings into the app. Each comes from a TAVLO_ variable at build time;
+// unset ones fall back to the local services and the clone's throw-away secrets.
+import { writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setting } from '../../tools/local-settings.mjs';
+
+const env = process.env;
+const here = dirname(fileURLToPath(import.meta.url));
+const out = join(here, '..', 'src', 'platform', 'settings.values.ts');
+
+const backendPort = env.TAVLO_BACKEND_PORT || '8101';
+const bookingPort = env.TAVLO_BOOKING_PORT || '8102';
+
+const values = {
+  backendBaseUrl: env.TAVLO_BACKEND_URL || `http://localhost:${backendPort}`,
+  backendAuthToken: setting('TAVLO_BACKEND_AUTH_TOKEN'),
+  bookingServiceBaseUrl: env.TAVLO_BOOKING_URL || `http://localhost:${bookingPort}`,
+  bookingClientId: setting('TAVLO_BOOKING_CLIENT_ID'),
+  bookingClientSecret: setting('TAVLO_BOOKING_CLIENT_SECRET'),
+  eventSystemUrl: env.TAVLO_EVENT_SYSTEM_URL || 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx',
+  campusEmailDomain: env.TAVLO_CAMPUS_EMAIL_DOMAIN || 'orvane.edu',
+  libraryAddress: env.TAVLO_LIBRARY_ADDRESS || '120 College Street, Orvane',
+  libraryZip: env.TAVLO_LIBRARY_ZIP || '04473',
+};
+// Not one of the app's settings: browser tests build with Ionic's animations off.
+const animated = env.TAVLO_ANIMATIONS !== '0';
+
+for (const [name, value] of Object.entries(values)) {
+  if (typeof value !== 'string' || value === '') throw new Error(`setting ${name} has no value`);
+}
+for (const name of ['backendBaseUrl', 'bookingServiceBaseUrl']) {
+  if (values[name].endsWith('/')) throw new Error(`setting ${name} must not end with a slash`);
+}
+
+const text = `// Made by scripts/write-settings.mjs at build time; not tracked, it holds secrets.
+export const settingValues = ${JSON.stringify(values, null, 2)} as const;
+export const buildAnimated = ${animated};
+`;
+// Rewrite only on change, so a running dev server does not rebuild for nothing.
+if (!existsSync(out) || readFileSync(out, 'utf8') !== text) writeFileSync(out, text, { mode: 0o600 });

@@ -1,0 +1,49 @@
+import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { AlertController, IonApp, IonNav, Platform } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { setAppAlerts } from '../platform/alerts';
+import { registerScreens, rootNav, setRootNav } from '../platform/nav';
+import { hasSavedSignIn } from '../platform/signin';
+import { animated } from '../platform/settings';
+import { screens } from './registry';
+
+/** The application root: owns the root stack and sets its first screen once per start. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #root [animated]="animated"></ion-nav></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  protected readonly animated = animated;
+  @ViewChild('root', { read: ElementRef }) private root!: ElementRef<HTMLElement>;
+  private readonly platform = inject(Platform);
+
+  constructor() {
+    registerScreens(screens);
+    setAppAlerts(inject(AlertController));
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    setRootNav(this.root.nativeElement);
+    await this.platform.ready();
+    await setUpStatusBar();
+    await checkPreviousAuthorization();
+  }
+}
+
+/** Not overlaying the app, the app's blue, light text; only where the phone has a status bar. */
+export async function setUpStatusBar(): Promise<void> {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('StatusBar')) return;
+  // each call is supported on some platforms only; one that is not must not stop the start
+  await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+  await StatusBar.setBackgroundColor({ color: '#68b7e7' }).catch(() => undefined);
+  await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+}
+
+/** The root choice: the tab shell for a saved sign-in, else the login screen. Only reads. */
+export async function checkPreviousAuthorization(): Promise<'TabsPage' | 'LoginPage'> {
+  const root = (await hasSavedSignIn()) ? 'TabsPage' : 'LoginPage';
+  await rootNav().setRoot(root);
+  return root;
+}

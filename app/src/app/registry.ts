@@ -1,0 +1,32 @@
+import type { ScreenEntry } from '../platform/nav';
+
+const scaffold = (name: string): Pick<ScreenEntry, 'load' | 'defaults'> => ({
+  load: () => import('../pages/scaffold/scaffold.page').then((m) => m.ScaffoldPage),
+  defaults: { scaffoldTitle: name },
+});
+
+/** Every screen by name and address segment. Pages load when first opened. */
+export const screens: readonly ScreenEntry[] = [
+  { name: 'TabsPage', segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  { name: 'LoginPage', segment: 'login', ...scaffold('LoginPage') },
+  { name: 'MainPage', segment: 'main', ...scaffold('MainPage') },
+  { name: 'BuildingPage', segment: 'building', ...scaffold('BuildingPage') },
+  { name: 'SignupPage', segment: 'signup', ...scaffold('SignupPage') },
+  { name: 'ReservePage', segment: 'reserve', ...scaffold('ReservePage') },
+  { name: 'HomePage', segment: 'home', ...scaffold('HomePage') },
+  { name: 'ProfilePage', segment: 'profile', ...scaffold('ProfilePage') },
+  { name: 'WhatshappeningPage', segment: 'whatshappening', ...scaffold('WhatshappeningPage') },
+  { name: 'CreatestudygroupPage', segment: 'createstudygroup', ...scaffold('CreatestudygroupPage') },
+  { name: 'StudygroupsPage', segment: 'studygroups', ...scaffold('StudygroupsPage') },
+  { name: 'StudygroupPage', segment: 'studygroup', ...scaffold('StudygroupPage') },
+  { name: 'SpacesPage', segment: 'spaces', ...scaffold('SpacesPage') },
+  { name: 'SpacedataPage', segment: 'spacedata', ...scaffold('SpacedataPage') },
+  { name: 'SlidesPage', segment: 'slides', ...scaffold('SlidesPage') },
+  { name: 'AddusersPage', segment: 'addusers', ...scaffold('AddusersPage') },
+  { name: 'AdminviewPage', segment: 'adminview', ...scaffold('AdminviewPage') },
+  { name: 'ConfirmbookingPage', segment: 'confirmbooking', ...scaffold('ConfirmbookingPage') },
+  { name: 'EditaccountPage', segment: 'editaccount', ...scaffold('EditaccountPage') },
+  { name: 'NotificationsPage', segment: 'notifications', ...scaffold('NotificationsPage') },
+  { name: 'SettingsPage', segment: 'settings', ...scaffold('SettingsPage') },
+  { name: 'StudyGroupInfoPage', segment: 'studygroupinfo', ...scaffold('StudyGroupInfoPage') },
+];

@@ -1,0 +1,121 @@
+import { appAlerts, showAlert, type AlertFacility } from '../../platform/alerts';
+import { settings } from '../../platform/settings';
+
+/** The common failure alert's title. */
+export const commonFailureTitle = 'Something went wrong. Please try again.';
+
+/** The backend client's alert: a title, no message, one "Dismiss" that only closes it. */
+export async function presentConfirm(alertCtrl: AlertFacility | undefined, title: string): Promise<void> {
+  await showAlert(alertCtrl ?? appAlerts(), { header: title, buttons: [{ text: 'Dismiss' }] });
+}
+
+/** A request that did not succeed: no answer, a status outside 2xx, or an unreadable answer. */
+export class BackendFailure extends Error {
+  constructor(message: string, readonly status?: number) {
+    super(message);
+    this.name = 'BackendFailure';
+  }
+}
+
+/**
+ * One path segment. Every value put into a path is percent-encoded, so an identifier can
+ * never add a segment or a query; "." and ".." are refused because URLs resolve them away.
+ */
+export function segment(value: string | number): string {
+  const text = String(value);
+  if (text === '.' || text === '..') throw new BackendFailure('invalid path value');
+  return encodeURIComponent(text);
+}
+
+/** "/Tasks/" followed by the segments, each encoded. */
+export function tasksPath(...segments: (string | number)[]): string {
+  return '/Tasks/' + segments.map(segment).join('/');
+}
+
+export interface BackendRequest {
+  method: 'GET' | 'POST';
+  /** Starts with "/Tasks/"; path values already encoded (see `tasksPath`). */
+  path: string;
+  /** POST only: a JSON object; absent members are left out, null is kept. */
+  body?: object;
+  /** The `auth` header, for the user-list requests only. */
+  auth?: boolean;
+  /** Whether the operation reads the answer; an unread answer is not parsed. */
+  read?: boolean;
+}
+
+/**
+ * Sends one request, once: no time-out, retry or cache of ours. Resolves to the parsed
+ * answer (undefined when it is not read); rejects with BackendFailure.
+ */
+export async function sendBackend(request: BackendRequest): Promise<unknown> {
+  const headers: Record<string, string> = {};
+  if (request.auth) headers['auth'] = settings.backendAuthToken;
+  let body: string | undefined;
+  if (request.method === 'POST') {
+    body = JSON.stringify(request.body ?? {});
+    headers['Content-Type'] = 'application/json';
+  }
+  let response: Response;
+  try {
+    response = await fetch(settings.backendBaseUrl + request.path, { method: request.method, headers, body });
+  } catch {
+    throw new BackendFailure('no answer');
+  }
+  if (response.status < 200 || response.status > 299) {
+    // drain the body so the connection can be reused
+    await response.text().catch(() => undefined);
+    throw new BackendFailure(`status ${response.status}`, response.status);
+  }
+  const text = await response.text().catch(() => {
+    throw new BackendFailure('answer broken off');
+  });
+  if (!request.read) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BackendFailure('answer is not JSON');
+  }
+}
+
+/** The rows of a list answer; anything else cannot be processed. */
+export function rowsOf(answer: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(answer)) throw new BackendFailure('answer is not a list');
+  return answer as Record<string, unknown>[];
+}
+
+/**
+ * Runs an operation's work and never throws: a failure shows the common failure alert
+ * (unless the operation reports nothing) and what was already done stays. Resolves to
+ * whether the work succeeded, for callers that must not claim a success that did not happen.
+ */
+export async function runOperation(
+  alertCtrl: AlertFacility | undefined,
+  onFailure: 'alert' | 'silent',
+  work: () => Promise<void>,
+): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch {
+    if (onFailure === 'alert') {
+      try {
+        await presentConfirm(alertCtrl, commonFailureTitle);
+      } catch {
+        // no alert can be shown; the operation still completes
+      }
+    }
+    return false;
+  }
+}
+
+/** Equality of identifiers that arrive as numbers or texts: 12 and "12" are the same. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return a === b;
+  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
+  const n = typeof a === 'number' ? a : b;
+  const t = typeof a === 'number' ? b : a;
+  if (typeof n !== 'number' || typeof t !== 'string' || t.trim() === '') return false;
+  return Number(t) === n;
+}

@@ -1,0 +1,102 @@
+import type { Type } from '@angular/core';
+
+/**
+ * Screens are opened by registry name, never by importing a page. The app root registers
+ * the screens with lazy loaders; this layer turns names into components for Ionic.
+ */
+export interface ScreenEntry {
+  name: string;
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+  /** Members every opening of this screen gets, under the caller's own. */
+  defaults?: Record<string, unknown>;
+}
+
+/** A screen's parameter record: named members, each assigned onto the new screen instance. */
+export type ScreenParams = Record<string, unknown>;
+
+const registry = new Map<string, ScreenEntry>();
+
+export function registerScreens(entries: readonly ScreenEntry[]): void {
+  for (const entry of entries) registry.set(entry.name, entry);
+}
+
+export function registeredScreens(): ScreenEntry[] {
+  return [...registry.values()];
+}
+
+/** The component and full parameter record for opening `name`. */
+export async function resolveScreen(name: string, params: ScreenParams = {}): Promise<{ component: Type<unknown>; params: ScreenParams }> {
+  const entry = registry.get(name);
+  if (!entry) throw new Error(`no screen registered as ${name}`);
+  return { component: await entry.load(), params: { ...entry.defaults, ...params } };
+}
+
+/** One navigation stack. */
+export interface NavStack {
+  push(name: string, params?: ScreenParams): Promise<void>;
+  pop(): Promise<void>;
+  /** Replaces the whole stack; `back` animates it as a step backwards. */
+  setRoot(name: string, params?: ScreenParams, options?: { direction?: 'back' | 'forward' }): Promise<void>;
+}
+
+/** The parts of `ion-nav` that the stack uses. */
+interface NavElement extends HTMLElement {
+  push(component: unknown, params?: unknown, opts?: unknown): Promise<boolean>;
+  pop(opts?: unknown): Promise<boolean>;
+  setRoot(component: unknown, params?: unknown, opts?: unknown): Promise<boolean>;
+}
+
+export function stackOf(nav: HTMLElement): NavStack {
+  const el = nav as NavElement;
+  return {
+    async push(name, params) {
+      const screen = await resolveScreen(name, params);
+      await el.push(screen.component, screen.params);
+    },
+    async pop() {
+      await el.pop();
+    },
+    async setRoot(name, params, options) {
+      const screen = await resolveScreen(name, params);
+      await el.setRoot(screen.component, screen.params, options?.direction ? { direction: options.direction } : undefined);
+    },
+  };
+}
+
+/** The stack that holds the given screen element: the nearest enclosing `ion-nav`. */
+export function navOf(screen: Element): NavStack {
+  const nav = screen.closest('ion-nav');
+  if (!nav) throw new Error('screen is not inside a navigation stack');
+  return stackOf(nav as HTMLElement);
+}
+
+let rootNavElement: HTMLElement | undefined;
+
+export function setRootNav(el: HTMLElement): void {
+  rootNavElement = el;
+}
+
+/** The app's root stack, under the tab shell. */
+export function rootNav(): NavStack {
+  if (!rootNavElement) throw new Error('root navigation not ready');
+  return stackOf(rootNavElement);
+}
+
+/** The part of Ionic's ModalController that modals use. */
+export interface ModalFacility {
+  create(options: { component: Type<unknown>; componentProps?: ScreenParams }): Promise<{
+    present(): Promise<void>;
+    onDidDismiss(): Promise<{ data?: unknown }>;
+  }>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** Presents a registered screen as a modal; resolves to what it hands back when dismissed. */
+export async function presentModal(modals: ModalFacility, name: string, params: ScreenParams = {}): Promise<unknown> {
+  const screen = await resolveScreen(name, params);
+  const modal = await modals.create({ component: screen.component, componentProps: screen.params });
+  await modal.present();
+  const { data } = await modal.onDidDismiss();
+  return data;
+}

@@ -1,0 +1,27 @@
+import { buildAnimated, settingValues } from './settings.values';
+
+/** The app's settings, fixed per build (see scripts/write-settings.mjs). */
+export interface Settings {
+  backendBaseUrl: string;
+  backendAuthToken: string;
+  bookingServiceBaseUrl: string;
+  bookingClientId: string;
+  bookingClientSecret: string;
+  eventSystemUrl: string;
+  campusEmailDomain: string;
+  libraryAddress: string;
+  libraryZip: string;
+}
+
+export const settings: Settings = { ...settingValues };
+
+/** Whether Ionic animates its transitions (off in the browser-test build). */
+export const animated: boolean = buildAnimated;
+
+/**
+ * Points a test run at its own servers. The app itself never calls this: a build's
+ * settings do not change while it runs.
+ */
+export function configureSettingsForTest(values: Partial<Settings>): void {
+  Object.assign(settings, values);
+}

@@ -1,0 +1,86 @@
+import { storage } from './storage';
+
+/**
+ * The saved sign-in: eight keys of persistent storage. Login writes the seven user keys,
+ * the profile's refresh rewrites "Submissions", the introduction writes "IntroShown",
+ * logout and account deletion remove the seven user keys (never "IntroShown").
+ */
+export const SignInKey = {
+  ID: 'ID',
+  Name: 'Name',
+  Age: 'Age',
+  Submissions: 'Submissions',
+  Username: 'Username',
+  Type: 'Type',
+  Number: 'Number',
+  IntroShown: 'IntroShown',
+} as const;
+
+/** The seven user keys in the order login writes them. */
+export const userKeys = ['Name', 'Age', 'ID', 'Submissions', 'Username', 'Type', 'Number'] as const;
+export type UserKey = (typeof userKeys)[number];
+
+/** Texts as stored: numbers become their decimal text. */
+function asText(value: unknown): string {
+  return String(value);
+}
+
+/** Writes the seven user keys from a user row, in login's order. */
+export async function writeSignIn(row: {
+  Name?: unknown; Age?: unknown; ID?: unknown; Submissions?: unknown; Username?: unknown; Type?: unknown; Phone?: unknown;
+}): Promise<void> {
+  const values: Record<UserKey, unknown> = {
+    Name: row.Name, Age: row.Age, ID: row.ID, Submissions: row.Submissions,
+    Username: row.Username, Type: row.Type, Number: row.Phone,
+  };
+  for (const key of userKeys) {
+    await storage.set(key, asText(values[key]));
+  }
+}
+
+/** Reads the seven user keys; an absent key reads as undefined. */
+export async function readSignIn(): Promise<Record<UserKey, string | undefined>> {
+  const out = {} as Record<UserKey, string | undefined>;
+  for (const key of userKeys) out[key] = await storage.get(key);
+  return out;
+}
+
+/** Logout and account deletion: the user keys go, "IntroShown" stays. */
+export async function removeSignIn(): Promise<void> {
+  for (const key of userKeys) await storage.remove(key);
+}
+
+export async function writeSubmissions(value: unknown): Promise<void> {
+  await storage.set(SignInKey.Submissions, asText(value));
+}
+
+/** Only the exact text "true" means the introduction was finished. */
+export async function introShown(): Promise<boolean> {
+  return (await storage.get(SignInKey.IntroShown)) === 'true';
+}
+
+export async function markIntroShown(): Promise<void> {
+  await storage.set(SignInKey.IntroShown, 'true');
+}
+
+/**
+ * The root choice: the tab shell when "ID" is present (any text, the empty one too) and
+ * "Age" is not exactly "0" (letter by letter: "00" and " 0" pass, an absent "Age" passes).
+ * Only reads.
+ */
+export async function hasSavedSignIn(): Promise<boolean> {
+  const id = await storage.get(SignInKey.ID);
+  const age = await storage.get(SignInKey.Age);
+  return id !== undefined && age !== '0';
+}
+
+/**
+ * A stored text read as a number: a decimal number with blanks around it gives that number,
+ * the empty text or an absent key 0, anything else not-a-number.
+ */
+export function storedNumber(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : NaN;
+}
