@@ -1,0 +1,40 @@
+// Request bodies are read as text first, so that the test switches can hand back exactly what a
+// client sent, and so that each route can say in its own words what is wrong with a body.
+
+export interface ReadBody {
+  /** json: a JSON body (ok or not); form: form-encoded; text: anything else; empty: no body */
+  kind: 'json' | 'form' | 'text' | 'empty';
+  raw: string;
+  ok: boolean;
+  value?: unknown;
+}
+
+export const EMPTY_BODY: ReadBody = { kind: 'empty', raw: '', ok: true };
+
+function mediaType(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export function readBody(contentType: string | undefined, raw: string): ReadBody {
+  if (raw.trim() === '') return { kind: 'empty', raw, ok: true };
+  const type = mediaType(contentType);
+  const json = type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+  // A body sent without a type of its own (fetch makes it text/plain), or mislabelled as a form
+  // (curl -d), is taken as JSON when it looks like it.
+  const looksJson = /^\s*[[{]/.test(raw);
+  if (type === 'application/x-www-form-urlencoded' && !looksJson) {
+    return { kind: 'form', raw, ok: true, value: Object.fromEntries(new URLSearchParams(raw)) };
+  }
+  if (json || looksJson) {
+    try {
+      return { kind: 'json', raw, ok: true, value: JSON.parse(raw) as unknown };
+    } catch {
+      return { kind: 'json', raw, ok: false };
+    }
+  }
+  return { kind: 'text', raw, ok: true };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

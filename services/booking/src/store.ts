@@ -1,0 +1,160 @@
+// Bookings in SQLite: a file in the data folder, so a demo keeps its bookings across restarts,
+// or an in-memory database.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface BookingRow {
+  bookId: string;
+  /** the space id as it was given: a number, or a text for bookings added through the test switch */
+  eid: number | string;
+  eidKey: string;
+  fromDate: string;
+  toDate: string;
+  fromMs: number;
+  toMs: number;
+  /** the date of the start as written in fromDate, YYYY-MM-DD */
+  day: string;
+  created: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  status: string;
+}
+
+export interface BookingQuery {
+  fromDay: string;
+  toDay: string;
+  eidKeys?: string[];
+  includeCancelled: boolean;
+  limit: number;
+}
+
+interface DbRow {
+  book_id: string;
+  eid: string;
+  eid_key: string;
+  from_date: string;
+  to_date: string;
+  from_ms: number;
+  to_ms: number;
+  day: string;
+  created: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  status: string;
+}
+
+function fromDb(r: DbRow): BookingRow {
+  return {
+    bookId: r.book_id,
+    eid: JSON.parse(r.eid) as number | string,
+    eidKey: r.eid_key,
+    fromDate: r.from_date,
+    toDate: r.to_date,
+    fromMs: r.from_ms,
+    toMs: r.to_ms,
+    day: r.day,
+    created: r.created,
+    firstName: r.first_name,
+    lastName: r.last_name,
+    email: r.email,
+    status: r.status,
+  };
+}
+
+/** "Cancelled by User", "Cancelled by Admin" and the like. */
+export const CANCELLED_SQL = "lower(status) LIKE 'cancel%'";
+
+export class BookingStore {
+  private readonly db: Database.Database;
+
+  constructor(dataDir?: string) {
+    if (dataDir) {
+      mkdirSync(dataDir, { recursive: true });
+      this.db = new Database(join(dataDir, 'booking.sqlite'));
+      this.db.pragma('journal_mode = WAL');
+    } else {
+      this.db = new Database(':memory:');
+    }
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS bookings (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        book_id TEXT NOT NULL,
+        eid TEXT NOT NULL,
+        eid_key TEXT NOT NULL,
+        from_date TEXT NOT NULL,
+        to_date TEXT NOT NULL,
+        from_ms INTEGER NOT NULL,
+        to_ms INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        created TEXT NOT NULL,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        status TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS bookings_day ON bookings (day, from_ms);
+      CREATE INDEX IF NOT EXISTS bookings_book_id ON bookings (book_id);
+    `);
+  }
+
+  insert(rows: BookingRow[]): void {
+    const stmt = this.db.prepare(`INSERT INTO bookings
+      (book_id, eid, eid_key, from_date, to_date, from_ms, to_ms, day, created, first_name, last_name, email, status)
+      VALUES (@bookId, @eid, @eidKey, @fromDate, @toDate, @fromMs, @toMs, @day, @created, @firstName, @lastName, @email, @status)`);
+    this.db.transaction(() => {
+      for (const r of rows) stmt.run({ ...r, eid: JSON.stringify(r.eid) });
+    })();
+  }
+
+  /** Runs a check and the writes it allows as one step, so two reservations cannot both take a slot. */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  list(q: BookingQuery): BookingRow[] {
+    const where = ['day >= ?', 'day <= ?'];
+    const args: (string | number)[] = [q.fromDay, q.toDay];
+    if (!q.includeCancelled) where.push(`NOT (${CANCELLED_SQL})`);
+    if (q.eidKeys) {
+      where.push(`eid_key IN (${q.eidKeys.map(() => '?').join(', ')})`);
+      args.push(...q.eidKeys);
+    }
+    args.push(q.limit);
+    const rows = this.db
+      .prepare(`SELECT * FROM bookings WHERE ${where.join(' AND ')} ORDER BY from_ms, seq LIMIT ?`)
+      .all(...args) as DbRow[];
+    return rows.map(fromDb);
+  }
+
+  /** Confirmed bookings of a space that overlap [fromMs, toMs); touching ends do not overlap. */
+  overlapping(eidKey: string, fromMs: number, toMs: number): BookingRow[] {
+    const rows = this.db
+      .prepare(`SELECT * FROM bookings WHERE eid_key = ? AND status = 'Confirmed' AND from_ms < ? AND to_ms > ?
+        ORDER BY from_ms, seq`)
+      .all(eidKey, toMs, fromMs) as DbRow[];
+    return rows.map(fromDb);
+  }
+
+  byBookId(bookId: string): BookingRow[] {
+    return (this.db.prepare('SELECT * FROM bookings WHERE book_id = ? ORDER BY seq').all(bookId) as DbRow[]).map(fromDb);
+  }
+
+  bookIdExists(bookId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM bookings WHERE book_id = ? LIMIT 1').get(bookId) !== undefined;
+  }
+
+  setStatus(bookId: string, status: string): void {
+    this.db.prepare('UPDATE bookings SET status = ? WHERE book_id = ?').run(status, bookId);
+  }
+
+  clear(): void {
+    this.db.exec('DELETE FROM bookings');
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
