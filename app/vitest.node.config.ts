@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// The phone's clock runs in the library's zone in these tests, whatever the machine's zone is;
+// workers inherit it.
+process.env['TZ'] = 'America/New_York';
+
 // Framework-free code (connections, platform) runs in Node against real local servers.
 export default defineConfig({
   test: {

@@ -7,7 +7,9 @@ import { setting } from '../../tools/local-settings.mjs';
 
 const env = process.env;
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '..', 'src', 'platform', 'settings.values.ts');
+// `--out FILE` writes another file (the browser-test build), so a running dev build is left alone
+const outArg = process.argv.indexOf('--out');
+const out = outArg > 0 ? join(here, '..', process.argv[outArg + 1]) : join(here, '..', 'src', 'platform', 'settings.values.ts');
 
 const backendPort = env.TAVLO_BACKEND_PORT || '8101';
 const bookingPort = env.TAVLO_BOOKING_PORT || '8102';

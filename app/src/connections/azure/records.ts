@@ -1,5 +1,6 @@
 import { readSignIn, storedNumber } from '../../platform/signin';
 import type { Membership, Notification, StudyGroup } from './groups';
+export type { EventTopics } from '../../platform/events';
 
 /** One account as the backend sends it in the user list. Other fields travel along untouched. */
 export interface User {

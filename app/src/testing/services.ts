@@ -1,0 +1,58 @@
+import { startBackend } from '@tavlo/backend/server';
+import { startBooking } from '@tavlo/booking/server';
+import { configureSettingsForTest } from '../platform/settings';
+import { memoryStore, useStore } from '../platform/storage';
+
+export interface Running {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Test values; the real ones never appear in tests. */
+export const testSecrets = {
+  backendAuthToken: 'test-auth-' + 'x'.repeat(40),
+  bookingClientId: '4321',
+  bookingClientSecret: '0123456789abcdef0123456789abcdef',
+};
+
+/** The reference backend on an ephemeral port, in memory, with its test switches on. */
+export async function startTestBackend(): Promise<Running> {
+  const backend = await startBackend({
+    port: 0, sqlitePath: ':memory:', testHooks: true, logger: false, authToken: testSecrets.backendAuthToken,
+  });
+  configureSettingsForTest({ backendBaseUrl: backend.url, backendAuthToken: testSecrets.backendAuthToken });
+  return backend;
+}
+
+/** The local booking service on an ephemeral port, with its test switches on. */
+export async function startTestBooking(options: { timeZone?: string } = {}): Promise<Running> {
+  const booking = await startBooking({
+    port: 0, testHooks: true, logger: false,
+    clientId: testSecrets.bookingClientId, clientSecret: testSecrets.bookingClientSecret, ...options,
+  });
+  configureSettingsForTest({
+    bookingServiceBaseUrl: booking.url,
+    bookingClientId: testSecrets.bookingClientId,
+    bookingClientSecret: testSecrets.bookingClientSecret,
+  });
+  return booking;
+}
+
+/** Fresh in-memory storage for one test; returns it so the test can read what was written. */
+export function freshStorage(initial: Record<string, string> = {}) {
+  const store = memoryStore(initial);
+  useStore(store);
+  return store;
+}
+
+/** Calls one of a service's test switches. */
+export async function testHook(service: Running, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(service.url + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}

@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, savedKeys, savedStudent } from './support/app';
+
+const tabBar = (page: Page) => page.locator('ion-tab-bar');
+const visibleTitle = (page: Page) => page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last();
+
+test('a fresh start shows the login screen', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('app-root ion-nav > .ion-page').first()).toBeVisible();
+  await expect(page.getByText('LoginPage').or(page.getByText('Login with your Tavlo account.'))).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+});
+
+test('a start held at the login screen by an Age of "0" keeps the keys', async ({ page }) => {
+  await openApp(page, { ...savedStudent, Age: '0' });
+  await expect(page.getByText('LoginPage').or(page.getByText('Login with your Tavlo account.'))).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+  expect(await savedKeys(page)).toEqual({ ...savedStudent, Age: '0' });
+});
+
+test('a saved sign-in goes straight to the five tabs with Home selected', async ({ page }) => {
+  await openApp(page, savedStudent);
+  const buttons = tabBar(page).locator('ion-tab-button');
+  await expect(buttons).toHaveText(['Home', 'Rooms', 'Groups', 'Spaces', 'Profile']);
+  await expect(buttons.first()).toHaveClass(/tab-selected/);
+  // only the first tab's root exists until another tab is chosen
+  await expect(page.locator('.stack ion-nav')).toHaveCount(1);
+});
+
+test('each tab keeps its stack, and its top screen is told each time it is shown again', async ({ page }) => {
+  await openApp(page, savedStudent);
+  await page.evaluate(() => {
+    const log: string[] = [];
+    (window as unknown as { lifecycle: string[] }).lifecycle = log;
+    for (const name of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
+      // capture sees these although they do not bubble
+      document.addEventListener(name, (e) => {
+        const title = (e.target as HTMLElement).querySelector('ion-title')?.textContent?.trim();
+        log.push(`${name}:${title}`);
+      }, true);
+    }
+  });
+  const tab = (name: string) => tabBar(page).locator('ion-tab-button', { hasText: name });
+
+  await tab('Rooms').click();
+  await expect(visibleTitle(page)).toHaveText('MainPage');
+  // push a second screen onto the Rooms stack, as a screen of that tab would
+  await page.evaluate(async () => {
+    const nav = document.querySelector('.stack[data-tab="rooms"] ion-nav') as HTMLElement & {
+      getActive(): Promise<{ component: unknown }>; push(c: unknown, p: unknown): Promise<boolean>;
+    };
+    const active = await nav.getActive();
+    await nav.push(active.component, { scaffoldTitle: 'Pushed' });
+  });
+  await expect(visibleTitle(page)).toHaveText('Pushed');
+
+  await tab('Groups').click();
+  await expect(visibleTitle(page)).toHaveText('StudygroupsPage');
+  await page.evaluate(() => ((window as unknown as { lifecycle: string[] }).lifecycle.length = 0));
+
+  await tab('Rooms').click();
+  await expect(visibleTitle(page)).toHaveText('Pushed');
+  await expect(page.locator('.stack[data-tab="rooms"] ion-nav > .ion-page')).toHaveCount(2);
+  const log = await page.evaluate(() => (window as unknown as { lifecycle: string[] }).lifecycle);
+  expect(log).toEqual([
+    'ionViewWillLeave:StudygroupsPage',
+    'ionViewWillEnter:Pushed',
+    'ionViewDidLeave:StudygroupsPage',
+    'ionViewDidEnter:Pushed',
+  ]);
+  // the back button of the pushed screen shows the arrow alone
+  await expect(page.locator('.stack.selected ion-back-button').last()).toHaveText('');
+});

@@ -1,0 +1,30 @@
+// `npm test`: lint, type checks, unit tests, browser tests, in that order; stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { repoRoot } from './local-settings.mjs';
+
+const steps = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['app settings', 'node', ['app/scripts/write-settings.mjs']],
+  ['type check: app', 'npx', ['tsc', '-p', 'app/tsconfig.app.json', '--noEmit']],
+  ['type check: app tests', 'npx', ['tsc', '-p', 'app/tsconfig.spec.json', '--noEmit']],
+  ['type check: app Node tests', 'npx', ['tsc', '-p', 'app/tsconfig.node-test.json', '--noEmit']],
+  ['type check: backend', 'npx', ['tsc', '-p', 'services/backend', '--noEmit']],
+  ['type check: booking service', 'npx', ['tsc', '-p', 'services/booking', '--noEmit']],
+  ['type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
+  ['unit tests: backend', 'npm', ['run', 'test:unit', '-w', 'services/backend']],
+  ['unit tests: booking service', 'npm', ['run', 'test:unit', '-w', 'services/booking']],
+  ['unit tests: app', 'npm', ['run', 'test:unit', '-w', 'app']],
+  ['browser tests', 'npm', ['run', 'test:e2e', '-w', 'e2e']],
+];
+
+const only = process.argv.slice(2);
+for (const [name, command, args] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n▶ ${name}`);
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (result.status !== 0) {
+    console.error(`\n✗ ${name} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\n✓ all checks passed');
