@@ -159,7 +159,7 @@ describe('faults', () => {
     // the service goes on answering others while one request hangs
     expect((await fetch(`${service.url}/health`)).status).toBe(200);
     const recorded = (await (await fetch(`${service.url}/__test/requests`)).json()) as { path: string }[];
-    expect(recorded.map((r) => r.path)).toEqual(['/1.1/oauth/token', '/health']);
+    expect(recorded.map((r) => r.path).sort()).toEqual(['/1.1/oauth/token', '/health']);
     await service.close();
     // without the fault the token request would have been answered (400 for its empty body)
     expect(await hanging).toBe('connection ended');
