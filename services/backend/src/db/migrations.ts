@@ -1,0 +1,153 @@
+// The schema, as Kysely migrations. The one dialect difference (how a growing key is declared)
+// is decided here; everything else is shared.
+import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+function withKey<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
+  // SQLite's AUTOINCREMENT and PostgreSQL's serial both never hand out a key twice,
+  // so a new study group always gets a larger ID than every group before it.
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const create = (name: string) => withKey(db.schema.createTable(name), dialect);
+
+      await create('users')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('age', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull().unique())
+        .addColumn('password', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('buildings')
+        .addColumn('campus', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('zip', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('weekday_hours', 'text', (c) => c.notNull())
+        .addColumn('friday_hours', 'text', (c) => c.notNull())
+        .addColumn('saturday_hours', 'text', (c) => c.notNull())
+        .addColumn('sunday_hours', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision')
+        .addColumn('long', 'double precision')
+        .execute();
+
+      await create('rooms')
+        .addColumn('building_id', 'integer', (c) => c.notNull().references('buildings.id'))
+        .addColumn('room', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('capacity', 'integer', (c) => c.notNull())
+        .addColumn('eid', 'text', (c) => c.notNull().unique())
+        .execute();
+
+      await create('spaces')
+        .addColumn('building_id', 'integer', (c) => c.notNull().references('buildings.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('ratings')
+        .addColumn('space_id', 'integer', (c) => c.notNull().references('spaces.id'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('email', 'text')
+        .addColumn('rating', 'integer')
+        .addColumn('hour', 'integer', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('bookings')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('room', 'text', (c) => c.notNull())
+        .addColumn('from_time', 'text', (c) => c.notNull())
+        .addColumn('to_time', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('booking_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('study_groups')
+        .addColumn('group_name', 'text', (c) => c.notNull())
+        .addColumn('leader_name', 'text', (c) => c.notNull())
+        .addColumn('leader_email', 'text', (c) => c.notNull())
+        .addColumn('leader_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('private', 'integer', (c) => c.notNull())
+        .addColumn('num_members', 'integer', (c) => c.notNull())
+        .addColumn('major', 'text', (c) => c.notNull())
+        .addColumn('day1', 'integer', (c) => c.notNull())
+        .addColumn('day2', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('members')
+        .addColumn('group_id', 'integer', (c) => c.notNull().references('study_groups.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('number', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('members_group_user', ['group_id', 'user_id'])
+        .execute();
+
+      await create('notifications')
+        .addColumn('to_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('from_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('group_id', 'integer', (c) => c.notNull().references('study_groups.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('group_name', 'text', (c) => c.notNull())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('status', 'text')
+        .addColumn('handled_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('advertisements')
+        .addColumn('img', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('announcements')
+        .addColumn('announcement', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('outbox')
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema.createIndex('rooms_building').on('rooms').column('building_id').execute();
+      await db.schema.createIndex('spaces_building').on('spaces').column('building_id').execute();
+      await db.schema.createIndex('ratings_space_date').on('ratings').columns(['space_id', 'date', 'hour']).execute();
+      await db.schema.createIndex('ratings_user').on('ratings').column('user_id').execute();
+      await db.schema.createIndex('bookings_user').on('bookings').column('user_id').execute();
+      await db.schema.createIndex('members_user').on('members').column('user_id').execute();
+      await db.schema.createIndex('groups_leader').on('study_groups').column('leader_id').execute();
+      await db.schema.createIndex('notifications_to').on('notifications').column('to_id').execute();
+      await db.schema.createIndex('notifications_from').on('notifications').column('from_id').execute();
+      await db.schema.createIndex('notifications_group').on('notifications').column('group_id').execute();
+    },
+  };
+}
+
+export function migrations(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '001_initial': initial(dialect) };
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// Text notices to phones. Every notice is kept in the outbox; delivery goes through one small
+// sender, so a deployment can plug in its SMS gateway without touching the routes.
+import type { Db } from './db/database.ts';
+
+export interface Notice {
+  id: number;
+  phone: string;
+  message: string;
+  createdAt: string;
+}
+
+export interface NoticeSender {
+  send(notice: Notice): Promise<void>;
+}
+
+/** No SMS provider is reachable from here: the outbox is the record of what would be sent. */
+export const outboxOnly: NoticeSender = {
+  async send() {
+    // kept in the outbox only
+  },
+};
+
+export async function queueNotice(db: Db, sender: NoticeSender, phone: string, message: string, createdAt: string) {
+  const row = await db
+    .insertInto('outbox')
+    .values({ phone, message, created_at: createdAt })
+    .returning(['id', 'phone', 'message', 'created_at'])
+    .executeTakeFirstOrThrow();
+  const notice = { id: row.id, phone: row.phone, message: row.message, createdAt: row.created_at };
+  await sender.send(notice);
+  return notice;
+}

@@ -1,0 +1,154 @@
+// Accounts: the user list (behind the auth token), sign-up, account editing and deletion.
+import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import type { Context } from '../context.ts';
+import { ApiError, conflict, notFound } from '../http/errors.ts';
+import { closed, id, keyOf, pathId, phone, phoneText, text, type Id } from '../http/schemas.ts';
+
+const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+
+/** Constant-time comparison of the auth header with the configured token. */
+export function tokenMatches(expected: string | undefined, given: unknown): boolean {
+  if (!expected || typeof given !== 'string') return false;
+  return timingSafeEqual(digest(expected), digest(given));
+}
+
+const name = text(200, 1);
+const age = { description: 'an age: a text or a whole number', anyOf: [text(20, 1), { type: 'integer', minimum: 0, maximum: 200 }] } as const;
+const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^\\S+@\\S+$', description: 'an e-mail address' } as const;
+const passwordDigest = {
+  type: 'string', pattern: '^[0-9a-f]{64}$', description: 'the SHA-256 digest of the password as 64 lower-case hexadecimal digits',
+} as const;
+
+function submissionsOf(db: Db) {
+  // a submission without a rating value is kept but is no rating, so it does not count
+  return db.selectFrom('ratings').select(['user_id', (eb) => eb.fn.count<number>('id').as('n')])
+    .where('rating', 'is not', null).where('user_id', 'is not', null).groupBy('user_id');
+}
+
+export function userRows(db: Db) {
+  return db.selectFrom('users as u')
+    .leftJoin(submissionsOf(db).as('r'), 'r.user_id', 'u.id')
+    .select(['u.id as ID', 'u.name as Name', 'u.age as Age', 'u.username as Username', 'u.password as Password',
+      'u.type as Type', 'u.phone as Phone', (eb) => eb.fn.coalesce('r.n', eb.lit(0)).as('Submissions')])
+    .orderBy('u.id');
+}
+
+export async function requireUser(db: Db, value: Id, what = 'user') {
+  const key = keyOf(value, what);
+  const user = await db.selectFrom('users').selectAll().where('id', '=', key).executeTakeFirst();
+  if (!user) throw notFound(`There is no ${what} with ID ${value}`);
+  return user;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx.store;
+
+  app.get('/Tasks/users', async (request) => {
+    if (!tokenMatches(ctx.authToken, request.headers.auth)) {
+      throw new ApiError(401, 'The user list needs the service token in the auth header');
+    }
+    return userRows(db).execute();
+  });
+
+  app.post<{ Body: { name: string; age: string | number; username: string; phone?: string | number | null; password: string } }>(
+    '/Tasks/adduser',
+    { schema: { body: closed({ name, age, username: email, phone: { anyOf: [...phone.anyOf, { type: 'null' }], description: phone.description }, password: passwordDigest }, ['name', 'age', 'username', 'password']) } },
+    async (request) => {
+      const b = request.body;
+      try {
+        const user = await db.insertInto('users').values({
+          name: b.name,
+          age: String(b.age),
+          username: b.username,
+          password: b.password,
+          type: ctx.adminEmails.has(b.username) ? 'Admin' : 'Student',
+          phone: phoneText(b.phone, '00'),
+          created_at: ctx.now().toISOString(),
+        }).returning('id').executeTakeFirstOrThrow();
+        const { Password: _, ...row } = await userRows(db).where('u.id', '=', user.id).executeTakeFirstOrThrow();
+        return [row];
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(`There is already an account with the username ${b.username}`);
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: { id: Id; name?: string; age?: string | number; email?: string } }>(
+    '/Tasks/updateaccount',
+    { schema: { body: closed({ id, name, age, email }, ['id']) } },
+    async (request) => {
+      const b = request.body;
+      const user = await requireUser(db, b.id);
+      try {
+        await db.transaction().execute(async (trx) => {
+          const changes = {
+            ...(b.name !== undefined ? { name: b.name } : {}),
+            ...(b.age !== undefined ? { age: String(b.age) } : {}),
+            ...(b.email !== undefined ? { username: b.email } : {}),
+          };
+          if (Object.keys(changes).length === 0) return;
+          await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
+          // the copies in groups, memberships and sent requests follow, so the user still leads
+          // their groups and an accepted request adds them under their current address
+          if (b.name !== undefined || b.email !== undefined) {
+            await trx.updateTable('study_groups').set({
+              ...(b.name !== undefined ? { leader_name: b.name } : {}),
+              ...(b.email !== undefined ? { leader_email: b.email } : {}),
+            }).where('leader_id', '=', user.id).execute();
+            await trx.updateTable('members').set({
+              ...(b.name !== undefined ? { name: b.name } : {}),
+              ...(b.email !== undefined ? { email: b.email } : {}),
+            }).where('user_id', '=', user.id).execute();
+          }
+          if (b.email !== undefined) {
+            await trx.updateTable('notifications').set({ username: b.email }).where('from_id', '=', user.id).execute();
+          }
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(`There is already an account with the username ${b.email}`);
+        throw error;
+      }
+      const { Password: _, ...row } = await userRows(db).where('u.id', '=', user.id).executeTakeFirstOrThrow();
+      return [row];
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/Tasks/deleteUserAccount/:id',
+    { schema: { params: closed({ id: pathId }, ['id']) } },
+    async (request) => {
+      const user = await requireUser(db, request.params.id);
+      await db.transaction().execute(async (trx) => {
+        const led = trx.selectFrom('study_groups').select('id').where('leader_id', '=', user.id);
+        await trx.deleteFrom('notifications')
+          .where((eb) => eb.or([eb('to_id', '=', user.id), eb('from_id', '=', user.id), eb('group_id', 'in', led)]))
+          .execute();
+        await trx.deleteFrom('members').where('group_id', 'in', led).execute();
+        await trx.deleteFrom('study_groups').where('leader_id', '=', user.id).execute();
+        await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '-', 1) }))
+          .where('id', 'in', trx.selectFrom('members').select('group_id').where('user_id', '=', user.id))
+          .execute();
+        await trx.deleteFrom('members').where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('bookings').where('user_id', '=', user.id).execute();
+        // the crowd ratings stay in the means, no longer tied to a person
+        await trx.updateTable('ratings').set({ user_id: null, email: null }).where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('users').where('id', '=', user.id).execute();
+      });
+      return { Deleted: user.id };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/Tasks/getUserByID/:id',
+    { schema: { params: closed({ id: pathId }, ['id']) } },
+    async (request) => {
+      const user = await requireUser(db, request.params.id);
+      const { Password: _, ...row } = await userRows(db).where('u.id', '=', user.id).executeTakeFirstOrThrow();
+      return [row];
+    },
+  );
+}

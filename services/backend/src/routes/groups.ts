@@ -1,0 +1,246 @@
+// Study groups, their members, the notifications inbox, and text notices to members' phones.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { Context } from '../context.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { queueNotice } from '../notices.ts';
+import { closed, dayMonthYear, id, keyOf, pathId, phone, phoneText, text, type Id } from '../http/schemas.ts';
+import { restoreColons } from '../time.ts';
+import { requireUser } from './accounts.ts';
+
+const meetDay = {
+  description: 'a meet day: "0" to "6" (Monday to Sunday), or -1 for none',
+  anyOf: [{ type: 'integer', minimum: -1, maximum: 6 }, { type: 'string', pattern: '^(-1|[0-6])$' }],
+} as const;
+const optionalPhone = { anyOf: [...phone.anyOf, { type: 'null' }], description: phone.description } as const;
+const noticePhone = {
+  description: 'a phone number of digits (as text or a whole number)',
+  anyOf: [{ type: 'string', pattern: '^[0-9]{1,20}$' }, { type: 'integer', minimum: 0, maximum: 9007199254740991 }],
+} as const;
+
+const ACTIONS = new Set(['Accepted', 'Rejected', 'Dismissed']);
+
+/** A meet day as the app reads it back: "0" to "6" as text, -1 (a number) for none. */
+const dayOut = (day: number): string | number => (day < 0 ? -1 : String(day));
+
+export function groupRows(db: Db) {
+  return db.selectFrom('study_groups').selectAll().orderBy('id');
+}
+
+type GroupRow = Awaited<ReturnType<ReturnType<typeof groupRows>['executeTakeFirstOrThrow']>>;
+
+export const groupOut = (g: GroupRow) => ({
+  ID: g.id, GroupName: g.group_name, GroupLeader: g.leader_name, GroupLeaderEmail: g.leader_email, GroupLeaderID: g.leader_id,
+  Private: g.private ? 'true' : 'false', NumMembers: g.num_members, Major: g.major, Day1: dayOut(g.day1), Day2: dayOut(g.day2),
+});
+
+async function requireGroup(db: Db, value: Id) {
+  const key = keyOf(value, 'study group');
+  const group = await db.selectFrom('study_groups').selectAll().where('id', '=', key).executeTakeFirst();
+  if (!group) throw notFound(`There is no study group with ID ${value}`);
+  return group;
+}
+
+function notificationRows(db: Db) {
+  return db.selectFrom('notifications').select(['name as Name', 'id as ID', 'title as Title', 'to_id as ToID', 'from_id as FromID',
+    'group_id as GroupID', 'group_name as GroupName', 'time as Time', 'username as Username', 'phone as Phone']).orderBy('id');
+}
+
+/** Removes one membership and keeps the count right; removing a non-member changes nothing. */
+async function removeMember(db: Db, groupId: number, userId: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.deleteFrom('members').where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
+    const removed = Number(result.numDeletedRows);
+    if (removed > 0) {
+      await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '-', removed) })).where('id', '=', groupId).execute();
+    }
+    return removed;
+  });
+}
+
+export function groupRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx.store;
+
+  app.get('/Tasks/allstudygroups', async () => (await groupRows(db).execute()).map(groupOut));
+
+  app.get<{ Params: { id: string } }>(
+    '/Tasks/studygroups/:id',
+    { schema: { params: closed({ id: pathId }, ['id']) } },
+    async (request) => [groupOut(await requireGroup(db, request.params.id))],
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/Tasks/deleteStudyGroup/:id',
+    { schema: { params: closed({ id: pathId }, ['id']) } },
+    async (request) => {
+      const group = await requireGroup(db, request.params.id);
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('notifications').where('group_id', '=', group.id).execute();
+        await trx.deleteFrom('members').where('group_id', '=', group.id).execute();
+        await trx.deleteFrom('study_groups').where('id', '=', group.id).execute();
+      });
+      return { Deleted: group.id };
+    },
+  );
+
+  app.post<{ Body: { groupName: string; name: string; members?: number; topic: string; username: string; viewStatus: boolean; userID: Id; day1: string | number; day2: string | number } }>(
+    '/Tasks/addStudyGroup',
+    { schema: { body: closed({
+      groupName: text(200, 1), name: text(200, 1), members: { type: 'integer', minimum: 0 }, topic: text(200), username: text(254, 1),
+      viewStatus: { type: 'boolean' }, userID: id, day1: meetDay, day2: meetDay,
+    }, ['groupName', 'name', 'topic', 'username', 'viewStatus', 'userID', 'day1', 'day2']) } },
+    async (request) => {
+      const b = request.body;
+      const leader = await requireUser(db, b.userID);
+      // members counts the member rows alone (the app adds the creator next), so the sent 0 is not stored
+      const row = await db.insertInto('study_groups').values({
+        group_name: b.groupName, leader_name: b.name, leader_email: b.username, leader_id: leader.id, private: b.viewStatus ? 1 : 0,
+        num_members: 0, major: b.topic, day1: Number(b.day1), day2: Number(b.day2), created_at: ctx.now().toISOString(),
+      }).returningAll().executeTakeFirstOrThrow();
+      return [groupOut(row)];
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/Tasks/getallmembers/:id',
+    { schema: { params: closed({ id: pathId }, ['id']) } },
+    async (request) => {
+      const group = await requireGroup(db, request.params.id);
+      return db.selectFrom('members').select(['name as Name', 'user_id as UserID', 'group_id as GroupID', 'email as Email', 'number as Number'])
+        .where('group_id', '=', group.id).orderBy('id').execute();
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/Tasks/studygroupmembers/:id',
+    { schema: { params: closed({ id: pathId }, ['id']) } },
+    async (request) => {
+      const user = await requireUser(db, request.params.id);
+      return db.selectFrom('members').select(['user_id as UserID', 'group_id as GroupID', 'email as Email'])
+        .where('user_id', '=', user.id).orderBy('id').execute();
+    },
+  );
+
+  app.post<{ Body: { name: string; userID: Id; groupID: Id; email: string; number?: string | number | null } }>(
+    '/Tasks/addMember',
+    { schema: { body: closed({ name: text(200, 1), userID: id, groupID: id, email: text(254), number: optionalPhone },
+      ['name', 'userID', 'groupID', 'email']) } },
+    async (request) => {
+      const b = request.body;
+      const user = await requireUser(db, b.userID);
+      const group = await requireGroup(db, b.groupID);
+      await db.transaction().execute(async (trx) => {
+        const added = await trx.insertInto('members').values({
+          group_id: group.id, user_id: user.id, name: b.name, email: b.email, number: phoneText(b.number, ''),
+          created_at: ctx.now().toISOString(),
+        }).onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing()).returning('id').execute();
+        // a second join of the same user is no change at all
+        if (added.length > 0) {
+          await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '+', 1) })).where('id', '=', group.id).execute();
+        }
+      });
+      return db.selectFrom('members').select(['name as Name', 'user_id as UserID', 'group_id as GroupID', 'email as Email', 'number as Number'])
+        .where('group_id', '=', group.id).where('user_id', '=', user.id).execute();
+    },
+  );
+
+  app.get<{ Params: { groupID: string; userID: string } }>(
+    '/Tasks/removemember/:groupID/:userID',
+    { schema: { params: closed({ groupID: pathId, userID: pathId }, ['groupID', 'userID']) } },
+    async (request) => {
+      const group = await requireGroup(db, request.params.groupID);
+      const user = await requireUser(db, request.params.userID);
+      return { Removed: await removeMember(db, group.id, user.id) };
+    },
+  );
+
+  app.post<{ Body: { id: Id; groupID: Id } }>(
+    '/Tasks/deletemember',
+    { schema: { body: closed({ id, groupID: id }, ['id', 'groupID']) } },
+    async (request) => {
+      const group = await requireGroup(db, request.body.groupID);
+      const user = await requireUser(db, request.body.id);
+      return { Removed: await removeMember(db, group.id, user.id) };
+    },
+  );
+
+  app.post<{ Body: { name: string; title: string; toID: Id; fromID: Id; groupID: Id; groupName: string; time: string; username: string; phone?: string | number | null } }>(
+    '/Tasks/notifications',
+    { schema: { body: closed({
+      name: text(200), title: text(500, 1), toID: id, fromID: id, groupID: id, groupName: text(200), time: dayMonthYear,
+      username: text(254), phone: optionalPhone,
+    }, ['name', 'title', 'toID', 'fromID', 'groupID', 'groupName', 'time', 'username']) } },
+    async (request) => {
+      const b = request.body;
+      const to = await requireUser(db, b.toID, 'recipient');
+      const from = await requireUser(db, b.fromID, 'sender');
+      const group = await requireGroup(db, b.groupID);
+      const row = await db.insertInto('notifications').values({
+        to_id: to.id, from_id: from.id, group_id: group.id, name: b.name, title: b.title, group_name: b.groupName, time: b.time,
+        username: b.username, phone: phoneText(b.phone, ''), status: null, handled_at: null, created_at: ctx.now().toISOString(),
+      }).returning('id').executeTakeFirstOrThrow();
+      return notificationRows(db).where('id', '=', row.id).execute();
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/Tasks/notifications/:id',
+    { schema: { params: closed({ id: pathId }, ['id']) } },
+    async (request) => {
+      const user = await requireUser(db, request.params.id);
+      // a handled notification is no longer in the inbox
+      return notificationRows(db).where('to_id', '=', user.id).where('status', 'is', null).execute();
+    },
+  );
+
+  app.post<{ Params: { handling: string } }>(
+    '/Tasks/handlenotifications/:handling',
+    { schema: {
+      params: closed({ handling: { type: 'string', maxLength: 40 } }, ['handling']),
+      body: { anyOf: [{ type: 'object', additionalProperties: false }, { type: 'null' }], description: 'the empty JSON object' },
+    } },
+    async (request) => {
+      const match = /^([A-Za-z]+):([0-9]{1,15})$/.exec(request.params.handling);
+      if (!match) throw badRequest('The path must end in an action and a notification ID joined by ":", such as Accepted:40');
+      const [, action, value] = match;
+      if (!ACTIONS.has(action)) throw badRequest(`The action must be Accepted, Rejected or Dismissed, not ${action}`);
+      const key = keyOf(value, 'notification');
+      const row = await db.selectFrom('notifications').select(['id', 'status']).where('id', '=', key).executeTakeFirst();
+      if (!row) throw notFound(`There is no notification with ID ${value}`);
+      // handling twice keeps the first answer
+      if (row.status === null) {
+        await db.updateTable('notifications').set({ status: action, handled_at: ctx.now().toISOString() })
+          .where('id', '=', key).where('status', 'is', null).execute();
+      }
+      return { ID: key, Status: row.status ?? action };
+    },
+  );
+
+  app.post<{ Body: { phone: string | number; name: string; eid: string | number; from: string; to: string; groupName: string } }>(
+    '/Tasks/notifymembers',
+    { schema: { body: closed({
+      phone: noticePhone, name: text(200, 1), eid: { anyOf: [text(20, 1), { type: 'integer', minimum: 0 }], description: 'a room number' },
+      from: text(20, 1), to: text(20, 1), groupName: text(200, 1),
+    }, ['phone', 'name', 'eid', 'from', 'to', 'groupName']) } },
+    async (request) => {
+      const b = request.body;
+      // a space id of the booking service is shown as the library's room number
+      const room = await db.selectFrom('rooms').select('room').where('eid', '=', String(b.eid)).executeTakeFirst();
+      const message = `Tavlo: ${b.name} booked library room ${room?.room ?? b.eid} for your study group ${b.groupName}, `
+        + `from ${restoreColons(b.from)} to ${restoreColons(b.to)}.`;
+      const notice = await queueNotice(db, ctx.sender, String(b.phone), message, ctx.now().toISOString());
+      return [{ ID: notice.id, Phone: notice.phone, Message: notice.message, Time: notice.createdAt }];
+    },
+  );
+
+  app.post<{ Body: { phone: string | number; name: string; content: string } }>(
+    '/Tasks/notify',
+    { schema: { body: closed({ phone: noticePhone, name: text(254), content: text(1000, 1) }, ['phone', 'name', 'content']) } },
+    async (request) => {
+      const b = request.body;
+      // the app composes the whole text (sender, group and message); it goes out as written
+      const notice = await queueNotice(db, ctx.sender, String(b.phone), b.content, ctx.now().toISOString());
+      return [{ ID: notice.id, Phone: notice.phone, Message: notice.message, Time: notice.createdAt }];
+    },
+  );
+}

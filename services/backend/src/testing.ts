@@ -1,0 +1,242 @@
+// Test switches under /__test/, present only when the service is started with test hooks:
+// reset and seed the data, read the outbox, fix the clock, and make chosen requests fail.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { advanceKeys, emptyAll, isReferenceViolation, isUniqueViolation } from './db/database.ts';
+import type { Context } from './context.ts';
+import { badRequest, conflict } from './http/errors.ts';
+import { seedCampus } from './seed.ts';
+import { dayMonthYearText } from './time.ts';
+
+export interface Fault {
+  path: string;
+  method?: 'GET' | 'POST';
+  remaining: number;
+  mode: 'status' | 'hang' | 'invalid-json' | 'json';
+  status?: number;
+  body?: unknown;
+}
+
+export class TestState {
+  faults: Fault[] = [];
+  clock: Date | undefined;
+  private hung = new Set<FastifyRequest['raw']['socket']>();
+
+  /** The fault that applies to this request, used up by one. */
+  take(method: string, url: string): Fault | undefined {
+    const path = url.split('?')[0];
+    if (path.startsWith('/__test/')) return undefined; // the switches themselves never fail
+    const fault = this.faults.find((f) => (f.method === undefined || f.method === method)
+      && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path));
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.splice(this.faults.indexOf(fault), 1);
+    return fault;
+  }
+
+  hang(request: FastifyRequest, reply: FastifyReply): void {
+    reply.hijack();
+    const socket = request.raw.socket;
+    this.hung.add(socket);
+    socket.once('close', () => this.hung.delete(socket));
+  }
+
+  /** Lets go of every request that was left hanging, so the server can close at once. */
+  releaseAll(): void {
+    for (const socket of this.hung) socket.destroy();
+    this.hung.clear();
+  }
+}
+
+export function installFaults(app: FastifyInstance, state: TestState): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return; // a preflight must pass for the failure to be seen
+    const fault = state.take(request.method, request.url);
+    if (!fault) return;
+    switch (fault.mode) {
+      case 'hang':
+        state.hang(request, reply);
+        return;
+      case 'invalid-json':
+        return reply.code(200).type('application/json').send('[{"ID": 1, "Name": "broken');
+      case 'json':
+        return reply.code(fault.status ?? 200).type('application/json').send(JSON.stringify(fault.body ?? null));
+      case 'status':
+        return reply.code(fault.status ?? 500).send({ Error: `Test fault: status ${fault.status ?? 500}` });
+    }
+  });
+}
+
+const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+const str = { type: 'string', maxLength: 2000 } as const;
+const phoneField = { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'integer', minimum: 0 }] } as const;
+const dayField = { anyOf: [{ type: 'integer', minimum: -1, maximum: 6 }, { type: 'string', pattern: '^(-1|[0-6])$' }] } as const;
+const rows = (properties: Record<string, unknown>, required: string[] = []) => ({
+  type: 'array', maxItems: 100000,
+  items: { type: 'object', additionalProperties: false, properties: { ID: idField, ...properties }, required },
+});
+
+const seedSchema = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    users: rows({ Name: str, Age: { anyOf: [str, { type: 'integer' }] }, Username: str, Password: { type: 'string', pattern: '^[0-9a-f]{64}$' }, Type: str, Phone: phoneField }, ['Username', 'Password']),
+    buildings: rows({ Campus: idField, Building: str, Address: str, Zip: str, BuildingId: str, Image: str, WeekdayHours: str, FridayHours: str,
+      SaturdayHours: str, SundayHours: str, Lat: { type: ['number', 'null'] }, Long: { type: ['number', 'null'] } }, ['Building']),
+    rooms: rows({ BuildingID: idField, Room: str, Type: str, Capacity: { type: 'integer', minimum: 0 }, eid: { type: 'string', pattern: '^[0-9]{1,15}$' } }, ['BuildingID', 'Room', 'eid']),
+    spaces: rows({ BuildingID: idField, Name: str }, ['BuildingID', 'Name']),
+    ratings: rows({ SpaceID: idField, UserID: { anyOf: [idField, { type: 'null' }] }, Email: { type: ['string', 'null'] },
+      Rating: { anyOf: [{ type: 'integer', minimum: 0, maximum: 10 }, { type: 'null' }] }, Hour: { type: 'integer', minimum: 0, maximum: 23 }, Date: str }, ['SpaceID']),
+    advertisements: rows({ Img: str, Title: str }, ['Img']),
+    studyGroups: rows({ GroupName: str, GroupLeader: str, GroupLeaderEmail: str, GroupLeaderID: idField, Private: { anyOf: [{ type: 'boolean' }, { enum: ['true', 'false'] }] },
+      Major: str, Day1: dayField, Day2: dayField }, ['GroupLeaderID']),
+    members: rows({ GroupID: idField, UserID: idField, Name: str, Email: str, Number: phoneField }, ['GroupID', 'UserID']),
+    notifications: rows({ ToID: idField, FromID: idField, GroupID: idField, Name: str, Title: str, GroupName: str, Time: str, Username: str, Phone: phoneField,
+      Status: { anyOf: [{ enum: ['Accepted', 'Rejected', 'Dismissed'] }, { type: 'null' }] } }, ['ToID', 'FromID', 'GroupID', 'Title']),
+    bookings: rows({ UserID: idField, Room: { anyOf: [str, { type: 'integer' }] }, From: str, To: str, Date: str, BookingID: { anyOf: [str, { type: 'integer' }] } }, ['UserID', 'Room', 'From', 'To']),
+  },
+} as const;
+
+type Row = Record<string, unknown> & { ID?: number };
+type SeedBody = Partial<Record<keyof typeof seedSchema.properties, Row[]>>;
+
+export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState): void {
+  const { store } = ctx;
+  const { db } = store;
+
+  app.post<{ Body: { seed?: boolean } | null }>(
+    '/__test/reset',
+    { schema: { body: { anyOf: [{ type: 'object', additionalProperties: false, properties: { seed: { type: 'boolean' } } }, { type: 'null' }] } } },
+    async (request) => {
+      state.faults = [];
+      state.clock = undefined;
+      await emptyAll(store);
+      const seed = request.body?.seed ?? true;
+      if (seed) {
+        await seedCampus(db);
+        await advanceKeys(store);
+      }
+      return { ok: true, seeded: seed };
+    },
+  );
+
+  app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, schema: { body: seedSchema } }, async (request) => {
+    const b = request.body;
+    const now = ctx.now();
+    const created = now.toISOString();
+    const out: Record<string, Row[]> = {};
+    try {
+      await db.transaction().execute(async (trx) => {
+        const user = async (userId: number) => trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+        const insert = async <T extends Row>(key: keyof SeedBody, table: Parameters<typeof trx.insertInto>[0], list: T[] | undefined,
+          toRow: (r: T) => Promise<Record<string, unknown>>) => {
+          out[key] = [];
+          for (const r of list ?? []) {
+            const values = { ...(r.ID !== undefined ? { id: r.ID } : {}), ...(await toRow(r)) };
+            // eslint-disable-next-line @typescript-eslint/no-explicit-any
+            const row = await trx.insertInto(table).values(values as any).returning('id').executeTakeFirstOrThrow();
+            out[key].push({ ...r, ID: row.id });
+          }
+        };
+        await insert('users', 'users', b.users, async (r) => ({
+          name: r.Name ?? 'Test User', age: String(r.Age ?? '20'), username: r.Username, password: r.Password,
+          type: r.Type ?? (ctx.adminEmails.has(String(r.Username)) ? 'Admin' : 'Student'),
+          phone: r.Phone === undefined ? '00' : String(r.Phone), created_at: created,
+        }));
+        await insert('buildings', 'buildings', b.buildings, async (r) => ({
+          campus: r.Campus ?? 1, name: r.Building, address: r.Address ?? '', zip: r.Zip ?? '', code: r.BuildingId ?? '', image: r.Image ?? '',
+          weekday_hours: r.WeekdayHours ?? '', friday_hours: r.FridayHours ?? '', saturday_hours: r.SaturdayHours ?? '',
+          sunday_hours: r.SundayHours ?? '', lat: r.Lat ?? null, long: r.Long ?? null,
+        }));
+        await insert('rooms', 'rooms', b.rooms, async (r) => ({
+          building_id: r.BuildingID, room: r.Room, type: r.Type ?? 'Group Study Room', capacity: r.Capacity ?? 4, eid: r.eid,
+        }));
+        await insert('spaces', 'spaces', b.spaces, async (r) => ({ building_id: r.BuildingID, name: r.Name }));
+        await insert('ratings', 'ratings', b.ratings, async (r) => {
+          const owner = typeof r.UserID === 'number' ? await user(r.UserID) : undefined;
+          return {
+            space_id: r.SpaceID, user_id: r.UserID ?? null, email: r.Email ?? owner?.username ?? null,
+            rating: r.Rating === undefined ? 5 : r.Rating, hour: r.Hour ?? now.getHours(), date: r.Date ?? dayMonthYearText(now), created_at: created,
+          };
+        });
+        await insert('advertisements', 'advertisements', b.advertisements, async (r) => ({ img: r.Img, title: r.Title ?? '' }));
+        await insert('studyGroups', 'study_groups', b.studyGroups, async (r) => {
+          const leader = await user(r.GroupLeaderID as number);
+          return {
+            group_name: r.GroupName ?? 'Study Group', leader_name: r.GroupLeader ?? leader?.name ?? '',
+            leader_email: r.GroupLeaderEmail ?? leader?.username ?? '', leader_id: r.GroupLeaderID,
+            private: r.Private === true || r.Private === 'true' ? 1 : 0, num_members: 0, major: r.Major ?? '',
+            day1: Number(r.Day1 ?? -1), day2: Number(r.Day2 ?? -1), created_at: created,
+          };
+        });
+        await insert('members', 'members', b.members, async (r) => {
+          const member = await user(r.UserID as number);
+          return {
+            group_id: r.GroupID, user_id: r.UserID, name: r.Name ?? member?.name ?? '', email: r.Email ?? member?.username ?? '',
+            number: r.Number === undefined ? (member?.phone ?? '') : String(r.Number), created_at: created,
+          };
+        });
+        await insert('notifications', 'notifications', b.notifications, async (r) => {
+          const from = await user(r.FromID as number);
+          const to = await user(r.ToID as number);
+          const group = await trx.selectFrom('study_groups').select('group_name').where('id', '=', r.GroupID as number).executeTakeFirst();
+          return {
+            to_id: r.ToID, from_id: r.FromID, group_id: r.GroupID, name: r.Name ?? to?.name ?? '', title: r.Title,
+            group_name: r.GroupName ?? group?.group_name ?? '', time: r.Time ?? dayMonthYearText(now), username: r.Username ?? from?.username ?? '',
+            phone: r.Phone === undefined ? (from?.phone ?? '') : String(r.Phone), status: r.Status ?? null,
+            handled_at: r.Status ? created : null, created_at: created,
+          };
+        });
+        await insert('bookings', 'bookings', b.bookings, async (r) => ({
+          user_id: r.UserID, room: String(r.Room), from_time: r.From, to_time: r.To, date: r.Date ?? `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`,
+          booking_id: String(r.BookingID ?? `cs_${Math.random().toString(36).slice(2, 10)}`), created_at: created,
+        }));
+        // the member count always follows the member rows
+        await trx.updateTable('study_groups').set((eb) => ({
+          num_members: eb.selectFrom('members').select((e) => e.fn.countAll<number>().as('n')).whereRef('members.group_id', '=', 'study_groups.id'),
+        })).execute();
+        await advanceKeys(store, trx);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(`A seeded row repeats a key or unique value: ${(error as Error).message}`);
+      if (isReferenceViolation(error)) throw badRequest(`A seeded row names a row that does not exist: ${(error as Error).message}`);
+      throw error;
+    }
+    return out;
+  });
+
+  app.post<{ Body: { path: string; method?: 'GET' | 'POST'; count?: number; mode: Fault['mode']; status?: number; body?: unknown } }>(
+    '/__test/faults',
+    { schema: { body: { type: 'object', additionalProperties: false, required: ['path', 'mode'], properties: {
+      path: { type: 'string', pattern: '^/', maxLength: 500 }, method: { enum: ['GET', 'POST'] }, count: { type: 'integer', minimum: 1, maximum: 100000 },
+      mode: { enum: ['status', 'hang', 'invalid-json', 'json'] }, status: { type: 'integer', minimum: 200, maximum: 599 }, body: {},
+    } } } },
+    async (request) => {
+      const { path, method, count = 1, mode, status, body } = request.body;
+      state.faults.push({ path, method, remaining: count, mode, status, body });
+      return { ok: true, faults: state.faults.length };
+    },
+  );
+
+  app.delete('/__test/faults', async () => {
+    state.faults = [];
+    return { ok: true };
+  });
+
+  app.get('/__test/outbox', async () =>
+    db.selectFrom('outbox').select(['id as ID', 'phone as Phone', 'message as Message', 'created_at as Time']).orderBy('id').execute());
+
+  app.post<{ Body: { now: string | null } }>(
+    '/__test/clock',
+    { schema: { body: { type: 'object', additionalProperties: false, required: ['now'], properties: { now: { type: ['string', 'null'], maxLength: 40 } } } } },
+    async (request) => {
+      const { now } = request.body;
+      if (now === null) {
+        state.clock = undefined;
+      } else {
+        const at = new Date(now);
+        if (Number.isNaN(at.getTime())) throw badRequest('now must be a date and time such as 2026-03-05T13:30:00');
+        state.clock = at;
+      }
+      return { now: ctx.now().toISOString() };
+    },
+  );
+}
