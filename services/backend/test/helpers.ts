@@ -1,0 +1,111 @@
+// Starts the real backend on a free port for a test file: on SQLite in memory, or on a fresh
+// PostgreSQL database of its own when TAVLO_TEST_DATABASE_URL is set.
+import { createHash, randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { startBackend, type BackendOptions } from '../src/server.ts';
+
+export const onPostgres = Boolean(process.env.TAVLO_TEST_DATABASE_URL);
+export const TOKEN = randomBytes(48).toString('base64url');
+export const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = process.env.TAVLO_TEST_DATABASE_URL as string;
+  const name = `tavlo_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Headers;
+}
+
+export interface TestBackend {
+  url: string;
+  get(path: string, headers?: Record<string, string>): Promise<Answer>;
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** a POST with a body sent as raw text */
+  postRaw(path: string, text: string, headers?: Record<string, string>): Promise<Answer>;
+  del(path: string): Promise<Answer>;
+  /** all users, through the auth header */
+  users(): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    // left as text
+  }
+  return { status: response.status, body, headers: response.headers };
+}
+
+export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
+  const database = onPostgres ? await freshDatabase() : undefined;
+  const backend = await startBackend({
+    port: 0,
+    ...(database ? { databaseUrl: database.url } : { sqlitePath: ':memory:' }),
+    authToken: TOKEN,
+    adminEmails: ['dean@orvane.edu'],
+    testHooks: true,
+    logger: false,
+    ...options,
+  });
+  const base = backend.url;
+  const json = { 'content-type': 'application/json' };
+  return {
+    url: base,
+    get: async (path, headers = {}) => answer(await fetch(base + path, { headers })),
+    post: async (path, body = {}, headers = {}) =>
+      answer(await fetch(base + path, { method: 'POST', headers: { ...json, ...headers }, body: JSON.stringify(body) })),
+    postRaw: async (path, text, headers = {}) =>
+      answer(await fetch(base + path, { method: 'POST', headers: { ...json, ...headers }, body: text })),
+    del: async (path) => answer(await fetch(base + path, { method: 'DELETE' })),
+    users: async () => answer(await fetch(`${base}/Tasks/users`, { headers: { auth: TOKEN } })),
+    async close() {
+      await backend.close();
+      await database?.drop();
+    },
+  };
+}
+
+/** Signs up a user through the app's own request; answers the new row. */
+export async function signUp(b: TestBackend, name: string, username: string, phone?: string | number) {
+  const res = await b.post('/Tasks/adduser', { name, age: '21', username, ...(phone !== undefined ? { phone } : {}), password: sha(`pw-${username}`) });
+  if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body[0] as { ID: number; Name: string; Username: string; Phone: string };
+}
+
+/** Everything the store holds that a request could change, to show that a refused request changed nothing. */
+export async function snapshot(b: TestBackend) {
+  const users = (await b.users()).body;
+  const groups = (await b.get('/Tasks/allstudygroups')).body;
+  const members = [];
+  for (const g of groups) members.push((await b.get(`/Tasks/getallmembers/${g.ID}`)).body);
+  const perUser = [];
+  for (const u of users) {
+    perUser.push((await b.get(`/Tasks/bookings/${u.ID}`)).body, (await b.get(`/Tasks/notifications/${u.ID}`)).body);
+  }
+  const spaces = [];
+  for (const building of (await b.get('/Tasks/buildings/1')).body) spaces.push((await b.get(`/Tasks/spacedata/${building.ID}`)).body);
+  const outbox = (await b.get('/__test/outbox')).body;
+  return { users, groups, members, perUser, spaces, outbox, ads: (await b.get('/Tasks/advertisements')).body };
+}
