@@ -94,6 +94,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
 
   installErrorHandling(app);
+  // bodies are JSON only; anything else gets a 415 that says so
+  app.removeContentTypeParser('text/plain');
   await app.register(cors, {
     origin: corsOrigins.length > 0 ? corsOrigins : '*',
     methods: ['GET', 'POST', 'DELETE'],

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha, signUp, snapshot, startTestBackend, type TestBackend } from './helpers.ts';
+
+let b: TestBackend;
+let before: Awaited<ReturnType<typeof snapshot>>;
+let ada: Awaited<ReturnType<typeof signUp>>;
+let groupId: number;
+
+beforeAll(async () => {
+  b = await startTestBackend();
+  ada = await signUp(b, 'Ada', 'ada@orvane.edu', '2075550101');
+  const bob = await signUp(b, 'Bob', 'bob@orvane.edu');
+  groupId = (await b.post('/Tasks/addStudyGroup', { groupName: 'G', name: 'Ada', members: 0, topic: 't', username: ada.Username, viewStatus: false, userID: ada.ID, day1: '1', day2: -1 })).body[0].ID;
+  await b.post('/Tasks/addMember', { name: 'Ada', userID: ada.ID, groupID: groupId, email: ada.Username, number: ada.Phone });
+  await b.post('/Tasks/notifications', { name: 'Bob', title: 'You have been invited to G', toID: bob.ID, fromID: ada.ID, groupID: groupId, groupName: 'G', time: '1-0-2026', username: ada.Username, phone: ada.Phone });
+  await b.post('/Tasks/bookings', { userID: ada.ID, room: '7428', from: '9:00', to: '10:00', date: '3/5/2026', bookingID: 'cs_1' });
+  before = await snapshot(b);
+});
+afterAll(async () => { await b?.close(); });
+
+const user = () => ({ name: 'Eve', age: '20', username: 'eve@orvane.edu', password: sha('e') });
+const group = () => ({ groupName: 'H', name: 'Ada', members: 0, topic: 't', username: 'ada@orvane.edu', viewStatus: true, userID: ada.ID, day1: '1', day2: '2' });
+const SQL = "1'; DROP TABLE users; --";
+
+type Case = [string, () => Promise<{ status: number; body: { Error?: unknown } }>, number, RegExp];
+const cases: Case[] = [
+  ['malformed JSON', () => b.postRaw('/Tasks/adduser', '{"name": "Eve",'), 400, /not valid JSON/],
+  ['a JSON list instead of an object', () => b.postRaw('/Tasks/adduser', '[1,2]'), 400, /must be object/],
+  ['an empty body', () => b.postRaw('/Tasks/addMember', ''), 400, /empty/],
+  ['a body that is not JSON', () => b.postRaw('/Tasks/adduser', 'name=Eve', { 'content-type': 'text/plain' }), 415, /application\/json/],
+  ['a member too many', () => b.post('/Tasks/adduser', { ...user(), admin: true }), 400, /unknown member "admin"/],
+  ['a missing member', () => b.post('/Tasks/adduser', { name: 'Eve', age: '20', password: sha('e') }), 400, /lacks the member "username"/],
+  ['a name of the wrong type', () => b.post('/Tasks/adduser', { ...user(), name: 5 }), 400, /"name" must be string/],
+  ['an ID with letters', () => b.post('/Tasks/addMember', { name: 'Eve', userID: '5a', groupID: groupId, email: 'e@x' }), 400, /"userID" must be an identifier/],
+  ['an ID that is a fraction', () => b.post('/Tasks/deletemember', { id: 1.5, groupID: groupId }), 400, /"id" must be an identifier/],
+  ['an ID given as true', () => b.post('/Tasks/deletebooking', { id: true }), 400, /"id" must be an identifier/],
+  ['a private flag given as text', () => b.post('/Tasks/addStudyGroup', { ...group(), viewStatus: 'true' }), 400, /"viewStatus" must be boolean/],
+  ['a meet day of 7', () => b.post('/Tasks/addStudyGroup', { ...group(), day1: '7' }), 400, /"day1" must be a meet day/],
+  ['an unknown group leader', () => b.post('/Tasks/addStudyGroup', { ...group(), userID: 4040 }), 404, /no user with ID 4040/],
+  ['a member for an unknown group', () => b.post('/Tasks/addMember', { name: 'Ada', userID: ada.ID, groupID: 999, email: 'a@x' }), 404, /no study group with ID 999/],
+  ['an identifier beyond any key', () => b.post('/Tasks/addMember', { name: 'Ada', userID: ada.ID, groupID: '99999999999', email: 'a@x' }), 404, /no study group/],
+  ['a notice for an unknown recipient', () => b.post('/Tasks/notifications', { name: 'x', title: 't', toID: 999, fromID: ada.ID, groupID: groupId, groupName: 'G', time: '1-0-2026', username: 'u' }), 404, /no recipient/],
+  ['a rating of 11', () => b.post('/Tasks/spacedata', { userID: ada.ID, spaceID: 1, email: 'a@x', rating: 11, hour: 9, date: '1-0-2026' }), 400, /"rating" must be a whole number from 0 to 10/],
+  ['a rating hour of 24', () => b.post('/Tasks/spacedata', { userID: ada.ID, spaceID: 1, email: 'a@x', rating: 4, hour: 24, date: '1-0-2026' }), 400, /"hour" must be <= 23/],
+  ['a rating with a month counted from 1', () => b.post('/Tasks/spacedata', { userID: ada.ID, spaceID: 1, email: 'a@x', rating: 4, hour: 9, date: '1-12-2026' }), 400, /"date" must be a date/],
+  ['a rating of an unknown space', () => b.post('/Tasks/spacedata', { userID: ada.ID, spaceID: 999, email: 'a@x', rating: 4, hour: 9, date: '1-0-2026' }), 404, /no space/],
+  ['SQL in a path ID', () => b.get(`/Tasks/getallmembers/${encodeURIComponent(SQL)}`), 400, /must be an identifier/],
+  ['SQL in the second path ID', () => b.get(`/Tasks/removemember/${groupId}/${encodeURIComponent(SQL)}`), 400, /must be an identifier/],
+  ['SQL in the notification handling', () => b.post(`/Tasks/handlenotifications/${encodeURIComponent(`Accepted:${SQL}`)}`, {}), 400, /action and a notification ID/],
+  ['a path ID with a minus sign', () => b.get('/Tasks/deleteUserAccount/-1'), 400, /must be an identifier/],
+  ['an unknown path ID', () => b.get('/Tasks/deleteStudyGroup/31337'), 404, /no study group with ID 31337/],
+  ['a body over 1 MB', () => b.post('/Tasks/updateannouncements', { announcement: 'x'.repeat(1024 * 1024 + 10), date: '1-0-2026' }), 413, /larger than 1 MB/],
+  ['an unknown route', () => b.get('/Tasks/nothing'), 404, /There is no GET \/Tasks\/nothing/],
+  ['a known path with the wrong method', () => b.post('/Tasks/allstudygroups', {}), 404, /There is no POST/],
+  ['a body on the handled-notification call', () => b.post('/Tasks/handlenotifications/Accepted:1', { extra: 1 }), 400, /unknown member|must be/],
+  ['a duplicate username', () => b.post('/Tasks/adduser', { ...user(), username: 'ada@orvane.edu' }), 409, /already an account/],
+];
+
+describe('bad input', () => {
+  it.each(cases)('%s gets a clear 4xx and changes nothing', async (_, send, status, message) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(Object.keys(res.body)).toEqual(['Error']);
+    expect(String(res.body.Error)).toMatch(message);
+    expect(await snapshot(b)).toEqual(before);
+  });
+
+  it('stores quotes, semicolons and SQL words in values as plain data', async () => {
+    const name = `Robert'); DROP TABLE study_groups;-- "x" \\ %`;
+    const res = await b.post('/Tasks/addStudyGroup', { ...group(), groupName: name, topic: 'SELECT * FROM users' });
+    expect(res.status).toBe(200);
+    const listed = (await b.get(`/Tasks/studygroups/${res.body[0].ID}`)).body[0];
+    expect(listed).toMatchObject({ GroupName: name, Major: 'SELECT * FROM users' });
+    expect((await b.users()).body).toHaveLength(2);
+    await b.get(`/Tasks/deleteStudyGroup/${res.body[0].ID}`);
+    expect(await snapshot(b)).toEqual(before);
+  });
+});
