@@ -1,0 +1,51 @@
+// The bookings a user made through the app, as the backend keeps them. The booking client
+// records a reservation here, so this file must import nothing of the booking client.
+import { roomNumberOf } from './room-numbers';
+import { rowsOf, runOperation, sendBackend, tasksPath } from './transport';
+import { twelveHourText } from './times';
+
+/**
+ * One booking row of the backend, held whole. After getBookings, `Room` is the room number and
+ * `From`/`To` are 12-hour texts; `ID` deletes the row, `BookingID` names it at the booking service.
+ */
+export interface BookingRecord {
+  ID: number | string;
+  Room?: string | number;
+  From?: string;
+  To?: string;
+  /** month/day/year without leading zeros, such as 3/5/2018 */
+  Date?: string;
+  BookingID?: string | number;
+  [field: string]: unknown;
+}
+
+/** Appends the user's bookings with room numbers and 12-hour times. Shows nothing on failure. */
+export async function getBookings(id: number | string, bookings: BookingRecord[]): Promise<boolean> {
+  return runOperation(undefined, 'silent', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('bookings', id), read: true }));
+    for (const row of rows) {
+      const booking = row as BookingRecord;
+      booking.Room = roomNumberOf(booking.Room);
+      booking.From = twelveHourText(booking.From);
+      booking.To = twelveHourText(booking.To);
+      bookings.push(booking);
+    }
+  });
+}
+
+/**
+ * Records a booking that the booking service has just accepted. `room` is the space id, `from`
+ * and `to` 24-hour texts, `date` month/day/year. Shows nothing, whatever happens.
+ */
+export async function addBooking(
+  userID: number | string,
+  room: string | number,
+  from: string,
+  to: string,
+  date: string,
+  bookingID: string | number | undefined,
+): Promise<boolean> {
+  return runOperation(undefined, 'silent', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('bookings'), body: { userID, room, from, to, date, bookingID } });
+  });
+}

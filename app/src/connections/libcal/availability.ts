@@ -1,0 +1,162 @@
+// Today's availability of the library's rooms, computed from the booking service's list of
+// today's bookings. Works in place on the board that the screens keep showing.
+
+/** A booking of one room today, as local times of day "HH:MM". */
+export interface DayBooking {
+  start: string;
+  end: string;
+}
+
+/** One half-hour slot. It is free exactly while `am` is not "BOOKED". */
+export interface Opening {
+  /** the start, "HH:MM" 24-hour */
+  value: string;
+  /** the start as shown ("9:00 am"), or "BOOKED" */
+  am: string;
+  /** the end as shown */
+  end: string;
+}
+
+/** One bookable room. getRooms sets the first six members; `populate` the rest. */
+export interface Room {
+  building: unknown;
+  name: string;
+  type: string;
+  capacity: string;
+  /** the booking service's space id */
+  eid: number | string;
+  /** "", then "Available" or "Booked" */
+  status: string;
+  bookings?: DayBooking[];
+  openings?: Opening[];
+  header?: string;
+}
+
+/** A screen's rooms, in the backend's order, with the rooms free at this minute. */
+export interface RoomBoard extends Array<Room> {
+  /** entries of this very board, not copies */
+  openNow?: Room[];
+  numOpen?: number;
+}
+
+/** One booking as the booking service lists it. */
+export interface ServiceBooking {
+  bookId: unknown;
+  eid: number | string;
+  fromDate: string;
+  toDate: string;
+  status: string;
+}
+
+export const bookedMark = 'BOOKED';
+
+/** The day's 31 slots: start, start as shown, end as shown. */
+const slotTable: readonly (readonly [string, string, string])[] = (() => {
+  const shown = (minutes: number) => {
+    const hour = Math.floor(minutes / 60);
+    const clock = hour > 12 ? hour - 12 : hour;
+    return `${clock}:${String(minutes % 60).padStart(2, '0')} ${hour >= 12 ? 'pm' : 'am'}`;
+  };
+  const rows: [string, string, string][] = [];
+  for (let start = 8 * 60; start <= 23 * 60; start += 30) {
+    const value = `${String(Math.floor(start / 60)).padStart(2, '0')}:${String(start % 60).padStart(2, '0')}`;
+    rows.push([value, shown(start), shown(start + 30)]);
+  }
+  return rows;
+})();
+
+export function newRoomBoard(): RoomBoard {
+  return [];
+}
+
+/** A fresh list of the day's 31 slots. */
+export function dayOpenings(): Opening[] {
+  return slotTable.map(([value, am, end]) => ({ value, am, end }));
+}
+
+const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+
+/** A booking's end in minutes: "00:00" is the midnight that ends the day, not the one that starts it. */
+const endMinutes = (hhmm: string) => (hhmm === '00:00' ? 24 * 60 : minutesOf(hhmm));
+
+const timeOfDay = /^\d{2}:\d{2}$/;
+
+/** Characters 11 to 15 of a service date-time, when they are a time of day. */
+function timeIn(dateTime: unknown): string | undefined {
+  if (typeof dateTime !== 'string') return undefined;
+  const time = dateTime.slice(11, 16);
+  return timeOfDay.test(time) ? time : undefined;
+}
+
+/** Space ids arrive as numbers or texts: 7428 and "7428" are the same room. */
+function sameEid(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
+  const n = typeof a === 'number' ? a : b;
+  const t = typeof a === 'number' ? b : a;
+  return typeof n === 'number' && typeof t === 'string' && t.trim() !== '' && Number(t) === n;
+}
+
+/** Two listings of one booking (the caller's list is appended to, never emptied). */
+function sameBooking(a: ServiceBooking, b: ServiceBooking): boolean {
+  return a.bookId !== undefined && a.bookId !== null && String(a.bookId) === String(b.bookId);
+}
+
+/**
+ * Sets every room's bookings, slots, status and header and the board's `openNow` and `numOpen`
+ * from today's service bookings. Reads the clock once; outside 08:00–23:00 only the headers and
+ * `openNow` change.
+ */
+export function populate(bookings: readonly ServiceBooking[], board: RoomBoard): void {
+  const clock = new Date();
+  const now = clock.getHours() * 60 + clock.getMinutes();
+  if (now < 8 * 60 || now > 23 * 60) {
+    board.openNow = [];
+    for (const room of board) room.header = 'No Openings Today';
+    return;
+  }
+
+  for (const room of board) {
+    room.bookings = [];
+    room.openings = dayOpenings();
+    room.status = 'Available';
+    room.header = 'Openings Today';
+  }
+
+  for (const room of board) {
+    const taken: ServiceBooking[] = [];
+    for (const booking of bookings) {
+      if (!booking || booking.status !== 'Confirmed' || !sameEid(booking.eid, room.eid)) continue;
+      const start = timeIn(booking.fromDate);
+      const end = timeIn(booking.toDate);
+      // a booking without readable times cannot be placed on the day
+      if (start === undefined || end === undefined) continue;
+      if (taken.some((seen) => sameBooking(seen, booking))) continue;
+      taken.push(booking);
+      room.bookings!.push({ start, end });
+    }
+    // stable, so bookings with one start keep the service's order
+    room.bookings!.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  }
+
+  const openNow: Room[] = [];
+  for (const room of board) {
+    const bookedNow = room.bookings!.some((b) => minutesOf(b.start) <= now && now < endMinutes(b.end));
+    if (bookedNow) room.status = 'Booked';
+    else openNow.push(room);
+  }
+  board.openNow = openNow;
+  board.numOpen = openNow.length;
+
+  for (const room of board) {
+    const spans = room.bookings!.map((b) => [minutesOf(b.start), endMinutes(b.end)] as const);
+    for (const slot of room.openings!) {
+      const slotStart = minutesOf(slot.value);
+      const slotEnd = slotStart + 30;
+      // a slot is gone when any booking overlaps it, or once it has begun
+      const overlapped = spans.some(([start, end]) => slotStart < end && start < slotEnd);
+      if (overlapped || slotStart <= now) slot.am = bookedMark;
+    }
+    if (room.openings!.every((slot) => slot.am === bookedMark)) room.header = 'No Openings Today';
+  }
+}

@@ -1,0 +1,370 @@
+// The client of the library's booking service. Every use asks for a new access token and then
+// makes exactly one follow-up request: today's bookings, a reservation, or a cancellation.
+// Of our own code it imports only the booking-record operations (which import nothing of this
+// module), so the backend client and this one call each other without a file-level circle.
+import { addBooking, type BookingRecord } from '../azure/bookings';
+import { appAlerts, showAlert, type AlertFacility } from '../../platform/alerts';
+import { settings } from '../../platform/settings';
+import type { CurrentUser } from '../azure/records';
+import { populate, type RoomBoard, type ServiceBooking } from './availability';
+
+/** A screen that can be closed: Ionic's ModalController, or a screen's own closer. */
+export interface ScreenCloser {
+  dismiss(): Promise<unknown>;
+}
+
+/** The screen to close when an alert is dismissed, or the empty text for none. */
+export type ScreenToClose = ScreenCloser | '';
+
+export const cancelFailureTitle = 'There was a problem canceling this booking.';
+export const cancelFailureMessage = ' Please try again.';
+
+/**
+ * The booking client's alert: a title, a message and one button "Dismiss", which closes the
+ * alert and, unless `viewCtrl` is the empty text, the screen `viewCtrl` too. A screen that is
+ * already closed is left alone.
+ */
+export async function presentConfirm(
+  alertCtrl: AlertFacility | undefined,
+  title: string,
+  message: string,
+  viewCtrl: ScreenToClose,
+): Promise<void> {
+  await showAlert(alertCtrl ?? appAlerts(), {
+    header: title,
+    message,
+    buttons: [
+      {
+        text: 'Dismiss',
+        handler: () => {
+          if (viewCtrl !== '') viewCtrl.dismiss().catch(() => undefined);
+        },
+      },
+    ],
+  });
+}
+
+/** A request to the booking service that did not succeed, described for the user. */
+export class BookingServiceFailure extends Error {
+  constructor(message: string, readonly status?: number) {
+    super(message);
+    this.name = 'BookingServiceFailure';
+  }
+}
+
+/**
+ * Keeps secrets out of what the user is shown: the access token and the client secret are
+ * blanked wherever an answer echoes them, and the text is kept short.
+ */
+function shown(text: string, secrets: readonly string[]): string {
+  let out = text.replace(/\s+/g, ' ').trim();
+  for (const secret of secrets) if (secret) out = out.split(secret).join('…');
+  return out.length > 200 ? out.slice(0, 199) + '…' : out;
+}
+
+/** What a refusal says in its own words: a plain text, or a JSON `error`/`message` member. */
+function reasonOf(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object') {
+      const record = parsed as Record<string, unknown>;
+      for (const key of ['error_description', 'message', 'error']) {
+        if (typeof record[key] === 'string') return record[key] as string;
+      }
+      return '';
+    }
+    return typeof parsed === 'string' ? parsed : '';
+  } catch {
+    return text;
+  }
+}
+
+interface ServiceRequest {
+  method: 'GET' | 'POST';
+  /** path and query, values already encoded */
+  path: string;
+  headers?: Record<string, string>;
+  body?: object;
+  /** what the user may be told never includes these */
+  secrets?: readonly string[];
+}
+
+/** One request, once; resolves to the answer's text, rejects with BookingServiceFailure. */
+async function sendService(request: ServiceRequest): Promise<string> {
+  const secrets = request.secrets ?? [];
+  let response: Response;
+  try {
+    response = await fetch(settings.bookingServiceBaseUrl + request.path, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    });
+  } catch {
+    throw new BookingServiceFailure('The booking service could not be reached.');
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new BookingServiceFailure('The booking service broke off its answer.', response.status);
+  }
+  if (response.status < 200 || response.status > 299) {
+    const reason = shown(reasonOf(text), secrets);
+    const statusText = response.statusText ? ` ${response.statusText}` : '';
+    throw new BookingServiceFailure(
+      `The booking service answered ${response.status}${statusText}${reason ? `: ${reason}` : '.'}`,
+      response.status,
+    );
+  }
+  return text;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BookingServiceFailure('The booking service sent an answer that could not be read.');
+  }
+}
+
+/** Asks for a new access token by the client-credentials grant; undefined when none came. */
+async function requestToken(): Promise<string | undefined> {
+  try {
+    const text = await sendService({
+      method: 'POST',
+      path: '/1.1/oauth/token',
+      body: {
+        grant_type: 'client_credentials',
+        client_id: settings.bookingClientId,
+        client_secret: settings.bookingClientSecret,
+      },
+    });
+    const answer = parsed(text) as { access_token?: unknown } | null;
+    const token = answer?.access_token;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const bearer = (accessToken: string) => `Bearer ${accessToken}`;
+
+/**
+ * Today's bookings: appends one `ServiceBooking` per listed booking to `bookings` (never emptied
+ * first), then recomputes `rooms` from the whole list. Shows nothing; resolves to whether it all
+ * worked. Entries appended before a failure stay.
+ */
+async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], rooms: RoomBoard): Promise<boolean> {
+  try {
+    const text = await sendService({
+      method: 'GET',
+      path: '/1.1/space/bookings?limit=100',
+      headers: { Authorization: bearer(accessToken), 'Content-Type': 'text/json' },
+      secrets: [accessToken],
+    });
+    const answer = parsed(text);
+    if (!Array.isArray(answer)) throw new BookingServiceFailure('The list of bookings is not a list.');
+    for (const element of answer as Record<string, unknown>[]) {
+      const { bookId, eid, fromDate, toDate, status } = element;
+      bookings.push({ bookId, eid, fromDate, toDate, status } as ServiceBooking);
+    }
+    populate(bookings, rooms);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Year-month-day and "T" without leading zeros, as the reservation writes it: 2018-3-5T. */
+function reservationDate(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}T`;
+}
+
+/** The phone's UTC offset at that time of that day, as ±HH:MM (-05:00 in a New York winter). */
+function utcOffsetText(day: Date, time: string): string {
+  const [hours, minutes] = time.split(':').map(Number);
+  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours || 0, minutes || 0);
+  const offset = -at.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Reserves room `eid` today from `from` to `to` (24-hour texts such as "9:00") for `user`. On
+ * success shows "Booking Submitted!" and records the booking at the backend; on failure shows
+ * "Something went wrong!" with what went wrong. Either alert closes `viewCtrl` on "Dismiss".
+ * Resolves to whether the service accepted the reservation.
+ */
+async function reserve(
+  accessToken: string,
+  firstName: string,
+  lastName: string | undefined,
+  eid: string | number,
+  from: string,
+  to: string,
+  user: CurrentUser,
+  alertCtrl: AlertFacility | undefined,
+  viewCtrl: ScreenToClose,
+): Promise<boolean> {
+  let bookingId: unknown;
+  let backendDate: string;
+  try {
+    const today = new Date();
+    const dateText = reservationDate(today);
+    backendDate = `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
+    const body = {
+      start: dateText + from + utcOffsetText(today, from),
+      fname: firstName,
+      lname: lastName ?? undefined,
+      email: user.Username,
+      bookings: [{ id: eid, to: dateText + to + utcOffsetText(today, to) }],
+    };
+    const text = await sendService({
+      method: 'POST',
+      path: '/1.1/space/reserve',
+      headers: { Authorization: bearer(accessToken), 'Content-Type': 'application/json' },
+      body,
+      secrets: [accessToken, settings.bookingClientSecret, JSON.stringify(body)],
+    });
+    bookingId = (parsed(text) as { booking_id?: unknown } | null)?.booking_id;
+  } catch (failure) {
+    const description = failure instanceof BookingServiceFailure ? failure.message : 'The booking could not be sent.';
+    await presentConfirm(alertCtrl, 'Something went wrong!', description, viewCtrl).catch(() => undefined);
+    return false;
+  }
+  const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.', viewCtrl)
+    .catch(() => undefined);
+  await addBooking(user.ID, eid, from, to, backendDate, bookingId as string | number | undefined);
+  await alertShown;
+  return true;
+}
+
+/** Whether a 2xx answer to a cancellation confirms it: no result for this booking says `cancelled: false`. */
+function confirmsCancellation(text: string, bookingId: unknown): boolean {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return true;
+  }
+  const results = Array.isArray(answer) ? answer : [answer];
+  return !results.some((result) => {
+    if (!result || typeof result !== 'object') return false;
+    const r = result as Record<string, unknown>;
+    return r['cancelled'] === false && (r['booking_id'] === undefined || String(r['booking_id']) === String(bookingId));
+  });
+}
+
+/**
+ * Cancels `booking` at the service: "Booking canceled!" when the service confirms it, else
+ * "There was a problem canceling this booking.". Both alerts close only themselves. Resolves to
+ * whether the service confirmed the cancellation.
+ */
+async function cancel(accessToken: string, booking: BookingRecord, alertCtrl: AlertFacility | undefined): Promise<boolean> {
+  let confirmed = false;
+  try {
+    const id = booking.BookingID;
+    if (id === undefined || id === null || String(id) === '') throw new BookingServiceFailure('The booking has no id.');
+    const text = await sendService({
+      method: 'POST',
+      // one path segment, whatever the id holds
+      path: '/1.1/space/cancel/' + encodeURIComponent(String(id)),
+      headers: { Authorization: bearer(accessToken), 'Content-Type': 'application/json' },
+      secrets: [accessToken],
+    });
+    confirmed = confirmsCancellation(text, id);
+  } catch {
+    confirmed = false;
+  }
+  const [title, message] = confirmed ? ['Booking canceled!', ''] : [cancelFailureTitle, cancelFailureMessage];
+  await presentConfirm(alertCtrl, title, message, '').catch(() => undefined);
+  return confirmed;
+}
+
+/** What "bookings" needs: the caller's booking list (appended to) and its board. */
+export interface BookingsFollowUp {
+  bookings: ServiceBooking[];
+  rooms: RoomBoard;
+  alertCtrl?: AlertFacility;
+  viewCtrl?: ScreenToClose;
+}
+
+/** What "reserve" needs. `lastName` is absent for a one-word name. */
+export interface ReserveFollowUp {
+  alertCtrl?: AlertFacility;
+  /** the screen to close when the reservation's alert is dismissed, or the empty text */
+  viewCtrl: ScreenToClose;
+  firstName: string;
+  lastName?: string;
+  /** the booking service's space id of the room */
+  eid: string | number;
+  /** 24-hour texts such as "9:00" and "13:30" */
+  from: string;
+  to: string;
+  user: CurrentUser;
+}
+
+/** What "cancel" needs: the booking to cancel. */
+export interface CancelFollowUp {
+  alertCtrl?: AlertFacility;
+  booking: BookingRecord;
+}
+
+/**
+ * How a `getToken` call went. `getToken` itself completes once the token request has ended:
+ * `token` says whether a token came. The follow-up is then under way and not waited for;
+ * `followUp` resolves to its outcome when it ends (true: today's bookings were read and the board
+ * recomputed / the service accepted the reservation / the service confirmed the cancellation).
+ * Without a token it resolves to false at once; for an endpoint that names no follow-up it
+ * resolves to `token`. Neither promise ever rejects.
+ */
+export interface TokenOutcome {
+  token: boolean;
+  followUp: Promise<boolean>;
+}
+
+/**
+ * The booking client's one entry point: asks for an access token, then starts the follow-up that
+ * `endpoint` names exactly ("bookings", "reserve" or "cancel"); any other word only asks for a
+ * token. Shows nothing when the token request fails.
+ */
+export function getToken(endpoint: 'bookings', args: BookingsFollowUp): Promise<TokenOutcome>;
+export function getToken(endpoint: 'reserve', args: ReserveFollowUp): Promise<TokenOutcome>;
+export function getToken(endpoint: 'cancel', args: CancelFollowUp): Promise<TokenOutcome>;
+export function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome>;
+export async function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome> {
+  const token = await requestToken();
+  if (token === undefined) return { token: false, followUp: Promise.resolve(false) };
+  let followUp: Promise<boolean>;
+  switch (endpoint) {
+    case 'bookings': {
+      const a = args as BookingsFollowUp;
+      followUp = getRoomStatus(token, a.bookings, a.rooms);
+      break;
+    }
+    case 'reserve': {
+      const a = args as ReserveFollowUp;
+      followUp = reserve(token, a.firstName, a.lastName, a.eid, a.from, a.to, a.user, a.alertCtrl, a.viewCtrl);
+      break;
+    }
+    case 'cancel': {
+      const a = args as CancelFollowUp;
+      followUp = cancel(token, a.booking, a.alertCtrl);
+      break;
+    }
+    default:
+      followUp = Promise.resolve(true);
+  }
+  // never rejects, so a caller that does not wait for it leaves nothing unhandled
+  return { token: true, followUp: followUp.catch(() => false) };
+}
+
+/**
+ * A user's name as the reservation sends it: split at every blank, the first piece the first
+ * name, the second the last name (absent for a one-word name); later pieces are dropped.
+ */
+export function nameParts(name: string): { firstName: string; lastName?: string } {
+  const pieces = name.split(' ');
+  return pieces.length > 1 ? { firstName: pieces[0], lastName: pieces[1] } : { firstName: pieces[0] };
+}
