@@ -9,6 +9,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
+    console.log(`Tavlo backend stopping (${signal})`);
     backend.close().then(() => process.exit(0), (error: unknown) => {
       console.error('the backend did not shut down cleanly', error);
       process.exit(1);

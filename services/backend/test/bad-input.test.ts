@@ -53,6 +53,7 @@ const cases: Case[] = [
   ['an unknown route', () => b.get('/Tasks/nothing'), 404, /There is no GET \/Tasks\/nothing/],
   ['a known path with the wrong method', () => b.post('/Tasks/allstudygroups', {}), 404, /There is no POST/],
   ['a body on the handled-notification call', () => b.post('/Tasks/handlenotifications/Accepted:1', { extra: 1 }), 400, /unknown member|must be/],
+  ['a NUL character in a text', () => b.post('/Tasks/adduser', { ...user(), name: 'Eve\u0000' }), 400, /NUL character/],
   ['a duplicate username', () => b.post('/Tasks/adduser', { ...user(), username: 'ada@orvane.edu' }), 409, /already an account/],
 ];
 

@@ -1,5 +1,6 @@
 // One error format for everything the service refuses: {"Error": "..."} with a 4xx that says what is wrong.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isReferenceViolation, isUniqueViolation } from '../db/database.ts';
 
 export class ApiError extends Error {
   constructor(readonly status: number, message: string) {
@@ -45,7 +46,19 @@ export function describeValidation(errors: AjvError[], context: string): string 
   }
 }
 
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  return false;
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
+  // PostgreSQL cannot store the NUL character in a text; refuse it on every database alike
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body)) throw new ApiError(400, 'Texts must not contain the NUL character (\\u0000)');
+  });
+
   app.setSchemaErrorFormatter((errors, context) => {
     const sentence = describeValidation(errors as unknown as AjvError[], context === 'body' ? 'the body' : context);
     return new Error(sentence.charAt(0).toUpperCase() + sentence.slice(1));
@@ -65,6 +78,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send({ Error: 'Send the body as application/json' });
     }
+    // a row that another request changed at the same moment: the client may simply try again
+    if (isUniqueViolation(error)) return reply.code(409).send({ Error: 'That value is already taken' });
+    if (isReferenceViolation(error)) return reply.code(409).send({ Error: 'A row this request names was removed meanwhile' });
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ Error: error.message });
