@@ -76,6 +76,14 @@ describe('study groups', () => {
     expect((await b.get(`/Tasks/studygroupmembers/${bob.ID}`)).body).toEqual([{ UserID: bob.ID, GroupID: group.ID, Email: 'bob@orvane.edu' }]);
   });
 
+  it('fills a member row left without name, e-mail or phone from the account', async () => {
+    const group = (await create()).body[0];
+    expect((await b.post('/Tasks/addMember', { userID: ada.ID, groupID: group.ID })).status).toBe(200);
+    expect((await b.get(`/Tasks/getallmembers/${group.ID}`)).body).toEqual([
+      { Name: 'Ada Lovelace', UserID: ada.ID, GroupID: group.ID, Email: 'ada@orvane.edu', Number: '2075550101' },
+    ]);
+  });
+
   it('removemember takes the group first, then the user', async () => {
     const group = (await create()).body[0];
     await join(bob, group.ID);

@@ -121,17 +121,19 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { name: string; userID: Id; groupID: Id; email: string; number?: string | number | null } }>(
+  // name, e-mail and phone are copies the app sends along; when one is left out, the account's own is used
+  app.post<{ Body: { name?: string; userID: Id; groupID: Id; email?: string; number?: string | number | null } }>(
     '/Tasks/addMember',
     { schema: { body: closed({ name: text(200, 1), userID: id, groupID: id, email: text(254), number: optionalPhone },
-      ['name', 'userID', 'groupID', 'email']) } },
+      ['userID', 'groupID']) } },
     async (request) => {
       const b = request.body;
       const user = await requireUser(db, b.userID);
       const group = await requireGroup(db, b.groupID);
       await db.transaction().execute(async (trx) => {
         const added = await trx.insertInto('members').values({
-          group_id: group.id, user_id: user.id, name: b.name, email: b.email, number: phoneText(b.number, ''),
+          group_id: group.id, user_id: user.id, name: b.name ?? user.name, email: b.email ?? user.username,
+          number: phoneText(b.number, user.phone),
           created_at: ctx.now().toISOString(),
         }).onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing()).returning('id').execute();
         // a second join of the same user is no change at all
@@ -164,20 +166,20 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { name: string; title: string; toID: Id; fromID: Id; groupID: Id; groupName: string; time: string; username: string; phone?: string | number | null } }>(
+  app.post<{ Body: { name?: string; title: string; toID: Id; fromID: Id; groupID: Id; groupName?: string; time: string; username?: string; phone?: string | number | null } }>(
     '/Tasks/notifications',
     { schema: { body: closed({
       name: text(200), title: text(500, 1), toID: id, fromID: id, groupID: id, groupName: text(200), time: dayMonthYear,
       username: text(254), phone: optionalPhone,
-    }, ['name', 'title', 'toID', 'fromID', 'groupID', 'groupName', 'time', 'username']) } },
+    }, ['title', 'toID', 'fromID', 'groupID', 'time']) } },
     async (request) => {
       const b = request.body;
       const to = await requireUser(db, b.toID, 'recipient');
       const from = await requireUser(db, b.fromID, 'sender');
       const group = await requireGroup(db, b.groupID);
       const row = await db.insertInto('notifications').values({
-        to_id: to.id, from_id: from.id, group_id: group.id, name: b.name, title: b.title, group_name: b.groupName, time: b.time,
-        username: b.username, phone: phoneText(b.phone, ''), status: null, handled_at: null, created_at: ctx.now().toISOString(),
+        to_id: to.id, from_id: from.id, group_id: group.id, name: b.name ?? to.name, title: b.title, group_name: b.groupName ?? group.group_name,
+        time: b.time, username: b.username ?? from.username, phone: phoneText(b.phone, from.phone), status: null, handled_at: null, created_at: ctx.now().toISOString(),
       }).returning('id').executeTakeFirstOrThrow();
       return notificationRows(db).where('id', '=', row.id).execute();
     },
