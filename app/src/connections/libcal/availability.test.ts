@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { populate, type Room, type RoomBoard, type ServiceBooking } from './availability';
+
+const DAY = '2027-01-12';
+
+function at(hhmm: string): void {
+  vi.setSystemTime(new Date(`${DAY}T${hhmm}:00`));
+}
+
+function room(eid: number | string, name = String(eid)): Room {
+  return { building: 'Maplewick Library', name, type: 'Group Study Room', capacity: 'Capacity: 6', eid, status: '' };
+}
+
+function board(...rooms: Room[]): RoomBoard {
+  const b: RoomBoard = [];
+  b.push(...rooms);
+  return b;
+}
+
+function booking(eid: number | string, from: string, to: string, status = 'Confirmed', bookId: unknown = `cs_${eid}_${from}`): ServiceBooking {
+  return { bookId, eid, fromDate: `${DAY}T${from}:00-05:00`, toDate: `${DAY}T${to}:00-05:00`, status };
+}
+
+const marked = (r: Room) => (r.openings ?? []).filter((o) => o.am === 'BOOKED').map((o) => o.value);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the slot table', () => {
+  it('gives every room 31 half-hour slots from 8:00 am to 11:30 pm', () => {
+    at('08:00');
+    const b = board(room(7428));
+    populate([], b);
+    const openings = b[0].openings!;
+    expect(openings).toHaveLength(31);
+    expect(openings[0]).toEqual({ value: '08:00', am: 'BOOKED', end: '8:30 am' });
+    expect(openings[1]).toEqual({ value: '08:30', am: '8:30 am', end: '9:00 am' });
+    expect(openings[7]).toEqual({ value: '11:30', am: '11:30 am', end: '12:00 pm' });
+    expect(openings[8]).toEqual({ value: '12:00', am: '12:00 pm', end: '12:30 pm' });
+    expect(openings[10]).toEqual({ value: '13:00', am: '1:00 pm', end: '1:30 pm' });
+    expect(openings[30]).toEqual({ value: '23:00', am: '11:00 pm', end: '11:30 pm' });
+  });
+});
+
+describe('the clock', () => {
+  it('at 07:59 gives a board never computed only its headers and an empty openNow', () => {
+    at('07:59');
+    const b = board(room(7428), room(7430));
+    populate([booking(7428, '09:00', '10:00')], b);
+    expect(b.openNow).toEqual([]);
+    expect(b.numOpen).toBeUndefined();
+    for (const r of b) {
+      expect(r.header).toBe('No Openings Today');
+      expect(r.status).toBe('');
+      expect(r.openings).toBeUndefined();
+      expect(r.bookings).toBeUndefined();
+    }
+  });
+
+  it('outside the window keeps what the last open run computed, but for headers and openNow', () => {
+    at('22:00');
+    const b = board(room(7428), room(7430));
+    populate([booking(7428, '21:30', '23:00')], b);
+    const openings = b[1].openings;
+    at('23:01');
+    populate([], b);
+    expect(b.openNow).toEqual([]);
+    expect(b.numOpen).toBe(1);
+    expect(b[0].status).toBe('Booked');
+    expect(b[0].bookings).toEqual([{ start: '21:30', end: '23:00' }]);
+    expect(b[1].openings).toBe(openings);
+    expect(b.map((r) => r.header)).toEqual(['No Openings Today', 'No Openings Today']);
+  });
+
+  it('at 08:00 opens the day: every room available, only the 08:00 slot begun', () => {
+    at('08:00');
+    const b = board(room(7428), room('7430'));
+    populate([], b);
+    for (const r of b) {
+      expect(r.status).toBe('Available');
+      expect(r.header).toBe('Openings Today');
+      expect(r.bookings).toEqual([]);
+      expect(marked(r)).toEqual(['08:00']);
+    }
+    expect(b.numOpen).toBe(2);
+  });
+
+  it('at 23:00 every slot has begun, yet the free rooms still count as open now', () => {
+    at('23:00');
+    const b = board(room(7428), room(7430), room(7431));
+    populate([booking(7430, '22:30', '23:30')], b);
+    expect(b.map((r) => r.header)).toEqual(['No Openings Today', 'No Openings Today', 'No Openings Today']);
+    expect(b.map((r) => r.status)).toEqual(['Available', 'Booked', 'Available']);
+    expect(b.openNow).toEqual([b[0], b[2]]);
+    expect(b.numOpen).toBe(2);
+  });
+
+  it('marks the slot that begins this very minute and the ones before it', () => {
+    at('09:30');
+    const b = board(room(7428));
+    populate([], b);
+    expect(marked(b[0])).toEqual(['08:00', '08:30', '09:00', '09:30']);
+    at('09:29');
+    populate([], b);
+    expect(marked(b[0])).toEqual(['08:00', '08:30', '09:00']);
+  });
+});
+
+describe('booked now', () => {
+  it.each([
+    // [clock, from, to, booked]
+    ['09:00', '09:00', '10:00', true],
+    ['09:59', '09:00', '10:00', true],
+    ['10:00', '09:00', '10:00', false],
+    ['08:59', '09:00', '10:00', false],
+    ['08:10', '07:30', '08:30', true],
+    ['09:20', '09:15', '10:15', true],
+    // a booking to midnight lasts to the end of the day
+    ['22:30', '22:00', '00:00', true],
+    ['23:00', '22:00', '00:00', true],
+  ])('at %s a booking %s–%s makes the room booked: %s', (clock, from, to, booked) => {
+    at(clock);
+    const b = board(room(7428), room(7430));
+    populate([booking(7428, from, to)], b);
+    expect(b[0].status).toBe(booked ? 'Booked' : 'Available');
+    expect(b.openNow!.includes(b[0])).toBe(!booked);
+    expect(b.numOpen).toBe(booked ? 1 : 2);
+  });
+
+  it('at 09:00 a 09:00–10:00 booking also marks the slots that have begun', () => {
+    at('09:00');
+    const b = board(room(7428));
+    populate([booking(7428, '09:00', '10:00')], b);
+    expect(marked(b[0])).toEqual(['08:00', '08:30', '09:00', '09:30']);
+    expect(b.openNow).toEqual([]);
+  });
+});
+
+describe('slot marking by overlap', () => {
+  it.each([
+    ['09:00', '09:30', ['09:00']],
+    ['09:00', '10:00', ['09:00', '09:30']],
+    ['14:00', '16:00', ['14:00', '14:30', '15:00', '15:30']],
+    ['22:00', '23:30', ['22:00', '22:30', '23:00']],
+    // longer than two hours: every slot it covers
+    ['14:00', '17:00', ['14:00', '14:30', '15:00', '15:30', '16:00', '16:30']],
+    // off the half-hour grid: the slots it overlaps, no more
+    ['09:00', '09:45', ['09:00', '09:30']],
+    ['09:15', '10:15', ['09:00', '09:30', '10:00']],
+    ['07:30', '09:00', ['08:30']],
+    ['22:00', '00:00', ['22:00', '22:30', '23:00']],
+    ['23:00', '00:00', ['23:00']],
+    // an empty booking covers no time
+    ['09:00', '09:00', []],
+  ])('a booking %s–%s marks %j', (from, to, slots) => {
+    at('08:00');
+    const b = board(room(7428));
+    populate([booking(7428, from, to)], b);
+    expect(marked(b[0]).filter((v) => v !== '08:00')).toEqual(slots);
+  });
+
+  it('keeps a room open while one slot is left, and closes it when none is', () => {
+    at('08:00');
+    const b = board(room(7428), room(7430));
+    const almost = [booking(7428, '08:30', '10:30'), booking(7428, '10:30', '12:30'), booking(7428, '12:30', '14:30'),
+      booking(7428, '14:30', '16:30'), booking(7428, '16:30', '18:30'), booking(7428, '18:30', '20:30'), booking(7428, '20:30', '22:30')];
+    populate([...almost, booking(7430, '22:30', '23:30'), ...almost.map((x) => ({ ...x, eid: 7430, bookId: `7430${x.bookId}` }))], b);
+    expect(b[0].header).toBe('Openings Today');
+    expect(b[0].openings!.filter((o) => o.am !== 'BOOKED').map((o) => o.value)).toEqual(['22:30', '23:00']);
+    expect(b[1].header).toBe('No Openings Today');
+  });
+});
+
+describe('which bookings count', () => {
+  it.each([
+    ['a tentative booking', booking(7428, '09:00', '10:00', 'Tentative')],
+    ['a cancelled booking', booking(7428, '09:00', '10:00', 'Cancelled by User')],
+    ['a lower-case status', booking(7428, '09:00', '10:00', 'confirmed')],
+    ['a booking of another space', booking(7499, '09:00', '10:00')],
+    ['a space id that only looks alike', booking('07428x', '09:00', '10:00')],
+  ])('%s changes nothing', (_, other) => {
+    at('09:10');
+    const b = board(room(7428));
+    populate([other], b);
+    expect(b[0].status).toBe('Available');
+    expect(b[0].bookings).toEqual([]);
+    expect(marked(b[0])).toEqual(['08:00', '08:30', '09:00']);
+  });
+
+  it.each([
+    [7428, '7428'],
+    ['7428', 7428],
+    ['7428', '7428'],
+  ])('matches a room %j with a booking %j', (roomEid, bookingEid) => {
+    at('09:10');
+    const b = board(room(roomEid));
+    populate([booking(bookingEid, '09:00', '10:00')], b);
+    expect(b[0].status).toBe('Booked');
+  });
+
+  it('sorts a room\'s bookings by start and rebuilds them on every run', () => {
+    at('08:00');
+    const b = board(room(7428));
+    populate([booking(7428, '15:00', '16:00'), booking(7428, '09:00', '10:00'), booking(7428, '12:00', '12:30')], b);
+    expect(b[0].bookings).toEqual([{ start: '09:00', end: '10:00' }, { start: '12:00', end: '12:30' }, { start: '15:00', end: '16:00' }]);
+    const before = b[0].openings;
+    // the 09:00 booking was cancelled at the service
+    populate([booking(7428, '15:00', '16:00')], b);
+    expect(b[0].openings).not.toBe(before);
+    expect(marked(b[0])).toEqual(['08:00', '15:00', '15:30']);
+  });
+
+  it('counts a booking listed twice once', () => {
+    at('09:10');
+    const once = board(room(7428), room(7430));
+    const twice = board(room(7428), room(7430));
+    const list = [booking(7428, '09:00', '10:00'), booking(7430, '13:00', '14:00')];
+    populate(list, once);
+    populate([...list, ...list.map((x) => ({ ...x }))], twice);
+    expect(twice.map((r) => [r.status, r.header, r.bookings, r.openings])).toEqual(once.map((r) => [r.status, r.header, r.bookings, r.openings]));
+    expect(twice.numOpen).toBe(once.numOpen);
+    expect(twice[0].bookings).toHaveLength(1);
+  });
+
+  it('skips a booking whose times cannot be read', () => {
+    at('09:10');
+    const b = board(room(7428));
+    populate([{ bookId: 1, eid: 7428, fromDate: '2027-01-12', toDate: `${DAY}T10:00:00`, status: 'Confirmed' }], b);
+    expect(b[0].status).toBe('Available');
+    expect(b[0].bookings).toEqual([]);
+  });
+});
+
+describe('the board', () => {
+  it('without entries ends with an empty openNow and numOpen 0', () => {
+    at('12:00');
+    const b = board();
+    populate([booking(7428, '09:00', '10:00')], b);
+    expect(b).toHaveLength(0);
+    expect(b.openNow).toEqual([]);
+    expect(b.numOpen).toBe(0);
+  });
+
+  it('lists in openNow the board\'s own entries, in board order', () => {
+    at('09:10');
+    const b = board(room(7428, '031'), room(7430, '050'), room(7431, '201'));
+    populate([booking(7430, '09:00', '10:00')], b);
+    expect(b.openNow).toHaveLength(2);
+    expect(b.openNow![0]).toBe(b[0]);
+    expect(b.openNow![1]).toBe(b[2]);
+    b[2].status = 'changed by a screen';
+    expect(b.openNow![1].status).toBe('changed by a screen');
+    expect(b).toHaveLength(3);
+  });
+});

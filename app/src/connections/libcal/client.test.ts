@@ -1,0 +1,339 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureSettingsForTest, settings } from '../../platform/settings';
+import { recordingAlerts } from '../../testing/alerts';
+import { startTestBackend, startTestBooking, testHook, testSecrets, type Running } from '../../testing/services';
+import type { CurrentUser } from '../azure/records';
+import { newRoomBoard, type Room, type ServiceBooking } from './availability';
+import { getToken, nameParts } from './client';
+
+interface Recorded {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+  rawBody: string;
+}
+
+let backend: Running;
+let booking: Running;
+let user: CurrentUser;
+
+const requests = async () => ((await testHook(booking, 'GET', '/__test/requests')) as Recorded[]).filter((r) => r.method !== 'OPTIONS');
+const fault = (f: Record<string, unknown>) => testHook(booking, 'POST', '/__test/faults', f);
+const backendBookings = async () => {
+  const res = await fetch(`${backend.url}/Tasks/bookings/${user.ID}`);
+  return (await res.json()) as Record<string, unknown>[];
+};
+
+/** A screen's closer that counts how often it was asked to close. */
+function closer() {
+  const c = { closed: 0, async dismiss() { c.closed += 1; return true; } };
+  return c;
+}
+
+function libraryRoom(eid: number | string, name: string): Room {
+  return { building: 'Maplewick Library', name, type: 'Group Study Room', capacity: 'Capacity: 6', eid, status: '' };
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  booking = await startTestBooking({ timeZone: 'America/New_York' });
+});
+afterAll(async () => {
+  await booking.close();
+  await backend.close();
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2027-01-12T09:05:00-05:00'));
+  await testHook(booking, 'POST', '/__test/reset');
+  await testHook(backend, 'POST', '/__test/reset');
+  const seeded = (await testHook(backend, 'POST', '/__test/seed', {
+    users: [{ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' }],
+  })) as { users: { ID: number }[] };
+  user = { ID: seeded.users[0].ID, Name: 'Ada Lovelace', Username: 'ada@orvane.edu' };
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  configureSettingsForTest({ bookingServiceBaseUrl: booking.url, bookingClientSecret: testSecrets.bookingClientSecret });
+});
+
+describe('the token request', () => {
+  it('posts the client credentials as JSON, in order, with no header of its own, and nothing more for another word', async () => {
+    const outcome = await getToken('refresh');
+    expect(outcome.token).toBe(true);
+    expect(await outcome.followUp).toBe(true);
+    const seen = await requests();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/1.1/oauth/token' });
+    expect(seen[0].rawBody).toBe(JSON.stringify({
+      grant_type: 'client_credentials', client_id: testSecrets.bookingClientId, client_secret: testSecrets.bookingClientSecret,
+    }));
+    expect(seen[0].headers['authorization']).toBeUndefined();
+    // the body goes as it is; fetch labels a plain text body itself
+    expect(seen[0].headers['content-type']).toMatch(/^text\/plain/);
+  });
+
+  it.each([
+    ['a refused secret', async () => configureSettingsForTest({ bookingClientSecret: 'f'.repeat(32) })],
+    ['a server error', async () => fault({ path: '/1.1/oauth/token', mode: 'status', status: 503 })],
+    ['a broken answer', async () => fault({ path: '/1.1/oauth/token', mode: 'invalid-json' })],
+    ['an answer without a token', async () => fault({ path: '/1.1/oauth/token', mode: 'json', body: { token_type: 'Bearer' } })],
+    ['an unreachable service', async () => configureSettingsForTest({ bookingServiceBaseUrl: 'http://127.0.0.1:9' })],
+  ])('with %s ends quietly and sends no follow-up', async (_, arrange) => {
+    await arrange();
+    const alerts = recordingAlerts();
+    const bookings: ServiceBooking[] = [];
+    const rooms = newRoomBoard();
+    rooms.push(libraryRoom(7428, '031'));
+    const outcome = await getToken('bookings', { bookings, rooms, alertCtrl: alerts, viewCtrl: '' });
+    expect(outcome.token).toBe(false);
+    expect(await outcome.followUp).toBe(false);
+    expect(alerts.shown).toEqual([]);
+    expect(bookings).toEqual([]);
+    expect(rooms[0].status).toBe('');
+    configureSettingsForTest({ bookingServiceBaseUrl: booking.url });
+    expect((await requests()).filter((r) => r.path !== '/1.1/oauth/token')).toEqual([]);
+  });
+});
+
+describe('today\'s bookings', () => {
+  const seedToday = () => testHook(booking, 'POST', '/__test/bookings', [
+    { eid: 7428, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00' },
+    { eid: '7430', fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', status: 'Tentative' },
+  ]) as Promise<{ bookId: unknown }[]>;
+
+  it('asks with the bearer token for up to 100, appends what it lists and recomputes the board', async () => {
+    const listed = await seedToday();
+    const bookings: ServiceBooking[] = [];
+    const rooms = newRoomBoard();
+    rooms.push(libraryRoom(7428, '031'), libraryRoom(7430, '050'));
+    const outcome = await getToken('bookings', { bookings, rooms });
+    expect(outcome.token).toBe(true);
+    expect(await outcome.followUp).toBe(true);
+
+    const seen = await requests();
+    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /1.1/oauth/token', 'GET /1.1/space/bookings']);
+    expect(seen[1].query).toEqual({ limit: '100' });
+    expect(seen[1].headers['authorization']).toMatch(/^Bearer \S+$/);
+    expect(seen[1].headers['content-type']).toBe('text/json');
+    expect(seen[1].rawBody).toBe('');
+
+    // copied as the service lists them, space ids in their own form
+    expect(bookings).toEqual([
+      { bookId: listed[0].bookId, eid: 7428, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00', status: 'Confirmed' },
+      { bookId: listed[1].bookId, eid: '7430', fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', status: 'Tentative' },
+    ]);
+    expect(rooms.map((r) => r.status)).toEqual(['Booked', 'Available']);
+    expect(rooms.openNow).toEqual([rooms[1]]);
+    expect(rooms.numOpen).toBe(1);
+  });
+
+  it('appends to the list it is given without emptying it, and the board stays the same', async () => {
+    await seedToday();
+    const bookings: ServiceBooking[] = [];
+    const rooms = newRoomBoard();
+    rooms.push(libraryRoom(7428, '031'), libraryRoom(7430, '050'));
+    await (await getToken('bookings', { bookings, rooms })).followUp;
+    const first = rooms.map((r) => ({ ...r }));
+    await (await getToken('bookings', { bookings, rooms })).followUp;
+    expect(bookings).toHaveLength(4);
+    expect(rooms.map((r) => ({ ...r }))).toEqual(first);
+    expect(rooms.numOpen).toBe(1);
+  });
+
+  it.each([
+    ['a server error', { mode: 'status', status: 500 }],
+    ['a broken answer', { mode: 'invalid-json' }],
+    ['an answer that is not a list', { mode: 'json', body: { bookings: [] } }],
+  ])('after %s leaves the list and the board as they were, showing nothing', async (_, f) => {
+    await fault({ path: '/1.1/space/bookings', ...f });
+    const bookings: ServiceBooking[] = [];
+    const rooms = newRoomBoard();
+    rooms.push(libraryRoom(7428, '031'));
+    const alerts = recordingAlerts();
+    const outcome = await getToken('bookings', { bookings, rooms, alertCtrl: alerts });
+    expect(outcome.token).toBe(true);
+    expect(await outcome.followUp).toBe(false);
+    expect(bookings).toEqual([]);
+    expect(rooms[0].status).toBe('');
+    expect(rooms.numOpen).toBeUndefined();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('completes once the token has come, while the bookings are still on their way', async () => {
+    await fault({ path: '/1.1/space/bookings', mode: 'hang' });
+    const rooms = newRoomBoard();
+    const outcome = await getToken('bookings', { bookings: [], rooms });
+    expect(outcome.token).toBe(true);
+    expect((await requests()).map((r) => r.path)).toEqual(['/1.1/oauth/token', '/1.1/space/bookings']);
+    expect(rooms.numOpen).toBeUndefined();
+  });
+});
+
+describe('a reservation', () => {
+  async function reserveAs(name: string, times: { from: string; to: string } = { from: '13:00', to: '14:30' }, eid: string | number = '7428') {
+    const alerts = recordingAlerts();
+    const screen = closer();
+    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: screen, ...nameParts(name), eid, ...times, user });
+    const accepted = await outcome.followUp;
+    const sent = (await requests()).find((r) => r.path === '/1.1/space/reserve');
+    return { alerts, screen, outcome, accepted, sent };
+  }
+
+  it.each([
+    ['Ada Lovelace', '{"start":"2027-1-12T13:00-05:00","fname":"Ada","lname":"Lovelace","email":"ada@orvane.edu","bookings":[{"id":"7428","to":"2027-1-12T14:30-05:00"}]}'],
+    ['Ada', '{"start":"2027-1-12T13:00-05:00","fname":"Ada","email":"ada@orvane.edu","bookings":[{"id":"7428","to":"2027-1-12T14:30-05:00"}]}'],
+    ['Ada King Lovelace', '{"start":"2027-1-12T13:00-05:00","fname":"Ada","lname":"King","email":"ada@orvane.edu","bookings":[{"id":"7428","to":"2027-1-12T14:30-05:00"}]}'],
+  ])('for %s sends exactly %s', async (name, body) => {
+    const { sent, accepted } = await reserveAs(name);
+    expect(accepted).toBe(true);
+    expect(sent?.rawBody).toBe(body);
+    expect(sent?.headers['authorization']).toMatch(/^Bearer \S+$/);
+    expect(sent?.headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    ['in winter', '2027-01-12T09:05:00-05:00', '2027-1-12T', '-05:00', '1/12/2027'],
+    ['in summer', '2027-07-01T09:05:00-04:00', '2027-7-1T', '-04:00', '7/1/2027'],
+    ['on a two-digit day and month', '2027-11-23T09:05:00-05:00', '2027-11-23T', '-05:00', '11/23/2027'],
+  ])('%s writes the local date and offset, and the room is booked at the local time chosen', async (_, clock, day, offset, backendDate) => {
+    vi.setSystemTime(new Date(clock));
+    const { sent, accepted, alerts, screen } = await reserveAs('Ada Lovelace', { from: '9:30', to: '11:00' });
+    expect(accepted).toBe(true);
+    const body = sent?.body as { start: string; bookings: { to: string }[] };
+    expect(body.start).toBe(`${day}9:30${offset}`);
+    expect(body.bookings[0].to).toBe(`${day}11:00${offset}`);
+
+    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons])).toEqual([
+      ['Booking Submitted!', 'Bookings can be viewed on your profile page.', ['Dismiss']],
+    ]);
+    expect(screen.closed).toBe(0);
+    await alerts.shown[0].press('Dismiss');
+    expect(screen.closed).toBe(1);
+
+    const [record] = await backendBookings();
+    expect(record).toMatchObject({ Room: '7428', From: '9:30', To: '11:00', Date: backendDate });
+    // the service holds it under that id, at the time the user chose
+    const listing = [] as ServiceBooking[];
+    await (await getToken('bookings', { bookings: listing, rooms: newRoomBoard() })).followUp;
+    const held = listing.find((b) => b.bookId === record['BookingID']);
+    expect(held?.fromDate.slice(11, 16)).toBe('09:30');
+    expect(held?.toDate.slice(11, 16)).toBe('11:00');
+  });
+
+  it('records the booking at the backend with its members in order', async () => {
+    const sentBodies: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/Tasks/bookings') && init?.method === 'POST') sentBodies.push(String(init.body));
+      return realFetch(input, init);
+    });
+    const { accepted } = await reserveAs('Ada Lovelace', { from: '9:00', to: '10:30' }, '19452');
+    expect(accepted).toBe(true);
+    const [record] = await backendBookings();
+    expect(sentBodies).toEqual([JSON.stringify({
+      userID: user.ID, room: '19452', from: '9:00', to: '10:30', date: '1/12/2027', bookingID: record['BookingID'],
+    })]);
+    expect(String(record['BookingID'])).not.toBe('');
+  });
+
+  it('tells a refusal in the service\'s words, records nothing, and closes the screen on "Dismiss"', async () => {
+    await testHook(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
+    const { accepted, alerts, screen, sent } = await reserveAs('Ada Lovelace');
+    expect(accepted).toBe(false);
+    expect(alerts.headers()).toEqual(['Something went wrong!']);
+    const message = alerts.shown[0].message ?? '';
+    expect(message).toMatch(/^The booking service answered 400 Bad Request: \S/);
+    expect(message).not.toContain(String(sent?.headers['authorization']).slice('Bearer '.length));
+    expect(message).not.toContain(sent?.rawBody);
+    expect(alerts.shown[0].buttons).toEqual(['Dismiss']);
+    await alerts.shown[0].press('Dismiss');
+    expect(screen.closed).toBe(1);
+    expect(await backendBookings()).toEqual([]);
+  });
+
+  it('never shows the client secret or a token, even when an answer echoes them', async () => {
+    await fault({
+      path: '/1.1/space/reserve', mode: 'status', status: 502,
+      body: { error: `upstream said client_secret=${settings.bookingClientSecret}` },
+    });
+    const { accepted, alerts } = await reserveAs('Ada Lovelace');
+    expect(accepted).toBe(false);
+    const message = alerts.shown[0].message ?? '';
+    expect(message).toContain('502');
+    expect(message).not.toContain(settings.bookingClientSecret);
+    expect(message).not.toMatch(/Bearer/);
+    expect(await backendBookings()).toEqual([]);
+  });
+
+  it('with a screen that is closed already, "Dismiss" still closes the alert', async () => {
+    const alerts = recordingAlerts();
+    const gone = { async dismiss(): Promise<boolean> { throw new Error('overlay does not exist'); } };
+    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: gone, firstName: 'Ada', eid: '7428', from: '13:00', to: '14:00', user });
+    expect(await outcome.followUp).toBe(true);
+    await alerts.shown[0].press('Dismiss');
+    expect(alerts.shown[0].open).toBe(false);
+  });
+
+  it('closes no screen when given the empty text', async () => {
+    const alerts = recordingAlerts();
+    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: '', firstName: 'Ada', eid: '7428', from: '13:00', to: '14:00', user });
+    expect(await outcome.followUp).toBe(true);
+    await alerts.shown[0].press('Dismiss');
+    expect(alerts.shown[0].open).toBe(false);
+  });
+});
+
+describe('a cancellation', () => {
+  async function booked(bookId: string) {
+    await testHook(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', bookId });
+  }
+
+  it('completes before its alert shows, then says "Booking canceled!"', async () => {
+    await booked('cs_ABC123');
+    const alerts = recordingAlerts();
+    const outcome = await getToken('cancel', { alertCtrl: alerts, booking: { ID: 1, BookingID: 'cs_ABC123' } });
+    expect(outcome.token).toBe(true);
+    expect(alerts.shown).toEqual([]);
+    expect(await outcome.followUp).toBe(true);
+    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons])).toEqual([['Booking canceled!', '', ['Dismiss']]]);
+    const sent = (await requests()).find((r) => r.path.startsWith('/1.1/space/cancel/'));
+    expect(sent).toMatchObject({ method: 'POST', path: '/1.1/space/cancel/cs_ABC123', rawBody: '' });
+    expect(sent?.headers['authorization']).toMatch(/^Bearer \S+$/);
+    expect(sent?.headers['content-type']).toBe('application/json');
+  });
+
+  it('keeps the booking id one path segment', async () => {
+    const outcome = await getToken('cancel', { alertCtrl: recordingAlerts(), booking: { ID: 1, BookingID: 'cs_1/../x,cs_2?y' } });
+    await outcome.followUp;
+    const sent = (await requests()).find((r) => r.path.startsWith('/1.1/space/cancel/'));
+    expect(sent?.path).toBe('/1.1/space/cancel/cs_1%2F..%2Fx%2Ccs_2%3Fy');
+    expect(sent?.query).toEqual({});
+  });
+
+  it.each([
+    ['an id the service does not hold', async () => undefined],
+    ['a server error', async () => { await fault({ path: '/1.1/space/cancel/*', mode: 'status', status: 500 }); }],
+  ])('refused for %s says so', async (_, arrange) => {
+    await arrange();
+    const alerts = recordingAlerts();
+    const outcome = await getToken('cancel', { alertCtrl: alerts, booking: { ID: 1, BookingID: 'cs_NOPE' } });
+    expect(await outcome.followUp).toBe(false);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['There was a problem canceling this booking.', ' Please try again.']]);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['Ada Lovelace', { firstName: 'Ada', lastName: 'Lovelace' }],
+    ['Ada', { firstName: 'Ada' }],
+    ['Ada King Lovelace', { firstName: 'Ada', lastName: 'King' }],
+    ['Ada  Lovelace', { firstName: 'Ada', lastName: '' }],
+  ])('%j books as %j', (name, parts) => {
+    expect(nameParts(name)).toEqual(parts);
+  });
+});
