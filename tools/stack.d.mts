@@ -15,3 +15,4 @@ export declare function startStack(options?: {
   configuration?: string;
   quiet?: boolean;
 }): Promise<Stack>;
+export declare function buildApp(options: { env: Record<string, string | undefined>; outputPath: string; configuration?: string; quiet?: boolean }): Promise<void>;

@@ -11,17 +11,20 @@ const steps = [
   ['type check: backend', 'npx', ['tsc', '-p', 'services/backend', '--noEmit']],
   ['type check: booking service', 'npx', ['tsc', '-p', 'services/booking', '--noEmit']],
   ['type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
-  ['unit tests: backend', 'npm', ['run', 'test:unit', '-w', 'services/backend']],
+  ['unit tests: backend on SQLite', 'npm', ['run', 'test:unit', '-w', 'services/backend'], { TAVLO_TEST_DATABASE_URL: '' }],
+  ...(process.env.TAVLO_TEST_DATABASE_URL
+    ? [['unit tests: backend on PostgreSQL', 'npm', ['run', 'test:unit', '-w', 'services/backend']]]
+    : []),
   ['unit tests: booking service', 'npm', ['run', 'test:unit', '-w', 'services/booking']],
   ['unit tests: app', 'npm', ['run', 'test:unit', '-w', 'app']],
   ['browser tests', 'npm', ['run', 'test:e2e', '-w', 'e2e']],
 ];
 
 const only = process.argv.slice(2);
-for (const [name, command, args] of steps) {
+for (const [name, command, args, env = {}] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n▶ ${name}`);
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
   if (result.status !== 0) {
     console.error(`\n✗ ${name} failed`);
     process.exit(result.status ?? 1);

@@ -22,8 +22,8 @@ const values = {
   bookingClientSecret: setting('TAVLO_BOOKING_CLIENT_SECRET'),
   eventSystemUrl: env.TAVLO_EVENT_SYSTEM_URL || 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx',
   campusEmailDomain: env.TAVLO_CAMPUS_EMAIL_DOMAIN || 'orvane.edu',
-  libraryAddress: env.TAVLO_LIBRARY_ADDRESS || '120 College Street, Orvane',
-  libraryZip: env.TAVLO_LIBRARY_ZIP || '04473',
+  libraryAddress: env.TAVLO_LIBRARY_ADDRESS || '120 College Avenue, Orvane',
+  libraryZip: env.TAVLO_LIBRARY_ZIP || '05821',
 };
 // Not one of the app's settings: browser tests build with Ionic's animations off.
 const animated = env.TAVLO_ANIMATIONS !== '0';

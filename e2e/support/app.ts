@@ -37,3 +37,35 @@ export const savedStudent: Saved = {
   Name: 'Ada Park', Age: '20', ID: '1', Submissions: '0', Username: 'ada.park@orvane.edu', Type: 'Student', Number: '5551234567',
   IntroShown: 'true',
 };
+
+export const animatedAppUrl = (): string => process.env['TAVLO_E2E_ANIMATED_APP_URL'] ?? '';
+
+/** The backend's user list, as the app would read it. */
+export async function backendUsers(): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${backendUrl()}/Tasks/users`, { headers: { auth: process.env['TAVLO_E2E_AUTH_TOKEN'] ?? '' } });
+  if (!res.ok) throw new Error(`user list: ${res.status}`);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+/** A unique campus address, so journeys running side by side never meet. */
+export function newAddress(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@orvane.edu`;
+}
+
+/** The alert on top: its title, message and buttons. */
+export function topAlert(page: Page) {
+  const alert = page.locator('ion-alert').last();
+  return {
+    locator: alert,
+    title: alert.locator('.alert-title'),
+    message: alert.locator('.alert-message'),
+    button: (text: string) => alert.locator('button.alert-button', { hasText: text }),
+  };
+}
+
+/** Closes the alert on top with the given button and waits until it is gone. */
+export async function answerAlert(page: Page, button = 'Dismiss'): Promise<void> {
+  const alert = topAlert(page);
+  await alert.button(button).click();
+  await alert.locator.waitFor({ state: 'detached' });
+}
