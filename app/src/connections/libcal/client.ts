@@ -37,7 +37,12 @@ export async function presentConfirm(
       {
         text: 'Dismiss',
         handler: () => {
-          if (viewCtrl !== '') viewCtrl.dismiss().catch(() => undefined);
+          if (viewCtrl === '') return;
+          try {
+            viewCtrl.dismiss().catch(() => undefined);
+          } catch {
+            // the screen is gone already; closing the alert is enough
+          }
         },
       },
     ],
