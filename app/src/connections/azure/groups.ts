@@ -1,15 +1,320 @@
-// Study groups, members and notifications.
+// Study groups, members, invitations and join requests, the inbox, and text notices.
+import type { AlertFacility } from '../../platform/alerts';
+import type { CurrentUser } from './records';
+import { BackendFailure, commonFailureTitle, presentConfirm, rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
 
+/** A group row exactly as the backend sends it. */
 export interface StudyGroup {
   ID: number | string;
   GroupName?: string;
+  GroupLeader?: string;
+  /** the leader's `Username`: the signed-in user leads the group when the two are equal */
+  GroupLeaderEmail?: string;
+  GroupLeaderID?: number | string;
+  /** "true": joined by request; "false": joined at once */
+  Private?: string;
+  NumMembers?: number;
+  Major?: string;
+  /** 0 Monday … 6 Sunday; -1 (or "-1") for none */
+  Day1?: number | string;
+  Day2?: number | string;
   [field: string]: unknown;
 }
 
+/** One member of one group. */
+export interface GroupMember {
+  Name?: string;
+  UserID?: number | string;
+  GroupID?: number | string;
+  Email?: string;
+  /** the row's `Number`, text or number; "0", "00" or "" mean no phone */
+  Phone?: string | number;
+}
+
+/** One of the signed-in user's memberships. */
 export interface Membership {
+  UserID?: number | string;
+  GroupID?: number | string;
+  Email?: string;
+}
+
+export type NotificationType = 'groupInvite' | 'requestToJoin' | 'general';
+
+/** One entry of the user's inbox. */
+export interface Notification {
+  /** the person the notice is about */
+  Name?: string;
+  ID?: number | string;
+  title: string;
+  toID?: number | string;
+  fromID?: number | string;
+  groupID?: number | string;
+  groupName?: string;
+  /** day-month-year, month from 0, as the invitation was sent */
+  time?: string;
+  /** the sender's address */
+  username?: string;
+  /** the sender's phone */
+  phone?: string | number;
+  type: NotificationType;
+}
+
+/** A user picked for an invitation: a `User` row as the member picker returns it. */
+export interface InvitedUser {
+  ID: number | string;
+  Name?: string;
   [field: string]: unknown;
 }
 
-export interface Notification {
-  [field: string]: unknown;
+/** The day as invitations carry it: day, month from 0, year, no leading zeros (7 March 2018 is 7-2-2018). */
+function dayMonthYear(now: Date): string {
+  return `${now.getDate()}-${now.getMonth()}-${now.getFullYear()}`;
+}
+
+/** Comparing IDs "as numbers": 17 sent as text beats 9. */
+function idNumber(id: unknown): number {
+  return typeof id === 'number' ? id : Number(id);
+}
+
+/**
+ * The type of a notice from its title, case-sensitively: a word counts only where its first
+ * occurrence lies after the first character; "invited" is looked for before "requested".
+ */
+export function notificationType(title: string): NotificationType {
+  if (title.indexOf('invited') > 0) return 'groupInvite';
+  if (title.indexOf('requested') > 0) return 'requestToJoin';
+  return 'general';
+}
+
+/** Appends every group. */
+export async function getAllStudyGroups(groups: StudyGroup[]): Promise<boolean> {
+  return runOperation(undefined, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('allstudygroups'), read: true }));
+    groups.push(...(rows as StudyGroup[]));
+  });
+}
+
+/** Appends one group's rows to the user's `studyGroupDetails` (made when absent). */
+export async function getStudyGroupsByID(groupID: number | string, user: CurrentUser): Promise<boolean> {
+  return runOperation(undefined, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('studygroups', groupID), read: true }));
+    (user.studyGroupDetails ??= []).push(...(rows as StudyGroup[]));
+  });
+}
+
+export async function deleteStudyGroup(groupID: number | string): Promise<boolean> {
+  return runOperation(undefined, 'alert', async () => {
+    await sendBackend({ method: 'GET', path: tasksPath('deleteStudyGroup', groupID) });
+  });
+}
+
+/**
+ * Creates a group, makes the creator its first member and invites the selected users, each step
+ * after the previous one. The new group is the one with the largest `ID` among the re-read groups
+ * that this user leads under this name: a group that someone else created meanwhile, with a larger
+ * `ID`, must not receive the creator and the invitations. Resolves to whether every request succeeded.
+ */
+export async function addStudyGroup(
+  groupName: string,
+  topic: string,
+  user: CurrentUser,
+  isPrivate: boolean,
+  day1: string | number,
+  day2: string | number,
+  selectedUsers: readonly InvitedUser[],
+  invitationTitle: string,
+): Promise<boolean> {
+  const created = await runOperation(undefined, 'alert', async () => {
+    const body = {
+      groupName, name: user.Name, members: 0, topic, username: user.Username, viewStatus: isPrivate, userID: user.ID, day1, day2,
+    };
+    await sendBackend({ method: 'POST', path: tasksPath('addStudyGroup'), body });
+  });
+  if (!created) return false;
+
+  const groups: StudyGroup[] = [];
+  const reread = await getAllStudyGroups(groups);
+  let newest: StudyGroup | undefined;
+  for (const group of groups) {
+    if (!sameId(group.GroupLeaderID, user.ID) || group.GroupName !== groupName) continue;
+    if (newest === undefined || idNumber(group.ID) > idNumber(newest.ID)) newest = group;
+  }
+  if (newest === undefined) {
+    await presentConfirm(undefined, commonFailureTitle).catch(() => undefined);
+    return false;
+  }
+  const groupID = newest.ID;
+
+  let ok = reread;
+  ok = (await addStudyGroupMember(user.Name, user.ID, groupID, user.Username, user.Phone)) && ok;
+  for (const invited of selectedUsers) {
+    const sent = await sendInvitation(invited.Name, invitationTitle, invited.ID, user.ID, groupID, groupName, user.Username, user.Phone);
+    ok = sent && ok;
+  }
+  return ok;
+}
+
+/** Appends one `GroupMember` per row, skipping rows whose `Email` is the text "undefined". */
+export async function getAllMembersofGroup(groupID: number | string, members: GroupMember[]): Promise<boolean> {
+  return runOperation(undefined, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('getallmembers', groupID), read: true }));
+    for (const row of rows) {
+      if (row['Email'] === 'undefined') continue;
+      members.push({
+        Name: row['Name'] as string,
+        UserID: row['UserID'] as number | string,
+        GroupID: row['GroupID'] as number | string,
+        Email: row['Email'] as string,
+        Phone: row['Number'] as string | number,
+      });
+    }
+  });
+}
+
+/** Empties the user's `studyGroups` at once, then fills it with one `Membership` per row. */
+export async function getStudyGroupMember(user: CurrentUser): Promise<boolean> {
+  const memberships: Membership[] = [];
+  user.studyGroups = memberships;
+  return runOperation(undefined, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('studygroupmembers', user.ID), read: true }));
+    for (const row of rows) {
+      memberships.push({ UserID: row['UserID'] as number | string, GroupID: row['GroupID'] as number | string, Email: row['Email'] as string });
+    }
+  });
+}
+
+/** Sends an invitation or a join request, dated today. */
+export async function sendInvitation(
+  name: string | undefined,
+  title: string,
+  toID: number | string,
+  fromID: number | string,
+  groupID: number | string,
+  groupName: string | undefined,
+  username: string | undefined,
+  phone: string | number | undefined,
+): Promise<boolean> {
+  const time = dayMonthYear(new Date());
+  return runOperation(undefined, 'alert', async () => {
+    const body = { name, title, toID, fromID, groupID, groupName, time, username, phone };
+    await sendBackend({ method: 'POST', path: tasksPath('notifications'), body });
+  });
+}
+
+/** Answers a notification: "Accepted", "Rejected" or "Dismissed". */
+export async function handleNotification(action: string, id: number | string): Promise<boolean> {
+  return runOperation(undefined, 'alert', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('handlenotifications', `${action}:${id}`), body: {} });
+  });
+}
+
+/**
+ * Replaces the user's `notifications` once the answer is in; a failed request leaves them as they
+ * were. A row without a `Title` ends the reading: the rows before it are kept, and it is a failure.
+ */
+export async function getNotifications(user: CurrentUser, alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('notifications', user.ID), read: true }));
+    const notifications: Notification[] = [];
+    try {
+      for (const row of rows) {
+        const title = row['Title'];
+        if (typeof title !== 'string') throw new BackendFailure('notification without a title');
+        notifications.push({
+          Name: row['Name'] as string,
+          ID: row['ID'] as number | string,
+          title,
+          toID: row['ToID'] as number | string,
+          fromID: row['FromID'] as number | string,
+          groupID: row['GroupID'] as number | string,
+          groupName: row['GroupName'] as string,
+          time: row['Time'] as string,
+          username: row['Username'] as string,
+          phone: row['Phone'] as string | number,
+          type: notificationType(title),
+        });
+      }
+    } finally {
+      user.notifications = notifications;
+    }
+  });
+}
+
+export async function addStudyGroupMember(
+  name: string | undefined,
+  userID: number | string,
+  groupID: number | string,
+  email: string | undefined,
+  phone: string | number | undefined,
+): Promise<boolean> {
+  return runOperation(undefined, 'alert', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('addMember'), body: { name, userID, groupID, email, number: phone } });
+  });
+}
+
+/** The user leaves the group (the path names the group first). */
+export async function leaveStudyGroupByMember(userID: number | string, groupID: number | string): Promise<boolean> {
+  return runOperation(undefined, 'alert', async () => {
+    await sendBackend({ method: 'GET', path: tasksPath('removemember', groupID, userID) });
+  });
+}
+
+/** The leader removes a member; says "<Name> was removed." on success. */
+export async function deleteMember(member: GroupMember, groupID: number | string, alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('deletemember'), body: { id: member.UserID, groupID } });
+    await presentConfirm(alertCtrl, `${member.Name} was removed.`);
+  });
+}
+
+/** Tells one member by text that a room was booked for the group; ":" goes out as "-". */
+export async function notifyMembers(
+  phone: string | number,
+  name: string | undefined,
+  groupName: string | undefined,
+  room: string | number,
+  from: string,
+  to: string,
+  alertCtrl?: AlertFacility,
+): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    const body = { phone: String(phone), name, eid: room, from: from.replaceAll(':', '-'), to: to.replaceAll(':', '-'), groupName };
+    await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body });
+  });
+}
+
+/** Sends one member a text notice; ":" goes out as "-". */
+export async function notifyGeneral(phone: string | number, name: string | undefined, content: string, alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('notify'), body: { phone: String(phone), name, content: content.replaceAll(':', '-') } });
+  });
+}
+
+/** The tail of each user record's queue of rebuilds. */
+const rebuilds = new WeakMap<CurrentUser, Promise<boolean>>();
+
+/**
+ * Rebuilds the user's own groups: memberships, then `studyGroupDetails` emptied and refilled
+ * group by group, in membership order. Rebuilds of one user record run one after the other, as
+ * interleaved steps would mix two rebuilds' groups in the one shared list; different users'
+ * rebuilds do not wait for each other. Resolves to whether every request succeeded.
+ */
+export function getMyStudyGroups(user: CurrentUser): Promise<boolean> {
+  const previous = rebuilds.get(user) ?? Promise.resolve(true);
+  const run = previous.then(() => rebuild(user));
+  rebuilds.set(user, run);
+  void run.then(() => {
+    if (rebuilds.get(user) === run) rebuilds.delete(user);
+  });
+  return run;
+}
+
+async function rebuild(user: CurrentUser): Promise<boolean> {
+  let ok = await getStudyGroupMember(user);
+  if (user.studyGroupDetails) user.studyGroupDetails.length = 0;
+  else user.studyGroupDetails = [];
+  for (const membership of [...(user.studyGroups ?? [])]) {
+    ok = (await getStudyGroupsByID(membership.GroupID as number | string, user)) && ok;
+  }
+  return ok;
 }

@@ -1,0 +1,125 @@
+// Accounts: login, sign-up, the user list, the rating count, account changes.
+import type { AlertFacility } from '../../platform/alerts';
+import type { NavStack } from '../../platform/nav';
+import { introShown, writeSignIn } from '../../platform/signin';
+import type { CurrentUser, User } from './records';
+import { BackendFailure, presentConfirm, rowsOf, runOperation, sendBackend, tasksPath } from './transport';
+
+export const incorrectCredentialsTitle = 'Incorrect credentials. Please try again.';
+export const emailTakenTitle = 'There is already an account with that email.';
+export const accountCreatedTitle = 'Account created!';
+
+/** SHA-256 of the text's UTF-8 bytes as 64 lower-case hex digits: the only form a password travels in. */
+export async function passwordDigest(text: string): Promise<string> {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function userRows(): Promise<Record<string, unknown>[]> {
+  return rowsOf(await sendBackend({ method: 'GET', path: tasksPath('users'), auth: true, read: true }));
+}
+
+/**
+ * Checks the typed credentials against the user list, letter by letter. Every row is compared,
+ * but only the last matching row signs in: its keys are written, then one screen is pushed
+ * (the introduction until "IntroShown" is exactly "true", else the tab shell) with `{ user: row }`.
+ * Resolves to whether the user list was fetched and read.
+ */
+export async function login(email: string, password: string, navCtrl: NavStack, alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    const digest = await passwordDigest(password);
+    let matched: User | undefined;
+    for (const row of await userRows()) {
+      if (row['Username'] === email && row['Password'] === digest) matched = row as User;
+    }
+    if (!matched) {
+      await presentConfirm(alertCtrl, incorrectCredentialsTitle);
+      return;
+    }
+    // the keys first, so the next screen and every later start find them
+    await writeSignIn(matched);
+    const screen = (await introShown()) ? 'TabsPage' : 'SlidesPage';
+    await navCtrl.push(screen, { user: matched });
+  });
+}
+
+/** Appends every user row, as received. */
+export async function getAllUsers(users: User[], alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    const rows = await userRows();
+    users.push(...(rows as User[]));
+  });
+}
+
+/** Changes the account at the backend; values not given are left out of the body. */
+export async function updateUserAccount(
+  id: number | string,
+  name: string | undefined,
+  age: string | number | undefined,
+  email: string | undefined,
+  alertCtrl?: AlertFacility,
+): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('updateaccount'), body: { id, name, age, email } });
+  });
+}
+
+/** Deletes the account; the caller removes the saved sign-in, whatever the outcome. */
+export async function deleteUserAccount(user: CurrentUser, alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    await sendBackend({ method: 'GET', path: tasksPath('deleteUserAccount', user.ID) });
+  });
+}
+
+/** Replaces the user's `Submissions` with the backend's count; an empty answer changes nothing. */
+export async function getUserByID(user: CurrentUser, alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('getUserByID', user.ID), read: true }));
+    if (rows.length === 0) throw new BackendFailure('no such user');
+    const count = rows[0]['Submissions'];
+    // a row without the count would put "undefined" into the saved sign-in
+    if (count === undefined || count === null) throw new BackendFailure('answer has no Submissions');
+    user.Submissions = count as number | string;
+  });
+}
+
+/**
+ * Sign-up: refuses an address that already has an account (letter by letter), else creates it
+ * through `addUser`. Resolves to whether its requests succeeded.
+ */
+export async function getUsers(
+  name: string,
+  age: string | number,
+  email: string,
+  phone: string | number | null | undefined,
+  password: string,
+  navCtrl: NavStack,
+  alertCtrl?: AlertFacility,
+): Promise<boolean> {
+  let taken = false;
+  const listed = await runOperation(alertCtrl, 'alert', async () => {
+    taken = (await userRows()).some((row) => row['Username'] === email);
+    if (taken) await presentConfirm(alertCtrl, emailTakenTitle);
+  });
+  if (!listed || taken) return listed;
+  return addUser(name, age, email, phone, password, navCtrl, alertCtrl);
+}
+
+/** Creates the account ("00" for no phone), says "Account created!" and closes the sign-up screen. */
+export async function addUser(
+  name: string,
+  age: string | number,
+  email: string,
+  phone: string | number | null | undefined,
+  password: string,
+  navCtrl: NavStack,
+  alertCtrl?: AlertFacility,
+): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    const body = { name, age, username: email, phone: phone ?? '00', password };
+    await sendBackend({ method: 'POST', path: tasksPath('adduser'), body });
+    await presentConfirm(alertCtrl, accountCreatedTitle);
+    // popped after the alert is up, so the alert stays on top of the login screen
+    await navCtrl.pop();
+  });
+}

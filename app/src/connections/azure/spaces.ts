@@ -1,0 +1,150 @@
+// Study spaces, their crowd ratings, and the home feed's advertisements and announcements.
+import type { AlertFacility } from '../../platform/alerts';
+import { rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
+
+/** A study space, the backend's row held whole; the rating fields come from `getSpaceData`. */
+export interface Space {
+  ID: number | string;
+  Name?: string;
+  /** on the rows of the open-spaces list */
+  BuildingID?: number | string;
+  BuildingName?: string;
+  numRatings?: number;
+  /** the current rating, 0 to 10; -1 means no data */
+  status?: number;
+  fullness?: string;
+  [member: string]: unknown;
+}
+
+/** One rating summary of a building's space. */
+export interface SpaceRating {
+  SpaceID: number | string;
+  /** -1 means no data */
+  Rating: number;
+  NumRatings: number;
+  [member: string]: unknown;
+}
+
+/** One slide of the home feed; `Img` is the picture's address. */
+export interface Advertisement {
+  Img?: string;
+  [member: string]: unknown;
+}
+
+export interface Announcement {
+  title: unknown;
+}
+
+export const noDataText = 'No data available';
+
+/** The band label of a rating; undefined below 0 (and for anything not a number), which leaves `fullness` alone. */
+export function fullnessOf(rating: number): string | undefined {
+  if (rating >= 0 && rating <= 3) return 'Open';
+  if (rating > 3 && rating <= 6) return 'Almost Full';
+  if (rating > 6) return 'Packed';
+  return undefined;
+}
+
+/** A number, or the number a decimal text holds; anything else is NaN and falls in no band. */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** Day, month from 0, year, no leading zeros: 9 February 2018 is 9-1-2018. */
+function dayMonthYear(now: Date): string {
+  return `${now.getDate()}-${now.getMonth()}-${now.getFullYear()}`;
+}
+
+async function appendRows(path: string, list: Record<string, unknown>[], alertCtrl: AlertFacility | undefined): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path, read: true }));
+    list.push(...rows);
+  });
+}
+
+/** Appends the spaces that are open now. */
+export async function getAllOpenSpaces(spaces: Space[], alertCtrl?: AlertFacility): Promise<boolean> {
+  return appendRows(tasksPath('openspaces'), spaces, alertCtrl);
+}
+
+/** Appends the spaces of one building. */
+export async function getSpaces(id: number | string, spaces: Space[], alertCtrl?: AlertFacility): Promise<boolean> {
+  return appendRows(tasksPath('spaces', id), spaces, alertCtrl);
+}
+
+/**
+ * Joins the building's rating summaries onto the spaces of the list, by `ID` (12 equals "12"):
+ * every space a row names, the last row winning. Adds and removes no entry. The whole answer is
+ * read before any space is changed, so an answer that cannot be read changes nothing.
+ */
+export async function getSpaceData(id: number | string, spaces: Space[], alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('spacedata', id), read: true }));
+    const summaries = rows.map((row) => ({ spaceID: row['SpaceID'], rating: row['Rating'], numRatings: row['NumRatings'] }));
+    for (const summary of summaries) {
+      for (const space of spaces) {
+        if (!sameId(space.ID, summary.spaceID)) continue;
+        space.numRatings = summary.numRatings as number;
+        const rating = numberOf(summary.rating);
+        if (rating === -1) {
+          space.status = -1;
+          space.fullness = noDataText;
+        } else {
+          space.status = summary.rating as number;
+          const band = fullnessOf(rating);
+          if (band !== undefined) space.fullness = band;
+        }
+      }
+    }
+  });
+}
+
+/**
+ * Submits one rating. The clock is read once, so `hour` and `date` agree even across midnight;
+ * without a value the body has no `rating` member.
+ */
+export async function addSpaceData(
+  userID: number | string,
+  email: string | undefined,
+  spaceID: number | string,
+  rating: number | undefined,
+  alertCtrl?: AlertFacility,
+): Promise<boolean> {
+  const now = new Date();
+  return runOperation(alertCtrl, 'alert', async () => {
+    const body = { userID, spaceID, email, rating, hour: now.getHours(), date: dayMonthYear(now) };
+    await sendBackend({ method: 'POST', path: tasksPath('spacedata'), body });
+  });
+}
+
+/** Appends the feed's advertisements; a failure shows through the app's alert facility. */
+export async function getAdvertisements(ads: Advertisement[]): Promise<boolean> {
+  return appendRows(tasksPath('advertisements'), ads, undefined);
+}
+
+/** Asks the backend to recompute its averages. No screen calls it. */
+export async function updateAverages(alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    await sendBackend({ method: 'GET', path: tasksPath('updateaverages') });
+  });
+}
+
+/** Appends one entry, the first announcement. Shows nothing on failure. No screen calls it. */
+export async function getAnnouncements(announcements: Announcement[]): Promise<boolean> {
+  return runOperation(undefined, 'silent', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('getannouncements'), read: true }));
+    if (rows.length === 0) throw new Error('no announcement');
+    announcements.push({ title: rows[0]['Announcement'] });
+  });
+}
+
+/** Posts an announcement dated month-from-0, day, year. Shows nothing on failure. No screen calls it. */
+export async function updateAnnouncements(announcement: string): Promise<boolean> {
+  const now = new Date();
+  return runOperation(undefined, 'silent', async () => {
+    const date = `${now.getMonth()}-${now.getDate()}-${now.getFullYear()}`;
+    await sendBackend({ method: 'POST', path: tasksPath('updateannouncements'), body: { announcement, date } });
+  });
+}
