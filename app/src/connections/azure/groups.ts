@@ -1,7 +1,7 @@
 // Study groups, members, invitations and join requests, the inbox, and text notices.
 import type { AlertFacility } from '../../platform/alerts';
 import type { CurrentUser } from './records';
-import { BackendFailure, commonFailureTitle, presentConfirm, rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
+import { BackendFailure, commonFailureTitle, presentConfirm, rowsOf, runOperation, sameId, segment, sendBackend, tasksPath } from './transport';
 
 /** A group row exactly as the backend sends it. */
 export interface StudyGroup {
@@ -204,7 +204,9 @@ export async function sendInvitation(
 /** Answers a notification: "Accepted", "Rejected" or "Dismissed". */
 export async function handleNotification(action: string, id: number | string): Promise<boolean> {
   return runOperation(undefined, 'alert', async () => {
-    await sendBackend({ method: 'POST', path: tasksPath('handlenotifications', `${action}:${id}`), body: {} });
+    // one segment "<action>:<id>"; the colon stays literal, each value around it is encoded
+    const path = `${tasksPath('handlenotifications')}/${segment(action)}:${segment(id)}`;
+    await sendBackend({ method: 'POST', path, body: {} });
   });
 }
 

@@ -1,0 +1,332 @@
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { configureSettingsForTest } from '../../platform/settings';
+import { memoryStore, useStore } from '../../platform/storage';
+import { recordingAlerts } from '../../testing/alerts';
+import { recordingNav, type NavStep } from '../../testing/nav';
+import { startTestBackend, testHook, testSecrets, type Running } from '../../testing/services';
+import {
+  accountCreatedTitle, addUser, deleteUserAccount, emailTakenTitle, getAllUsers, getUserByID, getUsers, incorrectCredentialsTitle,
+  login, passwordDigest, updateUserAccount,
+} from './accounts';
+import type { CurrentUser, User } from './records';
+import { commonFailureTitle } from './transport';
+
+interface Seen { method: string; path: string; auth: string | undefined; body: string }
+
+/**
+ * Sits between the client and the real backend and records each request as it went out,
+ * so a test can see exact bodies, paths and headers while the backend does the work.
+ */
+async function recordingForwarder(target: string): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
+  const seen: Seen[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const auth = req.headers['auth'] as string | undefined;
+      seen.push({ method: req.method ?? '', path: req.url ?? '', auth, body });
+      const headers: Record<string, string> = {};
+      if (req.headers['content-type']) headers['content-type'] = req.headers['content-type'];
+      if (auth !== undefined) headers['auth'] = auth;
+      fetch(target + req.url, { method: req.method, headers, body: req.method === 'POST' ? body : undefined })
+        .then(async (answer) => {
+          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
+        })
+        .catch(() => res.socket?.destroy());
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
+  };
+}
+
+const password = 'correct horse';
+let digest: string;
+let backend: Running;
+let wire: Awaited<ReturnType<typeof recordingForwarder>>;
+
+/** Storage that also logs the order of its writes. */
+function loggingStore(initial: Record<string, string> = {}) {
+  const store = memoryStore(initial);
+  const writes: string[] = [];
+  useStore({
+    get: (key) => store.get(key),
+    set: (key, value) => { writes.push(key); return store.set(key, value); },
+    remove: (key) => store.remove(key),
+  });
+  return { store, writes };
+}
+
+const seed = (body: unknown) => testHook(backend, 'POST', '/__test/seed', body) as Promise<{ users?: { ID: number }[] }>;
+const fault = (body: unknown) => testHook(backend, 'POST', '/__test/faults', body);
+const listUsers = async () => {
+  const res = await fetch(`${backend.url}/Tasks/users`, { headers: { auth: testSecrets.backendAuthToken } });
+  return (await res.json()) as User[];
+};
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  wire = await recordingForwarder(backend.url);
+  configureSettingsForTest({ backendBaseUrl: wire.url });
+  digest = createHash('sha256').update(password, 'utf8').digest('hex');
+});
+afterAll(async () => {
+  await wire.close();
+  await backend.close();
+});
+beforeEach(async () => {
+  await testHook(backend, 'POST', '/__test/reset', { seed: false });
+  wire.seen.length = 0;
+});
+
+describe('passwordDigest', () => {
+  it.each([['abc'], [''], ['pässwörd ✓'], [password]])('gives the SHA-256 of the UTF-8 bytes of %j in lower-case hex', async (text) => {
+    const got = await passwordDigest(text);
+    expect(got).toMatch(/^[0-9a-f]{64}$/);
+    expect(got).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+  });
+});
+
+describe('login', () => {
+  let ada: User;
+  beforeEach(async () => {
+    await seed({
+      users: [
+        { ID: 4, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: 'b'.repeat(64), Age: '30', Phone: '2075550111' },
+        { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest, Age: '21', Phone: '2075550100' },
+      ],
+    });
+    ada = (await listUsers()).find((u) => u.ID === 5)!;
+  });
+
+  it.each([
+    ['the exact address and password', 'ada@orvane.edu', password, true],
+    ['other capitals in the address', 'Ada@orvane.edu', password, false],
+    ['an address in capitals', 'ADA@ORVANE.EDU', password, false],
+    ['a blank around the address', ' ada@orvane.edu', password, false],
+    ['a wrong password', 'ada@orvane.edu', 'correct horse ', false],
+    ['another account\'s address', 'bo@orvane.edu', password, false],
+  ])('%s', async (_case, email, typed, signsIn) => {
+    const { store } = loggingStore();
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    expect(await login(email, typed, nav, alerts)).toBe(true);
+    if (signsIn) {
+      expect(nav.steps).toEqual([{ action: 'push', name: 'SlidesPage', params: { user: ada } }]);
+      expect(alerts.shown).toEqual([]);
+    } else {
+      expect(nav.steps).toEqual([]);
+      expect(alerts.shown.map((a) => [a.header, a.message, a.buttons])).toEqual([[incorrectCredentialsTitle, undefined, ['Dismiss']]]);
+      expect(store.entries()).toEqual({});
+    }
+  });
+
+  it('says the credentials are wrong when there are no users at all', async () => {
+    await testHook(backend, 'POST', '/__test/reset', { seed: false });
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    loggingStore();
+    await login('ada@orvane.edu', password, nav, alerts);
+    expect(alerts.headers()).toEqual([incorrectCredentialsTitle]);
+    expect(nav.steps).toEqual([]);
+  });
+
+  it.each([
+    ['absent', undefined, 'SlidesPage'],
+    ['"true"', 'true', 'TabsPage'],
+    ['"yes"', 'yes', 'SlidesPage'],
+    ['"TRUE"', 'TRUE', 'SlidesPage'],
+    ['" true"', ' true', 'SlidesPage'],
+  ])('with "IntroShown" %s it opens the right screen', async (_case, intro, screen) => {
+    loggingStore(intro === undefined ? {} : { IntroShown: intro });
+    const nav = recordingNav();
+    await login('ada@orvane.edu', password, nav, recordingAlerts());
+    expect(nav.steps.map((s) => s.name)).toEqual([screen]);
+  });
+
+  it('writes the seven keys as texts, in order, before it navigates', async () => {
+    const { store, writes } = loggingStore({ IntroShown: 'true' });
+    let atPush: { writes: string[]; stored: Record<string, string> } | undefined;
+    const nav = recordingNav((step: NavStep) => {
+      if (step.action === 'push') atPush = { writes: [...writes], stored: store.entries() };
+    });
+    await login('ada@orvane.edu', password, nav, recordingAlerts());
+    expect(atPush).toEqual({
+      writes: ['Name', 'Age', 'ID', 'Submissions', 'Username', 'Type', 'Number'],
+      stored: {
+        IntroShown: 'true', Name: 'Ada Lovelace', Age: '21', ID: '5', Submissions: '0',
+        Username: 'ada@orvane.edu', Type: String(ada.Type), Number: '2075550100',
+      },
+    });
+  });
+
+  it('sends the auth header on the user list, and nothing else', async () => {
+    loggingStore();
+    await login('ada@orvane.edu', password, recordingNav(), recordingAlerts());
+    expect(wire.seen).toEqual([{ method: 'GET', path: '/Tasks/users', auth: testSecrets.backendAuthToken, body: '' }]);
+  });
+
+  it('opens one screen for two matching rows, with the later row and its keys', async () => {
+    const first = { ID: 7, Name: 'First', Age: '20', Username: 'twin@orvane.edu', Password: digest, Type: 'Student', Phone: '111', Submissions: 1 };
+    const later = { ID: 8, Name: 'Later', Age: '22', Username: 'twin@orvane.edu', Password: digest, Type: 'Admin', Phone: '222', Submissions: '3' };
+    await fault({ path: '/Tasks/users', mode: 'json', body: [first, { ID: 9, Username: 'x@orvane.edu', Password: digest }, later] });
+    const { store } = loggingStore();
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    expect(await login('twin@orvane.edu', password, nav, alerts)).toBe(true);
+    expect(nav.steps).toEqual([{ action: 'push', name: 'SlidesPage', params: { user: later } }]);
+    expect(store.entries()).toEqual({ Name: 'Later', Age: '22', ID: '8', Submissions: '3', Username: 'twin@orvane.edu', Type: 'Admin', Number: '222' });
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', { path: '/Tasks/users', mode: 'status', status: 503 }],
+    ['a broken answer', { path: '/Tasks/users', mode: 'invalid-json' }],
+    ['an answer that is not a list', { path: '/Tasks/users', mode: 'json', body: { Error: 'no' } }],
+    ['a row that is not a record', { path: '/Tasks/users', mode: 'json', body: [null] }],
+  ])('shows the common failure alert on %s, writes and opens nothing', async (_case, f) => {
+    await fault(f);
+    const { store } = loggingStore();
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    expect(await login('ada@orvane.edu', password, nav, alerts)).toBe(false);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+    expect(nav.steps).toEqual([]);
+    expect(store.entries()).toEqual({});
+  });
+});
+
+describe('sign-up', () => {
+  beforeEach(async () => {
+    await seed({ users: [{ ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest }] });
+  });
+
+  it('refuses an address that matches letter by letter, and creates nothing', async () => {
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    expect(await getUsers('Ada Two', '19', 'ada@orvane.edu', '2075550100', digest, nav, alerts)).toBe(true);
+    expect(alerts.shown.map((a) => [a.header, a.buttons])).toEqual([[emailTakenTitle, ['Dismiss']]]);
+    expect(nav.steps).toEqual([]);
+    expect(wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/users']);
+    expect(wire.seen[0].auth).toBe(testSecrets.backendAuthToken);
+    expect(await listUsers()).toHaveLength(1);
+  });
+
+  it('creates a second account for an address that differs only in capitals, then closes the screen under the alert', async () => {
+    const alerts = recordingAlerts();
+    let alertAtPop: { header: string; open: boolean }[] = [];
+    const nav = recordingNav((step) => {
+      if (step.action === 'pop') alertAtPop = alerts.shown.map((a) => ({ header: a.header, open: a.open }));
+    });
+    expect(await getUsers('Ada Two', '19', 'Ada@orvane.edu', '2075550199', digest, nav, alerts)).toBe(true);
+    expect(nav.steps).toEqual([{ action: 'pop' }]);
+    expect(alertAtPop).toEqual([{ header: accountCreatedTitle, open: true }]);
+    expect(alerts.shown.map((a) => [a.header, a.buttons, a.open])).toEqual([[accountCreatedTitle, ['Dismiss'], true]]);
+    expect(wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/users', 'POST /Tasks/adduser']);
+    expect(wire.seen[1].auth).toBeUndefined();
+    expect(wire.seen[1].body).toBe(JSON.stringify({ name: 'Ada Two', age: '19', username: 'Ada@orvane.edu', phone: '2075550199', password: digest }));
+    expect((await listUsers()).map((u) => u.Username)).toEqual(['ada@orvane.edu', 'Ada@orvane.edu']);
+  });
+
+  it.each([
+    ['no phone', undefined, '"00"', '00'],
+    ['a null phone', null, '"00"', '00'],
+    ['the empty text', '', '""', ''],
+    ['the number 0', 0, '0', '0'],
+    ['a text of digits', '2075550100', '"2075550100"', '2075550100'],
+  ])('sends %s as the phone', async (_case, phone, sent, stored) => {
+    expect(await addUser('Cy', '20', 'cy@orvane.edu', phone, digest, recordingNav(), recordingAlerts())).toBe(true);
+    expect(wire.seen.at(-1)?.body).toBe(`{"name":"Cy","age":"20","username":"cy@orvane.edu","phone":${sent},"password":"${digest}"}`);
+    expect((await listUsers()).find((u) => u.Username === 'cy@orvane.edu')?.Phone).toBe(stored);
+  });
+
+  it('does not create the account when the user list fails', async () => {
+    await fault({ path: '/Tasks/users', mode: 'status', status: 500 });
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    expect(await getUsers('Cy', '20', 'cy@orvane.edu', undefined, digest, nav, alerts)).toBe(false);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+    expect(nav.steps).toEqual([]);
+    expect(wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/users']);
+  });
+
+  it('keeps the screen open with the common alert when the creation fails', async () => {
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    // the backend refuses an address it already has
+    expect(await addUser('Ada', '20', 'ada@orvane.edu', undefined, digest, nav, alerts)).toBe(false);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+    expect(nav.steps).toEqual([]);
+  });
+});
+
+describe('the other account operations', () => {
+  let user: CurrentUser;
+  beforeEach(async () => {
+    // with the campus, whose spaces the ratings name
+    await testHook(backend, 'POST', '/__test/reset', {});
+    await seed({
+      users: [
+        { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest, Age: '21' },
+        { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: digest },
+      ],
+      ratings: [{ SpaceID: 1, UserID: 5, Rating: 4 }, { SpaceID: 1, UserID: 5, Rating: 6 }, { SpaceID: 1, UserID: 6, Rating: 1 }],
+    });
+    user = { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Submissions: 0 };
+  });
+
+  it('getAllUsers appends every row in order to what the list held, with the auth header', async () => {
+    const users = [{ ID: 1 } as User];
+    expect(await getAllUsers(users, recordingAlerts())).toBe(true);
+    expect(users.map((u) => u.ID)).toEqual([1, 5, 6]);
+    expect(users[1]).toMatchObject({ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest });
+    expect(wire.seen[0].auth).toBe(testSecrets.backendAuthToken);
+  });
+
+  it('updateUserAccount with only a name sends id and name alone and changes only the name', async () => {
+    expect(await updateUserAccount(5, 'Ada King', undefined, undefined, recordingAlerts())).toBe(true);
+    expect(wire.seen.map((s) => [s.method, s.path, s.body, s.auth])).toEqual([
+      ['POST', '/Tasks/updateaccount', '{"id":5,"name":"Ada King"}', undefined],
+    ]);
+    expect((await listUsers()).find((u) => u.ID === 5)).toMatchObject({ Name: 'Ada King', Age: '21', Username: 'ada@orvane.edu' });
+  });
+
+  it('updateUserAccount reports a refused change with the common alert', async () => {
+    const alerts = recordingAlerts();
+    expect(await updateUserAccount(5, undefined, undefined, 'bo@orvane.edu', alerts)).toBe(false);
+    expect(wire.seen[0].body).toBe('{"id":5,"email":"bo@orvane.edu"}');
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+
+  it('deleteUserAccount deletes by the record\'s ID', async () => {
+    expect(await deleteUserAccount(user, recordingAlerts())).toBe(true);
+    expect(wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/deleteUserAccount/5']);
+    expect((await listUsers()).map((u) => u.ID)).toEqual([6]);
+  });
+
+  it('getUserByID replaces Submissions with the backend\'s count and sends no auth header', async () => {
+    expect(await getUserByID(user, recordingAlerts())).toBe(true);
+    expect(user.Submissions).toBe(2);
+    expect(wire.seen).toEqual([{ method: 'GET', path: '/Tasks/getUserByID/5', auth: undefined, body: '' }]);
+  });
+
+  it.each([
+    ['an empty answer', { mode: 'json', body: [] }],
+    ['a failed request', { mode: 'status', status: 500 }],
+    ['a row without the count', { mode: 'json', body: [{ ID: 5 }] }],
+  ])('getUserByID keeps Submissions on %s and shows the common alert', async (_case, f) => {
+    await fault({ path: '/Tasks/getUserByID/5', ...f });
+    const alerts = recordingAlerts();
+    expect(await getUserByID(user, alerts)).toBe(false);
+    expect(user.Submissions).toBe(0);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+});
