@@ -8,10 +8,10 @@ const scaffold = (name: string): Pick<ScreenEntry, 'load' | 'defaults'> => ({
 /** Every screen by name and address segment. Pages load when first opened. */
 export const screens: readonly ScreenEntry[] = [
   { name: 'TabsPage', segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
-  { name: 'LoginPage', segment: 'login', ...scaffold('LoginPage') },
+  { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { name: 'MainPage', segment: 'main', ...scaffold('MainPage') },
   { name: 'BuildingPage', segment: 'building', ...scaffold('BuildingPage') },
-  { name: 'SignupPage', segment: 'signup', ...scaffold('SignupPage') },
+  { name: 'SignupPage', segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
   { name: 'ReservePage', segment: 'reserve', ...scaffold('ReservePage') },
   { name: 'HomePage', segment: 'home', ...scaffold('HomePage') },
   { name: 'ProfilePage', segment: 'profile', ...scaffold('ProfilePage') },
@@ -21,7 +21,7 @@ export const screens: readonly ScreenEntry[] = [
   { name: 'StudygroupPage', segment: 'studygroup', ...scaffold('StudygroupPage') },
   { name: 'SpacesPage', segment: 'spaces', ...scaffold('SpacesPage') },
   { name: 'SpacedataPage', segment: 'spacedata', ...scaffold('SpacedataPage') },
-  { name: 'SlidesPage', segment: 'slides', ...scaffold('SlidesPage') },
+  { name: 'SlidesPage', segment: 'slides', load: () => import('../pages/slides/slides.page').then((m) => m.SlidesPage) },
   { name: 'AddusersPage', segment: 'addusers', ...scaffold('AddusersPage') },
   { name: 'AdminviewPage', segment: 'adminview', ...scaffold('AdminviewPage') },
   { name: 'ConfirmbookingPage', segment: 'confirmbooking', ...scaffold('ConfirmbookingPage') },

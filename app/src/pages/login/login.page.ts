@@ -1,0 +1,49 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
+import isEmail from 'validator/es/lib/isEmail';
+import { login } from '../../connections/azure/accounts';
+import { showAlert, showSpinner } from '../../platform/alerts';
+import { navOf } from '../../platform/nav';
+
+/** The first screen without a saved sign-in. */
+@Component({
+  selector: 'app-login',
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  /** Undefined until typed into; typed and erased is the empty text. */
+  email?: string;
+  password?: string;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  async login(): Promise<void> {
+    const { email, password } = this;
+    if (email === undefined || password === undefined) {
+      await this.alert('Please fill in the required fields.');
+      return;
+    }
+    if (!isEmail(email)) {
+      await this.alert('Please enter valid email.');
+      return;
+    }
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      await login(email, password, navOf(this.host.nativeElement), this.alertCtrl);
+    } finally {
+      await spinner.dismiss();
+    }
+  }
+
+  async signUp(): Promise<void> {
+    await navOf(this.host.nativeElement).push('SignupPage');
+  }
+
+  private async alert(header: string): Promise<void> {
+    await showAlert(this.alertCtrl, { header, buttons: [{ text: 'Dismiss' }] });
+  }
+}

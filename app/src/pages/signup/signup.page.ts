@@ -1,0 +1,80 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
+import { getUsers, passwordDigest } from '../../connections/azure/accounts';
+import { showAlert, showSpinner } from '../../platform/alerts';
+import { navOf } from '../../platform/nav';
+import { settings } from '../../platform/settings';
+import { isCampusEmail, phoneFieldValue, phoneText } from './signup.rules';
+
+/** A new student's account. */
+@Component({
+  selector: 'app-signup',
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
+})
+export class SignupPage {
+  /** Undefined until typed into; typed and erased is the empty text. */
+  name?: string;
+  age?: string;
+  email?: string;
+  /** The numeric field: a number, or nothing while empty. */
+  phone?: number;
+  password?: string;
+  confirmation?: string;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  setPhone(typed: string | number | null | undefined): void {
+    this.phone = phoneFieldValue(typed);
+  }
+
+  async signUp(): Promise<void> {
+    const { name, age, email, password, confirmation, phone } = this;
+    if (email === undefined || password === undefined || name === undefined || age === undefined || confirmation === undefined) {
+      await showAlert(this.alertCtrl, { header: 'Please fill in the required fields', buttons: [{ text: 'Dismiss' }] });
+      return;
+    }
+    if (password !== confirmation) {
+      await showAlert(this.alertCtrl, { header: "Passwords don't match!", message: 'Please try again.', buttons: [{ text: 'Dismiss' }] });
+      return;
+    }
+    if (!isCampusEmail(email, settings.campusEmailDomain)) {
+      await showAlert(this.alertCtrl, {
+        header: 'Please enter a valid Orvane Email!',
+        message: 'Tavlo is only available to Orvane students at this time.',
+        buttons: [{ text: 'Dismiss' }],
+      });
+      return;
+    }
+    if (phone !== undefined && phone !== 0) {
+      await this.start(name, age, email, phoneText(phone), password);
+      return;
+    }
+    await showAlert(this.alertCtrl, {
+      header: 'Are you sure?',
+      message: 'Your phone number will not be visible to anyone and used only to send alerts about study groups. Without it, you will not recieve updates.',
+      buttons: [
+        // the field's value unchanged: nothing (the backend then gets "00"), or the number 0
+        { text: 'Yes', handler: () => void this.start(name, age, email, phone, password) },
+        { text: 'No', role: 'cancel' },
+      ],
+    });
+  }
+
+  async cancel(): Promise<void> {
+    await navOf(this.host.nativeElement).pop();
+  }
+
+  private async start(name: string, age: string, email: string, phone: string | number | undefined, password: string): Promise<void> {
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      const digest = await passwordDigest(password);
+      await getUsers(name, age, email, phone, digest, navOf(this.host.nativeElement), this.alertCtrl);
+    } finally {
+      await spinner.dismiss();
+    }
+  }
+}

@@ -1,0 +1,200 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  animatedAppUrl, answerAlert, backendUsers, newAddress, openApp, savedKeys, topAlert,
+} from './support/app';
+
+const field = (page: Page, placeholder: string) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator(`input[placeholder="${placeholder}"]`);
+const button = (page: Page, text: string) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: text, exact: true });
+
+async function expectAlert(page: Page, title: string, message?: string): Promise<void> {
+  const alert = topAlert(page);
+  await expect(alert.title).toHaveText(title);
+  if (message === undefined) await expect(alert.message).toHaveText('');
+  else await expect(alert.message).toHaveText(message);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await answerAlert(page);
+}
+
+interface NewStudent { name: string; age: string; email: string; phone?: string; password: string; confirmation?: string }
+
+async function fillSignUp(page: Page, s: NewStudent): Promise<void> {
+  await field(page, 'Full Name').fill(s.name);
+  await field(page, 'Age').fill(s.age);
+  await field(page, 'Email').fill(s.email);
+  if (s.phone !== undefined) await field(page, 'Phone (1234567890)').fill(s.phone);
+  await field(page, 'Password').fill(s.password);
+  await field(page, 'Confirm Password').fill(s.confirmation ?? s.password);
+}
+
+async function openSignUp(page: Page): Promise<void> {
+  await openApp(page);
+  await button(page, 'Sign up').click();
+  await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+}
+
+async function signUp(page: Page, s: NewStudent): Promise<void> {
+  await openSignUp(page);
+  await fillSignUp(page, s);
+  await button(page, 'Sign up').click();
+  if (s.phone === undefined) await answerAlert(page, 'Yes');
+  await expectAlert(page, 'Account created!');
+  await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+}
+
+test.describe('sign-up', () => {
+  test('with a phone creates the account and returns to the login screen', async ({ page }) => {
+    const email = newAddress('ada');
+    await signUp(page, { name: 'Ada Park', age: '20', email, phone: '05551234567', password: 'correct horse' });
+    const user = (await backendUsers()).find((u) => u['Username'] === email);
+    // the numeric field drops the leading zero
+    expect(user).toMatchObject({ Name: 'Ada Park', Age: '20', Phone: '5551234567', Type: 'Student' });
+    expect(user?.['Password']).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test('without a phone asks first: No leaves the screen as it was, Yes sends "00"', async ({ page }) => {
+    const email = newAddress('noor');
+    await openSignUp(page);
+    await fillSignUp(page, { name: 'Noor Haddad', age: '19', email, password: 'pw-1234' });
+    await button(page, 'Sign up').click();
+    await expect(topAlert(page).title).toHaveText('Are you sure?');
+    await expect(topAlert(page).message).toHaveText('Your phone number will not be visible to anyone and used only to send alerts about study groups. Without it, you will not recieve updates.');
+    await answerAlert(page, 'No');
+    await expect(field(page, 'Full Name')).toHaveValue('Noor Haddad');
+    await expect(field(page, 'Email')).toHaveValue(email);
+    expect((await backendUsers()).some((u) => u['Username'] === email)).toBe(false);
+
+    await button(page, 'Sign up').click();
+    await answerAlert(page, 'Yes');
+    await expectAlert(page, 'Account created!');
+    expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone']).toBe('00');
+  });
+
+  test('refuses what is missing or wrong, one alert each, and keeps the screen', async ({ page }) => {
+    const email = newAddress('kim');
+    await openSignUp(page);
+    await button(page, 'Sign up').click();
+    await expectAlert(page, 'Please fill in the required fields');
+
+    await fillSignUp(page, { name: 'Kim Lee', age: '22', email, password: 'Secret1', confirmation: 'secret1' });
+    await button(page, 'Sign up').click();
+    await expectAlert(page, "Passwords don't match!", 'Please try again.');
+
+    await field(page, 'Confirm Password').fill('Secret1');
+    for (const address of ['kim@Orvane.edu', '@orvane.edu', 'kim@orvane.edu.example.com', 'kim@gmail.com']) {
+      await field(page, 'Email').fill(address);
+      await button(page, 'Sign up').click();
+      await expectAlert(page, 'Please enter a valid Orvane Email!', 'Tavlo is only available to Orvane students at this time.');
+    }
+    await expect(field(page, 'Full Name')).toHaveValue('Kim Lee');
+    expect((await backendUsers()).some((u) => String(u['Username']).startsWith('kim'))).toBe(false);
+  });
+
+  test('refuses an address that has an account, letter by letter', async ({ page }) => {
+    const email = newAddress('sam');
+    await signUp(page, { name: 'Sam Ortiz', age: '21', email, phone: '5550001111', password: 'pw' });
+    await button(page, 'Sign up').click();
+    await fillSignUp(page, { name: 'Sam Again', age: '21', email, phone: '5550001111', password: 'pw' });
+    await button(page, 'Sign up').click();
+    await expectAlert(page, 'There is already an account with that email.');
+    await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+    // "Cancel" closes the sign-up screen
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+    expect((await backendUsers()).filter((u) => u['Username'] === email)).toHaveLength(1);
+  });
+});
+
+test.describe('login', () => {
+  test('checks the fields, refuses wrong credentials, then shows the introduction once', async ({ page }) => {
+    const email = newAddress('lena');
+    await signUp(page, { name: 'Lena Berg', age: '23', email, phone: '5552223333', password: 'open sesame' });
+
+    await button(page, 'Login').click();
+    await expectAlert(page, 'Please fill in the required fields.');
+    await field(page, 'Email').fill(email);
+    await button(page, 'Login').click();
+    await expectAlert(page, 'Please fill in the required fields.');
+    // typed and erased: the empty text, which is not an address
+    await field(page, 'Email').fill('');
+    await field(page, 'Password').fill('open sesame');
+    await button(page, 'Login').click();
+    await expectAlert(page, 'Please enter valid email.');
+    // an erased password is sent on, as the empty text's digest
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('');
+    await button(page, 'Login').click();
+    await expectAlert(page, 'Incorrect credentials. Please try again.');
+    await logIn(page, email.toUpperCase(), 'open sesame');
+    await expectAlert(page, 'Incorrect credentials. Please try again.');
+    expect((await savedKeys(page))['ID']).toBeUndefined();
+
+    await logIn(page, email, 'open sesame');
+    await expect(page.getByText('View a feed of available spaces')).toBeVisible();
+    const keys = await savedKeys(page);
+    expect(keys).toMatchObject({ Name: 'Lena Berg', Age: '23', Username: email, Type: 'Student', Number: '5552223333', Submissions: '0' });
+    expect(keys['IntroShown']).toBeUndefined();
+
+    // swipe through the four slides; only the last has "Got it!"
+    const swiper = page.locator('swiper-container');
+    for (let i = 0; i < 3; i++) {
+      const box = await swiper.boundingBox();
+      if (!box) throw new Error('no slides');
+      await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+    }
+    await expect(page.getByText('Find and rate spaces')).toBeInViewport();
+    await page.getByRole('button', { name: 'Got it!' }).click();
+    await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(['Home', 'Rooms', 'Groups', 'Spaces', 'Profile']);
+    expect((await savedKeys(page))['IntroShown']).toBe('true');
+
+    // a restart with the saved sign-in goes straight to the tabs
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+    // signed out (IntroShown stays), the next login on this device skips the introduction
+    await page.evaluate(() => {
+      for (const key of ['ID', 'Name', 'Age', 'Submissions', 'Username', 'Type', 'Number']) localStorage.removeItem(`CapacitorStorage.${key}`);
+    });
+    await page.reload();
+    await logIn(page, email, 'open sesame');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('app-slides')).toHaveCount(0);
+  });
+});
+
+test('with animations on, the login screen opens sign-up and comes back', async ({ page }) => {
+  await page.goto(animatedAppUrl());
+  await button(page, 'Sign up').click();
+  await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+  await expect(page.locator('app-signup')).toHaveCount(0);
+});
+
+test('screens for the README', async ({ page }) => {
+  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
+  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
+  mkdirSync(dir, { recursive: true });
+  await openApp(page);
+  await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+  await page.screenshot({ path: join(dir, 'login.png') });
+  await button(page, 'Sign up').click();
+  await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+  await page.screenshot({ path: join(dir, 'signup.png') });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  const email = newAddress('shot');
+  await signUp(page, { name: 'Ada Park', age: '20', email, phone: '5551234567', password: 'pw' });
+  await logIn(page, email, 'pw');
+  await expect(page.getByText('View a feed of available spaces')).toBeVisible();
+  await page.screenshot({ path: join(dir, 'slides.png') });
+});
