@@ -1,0 +1,440 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppAlerts } from '../../platform/alerts';
+import { configureSettingsForTest } from '../../platform/settings';
+import { recordingAlerts } from '../../testing/alerts';
+import { startTestBackend, testHook, type Running } from '../../testing/services';
+import {
+  addStudyGroup, addStudyGroupMember, deleteMember, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
+  getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, notificationType,
+  notifyGeneral, notifyMembers, sendInvitation, type GroupMember, type Notification, type StudyGroup,
+} from './groups';
+import type { CurrentUser } from './records';
+import { commonFailureTitle } from './transport';
+
+interface Seen { method: string; path: string; body: string }
+
+/**
+ * Sits between the client and the real backend and records each request as it went out;
+ * a request can also be held back until the test lets it go, to order events between requests.
+ */
+async function recordingForwarder(target: string) {
+  const seen: Seen[] = [];
+  const holds: { path: string; arrived: () => void; released: Promise<void> }[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const path = req.url ?? '';
+      seen.push({ method: req.method ?? '', path, body });
+      const index = holds.findIndex((h) => h.path === path);
+      const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
+      hold?.arrived();
+      const headers: Record<string, string> = {};
+      if (req.headers['content-type']) headers['content-type'] = req.headers['content-type'];
+      (hold?.released ?? Promise.resolve())
+        .then(() => fetch(target + path, { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
+        .then(async (answer) => {
+          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
+        })
+        .catch(() => res.socket?.destroy());
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    /** Holds the next request for exactly this path; `arrived` resolves when it comes in. */
+    hold(path: string) {
+      let arrived!: () => void;
+      let release!: () => void;
+      const arrival = new Promise<void>((r) => (arrived = r));
+      const released = new Promise<void>((r) => (release = r));
+      holds.push({ path, arrived, released });
+      return { arrival, release };
+    },
+    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
+  };
+}
+
+let backend: Running;
+let wire: Awaited<ReturnType<typeof recordingForwarder>>;
+let appWide: ReturnType<typeof recordingAlerts>;
+let ada: CurrentUser;
+
+const seed = (body: unknown) => testHook(backend, 'POST', '/__test/seed', body);
+const fault = (body: unknown) => testHook(backend, 'POST', '/__test/faults', body);
+const backendGet = async (path: string) => (await (await fetch(backend.url + path)).json()) as Record<string, unknown>[];
+const requests = () => wire.seen.map((s) => `${s.method} ${s.path}`);
+const group = (ID: number | string, GroupLeaderID: number | string, GroupName: string) => ({ ID, GroupLeaderID, GroupName });
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  wire = await recordingForwarder(backend.url);
+  configureSettingsForTest({ backendBaseUrl: wire.url });
+});
+afterAll(async () => {
+  await wire.close();
+  await backend.close();
+});
+beforeEach(async () => {
+  await testHook(backend, 'POST', '/__test/reset', { seed: false });
+  await seed({
+    users: [
+      { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' },
+      { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: 'b'.repeat(64), Phone: '2075550111' },
+      { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu', Password: 'c'.repeat(64) },
+    ],
+  });
+  ada = { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Phone: '2075550100' };
+  appWide = recordingAlerts();
+  setAppAlerts(appWide);
+  wire.seen.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('addStudyGroup', () => {
+  const invitees = [{ ID: 6, Name: 'Bo Berg' }, { ID: 7, Name: 'Cy Dahl' }];
+
+  it('creates the group, makes the creator a member and invites the selection, in order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2018, 2, 7, 12, 0));
+    await seed({ studyGroups: [{ ID: 40, GroupLeaderID: 6, GroupName: 'Older' }] });
+    expect(await addStudyGroup('Algebra', 'Maths', ada, true, '1', -1, invitees, 'You have been invited to Algebra')).toBe(true);
+    expect(requests()).toEqual([
+      'POST /Tasks/addStudyGroup', 'GET /Tasks/allstudygroups', 'POST /Tasks/addMember', 'POST /Tasks/notifications', 'POST /Tasks/notifications',
+    ]);
+    expect(wire.seen[0].body).toBe(JSON.stringify({
+      groupName: 'Algebra', name: 'Ada Lovelace', members: 0, topic: 'Maths', username: 'ada@orvane.edu', viewStatus: true, userID: 5, day1: '1', day2: -1,
+    }));
+    const created = (await backendGet('/Tasks/allstudygroups')).find((g) => g['GroupName'] === 'Algebra')!;
+    expect(created).toMatchObject({ GroupLeaderID: 5, Private: 'true', Major: 'Maths', NumMembers: 1 });
+    const id = created['ID'] as number;
+    expect(wire.seen[2].body).toBe(JSON.stringify({ name: 'Ada Lovelace', userID: 5, groupID: id, email: 'ada@orvane.edu', number: '2075550100' }));
+    expect(wire.seen.slice(3).map((s) => JSON.parse(s.body) as unknown)).toEqual(invitees.map((u) => ({
+      name: u.Name, title: 'You have been invited to Algebra', toID: u.ID, fromID: 5, groupID: id, groupName: 'Algebra',
+      time: '7-2-2018', username: 'ada@orvane.edu', phone: '2075550100',
+    })));
+    expect((await backendGet('/Tasks/notifications/7')).map((n) => [n['Title'], n['GroupID'], n['Time']]))
+      .toEqual([['You have been invited to Algebra', id, '7-2-2018']]);
+  });
+
+  it('takes the largest ID by number among the creator\'s groups of that name: 3, "17", 9 give 17', async () => {
+    await seed({ studyGroups: [group(3, 5, 'Algebra'), group(9, 5, 'Algebra'), group(17, 5, 'Algebra')] });
+    await fault({ path: '/Tasks/allstudygroups', mode: 'json', body: [group(3, 5, 'Algebra'), group('17', 5, 'Algebra'), group(9, 5, 'Algebra')] });
+    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us')).toBe(true);
+    expect((await backendGet('/Tasks/getallmembers/17')).map((m) => m['UserID'])).toEqual([5]);
+    expect((await backendGet('/Tasks/notifications/6')).map((n) => n['GroupID'])).toEqual([17]);
+  });
+
+  it('does not take a group that another user created a moment later, under the same name', async () => {
+    const reread = wire.hold('/Tasks/allstudygroups');
+    const creating = addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 7, Name: 'Cy Dahl' }], 'Join us');
+    await reread.arrival;
+    // Bo's group is made between the create and the re-read, so its ID is larger
+    const other = await fetch(`${backend.url}/Tasks/addStudyGroup`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ groupName: 'Algebra', name: 'Bo Berg', members: 0, topic: 'Maths', username: 'bo@orvane.edu', viewStatus: false, userID: 6, day1: -1, day2: -1 }),
+    });
+    expect(other.ok).toBe(true);
+    reread.release();
+    expect(await creating).toBe(true);
+    const groups = await backendGet('/Tasks/allstudygroups');
+    const mine = groups.find((g) => g['GroupLeaderID'] === 5)!;
+    const bos = groups.find((g) => g['GroupLeaderID'] === 6)!;
+    expect(Number(bos['ID'])).toBeGreaterThan(Number(mine['ID']));
+    expect((await backendGet(`/Tasks/getallmembers/${mine['ID']}`)).map((m) => m['UserID'])).toEqual([5]);
+    expect(await backendGet(`/Tasks/getallmembers/${bos['ID']}`)).toEqual([]);
+    expect((await backendGet('/Tasks/notifications/7')).map((n) => n['GroupID'])).toEqual([mine['ID']]);
+  });
+
+  it('matches the leader by number or text and the name letter by letter', async () => {
+    await seed({ studyGroups: [group(20, 5, 'Algebra'), group(21, 6, 'Algebra'), group(22, 5, 'algebra'), group(23, 5, 'Algebra II')] });
+    await fault({
+      path: '/Tasks/allstudygroups', mode: 'json',
+      body: [group(19, 5, 'Algebra'), group(20, '5', 'Algebra'), group(21, 6, 'Algebra'), group(22, 5, 'algebra'), group(23, 5, 'Algebra II')],
+    });
+    await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [], 'Join us');
+    expect(JSON.parse(wire.seen[2].body)).toMatchObject({ groupID: 20 });
+  });
+
+  it('sends exactly three requests when no one is selected', async () => {
+    expect(await addStudyGroup('Solo', 'Art', ada, false, '0', '6', [], 'Join us')).toBe(true);
+    expect(requests()).toEqual(['POST /Tasks/addStudyGroup', 'GET /Tasks/allstudygroups', 'POST /Tasks/addMember']);
+  });
+
+  it.each([
+    ['an empty re-read', { mode: 'json', body: [] }, [commonFailureTitle]],
+    ['a re-read with no group of this creator', { mode: 'json', body: [group(50, 6, 'Algebra')] }, [commonFailureTitle]],
+    ['a failed re-read', { mode: 'status', status: 500 }, [commonFailureTitle, commonFailureTitle]],
+  ])('stops with the common alert after %s: no member, no invitation', async (_case, f, alerts) => {
+    await fault({ path: '/Tasks/allstudygroups', ...f });
+    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us')).toBe(false);
+    expect(requests()).toEqual(['POST /Tasks/addStudyGroup', 'GET /Tasks/allstudygroups']);
+    expect(appWide.headers()).toEqual(alerts);
+  });
+
+  it('stops after a failed create with one alert', async () => {
+    await fault({ path: '/Tasks/addStudyGroup', mode: 'status', status: 500 });
+    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us')).toBe(false);
+    expect(requests()).toEqual(['POST /Tasks/addStudyGroup']);
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+  });
+
+  it('goes on to the invitations after a failed member step, and reports the failure', async () => {
+    await fault({ path: '/Tasks/addMember', mode: 'status', status: 500 });
+    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us')).toBe(false);
+    expect(requests()).toEqual(['POST /Tasks/addStudyGroup', 'GET /Tasks/allstudygroups', 'POST /Tasks/addMember', 'POST /Tasks/notifications']);
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+  });
+});
+
+describe('notifications', () => {
+  it.each([
+    ['invited to the group', 'general'],
+    ['invited, and invited again', 'general'],
+    ['You have been invited to Chess', 'groupInvite'],
+    ['Bo has requested to join Chess', 'requestToJoin'],
+    ['Bo requested that you be invited to Chess', 'groupInvite'],
+    ['Bo has been Invited to Chess', 'general'],
+    ['requested: invited', 'groupInvite'],
+    ['Bo joined Chess', 'general'],
+    ['Bo accepted your invitation to join Chess', 'general'],
+    ['', 'general'],
+  ])('%j is a %s notice', (title, type) => {
+    expect(notificationType(title)).toBe(type);
+  });
+
+  const notice = (ID: number, Title: string) => ({ ID, ToID: 5, FromID: 6, GroupID: 12, Title, Time: '1-0-2019', Name: 'Bo Berg', GroupName: 'Chess' });
+
+  beforeEach(async () => {
+    await seed({ studyGroups: [{ ID: 12, GroupLeaderID: 6, GroupName: 'Chess' }] });
+  });
+
+  it('getNotifications replaces the list, once the answer is in, with typed entries in reply order', async () => {
+    await seed({ notifications: [notice(40, 'You have been invited to Chess'), notice(41, 'Bo Berg has requested to join Chess'), notice(42, 'Bo Berg joined Chess')] });
+    const before: Notification[] = [{ title: 'old', type: 'general' }];
+    ada.notifications = before;
+    const held = wire.hold('/Tasks/notifications/5');
+    const reading = getNotifications(ada, recordingAlerts());
+    await held.arrival;
+    expect(ada.notifications).toBe(before);
+    held.release();
+    expect(await reading).toBe(true);
+    expect(ada.notifications).toEqual([
+      { Name: 'Bo Berg', ID: 40, title: 'You have been invited to Chess', toID: 5, fromID: 6, groupID: 12, groupName: 'Chess', time: '1-0-2019', username: 'bo@orvane.edu', phone: '2075550111', type: 'groupInvite' },
+      expect.objectContaining({ ID: 41, type: 'requestToJoin' }),
+      expect.objectContaining({ ID: 42, type: 'general' }),
+    ]);
+    expect(before).toEqual([{ title: 'old', type: 'general' }]);
+  });
+
+  it('keeps the list as it was when the request fails', async () => {
+    await fault({ path: '/Tasks/notifications/5', mode: 'status', status: 500 });
+    const before: Notification[] = [{ title: 'old', type: 'general' }];
+    ada.notifications = before;
+    const alerts = recordingAlerts();
+    expect(await getNotifications(ada, alerts)).toBe(false);
+    expect(ada.notifications).toBe(before);
+    expect(ada.notifications).toEqual([{ title: 'old', type: 'general' }]);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+
+  it('stops at a row without a Title: the rows before it stay, with the common alert', async () => {
+    await fault({ path: '/Tasks/notifications/5', mode: 'json', body: [notice(1, 'Bo Berg joined Chess'), { ID: 2, Name: 'x' }, notice(3, 'later')] });
+    ada.notifications = [{ title: 'old', type: 'general' }];
+    const alerts = recordingAlerts();
+    expect(await getNotifications(ada, alerts)).toBe(false);
+    expect(ada.notifications?.map((n) => n.ID)).toEqual([1]);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+
+  it('sendInvitation dates the notice with the month from 0 (31 December and 1 January)', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2018, 11, 31, 23, 59));
+    expect(await sendInvitation('Ada Lovelace', 'Bo Berg has requested to join Chess', 6, 5, 12, 'Chess', 'ada@orvane.edu', 2075550100)).toBe(true);
+    vi.setSystemTime(new Date(2019, 0, 1, 0, 1));
+    await sendInvitation('Ada Lovelace', 'again', 6, 5, 12, 'Chess', 'ada@orvane.edu', '2075550100');
+    expect(wire.seen.map((s) => JSON.parse(s.body) as Record<string, unknown>)).toEqual([
+      { name: 'Ada Lovelace', title: 'Bo Berg has requested to join Chess', toID: 6, fromID: 5, groupID: 12, groupName: 'Chess', time: '31-11-2018', username: 'ada@orvane.edu', phone: 2075550100 },
+      expect.objectContaining({ time: '1-0-2019', phone: '2075550100' }),
+    ]);
+    expect((await backendGet('/Tasks/notifications/6')).map((n) => n['Time'])).toEqual(['31-11-2018', '1-0-2019']);
+  });
+
+  it('handleNotification("Rejected", 40) posts {} to /Tasks/handlenotifications/Rejected:40', async () => {
+    await seed({ notifications: [notice(40, 'You have been invited to Chess'), notice(41, 'Bo Berg joined Chess')] });
+    expect(await handleNotification('Rejected', 40)).toBe(true);
+    expect(wire.seen).toEqual([{ method: 'POST', path: '/Tasks/handlenotifications/Rejected:40', body: '{}' }]);
+    expect((await backendGet('/Tasks/notifications/5')).map((n) => n['ID'])).toEqual([41]);
+  });
+
+  it('handleNotification alerts through the app when the backend refuses', async () => {
+    expect(await handleNotification('Maybe', 40)).toBe(false);
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+  });
+});
+
+describe('groups and members', () => {
+  beforeEach(async () => {
+    await seed({
+      studyGroups: [group(12, 6, 'Chess'), group(3, 6, 'Go'), group(9, 7, 'Bridge')],
+      members: [
+        { ID: 1, GroupID: 9, UserID: 5 }, { ID: 2, GroupID: 12, UserID: 5 }, { ID: 3, GroupID: 3, UserID: 5 },
+        { ID: 4, GroupID: 12, UserID: 6 }, { ID: 5, GroupID: 12, UserID: 7, Email: 'undefined' }, { ID: 6, GroupID: 3, UserID: 7, Email: '' },
+      ],
+    });
+  });
+
+  it('getAllStudyGroups appends every row to what the list held', async () => {
+    const groups: StudyGroup[] = [{ ID: 'kept' }];
+    expect(await getAllStudyGroups(groups)).toBe(true);
+    expect(groups.map((g) => g.ID)).toEqual(['kept', 3, 9, 12]);
+    expect(groups[3]).toMatchObject({ GroupName: 'Chess', GroupLeaderID: 6, GroupLeaderEmail: 'bo@orvane.edu', NumMembers: 3, Private: 'false' });
+  });
+
+  it('getStudyGroupsByID appends the group to studyGroupDetails', async () => {
+    ada.studyGroupDetails = [{ ID: 1 }];
+    expect(await getStudyGroupsByID(12, ada)).toBe(true);
+    expect(ada.studyGroupDetails.map((g) => [g.ID, g.GroupName])).toEqual([[1, undefined], [12, 'Chess']]);
+    expect(requests()).toEqual(['GET /Tasks/studygroups/12']);
+  });
+
+  it('getAllMembersofGroup skips an Email of "undefined" and keeps an empty or missing one', async () => {
+    const members: GroupMember[] = [];
+    expect(await getAllMembersofGroup(12, members)).toBe(true);
+    expect(members).toEqual([
+      { Name: 'Ada Lovelace', UserID: 5, GroupID: 12, Email: 'ada@orvane.edu', Phone: '2075550100' },
+      { Name: 'Bo Berg', UserID: 6, GroupID: 12, Email: 'bo@orvane.edu', Phone: '2075550111' },
+    ]);
+    const others: GroupMember[] = [];
+    await getAllMembersofGroup(3, others);
+    expect(others.map((m) => [m.UserID, m.Email])).toEqual([[5, 'ada@orvane.edu'], [7, '']]);
+    await fault({ path: '/Tasks/getallmembers/3', mode: 'json', body: [{ Name: 'No Mail', UserID: 8, GroupID: 3, Number: 0 }] });
+    const missing: GroupMember[] = [];
+    await getAllMembersofGroup(3, missing);
+    expect(missing).toEqual([{ Name: 'No Mail', UserID: 8, GroupID: 3, Email: undefined, Phone: 0 }]);
+  });
+
+  it('getStudyGroupMember empties studyGroups at once and fills it with memberships', async () => {
+    const old = [{ UserID: 5, GroupID: 99 }];
+    ada.studyGroups = old;
+    const reading = getStudyGroupMember(ada);
+    expect(ada.studyGroups).toEqual([]);
+    expect(await reading).toBe(true);
+    expect(ada.studyGroups).toEqual([
+      { UserID: 5, GroupID: 9, Email: 'ada@orvane.edu' },
+      { UserID: 5, GroupID: 12, Email: 'ada@orvane.edu' },
+      { UserID: 5, GroupID: 3, Email: 'ada@orvane.edu' },
+    ]);
+    expect(Object.keys(ada.studyGroups[0])).toEqual(['UserID', 'GroupID', 'Email']);
+    expect(old).toEqual([{ UserID: 5, GroupID: 99 }]);
+  });
+
+  it('getStudyGroupMember leaves studyGroups empty when the request fails', async () => {
+    await fault({ path: '/Tasks/studygroupmembers/5', mode: 'status', status: 500 });
+    ada.studyGroups = [{ UserID: 5, GroupID: 99 }];
+    expect(await getStudyGroupMember(ada)).toBe(false);
+    expect(ada.studyGroups).toEqual([]);
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+  });
+
+  it('leaveStudyGroupByMember for user 5 and group 12 requests /Tasks/removemember/12/5', async () => {
+    expect(await leaveStudyGroupByMember(5, 12)).toBe(true);
+    expect(wire.seen).toEqual([{ method: 'GET', path: '/Tasks/removemember/12/5', body: '' }]);
+    expect((await backendGet('/Tasks/getallmembers/12')).map((m) => m['UserID'])).toEqual([6, 7]);
+  });
+
+  it('addStudyGroupMember posts its body in order', async () => {
+    expect(await addStudyGroupMember('Cy Dahl', 7, 9, 'cy@orvane.edu', '00')).toBe(true);
+    expect(wire.seen[0].body).toBe('{"name":"Cy Dahl","userID":7,"groupID":9,"email":"cy@orvane.edu","number":"00"}');
+    expect((await backendGet('/Tasks/getallmembers/9')).map((m) => m['UserID'])).toEqual([5, 7]);
+  });
+
+  it('deleteMember removes the member and says so', async () => {
+    const alerts = recordingAlerts();
+    const bo: GroupMember = { Name: 'Bo Berg', UserID: 6, GroupID: 12, Email: 'bo@orvane.edu', Phone: '2075550111' };
+    expect(await deleteMember(bo, 12, alerts)).toBe(true);
+    expect(wire.seen[0]).toEqual({ method: 'POST', path: '/Tasks/deletemember', body: '{"id":6,"groupID":12}' });
+    expect(alerts.shown.map((a) => [a.header, a.buttons])).toEqual([['Bo Berg was removed.', ['Dismiss']]]);
+    expect((await backendGet('/Tasks/getallmembers/12')).map((m) => m['UserID'])).toEqual([5, 7]);
+  });
+
+  it('deleteMember shows only the common alert when the removal fails', async () => {
+    await fault({ path: '/Tasks/deletemember', mode: 'status', status: 500 });
+    const alerts = recordingAlerts();
+    expect(await deleteMember({ Name: 'Bo Berg', UserID: 6 }, 12, alerts)).toBe(false);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+
+  it('deleteStudyGroup deletes the group', async () => {
+    expect(await deleteStudyGroup(9)).toBe(true);
+    expect(requests()).toEqual(['GET /Tasks/deleteStudyGroup/9']);
+    expect((await backendGet('/Tasks/allstudygroups')).map((g) => g['ID'])).toEqual([3, 12]);
+  });
+
+  it('two rebuilds asked for at once leave each group once, in membership order, one after the other', async () => {
+    ada.studyGroupDetails = [{ ID: 'stale' }];
+    const both = await Promise.all([getMyStudyGroups(ada), getMyStudyGroups(ada)]);
+    expect(both).toEqual([true, true]);
+    expect(ada.studyGroupDetails.map((g) => g.ID)).toEqual([9, 12, 3]);
+    const once = ['GET /Tasks/studygroupmembers/5', 'GET /Tasks/studygroups/9', 'GET /Tasks/studygroups/12', 'GET /Tasks/studygroups/3'];
+    expect(requests()).toEqual([...once, ...once]);
+  });
+
+  it('a rebuild of another user does not wait for one that is under way', async () => {
+    const bo: CurrentUser = { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu' };
+    const held = wire.hold('/Tasks/studygroupmembers/5');
+    let adaDone = false;
+    const adas = getMyStudyGroups(ada).then((ok) => { adaDone = true; return ok; });
+    await held.arrival;
+    expect(await getMyStudyGroups(bo)).toBe(true);
+    expect(bo.studyGroupDetails?.map((g) => g.ID)).toEqual([12]);
+    expect(adaDone).toBe(false);
+    held.release();
+    expect(await adas).toBe(true);
+    expect(ada.studyGroupDetails?.map((g) => g.ID)).toEqual([9, 12, 3]);
+  });
+
+  it('a rebuild reports a failed step and still does the others', async () => {
+    await fault({ path: '/Tasks/studygroups/12', mode: 'status', status: 500 });
+    expect(await getMyStudyGroups(ada)).toBe(false);
+    expect(ada.studyGroupDetails?.map((g) => g.ID)).toEqual([9, 3]);
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+  });
+});
+
+describe('text notices', () => {
+  const outbox = async () => ((await testHook(backend, 'GET', '/__test/outbox')) as { Phone: string; Message: string }[]).map((n) => [n.Phone, n.Message]);
+
+  it.each([
+    ['two colons', 'Meet at 13:30, room 2:15', 'Meet at 13-30, room 2-15'],
+    ['no colon', 'See you there', 'See you there'],
+  ])('notifyGeneral with %s', async (_case, content, sent) => {
+    expect(await notifyGeneral(2075550111, 'Bo Berg', content, recordingAlerts())).toBe(true);
+    expect(wire.seen[0].body).toBe(JSON.stringify({ phone: '2075550111', name: 'Bo Berg', content: sent }));
+    expect(await outbox()).toEqual([['2075550111', sent]]);
+  });
+
+  it('notifyMembers sends the phone as text and the times with "-"', async () => {
+    expect(await notifyMembers(2075550111, 'Ada Lovelace', 'Chess', '031', '9:00 am', '10:30 am', recordingAlerts())).toBe(true);
+    expect(wire.seen[0]).toEqual({
+      method: 'POST', path: '/Tasks/notifymembers',
+      body: JSON.stringify({ phone: '2075550111', name: 'Ada Lovelace', eid: '031', from: '9-00 am', to: '10-30 am', groupName: 'Chess' }),
+    });
+    const [[phone, message]] = await outbox();
+    expect(phone).toBe('2075550111');
+    expect(message).toContain('Chess');
+  });
+
+  it('a refused notice shows the common alert', async () => {
+    const alerts = recordingAlerts();
+    expect(await notifyGeneral('not a phone', 'Bo', 'hi', alerts)).toBe(false);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+});
