@@ -6,7 +6,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['app settings', 'node', ['app/scripts/write-settings.mjs']],
   ['type check: app', 'npx', ['tsc', '-p', 'app/tsconfig.app.json', '--noEmit']],
-  ['type check: app tests', 'npx', ['tsc', '-p', 'app/tsconfig.spec.json', '--noEmit']],
+  ['type check: app tests', 'npx', ['tsc', '-p', 'app/tsconfig.ng-test.json', '--noEmit']],
   ['type check: app Node tests', 'npx', ['tsc', '-p', 'app/tsconfig.node-test.json', '--noEmit']],
   ['type check: backend', 'npx', ['tsc', '-p', 'services/backend', '--noEmit']],
   ['type check: booking service', 'npx', ['tsc', '-p', 'services/booking', '--noEmit']],
