@@ -1,12 +1,14 @@
 // Throughput of the two big lists against a trivial route of the same server in the same run:
 // GET /Tasks/allstudygroups with 10,000 groups and GET /Tasks/users with 50,000 users.
-// Runs on SQLite in a temporary file, or on PostgreSQL when DATABASE_URL is set.
+// Runs on SQLite in a temporary file, or on PostgreSQL when DATABASE_URL is set. The service runs
+// in a child process (bench/server.ts), autocannon here.
 import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend } from '../src/server.ts';
 
 const SECONDS = Number(process.env.TAVLO_BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
@@ -15,10 +17,23 @@ const USERS = 50_000;
 const token = createHash('sha256').update(String(Math.random())).digest('hex');
 
 const dir = await mkdtemp(join(tmpdir(), 'tavlo-bench-'));
-const backend = await startBackend({
-  port: 0, host: '127.0.0.1', testHooks: true, logger: false, authToken: token,
-  ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : { sqlitePath: join(dir, 'backend.sqlite') }),
+const child = fork(new URL('./server.ts', import.meta.url), {
+  // e.g. TAVLO_BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service alone
+  execArgv: ['--import', 'tsx', ...(process.env.TAVLO_BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)],
+  env: { ...process.env, TAVLO_BENCH_TOKEN: token, TAVLO_BENCH_SQLITE: join(dir, 'backend.sqlite') },
 });
+const [message] = await Promise.race([
+  once(child, 'message') as Promise<[{ url: string }]>,
+  once(child, 'exit').then(([code]) => { throw new Error(`the benchmark server stopped (exit ${code})`); }),
+]);
+const backend = {
+  url: message.url,
+  async close() {
+    const exited = once(child, 'exit');
+    child.disconnect();
+    await exited;
+  },
+};
 
 async function post(path: string, body: unknown) {
   const res = await fetch(backend.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

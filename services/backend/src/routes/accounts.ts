@@ -1,7 +1,8 @@
 // Accounts: the user list (behind the auth token), sign-up, account editing and deletion.
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Db, Store } from '../db/database.ts';
+import { jsonList, JSON_TYPE } from '../db/json-list.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import type { Context } from '../context.ts';
 import { ApiError, conflict, notFound } from '../http/errors.ts';
@@ -28,13 +29,21 @@ function submissionsOf(db: Db) {
     .where('rating', 'is not', null).where('user_id', 'is not', null).groupBy('user_id');
 }
 
-export function userRows(db: Db) {
+function userColumns(db: Db) {
   return db.selectFrom('users as u')
     .leftJoin(submissionsOf(db).as('r'), 'r.user_id', 'u.id')
     .select(['u.id as ID', 'u.name as Name', 'u.age as Age', 'u.username as Username', 'u.password as Password',
-      'u.type as Type', 'u.phone as Phone', (eb) => eb.fn.coalesce('r.n', eb.lit(0)).as('Submissions')])
-    .orderBy('u.id');
+      'u.type as Type', 'u.phone as Phone', (eb) => eb.fn.coalesce('r.n', eb.lit(0)).as('Submissions')]);
 }
+
+export function userRows(db: Db) {
+  return userColumns(db).orderBy('u.id');
+}
+
+const USER_KEYS = ['ID', 'Name', 'Age', 'Username', 'Password', 'Type', 'Phone', 'Submissions'] as const;
+
+/** Every account, as the same JSON text that userRows gives row by row. */
+export const userListJson = (store: Store): Promise<string> => jsonList(store, userColumns(store.db), USER_KEYS, 'ID');
 
 export async function requireUser(db: Db, value: Id, what = 'user') {
   const key = keyOf(value, what);
@@ -46,11 +55,11 @@ export async function requireUser(db: Db, value: Id, what = 'user') {
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
 
-  app.get('/Tasks/users', async (request) => {
+  app.get('/Tasks/users', async (request, reply) => {
     if (!tokenMatches(ctx.authToken, request.headers.auth)) {
       throw new ApiError(401, 'The user list needs the service token in the auth header');
     }
-    return userRows(db).execute();
+    return reply.type(JSON_TYPE).send(await userListJson(ctx.store));
   });
 
   app.post<{ Body: { name: string; age: string | number; username: string; phone?: string | number | null; password: string } }>(

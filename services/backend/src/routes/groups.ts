@@ -1,7 +1,8 @@
 // Study groups, their members, the notifications inbox, and text notices to members' phones.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
+import type { Db, Store } from '../db/database.ts';
 import type { Context } from '../context.ts';
+import { dayValue, flagText, jsonList, JSON_TYPE } from '../db/json-list.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { queueNotice } from '../notices.ts';
 import { closed, dayMonthYear, id, keyOf, pathId, phone, phoneText, text, type Id } from '../http/schemas.ts';
@@ -25,6 +26,18 @@ const dayOut = (day: number): string | number => (day < 0 ? -1 : String(day));
 
 export function groupRows(db: Db) {
   return db.selectFrom('study_groups').selectAll().orderBy('id');
+}
+
+const GROUP_KEYS = ['ID', 'GroupName', 'GroupLeader', 'GroupLeaderEmail', 'GroupLeaderID', 'Private', 'NumMembers', 'Major', 'Day1', 'Day2'] as const;
+
+/** Every study group, as the same JSON text that groupOut gives row by row. */
+export function groupListJson(store: Store): Promise<string> {
+  const rows = store.db.selectFrom('study_groups').select([
+    'id as ID', 'group_name as GroupName', 'leader_name as GroupLeader', 'leader_email as GroupLeaderEmail', 'leader_id as GroupLeaderID',
+    flagText('private').as('Private'), 'num_members as NumMembers', 'major as Major',
+    dayValue(store.dialect, 'day1').as('Day1'), dayValue(store.dialect, 'day2').as('Day2'),
+  ]);
+  return jsonList(store, rows, GROUP_KEYS, 'ID');
 }
 
 type GroupRow = Awaited<ReturnType<ReturnType<typeof groupRows>['executeTakeFirstOrThrow']>>;
@@ -61,7 +74,7 @@ async function removeMember(db: Db, groupId: number, userId: number): Promise<nu
 export function groupRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
 
-  app.get('/Tasks/allstudygroups', async () => (await groupRows(db).execute()).map(groupOut));
+  app.get('/Tasks/allstudygroups', async (_request, reply) => reply.type(JSON_TYPE).send(await groupListJson(ctx.store)));
 
   app.get<{ Params: { id: string } }>(
     '/Tasks/studygroups/:id',
