@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureSettingsForTest } from '../../platform/settings';
 import { memoryStore, useStore } from '../../platform/storage';
 import { recordingAlerts } from '../../testing/alerts';
+import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
 import { recordingNav, type NavStep } from '../../testing/nav';
 import { startTestBackend, testHook, testSecrets, type Running } from '../../testing/services';
 import {
@@ -14,44 +13,11 @@ import {
 import type { CurrentUser, User } from './records';
 import { commonFailureTitle } from './transport';
 
-interface Seen { method: string; path: string; auth: string | undefined; body: string }
-
-/**
- * Sits between the client and the real backend and records each request as it went out,
- * so a test can see exact bodies, paths and headers while the backend does the work.
- */
-async function recordingForwarder(target: string): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
-  const seen: Seen[] = [];
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      const auth = req.headers['auth'] as string | undefined;
-      seen.push({ method: req.method ?? '', path: req.url ?? '', auth, body });
-      const headers: Record<string, string> = {};
-      if (req.headers['content-type']) headers['content-type'] = req.headers['content-type'];
-      if (auth !== undefined) headers['auth'] = auth;
-      fetch(target + req.url, { method: req.method, headers, body: req.method === 'POST' ? body : undefined })
-        .then(async (answer) => {
-          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
-        })
-        .catch(() => res.socket?.destroy());
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    seen,
-    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
-  };
-}
 
 const password = 'correct horse';
 let digest: string;
 let backend: Running;
-let wire: Awaited<ReturnType<typeof recordingForwarder>>;
+let wire: RecordingForwarder;
 
 /** Storage that also logs the order of its writes. */
 function loggingStore(initial: Record<string, string> = {}) {

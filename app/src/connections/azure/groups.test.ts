@@ -1,9 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
 import { configureSettingsForTest } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
+import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
 import { startTestBackend, testHook, type Running } from '../../testing/services';
 import {
   addStudyGroup, addStudyGroupMember, deleteMember, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
@@ -13,55 +12,9 @@ import {
 import type { CurrentUser } from './records';
 import { commonFailureTitle } from './transport';
 
-interface Seen { method: string; path: string; body: string }
-
-/**
- * Sits between the client and the real backend and records each request as it went out;
- * a request can also be held back until the test lets it go, to order events between requests.
- */
-async function recordingForwarder(target: string) {
-  const seen: Seen[] = [];
-  const holds: { path: string; arrived: () => void; released: Promise<void> }[] = [];
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      const path = req.url ?? '';
-      seen.push({ method: req.method ?? '', path, body });
-      const index = holds.findIndex((h) => h.path === path);
-      const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
-      hold?.arrived();
-      const headers: Record<string, string> = {};
-      if (req.headers['content-type']) headers['content-type'] = req.headers['content-type'];
-      (hold?.released ?? Promise.resolve())
-        .then(() => fetch(target + path, { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
-        .then(async (answer) => {
-          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
-        })
-        .catch(() => res.socket?.destroy());
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    seen,
-    /** Holds the next request for exactly this path; `arrived` resolves when it comes in. */
-    hold(path: string) {
-      let arrived!: () => void;
-      let release!: () => void;
-      const arrival = new Promise<void>((r) => (arrived = r));
-      const released = new Promise<void>((r) => (release = r));
-      holds.push({ path, arrived, released });
-      return { arrival, release };
-    },
-    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
-  };
-}
 
 let backend: Running;
-let wire: Awaited<ReturnType<typeof recordingForwarder>>;
+let wire: RecordingForwarder;
 let appWide: ReturnType<typeof recordingAlerts>;
 let ada: CurrentUser;
 

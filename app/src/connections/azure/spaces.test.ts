@@ -1,9 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
 import { configureSettingsForTest } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
+import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
 import { startTestBackend, testHook, type Running } from '../../testing/services';
 import {
   addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaces, updateAnnouncements, updateAverages,
@@ -11,42 +10,9 @@ import {
 } from './spaces';
 import { commonFailureTitle } from './transport';
 
-interface Seen { method: string; path: string; auth: string | undefined; body: string }
-
-/**
- * Sits between the client and the real backend and records each request as it went out,
- * so a test can see exact bodies, paths and headers while the backend does the work.
- */
-async function recordingForwarder(target: string): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
-  const seen: Seen[] = [];
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      const auth = req.headers['auth'] as string | undefined;
-      seen.push({ method: req.method ?? '', path: req.url ?? '', auth, body });
-      const headers: Record<string, string> = {};
-      if (req.headers['content-type']) headers['content-type'] = req.headers['content-type'];
-      if (auth !== undefined) headers['auth'] = auth;
-      fetch(target + req.url, { method: req.method, headers, body: req.method === 'POST' ? body : undefined })
-        .then(async (answer) => {
-          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
-        })
-        .catch(() => res.socket?.destroy());
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    seen,
-    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
-  };
-}
 
 let backend: Running;
-let wire: Awaited<ReturnType<typeof recordingForwarder>>;
+let wire: RecordingForwarder;
 
 const seed = (body: unknown) => testHook(backend, 'POST', '/__test/seed', body);
 const fault = (body: unknown) => testHook(backend, 'POST', '/__test/faults', body);

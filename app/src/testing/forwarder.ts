@@ -1,0 +1,62 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  auth: string | undefined;
+  body: string;
+}
+
+/**
+ * Sits between the client and the real backend and records each request as it went out, so a
+ * test sees exact paths, bodies and the `auth` header while the backend does the work. A request
+ * can also be held back until the test lets it go, to order events between requests.
+ */
+export async function recordingForwarder(target: string) {
+  const seen: SeenRequest[] = [];
+  const holds: { path: string; arrived: () => void; released: Promise<void> }[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const path = req.url ?? '';
+      const auth = req.headers['auth'] as string | undefined;
+      seen.push({ method: req.method ?? '', path, auth, body });
+      const index = holds.findIndex((h) => h.path === path);
+      const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
+      hold?.arrived();
+      const headers: Record<string, string> = {};
+      if (req.headers['content-type']) headers['content-type'] = req.headers['content-type'];
+      if (auth !== undefined) headers['auth'] = auth;
+      (hold?.released ?? Promise.resolve())
+        .then(() => fetch(target + path, { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
+        .then(async (answer) => {
+          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
+        })
+        .catch(() => res.socket?.destroy());
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    /** Holds the next request for exactly this path; `arrival` resolves when it comes in. */
+    hold(path: string) {
+      let arrived!: () => void;
+      let release!: () => void;
+      const arrival = new Promise<void>((r) => (arrived = r));
+      const released = new Promise<void>((r) => (release = r));
+      holds.push({ path, arrived, released });
+      return { arrival, release };
+    },
+    close: () => new Promise<void>((r) => {
+      server.closeAllConnections();
+      server.close(() => r());
+    }),
+  };
+}
+
+export type RecordingForwarder = Awaited<ReturnType<typeof recordingForwarder>>;
