@@ -77,6 +77,17 @@ test.describe('sign-up', () => {
     expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone']).toBe('00');
   });
 
+  test('a phone field holding 0 asks too, and Yes sends the number 0', async ({ page }) => {
+    const email = newAddress('zero');
+    await openSignUp(page);
+    await fillSignUp(page, { name: 'Zed Null', age: '30', email, phone: '0', password: 'pw' });
+    await button(page, 'Sign up').click();
+    await expect(topAlert(page).title).toHaveText('Are you sure?');
+    await answerAlert(page, 'Yes');
+    await expectAlert(page, 'Account created!');
+    expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone']).toBe('0');
+  });
+
   test('refuses what is missing or wrong, one alert each, and keeps the screen', async ({ page }) => {
     const email = newAddress('kim');
     await openSignUp(page);
@@ -166,7 +177,10 @@ test.describe('login', () => {
       for (const key of ['ID', 'Name', 'Age', 'Submissions', 'Username', 'Type', 'Number']) localStorage.removeItem(`CapacitorStorage.${key}`);
     });
     await page.reload();
-    await logIn(page, email, 'open sesame');
+    // Enter in the password field logs in
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('open sesame');
+    await field(page, 'Password').press('Enter');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('app-slides')).toHaveCount(0);
   });

@@ -66,6 +66,8 @@ export function topAlert(page: Page) {
 /** Closes the alert on top with the given button and waits until it is gone. */
 export async function answerAlert(page: Page, button = 'Dismiss'): Promise<void> {
   const alert = topAlert(page);
+  // hold on to this very alert: the next one may already be on top when it goes
+  const element = await alert.locator.elementHandle();
   await alert.button(button).click();
-  await alert.locator.waitFor({ state: 'detached' });
+  await page.waitForFunction((el) => !el?.isConnected, element);
 }

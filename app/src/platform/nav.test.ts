@@ -1,0 +1,63 @@
+import type { Type } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { presentModal, registerScreens, resolveScreen, stackOf, type ModalFacility } from './nav';
+
+class AlphaPage {}
+class BetaPage {}
+
+registerScreens([
+  { name: 'AlphaPage', segment: 'alpha', load: async () => AlphaPage as Type<unknown> },
+  { name: 'BetaPage', segment: 'beta', load: async () => BetaPage as Type<unknown>, defaults: { title: 'Beta', mode: 'plain' } },
+]);
+
+/** The calls an `ion-nav` element would receive. */
+function navElement() {
+  const calls: unknown[][] = [];
+  const el = {
+    push: async (...args: unknown[]) => calls.push(['push', ...args]) > 0,
+    pop: async () => calls.push(['pop']) > 0,
+    setRoot: async (...args: unknown[]) => calls.push(['setRoot', ...args]) > 0,
+  };
+  return { el: el as unknown as HTMLElement, calls };
+}
+
+describe('opening screens by name', () => {
+  it('hands Ionic the registered component and the parameter record over its defaults', async () => {
+    const user = { ID: 3 };
+    const { el, calls } = navElement();
+    const stack = stackOf(el);
+    await stack.push('AlphaPage', { user });
+    await stack.push('BetaPage', { mode: 'rich' });
+    await stack.pop();
+    await stack.setRoot('AlphaPage', {}, { direction: 'back' });
+    expect(calls).toEqual([
+      ['push', AlphaPage, { user }],
+      ['push', BetaPage, { title: 'Beta', mode: 'rich' }],
+      ['pop'],
+      ['setRoot', AlphaPage, {}, { direction: 'back' }],
+    ]);
+    // the record's members are the caller's own objects, not copies
+    expect((calls[0][2] as { user: unknown }).user).toBe(user);
+  });
+
+  it('refuses a name that is not registered', async () => {
+    await expect(resolveScreen('NopePage')).rejects.toThrow(/NopePage/);
+  });
+
+  it('resolves a modal to what it hands back when dismissed', async () => {
+    let dismiss: (data: unknown) => void = () => undefined;
+    const created: unknown[] = [];
+    const modals: ModalFacility = {
+      async create(options) {
+        created.push(options);
+        return { present: async () => undefined, onDidDismiss: () => new Promise((r) => (dismiss = (data) => r({ data }))) };
+      },
+      dismiss: async () => true,
+    };
+    const result = presentModal(modals, 'BetaPage', { user: 1 });
+    await new Promise((r) => setTimeout(r, 0));
+    dismiss({ chosen: [4, 5] });
+    expect(await result).toEqual({ chosen: [4, 5] });
+    expect(created).toEqual([{ component: BetaPage, componentProps: { title: 'Beta', mode: 'plain', user: 1 } }]);
+  });
+});
