@@ -23,10 +23,26 @@ export function readLocalSettings() {
   if (existsSync(localSettingsFile)) {
     return JSON.parse(readFileSync(localSettingsFile, 'utf8'));
   }
-  const values = generate();
   mkdirSync(dirname(localSettingsFile), { recursive: true });
-  writeFileSync(localSettingsFile, JSON.stringify(values, null, 2) + '\n', { mode: 0o600 });
-  return values;
+  try {
+    // 'wx': of processes starting at once, exactly one writes the file; the others read it
+    writeFileSync(localSettingsFile, JSON.stringify(generate(), null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if (error.code !== 'EEXIST') throw error;
+  }
+  return readSettledFile();
+}
+
+/** The file as its writer left it (a reader may come while it is being written). */
+function readSettledFile() {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return JSON.parse(readFileSync(localSettingsFile, 'utf8'));
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
 }
 
 /** One setting: the environment first, then the local file. */

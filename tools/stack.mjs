@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { repoRoot } from './local-settings.mjs';
+import { readLocalSettings, repoRoot } from './local-settings.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 export async function freePort() {
@@ -55,6 +55,8 @@ export function buildApp({ env, outputPath, configuration, quiet }) {
  */
 export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false,
   outputPath = join(repoRoot, 'app', 'dist'), configuration, quiet = false } = {}) {
+  // made once, before the three processes that share it start
+  readLocalSettings();
   appPort = appPort || (await freePort());
   backendPort = backendPort || (await freePort());
   bookingPort = bookingPort || (await freePort());
