@@ -122,6 +122,9 @@ describe('booked now', () => {
     // a booking to midnight lasts to the end of the day
     ['22:30', '22:00', '00:00', true],
     ['23:00', '22:00', '00:00', true],
+    // one that runs on past midnight, too
+    ['22:45', '22:30', '00:30', true],
+    ['23:00', '23:00', '01:00', true],
   ])('at %s a booking %s–%s makes the room booked: %s', (clock, from, to, booked) => {
     at(clock);
     const b = board(room(7428), room(7430));
@@ -154,6 +157,8 @@ describe('slot marking by overlap', () => {
     ['07:30', '09:00', ['08:30']],
     ['22:00', '00:00', ['22:00', '22:30', '23:00']],
     ['23:00', '00:00', ['23:00']],
+    ['22:30', '01:00', ['22:30', '23:00']],
+    ['23:00', '00:30', ['23:00']],
     // an empty booking covers no time
     ['09:00', '09:00', []],
   ])('a booking %s–%s marks %j', (from, to, slots) => {

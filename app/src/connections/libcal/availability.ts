@@ -76,8 +76,14 @@ export function dayOpenings(): Opening[] {
 
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
-/** A booking's end in minutes: "00:00" is the midnight that ends the day, not the one that starts it. */
-const endMinutes = (hhmm: string) => (hhmm === '00:00' ? 24 * 60 : minutesOf(hhmm));
+/**
+ * A booking's end in minutes. An end that reads earlier than the start (00:00, 00:30, 01:00 …)
+ * lies after midnight: the booking runs to the end of the day, and "00:00" ends it exactly there.
+ */
+function endMinutes(start: string, end: string): number {
+  const minutes = minutesOf(end);
+  return end === '00:00' || minutes < minutesOf(start) ? minutes + 24 * 60 : minutes;
+}
 
 const timeOfDay = /^\d{2}:\d{2}$/;
 
@@ -141,7 +147,7 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard):
 
   const openNow: Room[] = [];
   for (const room of board) {
-    const bookedNow = room.bookings!.some((b) => minutesOf(b.start) <= now && now < endMinutes(b.end));
+    const bookedNow = room.bookings!.some((b) => minutesOf(b.start) <= now && now < endMinutes(b.start, b.end));
     if (bookedNow) room.status = 'Booked';
     else openNow.push(room);
   }
@@ -149,7 +155,7 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard):
   board.numOpen = openNow.length;
 
   for (const room of board) {
-    const spans = room.bookings!.map((b) => [minutesOf(b.start), endMinutes(b.end)] as const);
+    const spans = room.bookings!.map((b) => [minutesOf(b.start), endMinutes(b.start, b.end)] as const);
     for (const slot of room.openings!) {
       const slotStart = minutesOf(slot.value);
       const slotEnd = slotStart + 30;
