@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSettingsForTest, settings } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
+import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
 import { startTestBackend, startTestBooking, testHook, testSecrets, type Running } from '../../testing/services';
 import type { CurrentUser } from '../azure/records';
 import { newRoomBoard, type Room, type ServiceBooking } from './availability';
@@ -17,6 +18,7 @@ interface Recorded {
 
 let backend: Running;
 let booking: Running;
+let wire: RecordingForwarder;
 let user: CurrentUser;
 
 const requests = async () => ((await testHook(booking, 'GET', '/__test/requests')) as Recorded[]).filter((r) => r.method !== 'OPTIONS');
@@ -39,8 +41,12 @@ function libraryRoom(eid: number | string, name: string): Room {
 beforeAll(async () => {
   backend = await startTestBackend();
   booking = await startTestBooking({ timeZone: 'America/New_York' });
+  // what the app sends the backend, as it went out
+  wire = await recordingForwarder(backend.url);
+  configureSettingsForTest({ backendBaseUrl: wire.url });
 });
 afterAll(async () => {
+  await wire.close();
   await booking.close();
   await backend.close();
 });
@@ -50,6 +56,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date('2027-01-12T09:05:00-05:00'));
   await testHook(booking, 'POST', '/__test/reset');
   await testHook(backend, 'POST', '/__test/reset');
+  wire.seen.length = 0;
   const seeded = (await testHook(backend, 'POST', '/__test/seed', {
     users: [{ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' }],
   })) as { users: { ID: number }[] };
@@ -226,18 +233,12 @@ describe('a reservation', () => {
   });
 
   it('records the booking at the backend with its members in order', async () => {
-    const sentBodies: string[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).endsWith('/Tasks/bookings') && init?.method === 'POST') sentBodies.push(String(init.body));
-      return realFetch(input, init);
-    });
     const { accepted } = await reserveAs('Ada Lovelace', { from: '9:00', to: '10:30' }, '19452');
     expect(accepted).toBe(true);
     const [record] = await backendBookings();
-    expect(sentBodies).toEqual([JSON.stringify({
+    expect(wire.seen.filter((s) => s.method === 'POST').map((s) => [s.path, s.body])).toEqual([['/Tasks/bookings', JSON.stringify({
       userID: user.ID, room: '19452', from: '9:00', to: '10:30', date: '1/12/2027', bookingID: record['BookingID'],
-    })]);
+    })]]);
     expect(String(record['BookingID'])).not.toBe('');
   });
 
