@@ -51,6 +51,28 @@ describe('sign-up', () => {
     expect((await b.users()).body.map((u: { Username: string }) => u.Username)).toEqual(['ada@orvane.edu', 'Ada@orvane.edu']);
   });
 
+  it('takes a name, age or group name that was typed and erased again, but not an empty address', async () => {
+    const created = await b.post('/Tasks/adduser', { name: '', age: '', username: 'blank@orvane.edu', password: sha('b') });
+    expect(created.status).toBe(200);
+    const blank = created.body[0];
+    expect(blank).toMatchObject({ Name: '', Age: '', Username: 'blank@orvane.edu' });
+
+    const ada = await signUp(b, 'Ada', 'ada@orvane.edu');
+    expect((await b.post('/Tasks/updateaccount', { id: ada.ID, name: '', age: '' })).status).toBe(200);
+    const noAddress = await b.post('/Tasks/updateaccount', { id: ada.ID, email: '' });
+    expect(noAddress.status).toBe(400);
+    expect(noAddress.body.Error).toMatch(/"email"/);
+    expect((await b.users()).body[1]).toMatchObject({ Name: '', Age: '', Username: 'ada@orvane.edu' });
+
+    const group = await b.post('/Tasks/addStudyGroup', { groupName: '', name: '', members: 0, topic: '', username: blank.Username, viewStatus: false, userID: blank.ID, day1: -1, day2: -1 });
+    expect(group.status).toBe(200);
+    const groupId = group.body[0].ID;
+    expect((await b.post('/Tasks/addMember', { name: '', userID: blank.ID, groupID: groupId, email: blank.Username, number: '00' })).status).toBe(200);
+    expect((await b.get('/Tasks/allstudygroups')).body).toEqual([expect.objectContaining({ ID: groupId, GroupName: '', GroupLeader: '', NumMembers: 1 })]);
+    const notice = await b.post('/Tasks/notifymembers', { phone: '2075550101', name: '', eid: '031', from: '9-00 am', to: '10-00 am', groupName: '' });
+    expect(notice.status).toBe(200);
+  });
+
   it('makes only an exactly listed address an administrator', async () => {
     await signUp(b, 'Dean', 'dean@orvane.edu');
     await signUp(b, 'Not Dean', 'Dean@orvane.edu');

@@ -15,6 +15,9 @@ export const pathId = { type: 'string', pattern: '^[0-9]{1,15}$', description: '
 
 export const text = (maxLength = 200, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 
+/** A person's name as typed: sign-up and the account editor let a name be typed and erased again. */
+export const personName = text(200);
+
 /** A phone number as a text of digits (possibly empty) or a whole number. */
 export const phone = {
   description: 'a phone number: a text of digits, or a whole number',

@@ -6,7 +6,7 @@ import { jsonList, JSON_TYPE } from '../db/json-list.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import type { Context } from '../context.ts';
 import { ApiError, conflict, notFound } from '../http/errors.ts';
-import { closed, id, keyOf, pathId, phone, phoneText, text, type Id } from '../http/schemas.ts';
+import { closed, id, keyOf, pathId, personName as name, phone, phoneText, text, type Id } from '../http/schemas.ts';
 
 const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
 
@@ -16,8 +16,8 @@ export function tokenMatches(expected: string | undefined, given: unknown): bool
   return timingSafeEqual(digest(expected), digest(given));
 }
 
-const name = text(200, 1);
-const age = { description: 'an age: a text or a whole number', anyOf: [text(20, 1), { type: 'integer', minimum: 0, maximum: 200 }] } as const;
+// the age is free text, and may be empty like the name
+const age = { description: 'an age: a text or a whole number', anyOf: [text(20), { type: 'integer', minimum: 0, maximum: 200 }] } as const;
 const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^\\S+@\\S+$', description: 'an e-mail address' } as const;
 const passwordDigest = {
   type: 'string', pattern: '^[0-9a-f]{64}$', description: 'the SHA-256 digest of the password as 64 lower-case hexadecimal digits',

@@ -5,7 +5,7 @@ import type { Context } from '../context.ts';
 import { dayValue, flagText, jsonList, JSON_TYPE } from '../db/json-list.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { queueNotice } from '../notices.ts';
-import { closed, dayMonthYear, id, keyOf, pathId, phone, phoneText, text, type Id } from '../http/schemas.ts';
+import { closed, dayMonthYear, id, keyOf, pathId, personName, phone, phoneText, text, type Id } from '../http/schemas.ts';
 import { restoreColons } from '../time.ts';
 import { requireUser } from './accounts.ts';
 
@@ -99,7 +99,8 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { groupName: string; name: string; members?: number; topic: string; username: string; viewStatus: boolean; userID: Id; day1: string | number; day2: string | number } }>(
     '/Tasks/addStudyGroup',
     { schema: { body: closed({
-      groupName: text(200, 1), name: text(200, 1), members: { type: 'integer', minimum: 0 }, topic: text(200), username: text(254, 1),
+      // the creator lets a name or topic be typed and erased again; the group is made with the empty text
+      groupName: text(200), name: personName, members: { type: 'integer', minimum: 0 }, topic: text(200), username: text(254, 1),
       viewStatus: { type: 'boolean' }, userID: id, day1: meetDay, day2: meetDay,
     }, ['groupName', 'name', 'topic', 'username', 'viewStatus', 'userID', 'day1', 'day2']) } },
     async (request) => {
@@ -137,7 +138,7 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
   // name, e-mail and phone are copies the app sends along; when one is left out, the account's own is used
   app.post<{ Body: { name?: string; userID: Id; groupID: Id; email?: string; number?: string | number | null } }>(
     '/Tasks/addMember',
-    { schema: { body: closed({ name: text(200, 1), userID: id, groupID: id, email: text(254), number: optionalPhone },
+    { schema: { body: closed({ name: personName, userID: id, groupID: id, email: text(254), number: optionalPhone },
       ['userID', 'groupID']) } },
     async (request) => {
       const b = request.body;
@@ -234,8 +235,8 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { phone: string | number; name: string; eid: string | number; from: string; to: string; groupName: string } }>(
     '/Tasks/notifymembers',
     { schema: { body: closed({
-      phone: noticePhone, name: text(200, 1), eid: { anyOf: [text(20, 1), { type: 'integer', minimum: 0 }], description: 'a room number' },
-      from: text(20, 1), to: text(20, 1), groupName: text(200, 1),
+      phone: noticePhone, name: personName, eid: { anyOf: [text(20, 1), { type: 'integer', minimum: 0 }], description: 'a room number' },
+      from: text(20, 1), to: text(20, 1), groupName: text(200),
     }, ['phone', 'name', 'eid', 'from', 'to', 'groupName']) } },
     async (request) => {
       const b = request.body;
