@@ -130,7 +130,16 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const entries = new WeakMap<object, RecordedRequest>();
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger
+      ? {
+          level: 'info',
+          // method, path and status only: query strings, headers (tokens) and bodies stay out of the log
+          serializers: {
+            req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
     forceCloseConnections: true,
   });
 
