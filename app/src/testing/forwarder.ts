@@ -1,5 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { configureSettingsForTest } from '../platform/settings';
+import { startTestBackend } from './services';
 
 export interface SeenRequest {
   method: string;
@@ -60,3 +62,21 @@ export async function recordingForwarder(target: string) {
 }
 
 export type RecordingForwarder = Awaited<ReturnType<typeof recordingForwarder>>;
+
+/**
+ * The reference backend with a recording forwarder in front of it, the app's settings pointed
+ * at the forwarder. `close` stops both.
+ */
+export async function startRecordedBackend() {
+  const backend = await startTestBackend();
+  const wire = await recordingForwarder(backend.url);
+  configureSettingsForTest({ backendBaseUrl: wire.url });
+  return {
+    backend,
+    wire,
+    close: async () => {
+      await wire.close();
+      await backend.close();
+    },
+  };
+}

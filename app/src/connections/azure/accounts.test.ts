@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureSettingsForTest } from '../../platform/settings';
 import { memoryStore, useStore } from '../../platform/storage';
 import { recordingAlerts } from '../../testing/alerts';
-import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
+import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
 import { recordingNav, type NavStep } from '../../testing/nav';
-import { startTestBackend, testHook, testSecrets, type Running } from '../../testing/services';
+import { testHook, testSecrets, type Running } from '../../testing/services';
 import {
   accountCreatedTitle, addUser, deleteUserAccount, emailTakenTitle, getAllUsers, getUserByID, getUsers, incorrectCredentialsTitle,
   login, passwordDigest, updateUserAccount,
@@ -38,16 +37,13 @@ const listUsers = async () => {
   return (await res.json()) as User[];
 };
 
+let stopBackend: () => Promise<void>;
+
 beforeAll(async () => {
-  backend = await startTestBackend();
-  wire = await recordingForwarder(backend.url);
-  configureSettingsForTest({ backendBaseUrl: wire.url });
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
   digest = createHash('sha256').update(password, 'utf8').digest('hex');
 });
-afterAll(async () => {
-  await wire.close();
-  await backend.close();
-});
+afterAll(() => stopBackend());
 beforeEach(async () => {
   await testHook(backend, 'POST', '/__test/reset', { seed: false });
   wire.seen.length = 0;

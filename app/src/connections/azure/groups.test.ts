@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
-import { configureSettingsForTest } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
-import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
-import { startTestBackend, testHook, type Running } from '../../testing/services';
+import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
+import { testHook, type Running } from '../../testing/services';
 import {
   addStudyGroup, addStudyGroupMember, deleteMember, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
   getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, notificationType,
@@ -24,15 +23,12 @@ const backendGet = async (path: string) => (await (await fetch(backend.url + pat
 const requests = () => wire.seen.map((s) => `${s.method} ${s.path}`);
 const group = (ID: number | string, GroupLeaderID: number | string, GroupName: string) => ({ ID, GroupLeaderID, GroupName });
 
+let stopBackend: () => Promise<void>;
+
 beforeAll(async () => {
-  backend = await startTestBackend();
-  wire = await recordingForwarder(backend.url);
-  configureSettingsForTest({ backendBaseUrl: wire.url });
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
 });
-afterAll(async () => {
-  await wire.close();
-  await backend.close();
-});
+afterAll(() => stopBackend());
 beforeEach(async () => {
   await testHook(backend, 'POST', '/__test/reset', { seed: false });
   await seed({

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
-import { configureSettingsForTest } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
-import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
-import { startTestBackend, testHook, type Running } from '../../testing/services';
+import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
+import { testHook, type Running } from '../../testing/services';
 import {
   addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaces, updateAnnouncements, updateAverages,
   type Advertisement, type Announcement, type Space,
@@ -18,15 +17,12 @@ const seed = (body: unknown) => testHook(backend, 'POST', '/__test/seed', body);
 const fault = (body: unknown) => testHook(backend, 'POST', '/__test/faults', body);
 const summaryAnswer = (rows: unknown[]) => fault({ path: '/Tasks/spacedata/1', mode: 'json', body: rows });
 
+let stopBackend: () => Promise<void>;
+
 beforeAll(async () => {
-  backend = await startTestBackend();
-  wire = await recordingForwarder(backend.url);
-  configureSettingsForTest({ backendBaseUrl: wire.url });
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
 });
-afterAll(async () => {
-  await wire.close();
-  await backend.close();
-});
+afterAll(() => stopBackend());
 beforeEach(async () => {
   await testHook(backend, 'POST', '/__test/reset', { seed: false });
   await seed({
