@@ -1,10 +1,31 @@
+export interface Exit {
+  name: string;
+  code: number | null;
+  signal: string | null;
+}
+export interface Services {
+  backendUrl: string;
+  bookingUrl: string;
+  env: Record<string, string | undefined>;
+  stop(): Promise<void>;
+  /** resolves when a service stops by itself */
+  exited: Promise<Exit>;
+}
 export interface Stack {
   appUrl: string;
   backendUrl: string;
   bookingUrl: string;
   stop(): Promise<void>;
+  exited: Promise<Exit>;
 }
 export declare function freePort(): Promise<number>;
+export declare function startServices(options?: {
+  backendPort?: number;
+  bookingPort?: number;
+  env?: Record<string, string>;
+  testHooks?: boolean;
+  quiet?: boolean;
+}): Promise<Services>;
 export declare function startStack(options?: {
   appPort?: number;
   backendPort?: number;

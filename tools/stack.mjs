@@ -26,19 +26,18 @@ async function waitFor(url, child, name, timeoutMs = 60000) {
     } catch {
       // not up yet
     }
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${name} did not answer at ${url}`);
 }
 
 function run(command, args, { env, cwd = repoRoot, quiet = false }) {
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] });
-  return child;
+  return spawn(command, args, { cwd, env, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] });
 }
 
 export function buildApp({ env, outputPath, configuration, quiet }) {
   return new Promise((resolve, reject) => {
-    const settingsArgs = configuration === 'e2e' ? ['--out', 'src/platform/settings.values.e2e.ts'] : [];
+    const settingsArgs = configuration === 'e2e' ? ['--out', 'src/platform/settings.values.e2e.ts', '--test-overrides'] : [];
     const write = run('node', ['scripts/write-settings.mjs', ...settingsArgs], { env, cwd: join(repoRoot, 'app'), quiet });
     write.on('exit', (code) => {
       if (code !== 0) return reject(new Error('app settings could not be written'));
@@ -50,47 +49,69 @@ export function buildApp({ env, outputPath, configuration, quiet }) {
 }
 
 /**
- * Starts the services and serves the built app. Ports of 0 take free ones.
- * Resolves to the three addresses and a stop function.
+ * Starts the backend and the booking service. Ports of 0 take free ones. Resolves to their
+ * addresses, a stop function, and `exited`, which resolves when either stops by itself.
  */
-export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false,
-  outputPath = join(repoRoot, 'app', 'dist'), configuration, quiet = false } = {}) {
-  // made once, before the three processes that share it start
+export async function startServices({ backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false, quiet = false } = {}) {
+  // made once, before the processes that share it start
   readLocalSettings();
-  appPort = appPort || (await freePort());
   backendPort = backendPort || (await freePort());
   bookingPort = bookingPort || (await freePort());
   const env = {
     ...process.env,
+    // request logs only when asked for: a running stack prints warnings and errors
+    TAVLO_LOG_LEVEL: process.env.TAVLO_LOG_LEVEL || 'warn',
     ...extraEnv,
     TAVLO_BACKEND_PORT: String(backendPort),
     TAVLO_BOOKING_PORT: String(bookingPort),
     ...(testHooks ? { TAVLO_TEST_HOOKS: '1' } : {}),
   };
-  const backendUrl = `http://localhost:${backendPort}`;
-  const bookingUrl = `http://localhost:${bookingPort}`;
-  const children = [];
+  const services = [
+    { name: 'the backend', dir: 'backend', port: backendPort },
+    { name: 'the booking service', dir: 'booking', port: bookingPort },
+  ].map((s) => ({ ...s, child: run('node', ['--import', 'tsx', 'src/main.ts'], { env, cwd: join(repoRoot, 'services', s.dir), quiet }) }));
+  let stopping = false;
+  const exited = new Promise((resolve) => {
+    for (const { name, child } of services) child.once('exit', (code, signal) => { if (!stopping) resolve({ name, code, signal }); });
+  });
   const stop = async () => {
-    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-    await Promise.all(children.map((c) => (c.exitCode === null ? once(c, 'exit') : undefined)));
-    await app?.close();
+    stopping = true;
+    for (const { child } of services) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await Promise.all(services.map(({ child }) => (child.exitCode === null && child.signalCode === null ? once(child, 'exit') : undefined)));
   };
-  let app;
   try {
-    const backend = run('node', ['--import', 'tsx', 'src/main.ts'], { env, cwd: join(repoRoot, 'services', 'backend'), quiet });
-    children.push(backend);
-    const booking = run('node', ['--import', 'tsx', 'src/main.ts'], { env, cwd: join(repoRoot, 'services', 'booking'), quiet });
-    children.push(booking);
-    await buildApp({
-      env: { ...env, TAVLO_BACKEND_URL: env.TAVLO_BACKEND_URL ?? backendUrl, TAVLO_BOOKING_URL: env.TAVLO_BOOKING_URL ?? bookingUrl },
-      outputPath, configuration, quiet,
-    });
-    await waitFor(`http://127.0.0.1:${backendPort}/health`, backend, 'the backend');
-    await waitFor(`http://127.0.0.1:${bookingPort}/health`, booking, 'the booking service');
-    app = await serveStatic(join(outputPath, 'browser'), { port: appPort, host: '127.0.0.1' });
+    await Promise.all(services.map(({ name, child, port }) => waitFor(`http://127.0.0.1:${port}/health`, child, name)));
   } catch (error) {
     await stop();
     throw error;
   }
-  return { appUrl: `http://localhost:${appPort}`, backendUrl, bookingUrl, stop };
+  return { backendUrl: `http://localhost:${backendPort}`, bookingUrl: `http://localhost:${bookingPort}`, env, stop, exited };
+}
+
+/**
+ * Starts the services and serves the built app. Ports of 0 take free ones.
+ * Resolves to the three addresses, a stop function and `exited` (see startServices).
+ */
+export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false,
+  outputPath = join(repoRoot, 'app', 'dist'), configuration, quiet = false } = {}) {
+  appPort = appPort || (await freePort());
+  const services = await startServices({ backendPort, bookingPort, env: extraEnv, testHooks, quiet });
+  let app;
+  try {
+    const { env } = services;
+    await buildApp({
+      env: { ...env, TAVLO_BACKEND_URL: env.TAVLO_BACKEND_URL ?? services.backendUrl, TAVLO_BOOKING_URL: env.TAVLO_BOOKING_URL ?? services.bookingUrl },
+      // the build's own listing is long; its warnings and errors still show
+      outputPath, configuration, quiet: true,
+    });
+    app = await serveStatic(join(outputPath, 'browser'), { port: appPort, host: '127.0.0.1' });
+  } catch (error) {
+    await services.stop();
+    throw error;
+  }
+  const stop = async () => {
+    await services.stop();
+    await app.close();
+  };
+  return { appUrl: `http://localhost:${appPort}`, backendUrl: services.backendUrl, bookingUrl: services.bookingUrl, stop, exited: services.exited };
 }

@@ -3,22 +3,36 @@ import { startStack } from './stack.mjs';
 
 const port = (name, fallback) => Number(process.env[name] || fallback);
 
-const stack = await startStack({
-  appPort: port('TAVLO_APP_PORT', 8100),
-  backendPort: port('TAVLO_BACKEND_PORT', 8101),
-  bookingPort: port('TAVLO_BOOKING_PORT', 8102),
-  configuration: 'development',
-});
+console.log('Building the app and starting its services…');
+let stack;
+try {
+  stack = await startStack({
+    appPort: port('TAVLO_APP_PORT', 8100),
+    backendPort: port('TAVLO_BACKEND_PORT', 8101),
+    bookingPort: port('TAVLO_BOOKING_PORT', 8102),
+    configuration: 'development',
+  });
+} catch (error) {
+  console.error(`\nTavlo could not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
 console.log(`
 Tavlo is running:
   app              ${stack.appUrl}
   backend          ${stack.backendUrl}
   booking service  ${stack.bookingUrl}
-Press Ctrl+C to stop.`);
+Request logs: TAVLO_LOG_LEVEL=info npm start. Press Ctrl+C to stop.`);
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, async () => {
-    await stack.stop();
-    process.exit(0);
-  });
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  await stack.stop();
+  process.exit(code);
 }
+
+stack.exited.then(({ name, code, signal }) => {
+  console.error(`\n${name[0].toUpperCase()}${name.slice(1)} stopped (${signal ?? `exit code ${code}`}); its messages are above. Stopping Tavlo.`);
+  void stop(1);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(0));

@@ -24,18 +24,31 @@ const values = {
   campusEmailDomain: env.TAVLO_CAMPUS_EMAIL_DOMAIN || 'orvane.edu',
   libraryAddress: env.TAVLO_LIBRARY_ADDRESS || '120 College Avenue, Orvane',
   libraryZip: env.TAVLO_LIBRARY_ZIP || '05821',
+  requestTimeoutMs: Number(env.TAVLO_REQUEST_TIMEOUT_MS || 30000),
 };
 // Not one of the app's settings: browser tests build with Ionic's animations off.
 const animated = env.TAVLO_ANIMATIONS !== '0';
 
 for (const [name, value] of Object.entries(values)) {
-  if (typeof value !== 'string' || value === '') throw new Error(`setting ${name} has no value`);
+  if (name === 'requestTimeoutMs') {
+    if (!Number.isInteger(value) || value <= 0) throw new Error('TAVLO_REQUEST_TIMEOUT_MS must be a whole number of milliseconds above 0');
+  } else if (typeof value !== 'string' || value === '') throw new Error(`setting ${name} has no value`);
 }
 for (const name of ['backendBaseUrl', 'bookingServiceBaseUrl']) {
   if (values[name].endsWith('/')) throw new Error(`setting ${name} must not end with a slash`);
 }
 
-const text = `// Made by scripts/write-settings.mjs at build time; not tracked, it holds secrets.
+// The browser-test build lets each test worker point the app at services of its own, through a
+// value the test puts on the page before the app starts; no other build has this door.
+const testDoor = process.argv.includes('--test-overrides');
+const text = testDoor
+  ? `// Made by scripts/write-settings.mjs for the browser tests; not tracked, it holds secrets.
+const built = ${JSON.stringify(values, null, 2)};
+const overrides = (globalThis as { tavloTestSettings?: Partial<typeof built> }).tavloTestSettings ?? {};
+export const settingValues: typeof built = { ...built, ...overrides };
+export const buildAnimated = ${animated};
+`
+  : `// Made by scripts/write-settings.mjs at build time; not tracked, it holds secrets.
 export const settingValues = ${JSON.stringify(values, null, 2)} as const;
 export const buildAnimated = ${animated};
 `;

@@ -11,6 +11,8 @@ export interface Settings {
   campusEmailDomain: string;
   libraryAddress: string;
   libraryZip: string;
+  /** every request to either service ends after this long as a failed request */
+  requestTimeoutMs: number;
 }
 
 export const settings: Settings = { ...settingValues };

@@ -61,6 +61,15 @@ describe('saved sign-in', () => {
     expect(await introShown()).toBe(true);
   });
 
+  it('writes no "null" or "undefined": a member that is null or missing removes its key', async () => {
+    useStore(store = memoryStore({ Type: 'Admin', Number: '5550001111' }));
+    await writeSignIn({ Name: 'Ada', Age: null, ID: 5, Submissions: 0, Username: 'ada@orvane.edu', Type: null });
+    expect(store.entries()).toEqual({ Name: 'Ada', ID: '5', Submissions: '0', Username: 'ada@orvane.edu' });
+    const rebuilt = await currentUserFromStorage();
+    expect(rebuilt).toEqual({ ID: 5, Name: 'Ada', Username: 'ada@orvane.edu', Age: 0, Submissions: 0 });
+    expect('Type' in rebuilt || 'Phone' in rebuilt).toBe(false);
+  });
+
   it.each([['true', true], ['yes', false], ['True', false], [undefined, false]])('IntroShown %j counts as shown: %s', async (value, shown) => {
     useStore(memoryStore(value === undefined ? {} : { IntroShown: value }));
     expect(await introShown()).toBe(shown);

@@ -25,7 +25,7 @@ function asText(value: unknown): string {
   return String(value);
 }
 
-/** Writes the seven user keys from a user row, in login's order. */
+/** Writes the seven user keys from a user row, in login's order; absent members remove their key. */
 export async function writeSignIn(row: {
   Name?: unknown; Age?: unknown; ID?: unknown; Submissions?: unknown; Username?: unknown; Type?: unknown; Phone?: unknown;
 }): Promise<void> {
@@ -34,7 +34,10 @@ export async function writeSignIn(row: {
     Username: row.Username, Type: row.Type, Number: row.Phone,
   };
   for (const key of userKeys) {
-    await storage.set(key, asText(values[key]));
+    const value = values[key];
+    // a member that is null or missing is not written, so a rebuilt user lacks it too
+    if (value === null || value === undefined) await storage.remove(key);
+    else await storage.set(key, asText(value));
   }
 }
 

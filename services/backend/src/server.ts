@@ -28,7 +28,8 @@ export interface BackendOptions {
   authToken?: string;
   adminEmails?: string[];
   testHooks?: boolean;
-  logger?: boolean;
+  /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
+  logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** default true */
   seed?: boolean;
   /** the clock for "today" and "this hour"; default the machine's clock */
@@ -83,6 +84,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     forceCloseConnections: true,
     logger: options.logger
       ? {
+          level: typeof options.logger === 'string' ? options.logger : 'info',
           // method, path and status only: bodies, query strings and header values stay out of the log
           serializers: {
             req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),

@@ -1,8 +1,15 @@
 // Starts the booking service from the environment (TAVLO_BOOKING_...), until SIGINT or SIGTERM.
 import { startBooking } from './server.ts';
 
-const service = await startBooking({ logger: true });
-console.log(`Tavlo booking service listening at ${service.url}`);
+// TAVLO_LOG_LEVEL: "info" (the default) logs every request, "warn" only warnings and errors
+const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+const level = (process.env.TAVLO_LOG_LEVEL || 'info') as (typeof levels)[number];
+if (!levels.includes(level)) {
+  console.error(`TAVLO_LOG_LEVEL must be one of ${levels.join(', ')}`);
+  process.exit(2);
+}
+const service = await startBooking({ logger: level });
+if (levels.indexOf(level) >= levels.indexOf('info')) console.log(`Tavlo booking service listening at ${service.url}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

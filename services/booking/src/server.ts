@@ -42,7 +42,8 @@ export interface BookingOptions {
   /** IANA zone for opening hours and the offsets it writes; default the machine's own zone */
   timeZone?: string;
   testHooks?: boolean;
-  logger?: boolean;
+  /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
+  logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** the clock for the booking rules ("today", "ends in the past"); default the machine's clock */
   now?: () => Date;
   /** origins allowed by CORS; default any */
@@ -132,7 +133,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const app = Fastify({
     logger: options.logger
       ? {
-          level: 'info',
+          level: typeof options.logger === 'string' ? options.logger : 'info',
           // method, path and status only: query strings, headers (tokens) and bodies stay out of the log
           serializers: {
             req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),

@@ -3,7 +3,7 @@ import type { AlertFacility } from '../../platform/alerts';
 import type { NavStack } from '../../platform/nav';
 import { introShown, writeSignIn } from '../../platform/signin';
 import type { CurrentUser, User } from './records';
-import { BackendFailure, presentConfirm, rowsOf, runOperation, sendBackend, tasksPath } from './transport';
+import { appendAll, BackendFailure, presentConfirm, rowsOf, runOperation, sendBackend, tasksPath } from './transport';
 
 export const incorrectCredentialsTitle = 'Incorrect credentials. Please try again.';
 export const emailTakenTitle = 'There is already an account with that email.';
@@ -47,7 +47,7 @@ export async function login(email: string, password: string, navCtrl: NavStack, 
 export async function getAllUsers(users: User[], alertCtrl?: AlertFacility): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
     const rows = await userRows();
-    users.push(...(rows as User[]));
+    appendAll(users, rows);
   });
 }
 

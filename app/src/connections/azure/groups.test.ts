@@ -358,6 +358,18 @@ describe('groups and members', () => {
   });
 });
 
+describe('without a user', () => {
+  it.each([
+    ['getStudyGroupMember', () => getStudyGroupMember(undefined as unknown as CurrentUser)],
+    ['getMyStudyGroups', () => getMyStudyGroups(undefined as unknown as CurrentUser)],
+    ['getNotifications', () => getNotifications(undefined as unknown as CurrentUser)],
+    ['getStudyGroupsByID', () => getStudyGroupsByID(1, undefined as unknown as CurrentUser)],
+  ])('%s resolves false with the common alert instead of throwing', async (_name, run) => {
+    await expect(run()).resolves.toBe(false);
+    expect(appWide.shown.map((a) => a.header)).toEqual([commonFailureTitle]);
+  });
+});
+
 describe('text notices', () => {
   const outbox = async () => ((await testHook(backend, 'GET', '/__test/outbox')) as { Phone: string; Message: string }[]).map((n) => [n.Phone, n.Message]);
 

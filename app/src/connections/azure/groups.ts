@@ -1,70 +1,8 @@
 // Study groups, members, invitations and join requests, the inbox, and text notices.
 import type { AlertFacility } from '../../platform/alerts';
-import type { CurrentUser } from './records';
-import { BackendFailure, commonFailureTitle, presentConfirm, rowsOf, runOperation, sameId, segment, sendBackend, tasksPath } from './transport';
-
-/** A group row exactly as the backend sends it. */
-export interface StudyGroup {
-  ID: number | string;
-  GroupName?: string;
-  GroupLeader?: string;
-  /** the leader's `Username`: the signed-in user leads the group when the two are equal */
-  GroupLeaderEmail?: string;
-  GroupLeaderID?: number | string;
-  /** "true": joined by request; "false": joined at once */
-  Private?: string;
-  NumMembers?: number;
-  Major?: string;
-  /** 0 Monday … 6 Sunday; -1 (or "-1") for none */
-  Day1?: number | string;
-  Day2?: number | string;
-  [field: string]: unknown;
-}
-
-/** One member of one group. */
-export interface GroupMember {
-  Name?: string;
-  UserID?: number | string;
-  GroupID?: number | string;
-  Email?: string;
-  /** the row's `Number`, text or number; "0", "00" or "" mean no phone */
-  Phone?: string | number;
-}
-
-/** One of the signed-in user's memberships. */
-export interface Membership {
-  UserID?: number | string;
-  GroupID?: number | string;
-  Email?: string;
-}
-
-export type NotificationType = 'groupInvite' | 'requestToJoin' | 'general';
-
-/** One entry of the user's inbox. */
-export interface Notification {
-  /** the person the notice is about */
-  Name?: string;
-  ID?: number | string;
-  title: string;
-  toID?: number | string;
-  fromID?: number | string;
-  groupID?: number | string;
-  groupName?: string;
-  /** day-month-year, month from 0, as the invitation was sent */
-  time?: string;
-  /** the sender's address */
-  username?: string;
-  /** the sender's phone */
-  phone?: string | number;
-  type: NotificationType;
-}
-
-/** A user picked for an invitation: a `User` row as the member picker returns it. */
-export interface InvitedUser {
-  ID: number | string;
-  Name?: string;
-  [field: string]: unknown;
-}
+import type { CurrentUser, GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
+export type { GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
+import { appendAll, BackendFailure, commonFailureTitle, presentConfirm, rowsOf, runOperation, sameId, segment, sendBackend, tasksPath } from './transport';
 
 /** The day as invitations carry it: day, month from 0, year, no leading zeros (7 March 2018 is 7-2-2018). */
 function dayMonthYear(now: Date): string {
@@ -90,7 +28,7 @@ export function notificationType(title: string): NotificationType {
 export async function getAllStudyGroups(groups: StudyGroup[]): Promise<boolean> {
   return runOperation(undefined, 'alert', async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('allstudygroups'), read: true }));
-    groups.push(...(rows as StudyGroup[]));
+    appendAll(groups, rows);
   });
 }
 
@@ -98,7 +36,7 @@ export async function getAllStudyGroups(groups: StudyGroup[]): Promise<boolean> 
 export async function getStudyGroupsByID(groupID: number | string, user: CurrentUser): Promise<boolean> {
   return runOperation(undefined, 'alert', async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('studygroups', groupID), read: true }));
-    (user.studyGroupDetails ??= []).push(...(rows as StudyGroup[]));
+    appendAll((user.studyGroupDetails ??= []), rows);
   });
 }
 
@@ -173,9 +111,9 @@ export async function getAllMembersofGroup(groupID: number | string, members: Gr
 
 /** Empties the user's `studyGroups` at once, then fills it with one `Membership` per row. */
 export async function getStudyGroupMember(user: CurrentUser): Promise<boolean> {
-  const memberships: Membership[] = [];
-  user.studyGroups = memberships;
   return runOperation(undefined, 'alert', async () => {
+    const memberships: Membership[] = [];
+    user.studyGroups = memberships;
     const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('studygroupmembers', user.ID), read: true }));
     for (const row of rows) {
       memberships.push({ UserID: row['UserID'] as number | string, GroupID: row['GroupID'] as number | string, Email: row['Email'] as string });
@@ -302,6 +240,8 @@ const rebuilds = new WeakMap<CurrentUser, Promise<boolean>>();
  * rebuilds do not wait for each other. Resolves to whether every request succeeded.
  */
 export function getMyStudyGroups(user: CurrentUser): Promise<boolean> {
+  // without a record there is nothing to rebuild: a failure, not an error thrown at the screen
+  if (!user || typeof user !== 'object') return getStudyGroupMember(user);
   const previous = rebuilds.get(user) ?? Promise.resolve(true);
   const run = previous.then(() => rebuild(user));
   rebuilds.set(user, run);

@@ -1,5 +1,4 @@
 import { readSignIn, storedNumber } from '../../platform/signin';
-import type { Membership, Notification, StudyGroup } from './groups';
 export type { EventTopics } from '../../platform/events';
 
 /** One account as the backend sends it in the user list. Other fields travel along untouched. */
@@ -32,6 +31,71 @@ export interface CurrentUser {
   studyGroups?: Membership[];
   studyGroupDetails?: StudyGroup[];
   notifications?: Notification[];
+  [field: string]: unknown;
+}
+
+// The records of groups, members, memberships and the inbox, which the user record holds.
+
+/** A group row exactly as the backend sends it. */
+export interface StudyGroup {
+  ID: number | string;
+  GroupName?: string;
+  GroupLeader?: string;
+  /** the leader's `Username`: the signed-in user leads the group when the two are equal */
+  GroupLeaderEmail?: string;
+  GroupLeaderID?: number | string;
+  /** "true": joined by request; "false": joined at once */
+  Private?: string;
+  NumMembers?: number;
+  Major?: string;
+  /** 0 Monday … 6 Sunday; -1 (or "-1") for none */
+  Day1?: number | string;
+  Day2?: number | string;
+  [field: string]: unknown;
+}
+
+/** One member of one group. */
+export interface GroupMember {
+  Name?: string;
+  UserID?: number | string;
+  GroupID?: number | string;
+  Email?: string;
+  /** the row's `Number`, text or number; "0", "00" or "" mean no phone */
+  Phone?: string | number;
+}
+
+/** One of the signed-in user's memberships. */
+export interface Membership {
+  UserID?: number | string;
+  GroupID?: number | string;
+  Email?: string;
+}
+
+export type NotificationType = 'groupInvite' | 'requestToJoin' | 'general';
+
+/** One entry of the user's inbox. */
+export interface Notification {
+  /** the person the notice is about */
+  Name?: string;
+  ID?: number | string;
+  title: string;
+  toID?: number | string;
+  fromID?: number | string;
+  groupID?: number | string;
+  groupName?: string;
+  /** day-month-year, month from 0, as the invitation was sent */
+  time?: string;
+  /** the sender's address */
+  username?: string;
+  /** the sender's phone */
+  phone?: string | number;
+  type: NotificationType;
+}
+
+/** A user picked for an invitation: a `User` row as the member picker returns it. */
+export interface InvitedUser {
+  ID: number | string;
+  Name?: string;
   [field: string]: unknown;
 }
 

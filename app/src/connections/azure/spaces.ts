@@ -1,6 +1,6 @@
 // Study spaces, their crowd ratings, and the home feed's advertisements and announcements.
 import type { AlertFacility } from '../../platform/alerts';
-import { rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
+import { appendAll, rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
 
 /** A study space, the backend's row held whole; the rating fields come from `getSpaceData`. */
 export interface Space {
@@ -60,7 +60,7 @@ function dayMonthYear(now: Date): string {
 async function appendRows(path: string, list: Record<string, unknown>[], alertCtrl: AlertFacility | undefined): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path, read: true }));
-    list.push(...rows);
+    appendAll(list, rows);
   });
 }
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureSettingsForTest } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
-import { commonFailureTitle, rowsOf, runOperation, sameId, segment, sendBackend, tasksPath } from './transport';
+import { appendAll, commonFailureTitle, rowsOf, runOperation, sameId, segment, sendBackend, tasksPath } from './transport';
 
 interface Seen {
   method: string;
@@ -28,6 +28,12 @@ beforeAll(async () => {
         res.socket?.destroy();
         return;
       }
+      if (entry.url.startsWith('/Tasks/hang')) return; // never answers
+      if (entry.url.startsWith('/Tasks/stall')) {
+        // the status and half an answer, then nothing
+        res.writeHead(200, { 'Content-Type': 'application/json' }).write('[{"ID": 1');
+        return;
+      }
       const { status, body: out } = answer(entry);
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(out);
     });
@@ -37,7 +43,10 @@ beforeAll(async () => {
   configureSettingsForTest({ backendBaseUrl: `http://127.0.0.1:${port}`, backendAuthToken: 'token-for-tests' });
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => new Promise<void>((r) => {
+  server.closeAllConnections();
+  server.close(() => r());
+}));
 
 beforeEach(() => {
   seen = [];
@@ -158,10 +167,39 @@ describe('answers and failures', () => {
   });
 });
 
+describe('a stalled backend', () => {
+  it.each(['hang', 'stall'])('ends a request that gets %s after the time-out, with the common alert', async (path) => {
+    configureSettingsForTest({ requestTimeoutMs: 300 });
+    try {
+      const alerts = recordingAlerts();
+      const ok = await runOperation(alerts, 'alert', async () => {
+        await sendBackend({ method: 'GET', path: tasksPath(path), read: true });
+      });
+      expect(ok).toBe(false);
+      expect(alerts.shown.map((a) => a.header)).toEqual([commonFailureTitle]);
+      // sent once: nothing is retried
+      expect(seen.filter((s) => s.url === `/Tasks/${path}`)).toHaveLength(1);
+    } finally {
+      configureSettingsForTest({ requestTimeoutMs: 30_000 });
+    }
+  });
+});
+
+describe('long answers', () => {
+  it('appends 200,000 rows after what the list held, in order', () => {
+    const list: { ID: number }[] = [{ ID: -1 }];
+    const rows = Array.from({ length: 200_000 }, (_, ID) => ({ ID }));
+    appendAll(list, rows);
+    expect(list).toHaveLength(200_001);
+    expect([list[0].ID, list[1].ID, list[200_000].ID]).toEqual([-1, 0, 199_999]);
+  });
+});
+
 describe('identifiers', () => {
   it.each([
     [12, '12', true], ['12', 12, true], [12, 12, true], ['12', '12', true],
-    [12, ' 12 ', true], [12, '12a', false], [0, '', false], ['a', 'A', false], [null, null, true], [1, null, false],
+    [12, ' 12 ', false], [12, '0x0C', false], [12, '1.2e1', false], [12, '12.0', false], [-3, '-3', true],
+    [12, '12a', false], [0, '', false], ['a', 'A', false], [null, null, true], [1, null, false],
   ])('sameId(%j, %j) is %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
   });

@@ -1,5 +1,7 @@
 import { appAlerts, showAlert, type AlertFacility } from '../../platform/alerts';
+import { requestText, RequestFailure, type Answer } from '../../platform/http';
 import { settings } from '../../platform/settings';
+export { sameId } from '../ids';
 
 /** The common failure alert's title. */
 export const commonFailureTitle = 'Something went wrong. Please try again.';
@@ -45,8 +47,9 @@ export interface BackendRequest {
 }
 
 /**
- * Sends one request, once: no time-out, retry or cache of ours. Resolves to the parsed
- * answer (undefined when it is not read); rejects with BackendFailure.
+ * Sends one request, once: no retry or cache of ours, and it ends after the build's request
+ * time-out. Resolves to the parsed answer (undefined when it is not read); rejects with
+ * BackendFailure.
  */
 export async function sendBackend(request: BackendRequest): Promise<unknown> {
   const headers: Record<string, string> = {};
@@ -56,26 +59,24 @@ export async function sendBackend(request: BackendRequest): Promise<unknown> {
     body = JSON.stringify(request.body ?? {});
     headers['Content-Type'] = 'application/json';
   }
-  let response: Response;
+  let answer: Answer;
   try {
-    response = await fetch(settings.backendBaseUrl + request.path, { method: request.method, headers, body });
-  } catch {
-    throw new BackendFailure('no answer');
+    answer = await requestText(settings.backendBaseUrl + request.path, { method: request.method, headers, body }, settings.requestTimeoutMs);
+  } catch (failure) {
+    throw new BackendFailure(failure instanceof RequestFailure ? failure.problem : 'no answer');
   }
-  if (response.status < 200 || response.status > 299) {
-    // drain the body so the connection can be reused
-    await response.text().catch(() => undefined);
-    throw new BackendFailure(`status ${response.status}`, response.status);
-  }
-  const text = await response.text().catch(() => {
-    throw new BackendFailure('answer broken off');
-  });
+  if (answer.status < 200 || answer.status > 299) throw new BackendFailure(`status ${answer.status}`, answer.status);
   if (!request.read) return undefined;
   try {
-    return JSON.parse(text);
+    return JSON.parse(answer.text);
   } catch {
     throw new BackendFailure('answer is not JSON');
   }
+}
+
+/** Appends every row, one at a time: spreading a long answer into one call overflows the stack. */
+export function appendAll<T>(list: T[], rows: readonly unknown[]): void {
+  for (const row of rows) list.push(row as T);
 }
 
 /** The rows of a list answer; anything else cannot be processed. */
@@ -107,15 +108,4 @@ export async function runOperation(
     }
     return false;
   }
-}
-
-/** Equality of identifiers that arrive as numbers or texts: 12 and "12" are the same. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return a === b;
-  if (typeof a === 'number' && typeof b === 'number') return a === b;
-  if (typeof a === 'string' && typeof b === 'string') return a === b;
-  const n = typeof a === 'number' ? a : b;
-  const t = typeof a === 'number' ? b : a;
-  if (typeof n !== 'number' || typeof t !== 'string' || t.trim() === '') return false;
-  return Number(t) === n;
 }

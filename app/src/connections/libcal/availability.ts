@@ -1,5 +1,6 @@
 // Today's availability of the library's rooms, computed from the booking service's list of
 // today's bookings. Works in place on the board that the screens keep showing.
+import { sameId } from '../ids';
 
 /** A booking of one room today, as local times of day "HH:MM". */
 export interface DayBooking {
@@ -94,15 +95,6 @@ function timeIn(dateTime: unknown): string | undefined {
   return timeOfDay.test(time) ? time : undefined;
 }
 
-/** Space ids arrive as numbers or texts: 7428 and "7428" are the same room. */
-function sameEid(a: unknown, b: unknown): boolean {
-  if (typeof a === 'number' && typeof b === 'number') return a === b;
-  if (typeof a === 'string' && typeof b === 'string') return a === b;
-  const n = typeof a === 'number' ? a : b;
-  const t = typeof a === 'number' ? b : a;
-  return typeof n === 'number' && typeof t === 'string' && t.trim() !== '' && Number(t) === n;
-}
-
 /** Two listings of one booking (the caller's list is appended to, never emptied). */
 function sameBooking(a: ServiceBooking, b: ServiceBooking): boolean {
   return a.bookId !== undefined && a.bookId !== null && String(a.bookId) === String(b.bookId);
@@ -132,7 +124,7 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard):
   for (const room of board) {
     const taken: ServiceBooking[] = [];
     for (const booking of bookings) {
-      if (!booking || booking.status !== 'Confirmed' || !sameEid(booking.eid, room.eid)) continue;
+      if (!booking || booking.status !== 'Confirmed' || !sameId(booking.eid, room.eid)) continue;
       const start = timeIn(booking.fromDate);
       const end = timeIn(booking.toDate);
       // a booking without readable times cannot be placed on the day

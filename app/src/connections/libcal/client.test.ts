@@ -194,7 +194,7 @@ describe('a reservation', () => {
   it.each([
     ['Ada Lovelace', '{"start":"2027-1-12T13:00-05:00","fname":"Ada","lname":"Lovelace","email":"ada@orvane.edu","bookings":[{"id":"7428","to":"2027-1-12T14:30-05:00"}]}'],
     ['Ada', '{"start":"2027-1-12T13:00-05:00","fname":"Ada","email":"ada@orvane.edu","bookings":[{"id":"7428","to":"2027-1-12T14:30-05:00"}]}'],
-    ['Ada King Lovelace', '{"start":"2027-1-12T13:00-05:00","fname":"Ada","lname":"King","email":"ada@orvane.edu","bookings":[{"id":"7428","to":"2027-1-12T14:30-05:00"}]}'],
+    ['Ada King Lovelace', '{"start":"2027-1-12T13:00-05:00","fname":"Ada","lname":"King Lovelace","email":"ada@orvane.edu","bookings":[{"id":"7428","to":"2027-1-12T14:30-05:00"}]}'],
   ])('for %s sends exactly %s', async (name, body) => {
     const { sent, accepted } = await reserveAs(name);
     expect(accepted).toBe(true);
@@ -328,12 +328,42 @@ describe('a cancellation', () => {
   });
 });
 
+describe('a stalled booking service', () => {
+  beforeEach(() => configureSettingsForTest({ requestTimeoutMs: 400 }));
+  afterEach(() => configureSettingsForTest({ requestTimeoutMs: 30_000 }));
+
+  it('ends a token request that gets no answer after the time-out, with nothing shown and no follow-up', async () => {
+    await fault({ path: '/1.1/oauth/token', mode: 'hang' });
+    const alerts = recordingAlerts();
+    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: closer(), firstName: 'Ada', eid: '7428', from: '13:00', to: '14:00', user });
+    expect(outcome.token).toBe(false);
+    expect(await outcome.followUp).toBe(false);
+    expect((await requests()).map((r) => r.path)).toEqual(['/1.1/oauth/token']);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('ends a reservation that gets no answer after the time-out, says so, and records nothing', async () => {
+    await fault({ path: '/1.1/space/reserve', mode: 'hang' });
+    const alerts = recordingAlerts();
+    const screen = closer();
+    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: screen, firstName: 'Ada', eid: '7428', from: '13:00', to: '14:00', user });
+    expect(outcome.token).toBe(true);
+    expect(await outcome.followUp).toBe(false);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Something went wrong!', 'The booking service did not answer in time.']]);
+    // sent once, never retried
+    expect((await requests()).filter((r) => r.path === '/1.1/space/reserve')).toHaveLength(1);
+    expect(await backendBookings()).toEqual([]);
+  });
+});
+
 describe('names', () => {
   it.each([
     ['Ada Lovelace', { firstName: 'Ada', lastName: 'Lovelace' }],
     ['Ada', { firstName: 'Ada' }],
-    ['Ada King Lovelace', { firstName: 'Ada', lastName: 'King' }],
-    ['Ada  Lovelace', { firstName: 'Ada', lastName: '' }],
+    ['Ada King Lovelace', { firstName: 'Ada', lastName: 'King Lovelace' }],
+    ['Ada  Lovelace', { firstName: 'Ada', lastName: 'Lovelace' }],
+    [' Ada   King  Lovelace ', { firstName: 'Ada', lastName: 'King Lovelace' }],
+    ['', { firstName: '' }],
   ])('%j books as %j', (name, parts) => {
     expect(nameParts(name)).toEqual(parts);
   });

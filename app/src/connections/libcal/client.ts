@@ -4,6 +4,7 @@
 // module), so the backend client and this one call each other without a file-level circle.
 import { addBooking, type BookingRecord } from '../azure/bookings';
 import { appAlerts, showAlert, type AlertFacility } from '../../platform/alerts';
+import { requestText, RequestFailure, type Answer, type RequestProblem } from '../../platform/http';
 import { settings } from '../../platform/settings';
 import type { CurrentUser } from '../azure/records';
 import { populate, type RoomBoard, type ServiceBooking } from './availability';
@@ -94,31 +95,35 @@ interface ServiceRequest {
   secrets?: readonly string[];
 }
 
-/** One request, once; resolves to the answer's text, rejects with BookingServiceFailure. */
+/** What the user is told when no usable answer came. */
+const noAnswer: Record<RequestProblem, string> = {
+  unreachable: 'The booking service could not be reached.',
+  timeout: 'The booking service did not answer in time.',
+  broken: 'The booking service broke off its answer.',
+};
+
+/**
+ * One request, once, ending after the build's request time-out; resolves to the answer's text,
+ * rejects with BookingServiceFailure.
+ */
 async function sendService(request: ServiceRequest): Promise<string> {
   const secrets = request.secrets ?? [];
-  let response: Response;
+  let answer: Answer;
   try {
-    response = await fetch(settings.bookingServiceBaseUrl + request.path, {
+    answer = await requestText(settings.bookingServiceBaseUrl + request.path, {
       method: request.method,
       headers: request.headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
-    });
-  } catch {
-    throw new BookingServiceFailure('The booking service could not be reached.');
+    }, settings.requestTimeoutMs);
+  } catch (failure) {
+    throw new BookingServiceFailure(noAnswer[failure instanceof RequestFailure ? failure.problem : 'unreachable']);
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    throw new BookingServiceFailure('The booking service broke off its answer.', response.status);
-  }
-  if (response.status < 200 || response.status > 299) {
+  const { status, statusText, text } = answer;
+  if (status < 200 || status > 299) {
     const reason = shown(reasonOf(text), secrets);
-    const statusText = response.statusText ? ` ${response.statusText}` : '';
     throw new BookingServiceFailure(
-      `The booking service answered ${response.status}${statusText}${reason ? `: ${reason}` : '.'}`,
-      response.status,
+      `The booking service answered ${status}${statusText ? ` ${statusText}` : ''}${reason ? `: ${reason}` : '.'}`,
+      status,
     );
   }
   return text;
@@ -366,10 +371,12 @@ export async function getToken(endpoint: string, args?: unknown): Promise<TokenO
 }
 
 /**
- * A user's name as the reservation sends it: split at every blank, the first piece the first
- * name, the second the last name (absent for a one-word name); later pieces are dropped.
+ * A user's name as the reservation sends it: the first word is the first name, every word after
+ * it, joined by one blank, the last name ("Ada King Lovelace" gives "Ada" and "King Lovelace").
+ * Runs of blanks count as one; a one-word name has no last name.
  */
 export function nameParts(name: string): { firstName: string; lastName?: string } {
-  const pieces = name.split(' ');
-  return pieces.length > 1 ? { firstName: pieces[0], lastName: pieces[1] } : { firstName: pieces[0] };
+  const words = name.split(' ').filter((word) => word !== '');
+  if (words.length === 0) return { firstName: '' };
+  return words.length > 1 ? { firstName: words[0], lastName: words.slice(1).join(' ') } : { firstName: words[0] };
 }
