@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import {
   animatedAppUrl, answerAlert, backendUsers, newAddress, openApp, savedKeys, topAlert,
 } from './support/app';

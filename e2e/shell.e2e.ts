@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openApp, savedKeys, savedStudent } from './support/app';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
 
 export const appUrl = (): string => process.env['TAVLO_E2E_APP_URL'] ?? '';
 export const backendUrl = (): string => process.env['TAVLO_E2E_BACKEND_URL'] ?? '';
@@ -70,4 +71,60 @@ export async function answerAlert(page: Page, button = 'Dismiss'): Promise<void>
   const element = await alert.locator.elementHandle();
   await alert.button(button).click();
   await page.waitForFunction((el) => !el?.isConnected, element);
+}
+
+/** Calls one of the backend's test switches. */
+export async function backendSwitch(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+  return callSwitch(backendUrl(), method, path, body);
+}
+
+/** Calls one of the booking service's test switches. */
+export async function bookingSwitch(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+  return callSwitch(bookingUrl(), method, path, body);
+}
+
+async function callSwitch(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(base + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** The digest a password travels as. */
+export const digestOf = (password: string): string => createHash('sha256').update(password, 'utf8').digest('hex');
+
+export interface SeededUser {
+  ID: number;
+  Name: string;
+  Username: string;
+  Age?: string;
+  Phone?: string;
+  Type?: string;
+}
+
+/** Accounts made at the backend directly, each with the password "pw" unless given. */
+export async function seedUsers(users: (Partial<SeededUser> & { Name: string; Password?: string })[]): Promise<SeededUser[]> {
+  const rows = users.map(({ Password, ...u }) => ({ Username: newAddress(u.Name.split(' ')[0].toLowerCase()), ...u, Password: digestOf(Password ?? 'pw') }));
+  const out = (await backendSwitch('POST', '/__test/seed', { users: rows })) as { users: SeededUser[] };
+  return out.users.map(({ Password: _p, ...u }: SeededUser & { Password?: string }) => u);
+}
+
+/** What the phone's storage holds after this user logged in (and once finished the introduction). */
+export function signedIn(user: SeededUser & { Submissions?: number }): Saved {
+  return {
+    Name: user.Name, Age: String(user.Age ?? '20'), ID: String(user.ID), Submissions: String(user.Submissions ?? 0),
+    Username: user.Username, Type: user.Type ?? 'Student', Number: user.Phone ?? '00', IntroShown: 'true',
+  };
+}
+
+/** A double tap: two clicks in one go, before the app can answer the first. */
+export async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
 }

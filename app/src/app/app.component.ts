@@ -3,6 +3,8 @@ import { AlertController, IonApp, IonNav, Platform } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { setAppAlerts } from '../platform/alerts';
+import { installBackHandling } from '../platform/back';
+import { installScreenAnnouncements } from '../platform/screens';
 import { registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
 import { animated } from '../platform/settings';
@@ -22,10 +24,12 @@ export class MyApp implements AfterViewInit {
   constructor() {
     registerScreens(screens);
     setAppAlerts(inject(AlertController));
+    installScreenAnnouncements();
   }
 
   async ngAfterViewInit(): Promise<void> {
     setRootNav(this.root.nativeElement);
+    installBackHandling();
     await this.platform.ready();
     await setUpStatusBar();
     await checkPreviousAuthorization();

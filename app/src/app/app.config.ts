@@ -7,6 +7,7 @@ export const appConfig: ApplicationConfig = {
     // an error that nothing handles is reported and otherwise ignored
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ animated, backButtonText: '', mode: 'md' }),
+    // no forced mode: iPhones get the iOS look (and its swipe back), Android the Material look
+    provideIonicAngular({ animated, backButtonText: '' }),
   ],
 };

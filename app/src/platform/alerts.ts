@@ -32,7 +32,12 @@ export interface SpinnerHandle {
 }
 
 export interface SpinnerFacility {
-  create(options: { spinner?: 'crescent' | 'lines' | 'dots' | 'circles' | 'bubbles'; showBackdrop?: boolean; message?: string }): Promise<SpinnerHandle>;
+  create(options: {
+    spinner?: 'crescent' | 'lines' | 'dots' | 'circles' | 'bubbles';
+    showBackdrop?: boolean;
+    message?: string;
+    htmlAttributes?: Record<string, string>;
+  }): Promise<SpinnerHandle>;
 }
 
 let appAlertFacility: AlertFacility | undefined;
@@ -54,9 +59,9 @@ export async function showAlert(facility: AlertFacility, options: AlertOptions):
   return alert;
 }
 
-/** A spinner without a dimming backdrop; dismiss the handle when the work is done. */
+/** A spinner without a dimming backdrop, named "Loading" for screen readers; dismiss the handle when the work is done. */
 export async function showSpinner(facility: SpinnerFacility, spinner?: 'crescent'): Promise<SpinnerHandle> {
-  const handle = await facility.create({ showBackdrop: false, ...(spinner ? { spinner } : {}) });
+  const handle = await facility.create({ showBackdrop: false, htmlAttributes: { 'aria-label': 'Loading' }, ...(spinner ? { spinner } : {}) });
   await handle.present();
   return handle;
 }

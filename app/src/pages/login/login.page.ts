@@ -1,9 +1,10 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
-import isEmail from 'validator/es/lib/isEmail';
 import { login } from '../../connections/azure/accounts';
 import { showAlert, showSpinner } from '../../platform/alerts';
+import { isEmailAddress } from '../../platform/email';
 import { navOf } from '../../platform/nav';
+import { guarded } from '../../platform/tap-guard';
 
 /** The first screen without a saved sign-in. */
 @Component({
@@ -21,13 +22,13 @@ export class LoginPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  async login(): Promise<void> {
+  protected readonly login = guarded(async () => {
     const { email, password } = this;
     if (email === undefined || password === undefined) {
       await this.alert('Please fill in the required fields.');
       return;
     }
-    if (!isEmail(email)) {
+    if (!isEmailAddress(email)) {
       await this.alert('Please enter valid email.');
       return;
     }
@@ -37,11 +38,9 @@ export class LoginPage {
     } finally {
       await spinner.dismiss();
     }
-  }
+  });
 
-  async signUp(): Promise<void> {
-    await navOf(this.host.nativeElement).push('SignupPage');
-  }
+  protected readonly signUp = guarded(() => navOf(this.host.nativeElement).push('SignupPage'));
 
   private async alert(header: string): Promise<void> {
     await showAlert(this.alertCtrl, { header, buttons: [{ text: 'Dismiss' }] });

@@ -1,10 +1,13 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
 import { getUsers, passwordDigest } from '../../connections/azure/accounts';
+import { commonFailureTitle, presentConfirm } from '../../connections/azure/transport';
 import { showAlert, showSpinner } from '../../platform/alerts';
+import { isEmailAddress } from '../../platform/email';
 import { navOf } from '../../platform/nav';
 import { settings } from '../../platform/settings';
-import { isCampusEmail, phoneFieldValue, phoneText } from './signup.rules';
+import { guarded } from '../../platform/tap-guard';
+import { isCampusEmail, phoneFieldText, phoneFieldValue, phoneText } from './signup.rules';
 
 /** A new student's account. */
 @Component({
@@ -18,8 +21,10 @@ export class SignupPage {
   name?: string;
   age?: string;
   email?: string;
-  /** The numeric field: a number, or nothing while empty. */
+  /** The phone field: the number its digits make, or nothing while it holds none. */
   phone?: number;
+  /** What the phone field shows. */
+  phoneTyped = '';
   password?: string;
   confirmation?: string;
 
@@ -27,11 +32,16 @@ export class SignupPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  setPhone(typed: string | number | null | undefined): void {
-    this.phone = phoneFieldValue(typed);
+  /** Keeps what a phone keypad types (digits, blanks, - . ( ) and a leading +) and reads its digits. */
+  setPhone(event: Event): void {
+    const input = event.target as HTMLIonInputElement;
+    const kept = phoneFieldText(String(input.value ?? ''));
+    this.phoneTyped = kept;
+    if (input.value !== kept) input.value = kept;
+    this.phone = phoneFieldValue(kept);
   }
 
-  async signUp(): Promise<void> {
+  protected readonly signUp = guarded(async () => {
     const { name, age, email, password, confirmation, phone } = this;
     if (email === undefined || password === undefined || name === undefined || age === undefined || confirmation === undefined) {
       await showAlert(this.alertCtrl, { header: 'Please fill in the required fields', buttons: [{ text: 'Dismiss' }] });
@@ -41,7 +51,8 @@ export class SignupPage {
       await showAlert(this.alertCtrl, { header: "Passwords don't match!", message: 'Please try again.', buttons: [{ text: 'Dismiss' }] });
       return;
     }
-    if (!isCampusEmail(email, settings.campusEmailDomain)) {
+    // the login's own check first: an address login refuses would make an account nobody can use
+    if (!isEmailAddress(email) || !isCampusEmail(email, settings.campusEmailDomain)) {
       await showAlert(this.alertCtrl, {
         header: 'Please enter a valid Orvane Email!',
         message: 'Tavlo is only available to Orvane students at this time.',
@@ -62,19 +73,24 @@ export class SignupPage {
         { text: 'No', role: 'cancel' },
       ],
     });
-  }
+  });
 
-  async cancel(): Promise<void> {
-    await navOf(this.host.nativeElement).pop();
-  }
+  protected readonly cancel = guarded(() => navOf(this.host.nativeElement).pop());
 
-  private async start(name: string, age: string, email: string, phone: string | number | undefined, password: string): Promise<void> {
+  private readonly start = guarded(async (name: string, age: string, email: string, phone: string | number | undefined, password: string) => {
     const spinner = await showSpinner(this.loadingCtrl);
     try {
-      const digest = await passwordDigest(password);
+      let digest: string;
+      try {
+        digest = await passwordDigest(password);
+      } catch {
+        // no digest facility (a page served over plain http from another host): say so, send nothing
+        await presentConfirm(this.alertCtrl, commonFailureTitle);
+        return;
+      }
       await getUsers(name, age, email, phone, digest, navOf(this.host.nativeElement), this.alertCtrl);
     } finally {
       await spinner.dismiss();
     }
-  }
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCampusEmail, phoneFieldValue, phoneText } from './signup.rules';
+import { isCampusEmail, phoneFieldText, phoneFieldValue, phoneText } from './signup.rules';
 
 describe('campus addresses', () => {
   it.each<[string, boolean]>([
@@ -20,11 +20,24 @@ describe('campus addresses', () => {
   });
 });
 
-describe('the numeric phone field', () => {
+describe('the phone field', () => {
   it.each<[string | number | null | undefined, number | undefined]>([
     [undefined, undefined], [null, undefined], ['', undefined], ['0', 0], ['0123', 123], ['5551234567', 5551234567], [42, 42],
+    ['555-123-4567', 5551234567], ['+1 (555) 123-4567', 15551234567], ['555.123.4567', 5551234567], ['0612345678', 612345678],
+    ['00', 0], ['abc', undefined], ['+-() .', undefined], ['1234567890123456789', 123456789012345],
   ])('%j holds %j', (typed, held) => {
     expect(phoneFieldValue(typed)).toBe(held);
+  });
+
+  it.each([
+    ['+1 (555) 123-4567', '+1 (555) 123-4567'],
+    ['555x123', '555123'],
+    ['1+2', '12'],
+    [' +44', ' +44'],
+    ['1234567890123456789', '123456789012345'],
+    ['call me', ' '],
+  ])('keeps %j as %j', (typed, kept) => {
+    expect(phoneFieldText(typed)).toBe(kept);
   });
 
   it('sends a number as its decimal text without hyphens', () => {

@@ -3,6 +3,7 @@ import { IonButton, IonContent } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
 import { navOf } from '../../platform/nav';
 import { markIntroShown } from '../../platform/signin';
+import { guarded } from '../../platform/tap-guard';
 
 register();
 
@@ -20,12 +21,12 @@ export const slides = [
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-content [scrollY]="false">
-      <swiper-container class="intro" pagination="true" pagination-clickable="true" [attr.speed]="300">
+      <swiper-container class="intro" pagination="true" pagination-clickable="false" [attr.speed]="300">
         @for (slide of slides; track slide.picture; let last = $last) {
           <swiper-slide>
             <div class="slide">
               <img [src]="slide.picture" alt="" />
-              <h2>{{ slide.title }}</h2>
+              <h1 data-screen-title tabindex="-1">{{ slide.title }}</h1>
               @if (last) {
                 <ion-button expand="block" (click)="done()">Got it!</ion-button>
               }
@@ -36,11 +37,13 @@ export const slides = [
     </ion-content>
   `,
   styles: `
-    .intro { height: 100%; --swiper-pagination-color: var(--ion-color-primary); --swiper-pagination-bottom: 24px; }
+    .intro { height: 100%; --swiper-pagination-color: var(--ion-color-primary); --swiper-pagination-bullet-inactive-color: #5f6b73;
+      /* the dots show where the reader is; they are no control, so there is no way to skip */
+      --swiper-pagination-bottom: calc(24px + env(safe-area-inset-bottom)); }
     .slide { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center;
-      padding: 24px 24px 72px; box-sizing: border-box; text-align: center; }
+      padding: 24px 24px calc(72px + env(safe-area-inset-bottom)); box-sizing: border-box; text-align: center; }
     img { max-height: 62%; max-width: 100%; object-fit: contain; }
-    h2 { margin: 20px 0 16px; font-size: 22px; font-weight: 600; color: #1f3b4d; }
+    h1 { margin: 20px 0 16px; font-size: 22px; font-weight: 600; color: #1f3b4d; }
     ion-button { width: 70%; max-width: 280px; }
   `,
 })
@@ -51,8 +54,8 @@ export class SlidesPage {
   protected readonly slides = slides;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  async done(): Promise<void> {
+  protected readonly done = guarded(async () => {
     await markIntroShown();
     await navOf(this.host.nativeElement).push('TabsPage', { user: this.user });
-  }
+  });
 }

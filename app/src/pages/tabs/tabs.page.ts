@@ -47,7 +47,8 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
     </div>
     <ion-tab-bar [selectedTab]="selected">
       @for (tab of tabs; track tab.name) {
-        <ion-tab-button [tab]="tab.name" (click)="select(tab.name)">
+        <!-- the address makes the button reachable by keyboard; Ionic keeps it from navigating -->
+        <ion-tab-button [tab]="tab.name" href="#" (ionTabButtonClick)="select(tab.name)">
           <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
           <ion-label>{{ tab.title }}</ion-label>
         </ion-tab-button>

@@ -1,0 +1,227 @@
+// What every screen does with odd input, stalled services, double taps, back and the keyboard.
+import type { Page } from '@playwright/test';
+import {
+  answerAlert, backendSwitch, backendUsers, doubleTap, newAddress, openApp, savedKeys, seedUsers, signedIn, topAlert,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+
+const onShow = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const field = (page: Page, placeholder: string) => onShow(page).locator(`input[placeholder="${placeholder}"]`);
+const button = (page: Page, text: string) => onShow(page).getByRole('button', { name: text, exact: true });
+const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
+const signUpScreen = (page: Page) => page.getByText('Enter desired username and password.');
+const commonFailure = 'Something went wrong. Please try again.';
+
+async function openSignUp(page: Page): Promise<void> {
+  await openApp(page);
+  await button(page, 'Sign up').click();
+  await expect(signUpScreen(page)).toBeVisible();
+}
+
+async function fillSignUp(page: Page, values: { name?: string; email: string; phone?: string; password?: string }): Promise<void> {
+  await field(page, 'Full Name').fill(values.name ?? 'Test Student');
+  await field(page, 'Age').fill('20');
+  await field(page, 'Email').fill(values.email);
+  await field(page, 'Phone (1234567890)').fill(values.phone ?? '');
+  await field(page, 'Password').fill(values.password ?? 'pw');
+  await field(page, 'Confirm Password').fill(values.password ?? 'pw');
+}
+
+test('sign-up checks the address as login does, before the campus check, and as typed', async ({ page }) => {
+  await openSignUp(page);
+  const refused = ['x@@orvane.edu', 'two words@orvane.edu', ' blank.before@orvane.edu', 'blank.after@orvane.edu ',
+    'ada@ORVANE.EDU', 'ada@örvane.edu', 'ada@xn--rvane-jua.edu'];
+  for (const email of refused) {
+    await fillSignUp(page, { email, phone: '5550001111' });
+    await button(page, 'Sign up').click();
+    await expect(topAlert(page).title).toHaveText('Please enter a valid Orvane Email!');
+    await expect(topAlert(page).message).toHaveText('Tavlo is only available to Orvane students at this time.');
+    await answerAlert(page);
+  }
+  const users = await backendUsers();
+  for (const email of refused) expect(users.some((u) => u['Username'] === email)).toBe(false);
+
+  // capitals before the at sign are the student's own: the account is made and logs in as typed
+  const email = newAddress('Ada.Capital');
+  await fillSignUp(page, { email, phone: '5550001111', password: 'pw-caps' });
+  await button(page, 'Sign up').click();
+  await expect(topAlert(page).title).toHaveText('Account created!');
+  await answerAlert(page);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('pw-caps');
+  await button(page, 'Login').click();
+  await expect(page.getByText('View a feed of available spaces')).toBeVisible();
+});
+
+test('the phone field takes the digits of what a phone keypad types', async ({ page }) => {
+  const cases: { typed: string; shown: string; asks: boolean; stored: string }[] = [
+    { typed: '555-123-4567', shown: '555-123-4567', asks: false, stored: '5551234567' },
+    { typed: '+1 (555) 123-4567', shown: '+1 (555) 123-4567', asks: false, stored: '15551234567' },
+    { typed: '0612345678', shown: '0612345678', asks: false, stored: '612345678' },
+    { typed: '12345678901234567', shown: '123456789012345', asks: false, stored: '123456789012345' },
+    { typed: '0', shown: '0', asks: true, stored: '0' },
+    { typed: '', shown: '', asks: true, stored: '00' },
+    { typed: 'call me', shown: ' ', asks: true, stored: '00' },
+  ];
+  await openSignUp(page);
+  for (const c of cases) {
+    const email = newAddress('phone');
+    await fillSignUp(page, { email, phone: c.typed });
+    await expect(field(page, 'Phone (1234567890)')).toHaveValue(c.shown);
+    await button(page, 'Sign up').click();
+    if (c.asks) {
+      await expect(topAlert(page).title).toHaveText('Are you sure?');
+      await answerAlert(page, 'Yes');
+    }
+    await expect(topAlert(page).title).toHaveText('Account created!');
+    await answerAlert(page);
+    expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone'], `typed ${JSON.stringify(c.typed)}`).toBe(c.stored);
+    await button(page, 'Sign up').click();
+    await expect(signUpScreen(page)).toBeVisible();
+  }
+});
+
+test.describe('a stalled backend', () => {
+  test.use({ appSettings: { requestTimeoutMs: 1500 } });
+
+  test('ends login and sign-up after the time-out with the common alert, and the screen can be used again', async ({ page }) => {
+    const [student] = await seedUsers([{ Name: 'Hana Sato' }]);
+    await backendSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'hang', count: 2 });
+    await openApp(page, { IntroShown: 'true' });
+    await field(page, 'Email').fill(student.Username);
+    await field(page, 'Password').fill('pw');
+    await button(page, 'Login').click();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(topAlert(page).title).toHaveText(commonFailure);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await answerAlert(page);
+    await expect(loginScreen(page)).toBeVisible();
+
+    await button(page, 'Sign up').click();
+    await fillSignUp(page, { email: newAddress('stalled'), phone: '5550001111' });
+    await button(page, 'Sign up').click();
+    await expect(topAlert(page).title).toHaveText(commonFailure);
+    await answerAlert(page);
+    await expect(signUpScreen(page)).toBeVisible();
+
+    // the hang is used up: the same login goes through
+    await button(page, 'Cancel').click();
+    await button(page, 'Login').click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+});
+
+test('double taps run each button once: Sign up, Login and Got it!', async ({ page }) => {
+  const email = newAddress('twice');
+  await openSignUp(page);
+  await fillSignUp(page, { email, phone: '5550002222', password: 'pw-twice' });
+  await doubleTap(button(page, 'Sign up'));
+  await expect(topAlert(page).title).toHaveText('Account created!');
+  // one account, and no failure alert on top of the success
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  expect((await backendUsers()).filter((u) => u['Username'] === email)).toHaveLength(1);
+  await answerAlert(page);
+
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('pw-twice');
+  await doubleTap(button(page, 'Login'));
+  await expect(page.getByText('View a feed of available spaces')).toBeVisible();
+  await expect(page.locator('app-slides')).toHaveCount(1);
+
+  await doubleTap(page.getByRole('button', { name: 'Got it!' }));
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('app-tabs')).toHaveCount(1);
+});
+
+test('back closes an alert first, then goes one screen back, and leaves from the login screen', async ({ page }) => {
+  await openSignUp(page);
+  await button(page, 'Sign up').click();
+  await expect(topAlert(page).title).toHaveText('Please fill in the required fields');
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(signUpScreen(page)).toBeVisible();
+  await page.goBack();
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(page.locator('app-signup')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('the Android back button does the same, through Ionic', async ({ page }) => {
+  // as on a phone: Ionic turns the system's back event into its own
+  await page.addInitScript(() => {
+    const w = window as unknown as { Ionic: { config: Record<string, unknown> } };
+    w.Ionic.config.hardwareBackButton = true;
+  });
+  const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await openSignUp(page);
+  await button(page, 'Sign up').click();
+  await expect(topAlert(page).title).toHaveText('Please fill in the required fields');
+  await pressBack();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(signUpScreen(page)).toBeVisible();
+  await pressBack();
+  await expect(loginScreen(page)).toBeVisible();
+});
+
+test('back at the root of a tab leaves the app, and never returns to the login screen', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Lea Roth' }]);
+  await openApp(page, signedIn(student));
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+/** Presses Tab until the Ionic control has the keyboard focus. */
+async function tabTo(page: Page, control: ReturnType<Page['locator']>): Promise<void> {
+  for (let i = 0; i < 30 && !(await control.evaluate((el) => el.classList.contains('ion-focused'))); i++) await page.keyboard.press('Tab');
+  await expect(control).toHaveClass(/ion-focused/);
+}
+
+test('a student logs in and switches tabs with the keyboard alone', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Ines Moreau' }]);
+  await openApp(page, { IntroShown: 'true' });
+  await expect(loginScreen(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(field(page, 'Email')).toBeFocused();
+  await page.keyboard.type(student.Username);
+  await page.keyboard.press('Tab');
+  await expect(field(page, 'Password')).toBeFocused();
+  await page.keyboard.type('pw');
+  await page.keyboard.press('Tab');
+  const login = page.locator('ion-button', { hasText: 'Login' });
+  await expect(login).toHaveClass(/ion-focused/);
+  // the focus shows
+  expect(await login.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  expect((await savedKeys(page))['ID']).toBe(String(student.ID));
+
+  // the tab bar is reached by Tab, and Enter selects a tab
+  const groups = page.locator('ion-tab-button', { hasText: 'Groups' });
+  await tabTo(page, groups);
+  expect(await groups.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  await page.keyboard.press('Enter');
+  await expect(groups).toHaveClass(/tab-selected/);
+  await expect(page.locator('.stack.selected ion-title')).toHaveText('StudygroupsPage');
+  // the new screen's title is announced: the focus is on it
+  await expect(page.locator('.stack.selected ion-title')).toBeFocused();
+  const rooms = page.locator('ion-tab-button', { hasText: 'Rooms' });
+  await tabTo(page, rooms);
+  await page.keyboard.press(' ');
+  await expect(rooms).toHaveClass(/tab-selected/);
+});
+
+test('the introduction has no way to skip: its page dots are no controls', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Noa Levi' }]);
+  await openApp(page);
+  await field(page, 'Email').fill(student.Username);
+  await field(page, 'Password').fill('pw');
+  await button(page, 'Login').click();
+  await expect(page.getByText('View a feed of available spaces')).toBeInViewport();
+  const dots = page.locator('swiper-container .swiper-pagination-bullet');
+  await expect(dots).toHaveCount(4);
+  await dots.nth(3).click({ force: true });
+  await expect(page.getByText('View a feed of available spaces')).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Got it!' })).not.toBeInViewport();
+});

@@ -1,0 +1,155 @@
+// The browser journeys' fixtures: each worker has a backend and a booking service of its own
+// (fresh for every test), the app pointed at them, one Ionic mode, and the accessibility gate.
+import { AxeBuilder } from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServices } from '../../tools/stack.mjs';
+import { axeTags, failingImpacts, isAccepted } from './a11y';
+
+/** Settings of the app's build that a test may change for its page (e.g. a short request time-out). */
+export interface AppSettings {
+  requestTimeoutMs?: number;
+  eventSystemUrl?: string;
+  libraryAddress?: string;
+  libraryZip?: string;
+}
+
+interface Services {
+  backendUrl: string;
+  bookingUrl: string;
+}
+
+interface Found {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  target: string;
+  summary: string;
+}
+
+/** A test's call of one of a service's test switches. */
+export async function testSwitch(baseUrl: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(baseUrl + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** Runs axe on the page as it is now, in the page itself; what it finds is kept for the end of the test. */
+function inPageGate(config: { tags: string[]; impacts: string[] }): void {
+  type Axe = { run(context: Document, options: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> };
+  const w = window as unknown as { axe?: Axe; tavloA11y?: { found: unknown[]; errors: string[]; check(why: string): Promise<void> } };
+  let chain = Promise.resolve();
+  const screenName = (): string => {
+    const alert = [...document.querySelectorAll('ion-alert')].pop();
+    if (alert) return `alert "${alert.querySelector('.alert-title')?.textContent ?? ''}"`;
+    const titles = [...document.querySelectorAll('[data-screen-title], ion-title')].filter((t) => t.getClientRects().length > 0);
+    return titles.length ? `"${titles[titles.length - 1].textContent?.trim()}"` : document.title;
+  };
+  const state = {
+    found: [] as unknown[],
+    errors: [] as string[],
+    check(why: string): Promise<void> {
+      chain = chain.then(async () => {
+        // only the app's own pages (a journey may end on the page the browser went back to)
+        if (!w.axe || location.protocol === 'about:') return;
+        const screen = `${screenName()} (${why})`;
+        const result = await w.axe.run(document, { runOnly: { type: 'tag', values: config.tags }, resultTypes: ['violations'] });
+        for (const v of result.violations) {
+          if (!config.impacts.includes(v.impact)) continue;
+          for (const node of v.nodes) {
+            state.found.push({ screen, rule: v.id, impact: v.impact, help: v.help, target: node.target.map(String).join(' '), summary: node.failureSummary ?? '' });
+          }
+        }
+      }).catch((error: unknown) => {
+        state.errors.push(String(error));
+      });
+      return chain;
+    },
+  };
+  w.tavloA11y = state;
+  // every screen, modal, alert and spinner, once it is on show
+  for (const event of ['ionViewDidEnter', 'ionModalDidPresent', 'ionAlertDidPresent', 'ionLoadingDidPresent', 'ionPopoverDidPresent']) {
+    document.addEventListener(event, () => void state.check(event), true);
+  }
+}
+
+/** Checks the page as it is now (e.g. once a late answer has filled a list) with the same gate. */
+export async function checkA11y(page: Page, why = 'explicit check'): Promise<void> {
+  await page.evaluate((w) => (window as unknown as { tavloA11y?: { check(why: string): Promise<void> } }).tavloA11y?.check(w), why);
+}
+
+/** The same rules through @axe-core/playwright, for a test that wants the result in hand. */
+export function axeBuilder(page: Page): AxeBuilder {
+  return new AxeBuilder({ page }).withTags(axeTags);
+}
+
+export const test = base.extend<{ appSettings: AppSettings; services: Services }, { workerServices: Services }>({
+  appSettings: [{}, { option: true }],
+
+  workerServices: [async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
+    const services = await startServices({
+      testHooks: true,
+      quiet: true,
+      env: {
+        TAVLO_DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        TAVLO_BOOKING_DATA_DIR: '',
+        // the browser runs in the library's zone; the booking service must speak the same
+        TAVLO_BOOKING_TIME_ZONE: 'America/New_York',
+        TAVLO_LOG_LEVEL: 'error',
+      },
+    });
+    // the support helpers read these; each worker is a process of its own
+    process.env['TAVLO_E2E_BACKEND_URL'] = services.backendUrl;
+    process.env['TAVLO_E2E_BOOKING_URL'] = services.bookingUrl;
+    await use({ backendUrl: services.backendUrl, bookingUrl: services.bookingUrl });
+    await services.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }, { scope: 'worker', auto: true }],
+
+  // every test starts from the seeded campus, with no faults and the real clocks
+  services: [async ({ workerServices }, use) => {
+    await testSwitch(workerServices.backendUrl, 'POST', '/__test/reset', {});
+    await testSwitch(workerServices.bookingUrl, 'POST', '/__test/reset');
+    await use(workerServices);
+  }, { auto: true }],
+
+  page: async ({ page, services, appSettings }, use, testInfo) => {
+    await page.addInitScript(({ settings }) => {
+      (globalThis as { tavloTestSettings?: unknown }).tavloTestSettings = settings;
+      // one Ionic mode for every journey: Material, as on Android
+      const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode: 'md' } };
+    }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings } });
+    await page.addInitScript({ content: axe.source });
+    await page.addInitScript(inPageGate, { tags: axeTags, impacts: failingImpacts });
+
+    await use(page);
+
+    if (page.isClosed()) return;
+    await checkA11y(page, 'end of the journey').catch(() => undefined);
+    const report = await page.evaluate(() => (window as unknown as { tavloA11y?: { found: Found[]; errors: string[] } }).tavloA11y)
+      .catch(() => undefined);
+    const found = (report?.found ?? []).filter((f) => !isAccepted(f.rule, f.target));
+    const seen = new Set<string>();
+    const lines = found.filter((f) => !seen.has(f.rule + f.target) && seen.add(f.rule + f.target))
+      .map((f) => `${f.impact} ${f.rule} on ${f.screen}: ${f.target}\n    ${f.help}\n    ${f.summary.replace(/\n/g, '\n    ')}`);
+    if (lines.length > 0) {
+      await testInfo.attach('accessibility', { body: lines.join('\n'), contentType: 'text/plain' });
+      expect(lines, 'serious or critical accessibility violations (see e2e/support/a11y.ts)').toEqual([]);
+    }
+    expect(report?.errors ?? [], 'axe could not run').toEqual([]);
+  },
+});
+
+export { expect };
