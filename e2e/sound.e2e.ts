@@ -225,3 +225,17 @@ test('the introduction has no way to skip: its page dots are no controls', async
   await expect(page.getByText('View a feed of available spaces')).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Got it!' })).not.toBeInViewport();
 });
+
+test('sign-up on a page without a digest facility says it failed, and sends nothing', async ({ page }) => {
+  // as on a page served over plain http from another host: the browser offers no crypto.subtle
+  await page.addInitScript(() => Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }));
+  const email = newAddress('nodigest');
+  await openSignUp(page);
+  await fillSignUp(page, { email, phone: '5550003333' });
+  await button(page, 'Sign up').click();
+  await expect(topAlert(page).title).toHaveText(commonFailure);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await answerAlert(page);
+  await expect(signUpScreen(page)).toBeVisible();
+  expect((await backendUsers()).some((u) => u['Username'] === email)).toBe(false);
+});

@@ -1,4 +1,5 @@
 import { readSignIn, storedNumber } from '../../platform/signin';
+import { sameId } from '../ids';
 export type { EventTopics } from '../../platform/events';
 
 /** One account as the backend sends it in the user list. Other fields travel along untouched. */
@@ -97,6 +98,25 @@ export interface InvitedUser {
   ID: number | string;
   Name?: string;
   [field: string]: unknown;
+}
+
+/**
+ * Whether a phone is one that text notices go to: present, and not reading as the number zero
+ * (the number 0, or a text whose value is 0: "0", "00", the empty text, blanks), which is what a
+ * student without a phone has.
+ */
+export function hasPhone(phone: unknown): boolean {
+  if (phone === undefined || phone === null) return false;
+  if (typeof phone === 'number') return phone !== 0;
+  return typeof phone === 'string' && storedNumber(phone) !== 0;
+}
+
+/**
+ * Whether the user leads the group: by the leader's ID, never by the address, which the account
+ * editor lets anyone change to anything.
+ */
+export function leadsGroup(user: Pick<CurrentUser, 'ID'> | undefined, group: Pick<StudyGroup, 'GroupLeaderID'> | undefined): boolean {
+  return !!user && !!group && sameId(group.GroupLeaderID, user.ID);
 }
 
 /** The user rebuilt from the saved sign-in: exactly these seven fields. */
