@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { setAppAlerts } from '../platform/alerts';
 import { installBackHandling } from '../platform/back';
+import { openTestDoor } from '../platform/events';
 import { installScreenAnnouncements } from '../platform/screens';
 import { registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
@@ -25,6 +26,7 @@ export class MyApp implements AfterViewInit {
     registerScreens(screens);
     setAppAlerts(inject(AlertController));
     installScreenAnnouncements();
+    openTestDoor();
   }
 
   async ngAfterViewInit(): Promise<void> {

@@ -19,8 +19,6 @@ function asHeading(title: HTMLElement): HTMLElement {
   return title;
 }
 
-let nextId = 0;
-
 export function installScreenAnnouncements(doc: Document = document): void {
   doc.addEventListener('ionViewDidEnter', (event) => {
     const page = event.target as HTMLElement;
@@ -39,9 +37,20 @@ export function installScreenAnnouncements(doc: Document = document): void {
     const title = titleOf(modal);
     if (!title) return;
     asHeading(title);
-    if (!title.id) title.id = `tavlo-title-${++nextId}`;
-    // the dialog is named by its title
-    if (!modal.hasAttribute('aria-label')) modal.setAttribute('aria-labelledby', title.id);
+    // the dialog is named by its title; its dialog role sits on a wrapper inside the modal's
+    // shadow root, which no id outside can name, so the wrapper gets the title's text
+    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+    if (dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title.textContent?.trim() ?? '');
     title.focus({ preventScroll: true });
   }, true);
+}
+
+/**
+ * A pull-to-refresh's spinners stand beside its own texts ("Refreshing..."), which say it all:
+ * they are hidden from screen readers, which would otherwise meet a progress bar without a name.
+ * Bind it to the refresher's `ionStart`, which comes before any spinner shows.
+ */
+export function quietRefresherSpinners(event: Event): void {
+  const refresher = event.target as HTMLElement;
+  for (const spinner of refresher.querySelectorAll('ion-spinner')) spinner.setAttribute('aria-hidden', 'true');
 }

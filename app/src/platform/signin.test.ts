@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { currentUserFromStorage, givenUser } from '../connections/azure/records';
 import { memoryStore, useStore } from './storage';
-import { hasSavedSignIn, introShown, markIntroShown, removeSignIn, storedNumber, writeSignIn } from './signin';
+import { hasSavedSignIn, introShown, markIntroShown, removeSignIn, storedNumber, writeAccountEdit, writeSignIn } from './signin';
 
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
@@ -68,6 +68,16 @@ describe('saved sign-in', () => {
     const rebuilt = await currentUserFromStorage();
     expect(rebuilt).toEqual({ ID: 5, Name: 'Ada', Username: 'ada@orvane.edu', Age: 0, Submissions: 0 });
     expect('Type' in rebuilt || 'Phone' in rebuilt).toBe(false);
+  });
+
+  it('an account edit writes the keys it names, the empty text too, and leaves the rest', async () => {
+    const saved = { Name: 'Ada', Age: '20', ID: '5', Submissions: '3', Username: 'ada@orvane.edu', Type: 'Student', Number: '00', IntroShown: 'true' };
+    useStore(store = memoryStore(saved));
+    await writeAccountEdit({ Age: '21' });
+    expect(store.entries()).toEqual({ ...saved, Age: '21' });
+    await writeAccountEdit({ Name: '', Username: 'ada.park@orvane.edu' });
+    expect(store.entries()).toEqual({ ...saved, Age: '21', Name: '', Username: 'ada.park@orvane.edu' });
+    expect(await currentUserFromStorage()).toMatchObject({ Name: '', Age: 21, Username: 'ada.park@orvane.edu' });
   });
 
   it.each([['true', true], ['yes', false], ['True', false], [undefined, false]])('IntroShown %j counts as shown: %s', async (value, shown) => {

@@ -2,7 +2,8 @@ import { storage } from './storage';
 
 /**
  * The saved sign-in: eight keys of persistent storage. Login writes the seven user keys,
- * the profile's refresh rewrites "Submissions", the introduction writes "IntroShown",
+ * the profile's refresh rewrites "Submissions", an account edit the backend took rewrites the
+ * edited "Name", "Age" and "Username", the introduction writes "IntroShown",
  * logout and account deletion remove the seven user keys (never "IntroShown").
  */
 export const SignInKey = {
@@ -51,6 +52,17 @@ export async function readSignIn(): Promise<Record<UserKey, string | undefined>>
 /** Logout and account deletion: the user keys go, "IntroShown" stays. */
 export async function removeSignIn(): Promise<void> {
   for (const key of userKeys) await storage.remove(key);
+}
+
+/**
+ * After an account edit that the backend took: the edited keys of the saved sign-in follow, so the
+ * next start shows what the student saved. Only the keys given are written; the others stay.
+ */
+export async function writeAccountEdit(edit: { Name?: string; Age?: string; Username?: string }): Promise<void> {
+  for (const key of ['Name', 'Age', 'Username'] as const) {
+    const value = edit[key];
+    if (value !== undefined) await storage.set(key, value);
+  }
 }
 
 export async function writeSubmissions(value: unknown): Promise<void> {

@@ -1,0 +1,116 @@
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar,
+  LoadingController, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
+import { updateUserAccount } from '../../connections/azure/accounts';
+import type { CurrentUser } from '../../connections/azure/records';
+import { showSpinner } from '../../platform/alerts';
+import { writeAccountEdit } from '../../platform/signin';
+import { guarded } from '../../platform/tap-guard';
+
+/** The part of `ion-modal` the editor sets: whether a dismissal it did not start may go ahead. */
+interface ModalElement extends HTMLElement {
+  canDismiss?: boolean | ((data?: unknown, role?: string) => Promise<boolean>);
+}
+
+/**
+ * The account editor, a modal: name, age and e-mail address. Both its buttons save and close; so
+ * do the phone's back and Escape, since this screen has no way to leave that drops what was typed.
+ */
+@Component({
+  selector: 'app-editaccount',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Close" (click)="save()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>Edit Details</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Save" (click)="save()">
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="lead">Enter updated account details here.</p>
+      <ion-list lines="full">
+        <ion-item>
+          <ion-input type="text" autocomplete="name" autocapitalize="words" placeholder="Name" aria-label="Name"
+            (ionInput)="name = $any($event).detail.value ?? ''"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input type="text" placeholder="Age" aria-label="Age" (ionInput)="age = $any($event).detail.value ?? ''"></ion-input>
+        </ion-item>
+        <ion-item>
+          <!-- the e-mail keyboard on a text field: what was typed is sent as typed -->
+          <ion-input type="text" inputmode="email" autocomplete="email" autocapitalize="off" spellcheck="false" placeholder="Email"
+            aria-label="Email" (ionInput)="email = $any($event).detail.value ?? ''"></ion-input>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .lead { text-align: center; color: #4a5660; margin: 8px 0 16px; }
+  `,
+})
+export class EditaccountPage implements OnInit {
+  /** The signed-in user, changed in place and handed back. */
+  user!: CurrentUser;
+
+  /** Undefined until typed into; typed and erased is the empty text. */
+  name?: string;
+  age?: string;
+  email?: string;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    addIcons({ checkmark, close });
+  }
+
+  ngOnInit(): void {
+    const modal = this.host.nativeElement.closest('ion-modal') as ModalElement | null;
+    if (!modal) return;
+    // back and Escape dismiss as 'backdrop': they save and close like the close button instead
+    modal.canDismiss = async (_data, role) => {
+      if (role === 'backdrop' || role === 'gesture') {
+        void this.save();
+        return false;
+      }
+      return true;
+    };
+  }
+
+  /** Sends only what was typed, changes the user in memory either way and hands the user back. */
+  protected readonly save = guarded(async () => {
+    const { name, age, email, user } = this;
+    if (name === undefined && age === undefined && email === undefined) {
+      await this.modalCtrl.dismiss(user);
+      return;
+    }
+    const spinner = await showSpinner(this.loadingCtrl);
+    let saved: boolean;
+    try {
+      saved = await updateUserAccount(user.ID, name, age, email, this.alertCtrl);
+    } finally {
+      await spinner.dismiss();
+    }
+    if (name !== undefined) user.Name = name;
+    if (age !== undefined) user.Age = age;
+    if (email !== undefined) user.Username = email;
+    // only what the backend took goes into the saved sign-in, so a restart shows what was saved
+    if (saved) await writeAccountEdit({ Name: name, Age: age, Username: email });
+    await this.modalCtrl.dismiss(user);
+  });
+}

@@ -1,0 +1,108 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
+  IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward, closeCircleOutline, fileTrayOutline, personCircleOutline, settingsOutline, star } from 'ionicons/icons';
+import { getUserByID } from '../../connections/azure/accounts';
+import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
+import { getMyStudyGroups, getNotifications } from '../../connections/azure/groups';
+import { leadsGroup, type CurrentUser, type StudyGroup } from '../../connections/azure/records';
+import { cancelBooking } from '../../connections/azure/rooms';
+import { subscribeWhileAlive } from '../../platform/events';
+import { navOf } from '../../platform/nav';
+import { quietRefresherSpinners } from '../../platform/screens';
+import { writeSubmissions } from '../../platform/signin';
+import { guarded, guardedPer } from '../../platform/tap-guard';
+
+/** How many entries a card lists while collapsed. */
+export const collapsedLength = 3;
+
+/** The entries a card lists: the first three while collapsed, all of them expanded. */
+export function shownEntries<T>(list: readonly T[], expanded: boolean): readonly T[] {
+  return expanded ? list : list.slice(0, collapsedLength);
+}
+
+/**
+ * The Profile tab's root: the student's totals, groups and bookings, the way to the inbox and to
+ * the settings. Reloads the inbox count and the bookings each time it is entered.
+ */
+@Component({
+  selector: 'app-profile',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+})
+export class ProfilePage {
+  /** The signed-in user, shared with every tab. */
+  user!: CurrentUser;
+
+  /** The user's bookings; replaced only when a fetch completes. */
+  bookings: BookingRecord[] = [];
+  notificationCount = 0;
+  groupsExpanded = false;
+  bookingsExpanded = false;
+
+  protected readonly shownEntries = shownEntries;
+  protected readonly quietRefresherSpinners = quietRefresherSpinners;
+  protected readonly collapsedLength = collapsedLength;
+  protected readonly leadsGroup = leadsGroup;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    addIcons({ fileTrayOutline, settingsOutline, personCircleOutline, chevronForward, chevronDown, closeCircleOutline, star });
+    // the groups are rebuilt only when asked: the home feed's first load fills them
+    subscribeWhileAlive('reloadStudyGroups', () => void getMyStudyGroups(this.user));
+  }
+
+  /** Each entering: the inbox, then the bookings on a new list, then the count. */
+  ionViewDidEnter(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    await getNotifications(this.user, this.alertCtrl);
+    const bookings: BookingRecord[] = [];
+    await getBookings(this.user.ID, bookings);
+    this.bookings = bookings;
+    this.notificationCount = this.user.notifications?.length ?? 0;
+  }
+
+  /** Pull-to-refresh: the rating count, which the saved sign-in keeps too. */
+  protected async refresh(event: Event): Promise<void> {
+    try {
+      // a failed fetch leaves the count as it was, so there is nothing new to keep
+      if (await getUserByID(this.user, this.alertCtrl)) await writeSubmissions(this.user.Submissions);
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
+  }
+
+  protected readonly openInbox = guarded(() => navOf(this.host.nativeElement).push('NotificationsPage', { user: this.user }));
+  protected readonly openSettings = guarded(() => navOf(this.host.nativeElement).push('SettingsPage', { user: this.user }));
+  protected readonly openGroups = guarded(() => navOf(this.host.nativeElement).push('StudygroupsPage', { user: this.user }));
+  protected readonly openGroup = guarded((group: StudyGroup) => navOf(this.host.nativeElement).push('StudygroupPage', { user: this.user, group }));
+
+  /** Off the list at once, without asking; the booking comes back on the next entering if the backend still lists it. */
+  protected readonly cancel = guardedPer(async (booking: BookingRecord) => {
+    const at = this.bookings.indexOf(booking);
+    if (at >= 0) this.bookings.splice(at, 1);
+    await cancelBooking(booking, this.alertCtrl);
+  });
+
+  protected inboxLabel(): string {
+    const n = this.notificationCount;
+    if (n === 0) return 'Notifications';
+    return n === 1 ? '1 notification' : `${n} notifications`;
+  }
+
+  protected bookingLabel(booking: BookingRecord): string {
+    return `Cancel the booking of room ${booking.Room}, ${booking.From} - ${booking.To}, ${booking.Date}`;
+  }
+}

@@ -1,0 +1,95 @@
+import { Component, inject } from '@angular/core';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle,
+  IonToolbar, LoadingController, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
+import { deleteUserAccount } from '../../connections/azure/accounts';
+import type { CurrentUser } from '../../connections/azure/records';
+import { showAlert, showSpinner } from '../../platform/alerts';
+import { presentModal, rootNav } from '../../platform/nav';
+import { removeSignIn } from '../../platform/signin';
+import { guarded } from '../../platform/tap-guard';
+
+/** The account's details, its editing, logout and deletion. */
+@Component({
+  selector: 'app-settings',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-title>Account Settings</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Edit account details" (click)="edit()">
+            <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full" class="details">
+        <ion-item><ion-label>Name: {{ user.Name }}</ion-label></ion-item>
+        <ion-item><ion-label>Age: {{ user.Age }}</ion-label></ion-item>
+        <ion-item><ion-label>Email: {{ user.Username }}</ion-label></ion-item>
+      </ion-list>
+      <div class="actions">
+        <ion-button expand="block" (click)="logout()">Logout</ion-button>
+        <ion-button expand="block" fill="outline" color="danger" (click)="deleteAccount()">Delete Account</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .details ion-label { white-space: normal; overflow-wrap: anywhere; }
+    .actions { padding: 24px 16px calc(24px + env(safe-area-inset-bottom)); display: flex; flex-direction: column; gap: 12px; }
+    ion-button { height: 48px; margin: 0; }
+  `,
+})
+export class SettingsPage {
+  /** The signed-in user, shared with every tab. */
+  user!: CurrentUser;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+
+  constructor() {
+    addIcons({ createOutline });
+  }
+
+  /** The editor changes the user in place and hands it back; without a record the screen keeps its user. */
+  protected readonly edit = guarded(async () => {
+    const edited = await presentModal(this.modalCtrl, 'EditaccountPage', { user: this.user });
+    if (edited && typeof edited === 'object') this.user = edited as CurrentUser;
+  });
+
+  protected readonly logout = guarded(() => this.signOut());
+
+  protected readonly deleteAccount = guarded(async () => {
+    await showAlert(this.alertCtrl, {
+      header: 'Are you sure?',
+      buttons: [
+        { text: 'Yes', handler: () => void this.confirmDelete() },
+        { text: 'No', role: 'cancel' },
+      ],
+    });
+  });
+
+  /** Signed out whatever the backend answered: the account may be gone even when the answer was lost. */
+  private readonly confirmDelete = guarded(async () => {
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      await deleteUserAccount(this.user, this.alertCtrl);
+    } finally {
+      await spinner.dismiss();
+    }
+    await this.signOut();
+  });
+
+  /** The seven user keys go ("IntroShown" stays), and the login screen becomes the only screen. */
+  private async signOut(): Promise<void> {
+    await removeSignIn();
+    await rootNav().setRoot('LoginPage', {}, { direction: 'back' });
+  }
+}

@@ -1,0 +1,417 @@
+// The Profile tab: totals, groups and bookings with their cancellation, the inbox and settings
+// buttons, pull-to-refresh, account editing, logout and account deletion.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import {
+  answerAlert, backendSwitch, backendUrl, backendUsers, bookingSwitch, doubleTap, openApp, savedKeys, seedUsers, signedIn, topAlert,
+  type SeededUser,
+} from './support/app';
+import { checkA11y, expect, test } from './support/fixtures';
+import {
+  backendBookings, openProfileTab, openTab, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
+  seedGroups, serviceBookings, shownTitle, type HeldBooking,
+} from './support/profile';
+
+const commonFailure = 'Something went wrong. Please try again.';
+
+const totals = (page: Page) => profileOnShow(page).locator('.totals .number');
+const groupEntries = (page: Page) => profileOnShow(page).locator('.groups ion-item:not(.toggle) h3');
+const bookingEntries = (page: Page) => profileOnShow(page).locator('.bookings ion-item:not(.toggle) h3');
+const cardButton = (page: Page, card: 'groups' | 'bookings', text: string) =>
+  profileOnShow(page).locator(`.${card} ion-item.toggle`, { hasText: text });
+const settingsScreen = (page: Page) => profileStack(page).locator('app-settings');
+const editor = (page: Page) => page.locator('ion-modal app-editaccount');
+const editField = (page: Page, placeholder: string) => editor(page).locator(`input[placeholder="${placeholder}"]`);
+const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
+
+/** Five bookings in five rooms, an hour each from 9:00. */
+const fiveBookings: HeldBooking[] = [
+  { eid: '7428', from: '9:00', to: '10:00', bookId: 'cs_first01' },
+  { eid: '7430', from: '10:00', to: '11:00', bookId: 'cs_second2' },
+  { eid: '19452', from: '11:00', to: '12:30', bookId: 'cs_third03' },
+  { eid: '7431', from: '13:00', to: '14:00', bookId: 'cs_fourth4' },
+  { eid: '7432', from: '15:30', to: '17:00', bookId: 'cs_fifth05' },
+];
+
+/** The app's requests to a backend path, as the browser sent them. */
+function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(path) && request.method() !== 'OPTIONS') seen.push(request);
+  });
+  return seen;
+}
+
+async function openProfile(page: Page, student: SeededUser): Promise<void> {
+  await openApp(page, signedIn(student));
+  await openProfileTab(page);
+  await expect(shownTitle(page)).toHaveText('Profile');
+}
+
+/** Back from a screen pushed over the profile. */
+async function backToProfile(page: Page): Promise<void> {
+  await profileOnShow(page).locator('ion-back-button').click();
+  await expect(shownTitle(page)).toHaveText('Profile');
+}
+
+test.describe('the profile', () => {
+  test('lists three of four groups and of five bookings, each card with its own flag, and cancels a booking at both services', async ({ page }) => {
+    const [student, other] = await seedUsers([{ Name: 'Mara Quist' }, { Name: 'Olu Bade' }]);
+    await seedGroups([
+      { name: 'Cell Biology', leader: other, members: [other, student] },
+      { name: 'Organic Chemistry', leader: student, members: [student] },
+      { name: 'Statistics', leader: other, members: [other, student] },
+      { name: 'Genetics', leader: other, members: [other, student] },
+    ]);
+    // a group whose copy of the leader's address names the student, led by someone else
+    await backendSwitch('POST', '/__test/seed', {
+      studyGroups: [{ GroupName: 'Look-alike', GroupLeaderID: other.ID, GroupLeaderEmail: student.Username, Private: 'false' }],
+    }).then(async (made) => {
+      const [group] = (made as { studyGroups: { ID: number }[] }).studyGroups;
+      await backendSwitch('POST', '/__test/seed', { members: [{ GroupID: group.ID, UserID: student.ID }] });
+    });
+    await seedBookings(student, fiveBookings);
+
+    await openProfile(page, student);
+    await expect(profileOnShow(page).locator('.name')).toHaveText('Mara Quist');
+    await expect(profileOnShow(page).locator('.age')).toHaveText('20');
+    // the groups are not rebuilt by the profile itself: no number, neither group card
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050', 'Room 105']);
+    await expect(totals(page)).toHaveText(['0', '', '5']);
+    await expect(profileOnShow(page).locator('.groups, .join')).toHaveCount(0);
+    await expect(profileOnShow(page).locator('.bookings ion-item:not(.toggle)').first()).toContainText('9:00 am - 10:00 am');
+    await expect(profileOnShow(page).locator('.bookings ion-item:not(.toggle)').first()).toContainText('3/5/2031');
+    await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
+
+    // another tab's screen asks for a rebuild
+    await publishTopic(page, 'reloadStudyGroups');
+    await expect(groupEntries(page)).toHaveText(['Cell Biology', 'Organic Chemistry', 'Statistics']);
+    await expect(totals(page)).toHaveText(['0', '5', '5']);
+    await expect(profileOnShow(page).locator('.groups p').first()).toHaveText('Members: 2');
+    // the leader icon by the leader's ID: on the group the student leads, not on the look-alike
+    await cardButton(page, 'groups', 'Show more').click();
+    await expect(groupEntries(page)).toHaveText(['Cell Biology', 'Organic Chemistry', 'Statistics', 'Genetics', 'Look-alike']);
+    await expect(profileOnShow(page).locator('.groups .leader')).toHaveCount(1);
+    await expect(groupEntries(page).nth(1).getByRole('img', { name: 'You lead this group' })).toBeVisible();
+    await expect(cardButton(page, 'groups', 'Show less')).toBeVisible();
+    // expanding the groups leaves the bookings collapsed
+    await expect(bookingEntries(page)).toHaveCount(3);
+    await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
+    await checkA11y(page, 'profile with groups and bookings');
+
+    // the close icon says which booking; a double tap cancels once
+    const second = profileOnShow(page).getByRole('button', { name: 'Cancel the booking of room 050, 10:00 am - 11:00 am, 3/5/2031' });
+    await doubleTap(second);
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201']);
+    await expect(totals(page)).toHaveText(['0', '5', '4']);
+    await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
+    await expect(topAlert(page).title).toHaveText('Booking canceled!');
+    await answerAlert(page);
+    expect((await serviceBookings()).get('cs_second2')?.status).toMatch(/^Cancel/);
+    await expect.poll(() => backendBookings(student)).toEqual(['cs_first01', 'cs_third03', 'cs_fourth4', 'cs_fifth05']);
+    const cancels = ((await bookingSwitch('GET', '/__test/requests')) as { method: string; path: string }[])
+      .filter((r) => r.method === 'POST' && r.path.startsWith('/1.1/space/cancel/'));
+    expect(cancels.map((r) => r.path)).toEqual(['/1.1/space/cancel/cs_second2']);
+
+    await cardButton(page, 'bookings', 'Show more').click();
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201', 'Room 254']);
+    await cardButton(page, 'groups', 'Show less').click();
+    await expect(groupEntries(page)).toHaveCount(3);
+    await expect(bookingEntries(page)).toHaveCount(4);
+    await expect(cardButton(page, 'bookings', 'Show less')).toBeVisible();
+
+    // a group entry opens that very entry's page with the shared user
+    await profileOnShow(page).locator('.groups ion-item', { hasText: 'Statistics' }).click();
+    expect(await pushedScreen(page)).toEqual({ depth: 2, screen: 'studygroup', members: ['group', 'user'], sameUser: true, groupIndex: 2 });
+    await backToProfile(page);
+    // the return is an entering: the bookings are fetched again, the cancelled one stays gone; the flags stay
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201', 'Room 254']);
+    await expect(groupEntries(page)).toHaveCount(3);
+    await expect(totals(page)).toHaveText(['0', '5', '4']);
+  });
+
+  test('a cancellation the booking service refuses keeps the backend record, and the booking comes back on the next entering', async ({ page }) => {
+    const [student] = await seedUsers([{ Name: 'Tove Lind' }]);
+    await seedBookings(student, fiveBookings.slice(0, 2));
+    await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/cancel/*', mode: 'status', status: 500 });
+    const deletes = recordRequests(page, '/Tasks/deletebooking');
+
+    await openProfile(page, student);
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
+    await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 031/ }).click();
+    await expect(bookingEntries(page)).toHaveText(['Room 050']);
+    await expect(topAlert(page).title).toHaveText('There was a problem canceling this booking.');
+    await expect(topAlert(page).message).toHaveText('Please try again.');
+    await answerAlert(page);
+    expect(deletes).toHaveLength(0);
+    expect(await backendBookings(student)).toEqual(['cs_first01', 'cs_second2']);
+    expect((await serviceBookings()).get('cs_first01')?.status).toBe('Confirmed');
+
+    // leaving the tab and coming back is an entering
+    await openTab(page, 'Rooms');
+    await openProfileTab(page);
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
+    await expect(totals(page).nth(2)).toHaveText('2');
+
+    // the fault is used up: now it goes at both services
+    await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 031/ }).click();
+    await expect(topAlert(page).title).toHaveText('Booking canceled!');
+    await answerAlert(page);
+    await expect.poll(() => backendBookings(student)).toEqual(['cs_second2']);
+  });
+
+  test('the inbox button shows the icon at 0 and the count above, and opens the inbox; the cards open the group list and settings', async ({ page }) => {
+    const [student, leader] = await seedUsers([{ Name: 'Ines Vaal' }, { Name: 'Kai Moss' }]);
+    const [groupID] = await seedGroups([{ name: 'Anatomy', leader, members: [leader] }]);
+
+    await openProfile(page, student);
+    const inbox = profileOnShow(page).getByRole('button', { name: 'Notifications', exact: true });
+    await expect(inbox).toBeVisible();
+    await expect(profileOnShow(page).locator('ion-button.inbox ion-icon')).toHaveAttribute('name', 'file-tray-outline');
+    await doubleTap(inbox);
+    expect(await pushedScreen(page)).toEqual({ depth: 2, screen: 'notifications', members: ['user'], sameUser: true, groupIndex: -1 });
+    await backToProfile(page);
+
+    await backendSwitch('POST', '/__test/seed', {
+      notifications: [
+        { ToID: student.ID, FromID: leader.ID, GroupID: groupID, Title: 'You have been invited to Anatomy' },
+        { ToID: student.ID, FromID: leader.ID, GroupID: groupID, Title: 'Kai Moss added you to Anatomy' },
+      ],
+    });
+    // the settings screen and back: the return counts as an entering
+    await doubleTap(profileOnShow(page).getByRole('button', { name: 'Settings' }));
+    expect(await pushedScreen(page)).toEqual({ depth: 2, screen: 'settings', members: ['user'], sameUser: true, groupIndex: -1 });
+    await expect(shownTitle(page)).toHaveText('Account Settings');
+    await backToProfile(page);
+    const counted = profileOnShow(page).getByRole('button', { name: '2 notifications' });
+    await expect(profileOnShow(page).locator('ion-button.inbox')).toHaveText('2');
+    await expect(profileOnShow(page).locator('ion-button.inbox ion-icon')).toHaveCount(0);
+    await counted.click();
+    expect(await pushedScreen(page)).toEqual({ depth: 2, screen: 'notifications', members: ['user'], sameUser: true, groupIndex: -1 });
+    await backToProfile(page);
+
+    // a rebuild that finds no membership: the invitation to join one
+    await publishTopic(page, 'reloadStudyGroups');
+    const join = profileOnShow(page).locator('.join');
+    await expect(join).toContainText('Join a study group!');
+    await expect(join).toContainText('Tap to to view groups.');
+    await expect(totals(page)).toHaveText(['0', '0', '0']);
+    await checkA11y(page, 'profile with the join card');
+    await join.click();
+    expect(await pushedScreen(page)).toEqual({ depth: 2, screen: 'studygroups', members: ['user'], sameUser: true, groupIndex: -1 });
+  });
+
+  test('pull-to-refresh takes the rating count into the totals and the saved sign-in; a failed one changes nothing', async ({ page }) => {
+    const [student] = await seedUsers([{ Name: 'Rhea Ortiz' }]);
+    const refreshes = recordRequests(page, '/Tasks/getUserByID/');
+    const loads = recordRequests(page, '/Tasks/bookings/');
+    await openProfile(page, student);
+    await expect(totals(page).first()).toHaveText('0');
+    await expect.poll(() => loads.length).toBe(1);
+
+    // a rating given meanwhile, as the rating screen sends it
+    const [building] = (await (await fetch(`${backendUrl()}/Tasks/buildings/1`)).json()) as { ID: number }[];
+    const [space] = (await (await fetch(`${backendUrl()}/Tasks/spaces/${building.ID}`)).json()) as { ID: number }[];
+    await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space.ID, UserID: student.ID, Rating: 4 }] });
+
+    await pullToRefresh(page);
+    await expect(totals(page).first()).toHaveText('1');
+    await expect.poll(async () => (await savedKeys(page))['Submissions']).toBe('1');
+    expect(refreshes).toHaveLength(1);
+    // nothing else is reloaded by the pull
+    expect(loads).toHaveLength(1);
+
+    await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space.ID, UserID: student.ID, Rating: 6 }] });
+    await backendSwitch('POST', '/__test/faults', { path: `/Tasks/getUserByID/${student.ID}`, mode: 'status', status: 503 });
+    await pullToRefresh(page);
+    await expect(topAlert(page).title).toHaveText(commonFailure);
+    await answerAlert(page);
+    await expect(totals(page).first()).toHaveText('1');
+    expect((await savedKeys(page))['Submissions']).toBe('1');
+    await expect(profileOnShow(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+});
+
+test.describe('account editing', () => {
+  async function openEditor(page: Page): Promise<void> {
+    await profileOnShow(page).getByRole('button', { name: 'Edit account details' }).click();
+    await expect(editor(page).locator('ion-title')).toHaveText('Edit Details');
+    await expect(editor(page).getByText('Enter updated account details here.')).toBeVisible();
+  }
+  const details = (page: Page) => settingsScreen(page).locator('ion-item');
+  const save = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
+  const close = (page: Page) => editor(page).getByRole('button', { name: 'Close' });
+
+  test('sends only the fields typed into, with an erased one as the empty text; close, check mark and back all save', async ({ page }) => {
+    const [student] = await seedUsers([{ Name: 'Ada Park', Age: '20' }]);
+    const updates = recordRequests(page, '/Tasks/updateaccount');
+    await openProfile(page, student);
+    await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
+    await expect(details(page)).toHaveText(['Name: Ada Park', 'Age: 20', `Email: ${student.Username}`]);
+
+    // nothing typed: closed, nothing sent
+    await openEditor(page);
+    await expect(editField(page, 'Email')).toHaveAttribute('inputmode', 'email');
+    await checkA11y(page, 'edit screen');
+    await save(page).click();
+    await expect(editor(page)).toHaveCount(0);
+    expect(updates).toHaveLength(0);
+
+    // only the age: the body holds the ID and the age; a double tap saves once
+    await openEditor(page);
+    await editField(page, 'Age').fill('21');
+    await doubleTap(save(page));
+    await expect(editor(page)).toHaveCount(0);
+    await expect(details(page)).toHaveText(['Name: Ada Park', 'Age: 21', `Email: ${student.Username}`]);
+    expect(updates.map((r) => r.postDataJSON())).toEqual([{ id: student.ID, age: '21' }]);
+
+    // a name typed and erased is the empty name; the close button saves like the check mark
+    await openEditor(page);
+    await editField(page, 'Name').fill('Zed');
+    await editField(page, 'Name').fill('');
+    await close(page).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(details(page).first()).toHaveText('Name:');
+    expect(updates[1].postDataJSON()).toEqual({ id: student.ID, name: '' });
+    expect((await backendUsers()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: '', Age: '21' });
+
+    // back (the phone's or the browser's) saves and closes too: typed text is never dropped
+    const address = `ada.lovelace.${student.ID}@orvane.edu`;
+    await openEditor(page);
+    await editField(page, 'Name').fill('Ada Lovelace');
+    await editField(page, 'Email').fill(address);
+    await page.goBack();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(details(page)).toHaveText(['Name: Ada Lovelace', 'Age: 21', `Email: ${address}`]);
+    expect(updates[2].postDataJSON()).toEqual({ id: student.ID, name: 'Ada Lovelace', email: address });
+    // the settings screen is still on show; the next back goes to the profile, which shows the same record
+    await page.goBack();
+    await expect(shownTitle(page)).toHaveText('Profile');
+    await expect(profileOnShow(page).locator('.name')).toHaveText('Ada Lovelace');
+    await expect(profileOnShow(page).locator('.age')).toHaveText('21');
+  });
+
+  test('a saved edit survives a restart; a failed one shows the common alert, changes the screens and leaves storage alone', async ({ page }) => {
+    const [student] = await seedUsers([{ Name: 'Bo Strand', Age: '24' }]);
+    await openProfile(page, student);
+    await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
+    await openEditor(page);
+    await editField(page, 'Name').fill('Bo Strandberg');
+    await save(page).click();
+    await expect(details(page).first()).toHaveText('Name: Bo Strandberg');
+    expect(await savedKeys(page)).toMatchObject({ Name: 'Bo Strandberg', Age: '24', Username: student.Username });
+
+    // a restart rebuilds the user from storage
+    await page.reload();
+    await openProfileTab(page);
+    await expect(profileOnShow(page).locator('.name')).toHaveText('Bo Strandberg');
+
+    await backendSwitch('POST', '/__test/faults', { path: '/Tasks/updateaccount', mode: 'status', status: 500 });
+    await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
+    await openEditor(page);
+    await editField(page, 'Name').fill('Never Saved');
+    await editField(page, 'Age').fill('30');
+    await save(page).click();
+    await expect(topAlert(page).title).toHaveText(commonFailure);
+    await expect(editor(page)).toHaveCount(0);
+    await answerAlert(page);
+    // memory changes as typed, the saved sign-in and the backend do not
+    await expect(details(page)).toHaveText(['Name: Never Saved', 'Age: 30', `Email: ${student.Username}`]);
+    expect(await savedKeys(page)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
+    expect((await backendUsers()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
+    await page.reload();
+    await openProfileTab(page);
+    await expect(profileOnShow(page).locator('.name')).toHaveText('Bo Strandberg');
+    await expect(profileOnShow(page).locator('.age')).toHaveText('24');
+  });
+});
+
+test.describe('signing out', () => {
+  test('logout leaves only "IntroShown", and the profile it left listens no more', async ({ page }) => {
+    const [student] = await seedUsers([{ Name: 'Liv Aune' }]);
+    const rebuilds = recordRequests(page, '/Tasks/studygroupmembers/');
+    await openProfile(page, student);
+    await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
+    await doubleTap(settingsScreen(page).getByRole('button', { name: 'Logout' }));
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(page.locator('app-tabs')).toHaveCount(0);
+    expect(await savedKeys(page)).toEqual({ IntroShown: 'true' });
+
+    // logged in again ("IntroShown" skips the introduction), one rebuild asks once: the old profile is gone
+    await page.locator('input[placeholder="Email"]').fill(student.Username);
+    await page.locator('input[placeholder="Password"]').fill('pw');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await openProfileTab(page);
+    await expect(shownTitle(page)).toHaveText('Profile');
+    await publishTopic(page, 'reloadStudyGroups');
+    await expect(profileOnShow(page).locator('.join')).toBeVisible();
+    expect(rebuilds).toHaveLength(1);
+  });
+
+  test('delete account asks first; "Yes" deletes it and signs out, and a failed delete still signs out', async ({ page }) => {
+    const [student, second] = await seedUsers([{ Name: 'Noa Berg' }, { Name: 'Eli Roos' }]);
+    await openProfile(page, student);
+    await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
+    const remove = settingsScreen(page).getByRole('button', { name: 'Delete Account' });
+
+    await remove.click();
+    await expect(topAlert(page).title).toHaveText('Are you sure?');
+    await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText(['Yes', 'No']);
+    await answerAlert(page, 'No');
+    // back closes it the same way: nothing happens
+    await remove.click();
+    await expect(topAlert(page).title).toHaveText('Are you sure?');
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(shownTitle(page)).toHaveText('Account Settings');
+    expect((await backendUsers()).some((u) => u['ID'] === student.ID)).toBe(true);
+
+    await remove.click();
+    await answerAlert(page, 'Yes');
+    await expect(loginScreen(page)).toBeVisible();
+    expect(await savedKeys(page)).toEqual({ IntroShown: 'true' });
+    expect((await backendUsers()).some((u) => u['ID'] === student.ID)).toBe(false);
+
+    // the second student on this phone: the backend fails the delete
+    await page.evaluate((keys) => {
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, signedIn(second));
+    await page.reload();
+    await openProfileTab(page);
+    await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
+    await backendSwitch('POST', '/__test/faults', { path: `/Tasks/deleteUserAccount/${second.ID}`, mode: 'status', status: 500 });
+    await settingsScreen(page).getByRole('button', { name: 'Delete Account' }).click();
+    await answerAlert(page, 'Yes');
+    await expect(topAlert(page).title).toHaveText(commonFailure);
+    await expect(loginScreen(page)).toBeVisible();
+    await answerAlert(page);
+    expect(await savedKeys(page)).toEqual({ IntroShown: 'true' });
+    expect((await backendUsers()).some((u) => u['ID'] === second.ID)).toBe(true);
+  });
+});
+
+test('screens for the README: profile', async ({ page }) => {
+  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
+  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
+  mkdirSync(dir, { recursive: true });
+  const [student, other] = await seedUsers([{ Name: 'Ada Park', Age: '20' }, { Name: 'Olu Bade' }]);
+  await seedGroups([
+    { name: 'Organic Chemistry', leader: student, members: [student, other] },
+    { name: 'Cell Biology', leader: other, members: [other, student] },
+    { name: 'Statistics 201', leader: other, members: [other, student] },
+    { name: 'Genetics', leader: other, members: [other, student] },
+  ]);
+  await seedBookings(student, fiveBookings.slice(0, 2));
+  await openProfile(page, student);
+  await publishTopic(page, 'reloadStudyGroups');
+  await expect(groupEntries(page)).toHaveCount(3);
+  await expect(bookingEntries(page)).toHaveCount(2);
+  await page.screenshot({ path: join(dir, 'profile.png') });
+  await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(shownTitle(page)).toHaveText('Account Settings');
+  await page.screenshot({ path: join(dir, 'settings.png') });
+  await profileOnShow(page).getByRole('button', { name: 'Edit account details' }).click();
+  await expect(editor(page).getByText('Enter updated account details here.')).toBeVisible();
+  await page.screenshot({ path: join(dir, 'editaccount.png') });
+});

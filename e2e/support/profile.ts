@@ -1,0 +1,151 @@
+// Helpers of the Profile tab's journeys: the tab's own stack, what a push handed the pushed screen,
+// topics published as another tab's screen would, and bookings held at both services.
+import type { Page } from '@playwright/test';
+import { backendSwitch, backendUrl, bookingSwitch, bookingUrl, type SeededUser } from './app';
+import { expect } from './fixtures';
+
+/** The Profile tab's stack. */
+export const profileStack = (page: Page) => page.locator('.stack[data-tab="profile"] ion-nav').first();
+
+/** The screen on show in the Profile tab. */
+export const profileOnShow = (page: Page) => profileStack(page).locator(':scope > .ion-page:not(.ion-page-hidden)').last();
+
+/** The visible title of the screen on show in the selected tab (or a modal on top). */
+export const shownTitle = (page: Page) => page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last();
+
+/** Selects the Profile tab. */
+export async function openProfileTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+}
+
+/** Selects another tab by its title. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+/** What the Profile stack's top screen was opened with, compared with the records the profile holds. */
+export interface PushedScreen {
+  depth: number;
+  /**
+   * The registry segment of the screen: from the scaffold's title member while the screen is a
+   * scaffold, else from the page's element name (`app-studygroup` for `StudygroupPage`).
+   */
+  screen: string;
+  members: string[];
+  /** `user` is the very record the profile holds, not a copy */
+  sameUser: boolean;
+  /** the index in the user's `studyGroupDetails` of the very entry handed as `group`, or -1 */
+  groupIndex: number;
+}
+
+export async function pushedScreen(page: Page): Promise<PushedScreen> {
+  return profileStack(page).evaluate(async (el) => {
+    type View = { params?: Record<string, unknown>; element?: HTMLElement };
+    const nav = el as HTMLElement & { getActive(): Promise<View>; getByIndex(i: number): Promise<View>; getLength(): Promise<number> };
+    const depth = await nav.getLength();
+    const root = (await nav.getByIndex(0)).params ?? {};
+    const active = await nav.getActive();
+    const top = active.params ?? {};
+    const scaffold = top['scaffoldTitle'];
+    const screen = typeof scaffold === 'string'
+      ? scaffold.replace(/Page$/, '').toLowerCase()
+      : (active.element?.tagName ?? '').toLowerCase().replace(/^app-/, '');
+    const user = root['user'] as { studyGroupDetails?: unknown[] } | undefined;
+    return {
+      depth,
+      screen,
+      members: Object.keys(top).filter((k) => k !== 'scaffoldTitle').sort(),
+      sameUser: top['user'] === user,
+      groupIndex: top['group'] === undefined ? -1 : (user?.studyGroupDetails ?? []).indexOf(top['group']),
+    };
+  });
+}
+
+/** Publishes a topic on the app's event bus, as a screen would (the browser-test build's door). */
+export async function publishTopic(page: Page, topic: string): Promise<void> {
+  await page.evaluate((t) => document.dispatchEvent(new CustomEvent('tavlo-test-publish', { detail: { topic: t } })), topic);
+}
+
+export interface HeldBooking {
+  /** the booking service's space id, which the backend keeps as the room */
+  eid: string;
+  /** 24-hour texts as the app records them, such as 9:00 or 13:30 */
+  from: string;
+  to: string;
+  bookId: string;
+}
+
+/** The day the seeded bookings are on: a fixed future day, so no rule of today touches them. */
+export const bookingDay = { iso: '2031-03-05', text: '3/5/2031' };
+
+const twoDigits = (time: string) => time.padStart(5, '0');
+
+/**
+ * Bookings held at both services, as a reservation through the Rooms tab leaves them: at the
+ * booking service under their ids, and at the backend with the same `BookingID`s and the space ids
+ * as `Room`. Answers the backend's records in order.
+ */
+export async function seedBookings(user: SeededUser, bookings: HeldBooking[]): Promise<{ ID: number; BookingID: string }[]> {
+  await bookingSwitch('POST', '/__test/bookings', bookings.map((b) => ({
+    eid: b.eid, bookId: b.bookId, fromDate: `${bookingDay.iso}T${twoDigits(b.from)}:00-05:00`, toDate: `${bookingDay.iso}T${twoDigits(b.to)}:00-05:00`,
+    firstName: user.Name.split(' ')[0], lastName: user.Name.split(' ').slice(1).join(' '), email: user.Username,
+  })));
+  const seeded = (await backendSwitch('POST', '/__test/seed', {
+    bookings: bookings.map((b) => ({ UserID: user.ID, Room: b.eid, From: b.from, To: b.to, Date: bookingDay.text, BookingID: b.bookId })),
+  })) as { bookings: { ID: number; BookingID: string }[] };
+  return seeded.bookings;
+}
+
+/** The booking service's bookings of the seeded day, cancelled ones included, by id. */
+export async function serviceBookings(): Promise<Map<string, { status: string }>> {
+  const tokenAnswer = await fetch(`${bookingUrl()}/1.1/oauth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'client_credentials',
+      client_id: process.env['TAVLO_BOOKING_CLIENT_ID'], client_secret: process.env['TAVLO_BOOKING_CLIENT_SECRET'],
+    }),
+  });
+  if (!tokenAnswer.ok) throw new Error(`token: ${tokenAnswer.status}`);
+  const { access_token: token } = (await tokenAnswer.json()) as { access_token: string };
+  const res = await fetch(`${bookingUrl()}/1.1/space/bookings?date=${bookingDay.iso}&include_cancel=1&limit=100`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!res.ok) throw new Error(`bookings: ${res.status}`);
+  const rows = (await res.json()) as { bookId: string; status: string }[];
+  return new Map(rows.map((r) => [r.bookId, { status: r.status }]));
+}
+
+/** The backend's booking records of a user, by `BookingID`. */
+export async function backendBookings(user: SeededUser): Promise<string[]> {
+  const res = await fetch(`${backendUrl()}/Tasks/bookings/${user.ID}`);
+  if (!res.ok) throw new Error(`bookings: ${res.status}`);
+  return ((await res.json()) as { BookingID: string }[]).map((b) => String(b.BookingID));
+}
+
+/** Groups led by the given users, with members. Answers the groups' IDs in order. */
+export async function seedGroups(groups: { name: string; leader: SeededUser; members: SeededUser[] }[]): Promise<number[]> {
+  const made = (await backendSwitch('POST', '/__test/seed', {
+    studyGroups: groups.map((g) => ({ GroupName: g.name, GroupLeaderID: g.leader.ID, Private: 'false', Major: 'Biology' })),
+  })) as { studyGroups: { ID: number }[] };
+  const ids = made.studyGroups.map((g) => g.ID);
+  await backendSwitch('POST', '/__test/seed', {
+    members: groups.flatMap((g, i) => g.members.map((m) => ({ GroupID: ids[i], UserID: m.ID }))),
+  });
+  return ids;
+}
+
+/** Pulls the screen's content down far enough to refresh, as a finger would. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  // a pull only starts once the last one has closed
+  await expect(profileOnShow(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  const content = profileOnShow(page).locator('ion-content');
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 30);
+  await page.mouse.up();
+}
