@@ -395,7 +395,7 @@ test('screens for the README: profile', async ({ page }) => {
   test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
   const dir = join(import.meta.dirname, '..', 'docs', 'screens');
   mkdirSync(dir, { recursive: true });
-  const [student, other] = await seedUsers([{ Name: 'Ada Park', Age: '20' }, { Name: 'Olu Bade' }]);
+  const [student, other] = await seedUsers([{ Name: 'Ada Park', Age: '20', Username: 'ada.park@orvane.edu' }, { Name: 'Olu Bade' }]);
   await seedGroups([
     { name: 'Organic Chemistry', leader: student, members: [student, other] },
     { name: 'Cell Biology', leader: other, members: [other, student] },
