@@ -56,7 +56,7 @@ async function backToProfile(page: Page): Promise<void> {
 }
 
 test.describe('the profile', () => {
-  test('lists three of four groups and of five bookings, each card with its own flag, and cancels a booking at both services', async ({ page }) => {
+  test('lists three of five groups and of five bookings, each card with its own flag, and cancels a booking at both services', async ({ page }) => {
     const [student, other] = await seedUsers([{ Name: 'Mara Quist' }, { Name: 'Olu Bade' }]);
     await seedGroups([
       { name: 'Cell Biology', leader: other, members: [other, student] },
@@ -129,6 +129,14 @@ test.describe('the profile', () => {
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201', 'Room 254']);
     await expect(groupEntries(page)).toHaveCount(3);
     await expect(totals(page)).toHaveText(['0', '5', '4']);
+
+    // down to three: expanded still offers "Show less"; collapsed, all three show and nothing more is offered
+    await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 254/ }).click();
+    await answerAlert(page);
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201']);
+    await cardButton(page, 'bookings', 'Show less').click();
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201']);
+    await expect(profileOnShow(page).locator('.bookings ion-item.toggle')).toHaveCount(0);
   });
 
   test('a cancellation the booking service refuses keeps the backend record, and the booking comes back on the next entering', async ({ page }) => {
@@ -243,7 +251,12 @@ test.describe('account editing', () => {
   const save = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
   const close = (page: Page) => editor(page).getByRole('button', { name: 'Close' });
 
-  test('sends only the fields typed into, with an erased one as the empty text; close, check mark and back all save', async ({ page }) => {
+  test('sends only the fields typed into, with an erased one as the empty text; close, check mark, back and Escape all save', async ({ page }) => {
+    // as on a phone: Ionic turns the system's back event into its own
+    await page.addInitScript(() => {
+      const w = window as unknown as { Ionic: { config: Record<string, unknown> } };
+      w.Ionic.config.hardwareBackButton = true;
+    });
     const [student] = await seedUsers([{ Name: 'Ada Park', Age: '20' }]);
     const updates = recordRequests(page, '/Tasks/updateaccount');
     await openProfile(page, student);
@@ -255,6 +268,10 @@ test.describe('account editing', () => {
     await expect(editField(page, 'Email')).toHaveAttribute('inputmode', 'email');
     await checkA11y(page, 'edit screen');
     await save(page).click();
+    await expect(editor(page)).toHaveCount(0);
+    // Escape closes it the same way
+    await openEditor(page);
+    await page.keyboard.press('Escape');
     await expect(editor(page)).toHaveCount(0);
     expect(updates).toHaveLength(0);
 
@@ -285,11 +302,17 @@ test.describe('account editing', () => {
     await expect(editor(page)).toHaveCount(0);
     await expect(details(page)).toHaveText(['Name: Ada Lovelace', 'Age: 21', `Email: ${address}`]);
     expect(updates[2].postDataJSON()).toEqual({ id: student.ID, name: 'Ada Lovelace', email: address });
+    await openEditor(page);
+    await editField(page, 'Age').fill('22');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(editor(page)).toHaveCount(0);
+    await expect(details(page)).toHaveText(['Name: Ada Lovelace', 'Age: 22', `Email: ${address}`]);
+    expect(updates[3].postDataJSON()).toEqual({ id: student.ID, age: '22' });
     // the settings screen is still on show; the next back goes to the profile, which shows the same record
     await page.goBack();
     await expect(shownTitle(page)).toHaveText('Profile');
     await expect(profileOnShow(page).locator('.name')).toHaveText('Ada Lovelace');
-    await expect(profileOnShow(page).locator('.age')).toHaveText('21');
+    await expect(profileOnShow(page).locator('.age')).toHaveText('22');
   });
 
   test('a saved edit survives a restart; a failed one shows the common alert, changes the screens and leaves storage alone', async ({ page }) => {
