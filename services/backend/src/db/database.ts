@@ -132,6 +132,8 @@ export async function openStore(target: StoreTarget): Promise<Store> {
       types: pgTypes,
       max: target.poolSize ?? 10,
       connectionTimeoutMillis: target.connectTimeoutMs ?? 3000,
+      // which process holds a connection, for whoever looks at pg_stat_activity
+      application_name: `tavlo-backend ${process.pid}`,
       // the server cancels a statement that runs too long; the client gives up a little later on a
       // server that has stopped answering altogether
       statement_timeout: statementTimeout,
