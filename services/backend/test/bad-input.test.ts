@@ -23,7 +23,7 @@ const group = () => ({ groupName: 'H', name: 'Ada', members: 0, topic: 't', user
 const SQL = "1'; DROP TABLE users; --";
 const raw = (text: string) => rawRequest(b.url, text);
 const preflight = (headers: Record<string, string>) => fetch(`${b.url}/Tasks/adduser`, { method: 'OPTIONS', headers })
-  .then(async (res) => ({ status: res.status, body: await res.json() }));
+  .then(async (res) => ({ status: res.status, body: (await res.json()) as { Error?: unknown } }));
 /** `levels` arrays (or objects) inside each other, as JSON text */
 const nested = (levels: number, kind: 'array' | 'object') => (kind === 'array'
   ? `${'['.repeat(levels)}${']'.repeat(levels)}` : `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`);
