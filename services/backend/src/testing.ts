@@ -123,7 +123,8 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     },
   );
 
-  app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, schema: { body: seedSchema } }, async (request) => {
+  // tens of thousands of rows take longer than any request of the app may
+  app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, handlerTimeout: 600_000, schema: { body: seedSchema } }, async (request) => {
     const b = request.body;
     const now = ctx.now();
     const created = now.toISOString();
