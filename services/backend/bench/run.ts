@@ -144,18 +144,20 @@ try {
       `   ${fixed(single.bytes / 1e6, 2)} MB (${fixed(single.bytes / plain, 3)} of the JSON), one alone ${fixed(single.ms, 0)} ms`));
   }
 
-  console.log(`\nOne account (GET /Tasks/getUserByID) as the ratings grow:`);
-  const none = await measure(service, '/Tasks/getUserByID/777');
-  console.log(line('with 0 ratings in the store', none, trivial));
+  // the account read has five ratings of its own throughout; what grows is everyone else's
+  const own = 777;
+  await post(service, '/__test/seed', { ratings: Array.from({ length: 5 }, (_, i) => ({ SpaceID: 1 + i, UserID: own, Rating: i })) });
+  console.log(`\nOne account (GET /Tasks/getUserByID, 5 ratings of its own) as the other accounts' ratings grow:`);
+  const none = await measure(service, `/Tasks/getUserByID/${own}`);
+  console.log(line('with 0 other ratings in the store', none, trivial));
   for (let start = 0; start < RATINGS; start += 10_000) {
-    // everyone else's ratings, and a few of the account's own
     const ratings = Array.from({ length: 10_000 }, (_, i) => ({
-      SpaceID: 1 + ((start + i) % 13), UserID: (start + i) % 500 === 0 ? 777 : 1 + ((start + i) % USERS), Email: 'bench@orvane.edu', Rating: (start + i) % 11,
+      SpaceID: 1 + ((start + i) % 13), UserID: 1 + ((start + i) % (own - 1)), Email: 'bench@orvane.edu', Rating: (start + i) % 11,
     }));
     await post(service, '/__test/seed', { ratings });
   }
-  const many = await measure(service, '/Tasks/getUserByID/777');
-  console.log(line(`with ${RATINGS} ratings in the store`, many, trivial, `   ${fixed(many.rps / none.rps, 3)} of the rate at 0 ratings`));
+  const many = await measure(service, `/Tasks/getUserByID/${own}`);
+  console.log(line(`with ${RATINGS} other ratings in the store`, many, trivial, `   ${fixed(many.rps / none.rps, 3)} of the rate at 0`));
 
   if (databaseUrl) {
     console.log(`\nProcesses (TAVLO_BACKEND_WORKERS) on one PostgreSQL, ${SCALING_CONNECTIONS} connections from ${LOAD_THREADS} load threads:`);
@@ -163,7 +165,7 @@ try {
     for (const count of PROCESS_COUNTS) {
       await service.stop();
       service = await startService(count);
-      for (const [name, path] of [['getUserByID', '/Tasks/getUserByID/777'], ['allstudygroups', '/Tasks/allstudygroups']] as const) {
+      for (const [name, path] of [['getUserByID', `/Tasks/getUserByID/${own}`], ['allstudygroups', '/Tasks/allstudygroups']] as const) {
         const figures = await measure(service, path, {}, SCALING_CONNECTIONS, LOAD_THREADS);
         first[name] ??= figures;
         console.log(line(`${count} process${count > 1 ? 'es' : ''}: GET /Tasks/${name}`, figures, count > 1 ? first[name] : undefined));
