@@ -82,7 +82,10 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
   const forShare: Locking = { dialect: ctx.store.dialect, mode: 'share' };
   const forUpdate: Locking = { dialect: ctx.store.dialect, mode: 'update' };
 
-  app.get('/Tasks/allstudygroups', async (_request, reply) => reply.type(JSON_TYPE).send(await groupListJson(ctx.store)));
+  app.get('/Tasks/allstudygroups', async (_request, reply) => {
+    reply.type(JSON_TYPE);
+    return groupListJson(ctx.store);
+  });
 
   app.get<{ Params: { id: string } }>(
     '/Tasks/studygroups/:id',
