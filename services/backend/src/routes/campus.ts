@@ -103,8 +103,10 @@ export function campusRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: closed({ id }, ['id']) } },
     async (request) => {
       const key = keyOf(request.body.id, 'booking');
-      const result = await db.deleteFrom('bookings').where('id', '=', key).executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw notFound(`There is no booking with ID ${request.body.id}`);
+      await inTransaction(ctx, request, async (trx) => {
+        const result = await trx.deleteFrom('bookings').where('id', '=', key).executeTakeFirst();
+        if (Number(result.numDeletedRows) === 0) throw notFound(`There is no booking with ID ${request.body.id}`);
+      });
       return { Deleted: key };
     },
   );

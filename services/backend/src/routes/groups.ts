@@ -242,12 +242,15 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
       const key = keyOf(value, 'notification');
       // The first answer wins, also against handlings running at the same moment: only a
       // notification still unanswered takes this one, and everyone else reads back the winner's.
-      const taken = await db.updateTable('notifications').set({ status: action, handled_at: ctx.now().toISOString() })
-        .where('id', '=', key).where('status', 'is', null).returning('status').executeTakeFirst();
-      if (taken) return { ID: key, Status: taken.status };
-      const row = await db.selectFrom('notifications').select('status').where('id', '=', key).executeTakeFirst();
-      if (!row) throw notFound(`There is no notification with ID ${value}`);
-      return { ID: key, Status: row.status };
+      const status = await inTransaction(ctx, request, async (trx) => {
+        const taken = await trx.updateTable('notifications').set({ status: action, handled_at: ctx.now().toISOString() })
+          .where('id', '=', key).where('status', 'is', null).returning('status').executeTakeFirst();
+        if (taken) return taken.status;
+        const row = await trx.selectFrom('notifications').select('status').where('id', '=', key).executeTakeFirst();
+        if (!row) throw notFound(`There is no notification with ID ${value}`);
+        return row.status;
+      });
+      return { ID: key, Status: status };
     },
   );
 

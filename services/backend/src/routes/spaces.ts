@@ -113,9 +113,9 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
       date: { type: 'string', pattern: '^[0-9]{1,2}-[0-9]{1,2}-[0-9]{4}$', description: 'a date written as month-day-year with the month counted from 0' },
     }, ['announcement', 'date']) } },
     async (request) => {
-      const row = await db.insertInto('announcements').values({
+      const row = await inTransaction(ctx, request, (trx) => trx.insertInto('announcements').values({
         announcement: request.body.announcement, date: request.body.date, created_at: ctx.now().toISOString(),
-      }).returning(['id as ID', 'announcement as Announcement', 'date as Date']).executeTakeFirstOrThrow();
+      }).returning(['id as ID', 'announcement as Announcement', 'date as Date']).executeTakeFirstOrThrow());
       return [row];
     },
   );
