@@ -59,7 +59,7 @@ function load(svc: ServiceProcess, userID: number, groupID: number, loops = 16) 
   return { outcomes, stop: async () => { running = false; await done; } };
 }
 
-describe.skipIf(noClusterReason)('PostgreSQL lost under load', () => {
+describe.skipIf(noClusterReason)(noClusterReason ? `PostgreSQL lost under load (skipped: ${noClusterReason})` : 'PostgreSQL lost under load', () => {
   it('stopped at once: the service stays up, answers 503 {"Error"} meanwhile and recovers when it is back', async () => {
     const svc = await startServiceProcess({
       DATABASE_URL: cluster.url, TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS: '1000', TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS: '1000',

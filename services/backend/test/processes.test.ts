@@ -17,7 +17,7 @@ afterAll(async () => {
   await cluster?.destroy();
 });
 
-describe.skipIf(noClusterReason)('two backend processes on one PostgreSQL', () => {
+describe.skipIf(noClusterReason)(noClusterReason ? `two backend processes on one PostgreSQL (skipped: ${noClusterReason})` : 'two backend processes on one PostgreSQL', () => {
   it('both answer requests', async () => {
     expect(svc.workers()).toHaveLength(2);
     // test faults live in the process that was told: only that one answers with the marker
