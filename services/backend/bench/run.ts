@@ -1,83 +1,180 @@
-// Throughput of the two big lists against a trivial route of the same server in the same run:
-// GET /Tasks/allstudygroups with 10,000 groups and GET /Tasks/users with 50,000 users.
-// Runs on SQLite in a temporary file, or on PostgreSQL when DATABASE_URL is set. The service runs
-// in a child process (bench/server.ts), autocannon here.
+// Throughput of the backend's heavy and light routes against a trivial one of the same server in
+// the same run: the two big lists (10,000 groups, 50,000 users), the user list with and without
+// compression, one account's read with 0 and 50,000 ratings in the store, and, on PostgreSQL, the
+// same service as 1, 2 and 4 processes. Runs on SQLite in a temporary file, or on PostgreSQL when
+// DATABASE_URL is set. The service runs as `src/main.ts` in a child process, autocannon here.
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const SECONDS = Number(process.env.TAVLO_BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 const GROUPS = 10_000;
 const USERS = 50_000;
+const RATINGS = 50_000;
+const PROCESS_COUNTS = [1, 2, 4];
+const SCALING_CONNECTIONS = 32;
+const LOAD_THREADS = 4;
+const databaseUrl = process.env.DATABASE_URL || undefined;
 const token = createHash('sha256').update(String(Math.random())).digest('hex');
+const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
 const dir = await mkdtemp(join(tmpdir(), 'tavlo-bench-'));
-const child = fork(new URL('./server.ts', import.meta.url), {
-  // e.g. TAVLO_BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service alone
-  execArgv: ['--import', 'tsx', ...(process.env.TAVLO_BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)],
-  env: { ...process.env, TAVLO_BENCH_TOKEN: token, TAVLO_BENCH_SQLITE: join(dir, 'backend.sqlite') },
-});
-const [message] = await Promise.race([
-  once(child, 'message') as Promise<[{ url: string }]>,
-  once(child, 'exit').then(([code]) => { throw new Error(`the benchmark server stopped (exit ${code})`); }),
-]);
-const backend = {
-  url: message.url,
-  async close() {
-    const exited = once(child, 'exit');
-    child.disconnect();
-    await exited;
-  },
-};
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(backend.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as { port: number };
+  server.close();
+  return port;
+}
+
+interface Service { url: string; stop(): Promise<void> }
+
+async function startService(workers: number): Promise<Service> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [
+    // e.g. TAVLO_BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service alone
+    '--import', 'tsx', ...(process.env.TAVLO_BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean), 'src/main.ts',
+  ], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env, TAVLO_BACKEND_PORT: String(port), TAVLO_BACKEND_WORKERS: String(workers), TAVLO_TEST_HOOKS: '1',
+      TAVLO_BACKEND_AUTH_TOKEN: token, TAVLO_LOG_LEVEL: 'warn', TAVLO_DATA_DIR: dir,
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the benchmark's service stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/health`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async stop() {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function post(service: Service, path: string, body: unknown) {
+  const res = await fetch(service.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
 }
 
-interface Figures { rps: number; p99: number; errors: number }
+interface Figures { rps: number; p50: number; p99: number; errors: number }
 
-function measure(path: string, headers: Record<string, string> = {}): Promise<Figures> {
+function load(service: Service, path: string, headers: Record<string, string>, connections: number, seconds: number, workers: number): Promise<Figures> {
   return new Promise((resolve, reject) => {
-    autocannon({ url: backend.url + path, connections: CONNECTIONS, duration: SECONDS, headers }, (error, result) => {
+    autocannon({ url: service.url + path, connections, duration: seconds, headers, ...(workers > 1 ? { workers } : {}) }, (error, result) => {
       if (error) return reject(error);
-      resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
+      resolve({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx });
     });
   });
 }
 
+/** A second of warm-up, then the measured run. `workers` load threads, so the load itself does not cap a fast service. */
+async function measure(service: Service, path: string, headers: Record<string, string> = {}, connections = CONNECTIONS, workers = 1): Promise<Figures> {
+  await load(service, path, headers, connections, 1, workers);
+  return load(service, path, headers, connections, SECONDS, workers);
+}
+
+/** The bytes of one answer as they travel (no decoding), and how long it took to the last byte. */
+function onTheWire(service: Service, path: string, headers: Record<string, string>): Promise<{ bytes: number; ms: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(service.url + path);
+    const start = performance.now();
+    request({ host: url.hostname, port: url.port, path, headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => { bytes += chunk.length; });
+      res.on('end', () => resolve({ bytes, ms: performance.now() - start, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+    }).on('error', reject).end();
+  });
+}
+
+const fixed = (n: number, digits = 1) => n.toFixed(digits);
+function line(name: string, f: Figures, base?: Figures, extra = '') {
+  return `${name.padEnd(44)} ${fixed(f.rps).padStart(9)} req/s  p50 ${String(f.p50).padStart(5)} ms  p99 ${String(f.p99).padStart(5)} ms`
+    + (base ? `   ${fixed(f.rps / base.rps, 4)} of ${base === trivialFigures ? '/health' : 'the first'}` : '')
+    + extra + (f.errors ? `   (${f.errors} errors)` : '');
+}
+let trivialFigures: Figures | undefined;
+
+let service = await startService(1);
 try {
-  await post('/__test/reset', { seed: true });
-  const digest = createHash('sha256').update('bench').digest('hex');
+  await post(service, '/__test/reset', { seed: true });
   for (let start = 0; start < USERS; start += 10_000) {
+    // every account with a digest of its own, as real ones have: digests are most of what does not compress
     const users = Array.from({ length: 10_000 }, (_, i) => ({
-      Name: `Student ${start + i}`, Username: `student${start + i}@orvane.edu`, Password: digest, Phone: String(2075550000 + ((start + i) % 10000)),
+      Name: `Student ${start + i}`, Username: `student${start + i}@orvane.edu`, Password: sha(`pw-${start + i}`), Phone: String(2075550000 + ((start + i) % 10000)),
     }));
-    await post('/__test/seed', { users });
+    await post(service, '/__test/seed', { users });
   }
   const groups = Array.from({ length: GROUPS }, (_, i) => ({ GroupName: `Group ${i}`, GroupLeaderID: 1 + (i % USERS), Major: 'Mathematics', Day1: String(i % 7) }));
-  await post('/__test/seed', { studyGroups: groups });
-  // a few thousand ratings so that the users' counts are real work
-  const ratings = Array.from({ length: 5000 }, (_, i) => ({ SpaceID: 1 + (i % 13), UserID: 1 + (i % USERS), Rating: i % 11 }));
-  await post('/__test/seed', { ratings });
+  await post(service, '/__test/seed', { studyGroups: groups });
 
-  console.log(`Tavlo backend benchmark: ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${SECONDS} s per route`);
-  const trivial = await measure('/health');
-  const groupList = await measure('/Tasks/allstudygroups');
-  const userList = await measure('/Tasks/users', { auth: token });
-  const line = (name: string, f: Figures) =>
-    `${name.padEnd(34)} ${f.rps.toFixed(1).padStart(9)} req/s  p99 ${String(f.p99).padStart(6)} ms` +
-    (f === trivial ? '' : `   ratio ${(f.rps / trivial.rps).toFixed(4)} of req/s, ${(f.p99 / Math.max(trivial.p99, 1)).toFixed(1)}x p99`) +
-    (f.errors ? `   (${f.errors} errors)` : '');
-  console.log(line('GET /health (trivial)', trivial));
-  console.log(line(`GET /Tasks/allstudygroups (${GROUPS})`, groupList));
-  console.log(line(`GET /Tasks/users (${USERS})`, userList));
+  const where = databaseUrl ? 'PostgreSQL' : 'SQLite';
+  console.log(`Tavlo backend benchmark: ${where}, ${CONNECTIONS} connections, ${SECONDS} s per route, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${new Date().toISOString().slice(0, 10)}`);
+  const trivial = trivialFigures = await measure(service, '/health');
+  console.log(line('GET /health (one trivial query)', trivial));
+  console.log(line(`GET /Tasks/allstudygroups (${GROUPS})`, await measure(service, '/Tasks/allstudygroups'), trivial));
+
+  console.log(`\nThe user list of ${USERS} accounts, as it travels:`);
+  for (const [label, encoding] of [['uncompressed', undefined], ['gzip', 'gzip'], ['brotli', 'br']] as const) {
+    const headers: Record<string, string> = { auth: token, ...(encoding ? { 'accept-encoding': encoding } : {}) };
+    const single = await onTheWire(service, '/Tasks/users', headers);
+    if (single.encoding !== (encoding ?? 'identity')) throw new Error(`asked for ${encoding}, got ${single.encoding}`);
+    const plain = label === 'uncompressed' ? single.bytes : (await onTheWire(service, '/Tasks/users', { auth: token })).bytes;
+    const figures = await measure(service, '/Tasks/users', headers);
+    console.log(line(`GET /Tasks/users, ${label}`, figures, trivial,
+      `   ${fixed(single.bytes / 1e6, 2)} MB (${fixed(single.bytes / plain, 3)} of the JSON), one alone ${fixed(single.ms, 0)} ms`));
+  }
+
+  // the account read has five ratings of its own throughout; what grows is everyone else's
+  const own = 777;
+  await post(service, '/__test/seed', { ratings: Array.from({ length: 5 }, (_, i) => ({ SpaceID: 1 + i, UserID: own, Rating: i })) });
+  console.log(`\nOne account (GET /Tasks/getUserByID, 5 ratings of its own) as the other accounts' ratings grow:`);
+  const none = await measure(service, `/Tasks/getUserByID/${own}`);
+  console.log(line('with 0 other ratings in the store', none, trivial));
+  for (let start = 0; start < RATINGS; start += 10_000) {
+    const ratings = Array.from({ length: 10_000 }, (_, i) => ({
+      SpaceID: 1 + ((start + i) % 13), UserID: 1 + ((start + i) % (own - 1)), Email: 'bench@orvane.edu', Rating: (start + i) % 11,
+    }));
+    await post(service, '/__test/seed', { ratings });
+  }
+  const many = await measure(service, `/Tasks/getUserByID/${own}`);
+  console.log(line(`with ${RATINGS} other ratings in the store`, many, trivial, `   ${fixed(many.rps / none.rps, 3)} of the rate at 0`));
+
+  if (databaseUrl) {
+    console.log(`\nProcesses (TAVLO_BACKEND_WORKERS) on one PostgreSQL, ${SCALING_CONNECTIONS} connections from ${LOAD_THREADS} load threads:`);
+    const first: Record<string, Figures> = {};
+    for (const count of PROCESS_COUNTS) {
+      await service.stop();
+      service = await startService(count);
+      for (const [name, path] of [['getUserByID', `/Tasks/getUserByID/${own}`], ['allstudygroups', '/Tasks/allstudygroups']] as const) {
+        const figures = await measure(service, path, {}, SCALING_CONNECTIONS, LOAD_THREADS);
+        first[name] ??= figures;
+        console.log(line(`${count} process${count > 1 ? 'es' : ''}: GET /Tasks/${name}`, figures, count > 1 ? first[name] : undefined));
+      }
+    }
+  } else {
+    console.log('\nProcesses: several need PostgreSQL; run with DATABASE_URL=... for their figures.');
+  }
 } finally {
-  await backend.close();
+  await service.stop();
   await rm(dir, { recursive: true, force: true });
 }

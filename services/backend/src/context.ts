@@ -1,6 +1,6 @@
 // What every route family gets from the server.
 import type { FastifyRequest } from 'fastify';
-import type { Store } from './db/database.ts';
+import type { Db, Store } from './db/database.ts';
 import type { NoticeSender } from './notices.ts';
 
 export interface Context {
@@ -9,13 +9,26 @@ export interface Context {
   authToken: string | undefined;
   adminEmails: ReadonlySet<string>;
   sender: NoticeSender;
-  /** scheme and host under which this service's own images are reachable; else taken from the request */
-  publicUrl: string | undefined;
+  /**
+   * Scheme and host under which this service's own images are reachable: the configured public
+   * address, else the address it listens on (known once it listens). Never the request's Host.
+   */
+  publicUrl: string;
 }
 
 /** The service's own asset paths (/assets/...) as full addresses; other addresses pass unchanged. */
-export function assetUrl(ctx: Context, request: FastifyRequest, stored: string): string {
+export function assetUrl(ctx: Context, stored: string): string {
   if (!stored.startsWith('/')) return stored;
-  const base = ctx.publicUrl ?? `${request.protocol}://${request.host}`;
-  return base + stored;
+  return ctx.publicUrl + stored;
+}
+
+/** True once the request's time-out has answered it with a 503. */
+function timedOut(request: FastifyRequest): boolean {
+  const { signal } = request;
+  return signal.aborted && (signal.reason as { code?: string } | undefined)?.code === 'FST_ERR_HANDLER_TIMEOUT';
+}
+
+/** A request's changes, all or nothing, retried once on a deadlock; nothing is kept after its time-out. */
+export function inTransaction<T>(ctx: Context, request: FastifyRequest, work: (trx: Db) => Promise<T>): Promise<T> {
+  return ctx.store.transaction(work, () => timedOut(request));
 }

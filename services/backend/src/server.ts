@@ -1,4 +1,5 @@
 // The Tavlo backend: the /Tasks/ contract over SQLite (default) or PostgreSQL.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +8,8 @@ import { repoRoot, setting } from '../../../tools/local-settings.mjs';
 import { assetRoutes } from './assets.ts';
 import type { Context } from './context.ts';
 import { advanceKeys, openStore } from './db/database.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerClientError, answerFrameworkError, installErrorHandling, MAX_PARAM_LENGTH } from './http/errors.ts';
+import { installGuards } from './http/guards.ts';
 import { outboxOnly, type NoticeSender } from './notices.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { campusRoutes } from './routes/campus.ts';
@@ -36,8 +38,18 @@ export interface BackendOptions {
   now?: () => Date;
   /** where text notices go after the outbox; default: the outbox only */
   sender?: NoticeSender;
-  /** origins allowed by CORS; default any */
+  /** origins allowed by CORS; default any. When set, requests from other origins are refused (403). */
   corsOrigins?: string[];
+  /** scheme and host under which clients reach this service, for the addresses of its pictures; default the address it listens on */
+  publicUrl?: string;
+  /** longest time a request may take before it is answered 503 */
+  requestTimeoutMs?: number;
+  /** PostgreSQL: longest wait for a connection */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: longest run of one statement */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: connections per process */
+  poolSize?: number;
 }
 
 export interface Backend {
@@ -48,18 +60,57 @@ export interface Backend {
 const DEFAULT_PORT = 8101;
 const MEGABYTE = 1024 * 1024;
 
+export const DEFAULTS = {
+  requestTimeoutMs: 10_000,
+  connectTimeoutMs: 3_000,
+  statementTimeoutMs: 5_000,
+  poolSize: 10,
+};
+
 const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+
+/** A whole-number setting from the environment; a value that is not one stops the start with a clear message. */
+export function numberSetting(name: string, fallback: number, min = 1): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return value;
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::', '']);
+
+function databaseTarget(options: BackendOptions) {
+  const env = process.env;
+  return {
+    databaseUrl: options.databaseUrl ?? (options.sqlitePath ? undefined : env.DATABASE_URL || undefined),
+    sqlitePath: options.sqlitePath ?? join(env.TAVLO_DATA_DIR || join(repoRoot, '.tavlo', 'data'), 'backend.sqlite'),
+    connectTimeoutMs: options.connectTimeoutMs ?? numberSetting('TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS', DEFAULTS.connectTimeoutMs),
+    statementTimeoutMs: options.statementTimeoutMs ?? numberSetting('TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
+    poolSize: options.poolSize ?? numberSetting('TAVLO_BACKEND_DB_POOL_SIZE', DEFAULTS.poolSize),
+  };
+}
+
+/** Brings the schema up to date and seeds an empty campus, once, before several processes start serving. */
+export async function prepareDatabase(options: BackendOptions = {}): Promise<void> {
+  const store = await openStore(databaseTarget(options));
+  try {
+    if (await seedCampus(store.db)) await advanceKeys(store);
+  } finally {
+    await store.close();
+  }
+}
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const env = process.env;
   const port = options.port ?? (env.TAVLO_BACKEND_PORT ? Number(env.TAVLO_BACKEND_PORT) : DEFAULT_PORT);
-  const host = options.host ?? '127.0.0.1';
-  const databaseUrl = options.databaseUrl ?? (options.sqlitePath ? undefined : env.DATABASE_URL || undefined);
-  const sqlitePath = options.sqlitePath ?? join(env.TAVLO_DATA_DIR || join(repoRoot, '.tavlo', 'data'), 'backend.sqlite');
+  const host = options.host ?? (env.TAVLO_BACKEND_HOST || '127.0.0.1');
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
   const corsOrigins = options.corsOrigins ?? list(env.TAVLO_BACKEND_CORS_ORIGINS);
+  const requestTimeoutMs = options.requestTimeoutMs ?? numberSetting('TAVLO_BACKEND_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs);
 
-  const store = await openStore({ databaseUrl, sqlitePath });
+  const store = await openStore(databaseTarget(options));
+  const configuredUrl = (options.publicUrl ?? env.TAVLO_BACKEND_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
   const state = new TestState();
   const ctx: Context = {
     store,
@@ -67,7 +118,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     authToken: options.authToken ?? setting('TAVLO_BACKEND_AUTH_TOKEN'),
     adminEmails: new Set(options.adminEmails ?? list(env.TAVLO_ADMIN_EMAILS)),
     sender: options.sender ?? outboxOnly,
-    publicUrl: env.TAVLO_BACKEND_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    // set once the service listens, unless configured
+    publicUrl: configuredUrl ?? '',
   };
 
   try {
@@ -82,6 +134,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const app = Fastify({
     bodyLimit: MEGABYTE,
     forceCloseConnections: true,
+    // answered 503 when a request takes longer (a stalled database, a lock held too long)
+    handlerTimeout: requestTimeoutMs,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // the refusals of Node's parser and of the router come in the same {"Error"} form as the rest
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    // a request without Host reaches the guards, which refuse it in that form too
+    http: { requireHostHeader: false },
     logger: options.logger
       ? {
           level: typeof options.logger === 'string' ? options.logger : 'info',
@@ -98,6 +158,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   installErrorHandling(app);
   // bodies are JSON only; anything else gets a 415 that says so
   app.removeContentTypeParser('text/plain');
+  installGuards(app, corsOrigins);
+  // Big answers travel compressed when the client asks (browsers always do): the user list is
+  // what every login downloads. Request bodies are small JSON and are taken as sent.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   await app.register(cors, {
     origin: corsOrigins.length > 0 ? corsOrigins : '*',
     methods: ['GET', 'POST', 'DELETE'],
@@ -107,7 +171,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   if (testHooks) installFaults(app, state);
 
-  app.get('/health', async () => ({ ok: true }));
+  // up only when the database answers, so a load balancer or a supervisor sees a lost database
+  app.get('/health', async () => {
+    await store.ping();
+    return { ok: true, database: 'up' };
+  });
   assetRoutes(app);
   accountRoutes(app, ctx);
   campusRoutes(app, ctx);
@@ -123,6 +191,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
   const address = app.server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  // pictures are addressed as configured, else as this service listens: never by the Host a request names
+  ctx.publicUrl = configuredUrl ?? `http://${WILDCARD.has(address.address) ? 'localhost' : shownHost}:${address.port}`;
 
   let closing: Promise<void> | undefined;
   return {

@@ -11,9 +11,11 @@ export interface Fault {
   path: string;
   method?: 'GET' | 'POST';
   remaining: number;
-  mode: 'status' | 'hang' | 'invalid-json' | 'json';
+  mode: 'status' | 'hang' | 'invalid-json' | 'json' | 'delay';
   status?: number;
   body?: unknown;
+  /** delay: how long the request waits before it is handled as usual */
+  ms?: number;
 }
 
 export class TestState {
@@ -53,6 +55,9 @@ export function installFaults(app: FastifyInstance, state: TestState): void {
     const fault = state.take(request.method, request.url);
     if (!fault) return;
     switch (fault.mode) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms ?? 1000));
+        return;
       case 'hang':
         state.hang(request, reply);
         return;
@@ -118,7 +123,8 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     },
   );
 
-  app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, schema: { body: seedSchema } }, async (request) => {
+  // tens of thousands of rows take longer than any request of the app may
+  app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, handlerTimeout: 600_000, schema: { body: seedSchema } }, async (request) => {
     const b = request.body;
     const now = ctx.now();
     const created = now.toISOString();
@@ -151,7 +157,8 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
         }));
         await insert('spaces', 'spaces', b.spaces, async (r) => ({ building_id: r.BuildingID, name: r.Name }));
         await insert('ratings', 'ratings', b.ratings, async (r) => {
-          const owner = typeof r.UserID === 'number' ? await user(r.UserID) : undefined;
+          // the owner is only looked up for the e-mail left out (the benchmark seeds tens of thousands)
+          const owner = typeof r.UserID === 'number' && r.Email === undefined ? await user(r.UserID) : undefined;
           return {
             space_id: r.SpaceID, user_id: r.UserID ?? null, email: r.Email ?? owner?.username ?? null,
             rating: r.Rating === undefined ? 5 : r.Rating, hour: r.Hour ?? now.getHours(), date: r.Date ?? dayMonthYearText(now), created_at: created,
@@ -203,15 +210,16 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     return out;
   });
 
-  app.post<{ Body: { path: string; method?: 'GET' | 'POST'; count?: number; mode: Fault['mode']; status?: number; body?: unknown } }>(
+  app.post<{ Body: { path: string; method?: 'GET' | 'POST'; count?: number; mode: Fault['mode']; status?: number; body?: unknown; ms?: number } }>(
     '/__test/faults',
     { schema: { body: { type: 'object', additionalProperties: false, required: ['path', 'mode'], properties: {
       path: { type: 'string', pattern: '^/', maxLength: 500 }, method: { enum: ['GET', 'POST'] }, count: { type: 'integer', minimum: 1, maximum: 100000 },
-      mode: { enum: ['status', 'hang', 'invalid-json', 'json'] }, status: { type: 'integer', minimum: 200, maximum: 599 }, body: {},
+      mode: { enum: ['status', 'hang', 'invalid-json', 'json', 'delay'] }, status: { type: 'integer', minimum: 200, maximum: 599 }, body: {},
+      ms: { type: 'integer', minimum: 0, maximum: 600000 },
     } } } },
     async (request) => {
-      const { path, method, count = 1, mode, status, body } = request.body;
-      state.faults.push({ path, method, remaining: count, mode, status, body });
+      const { path, method, count = 1, mode, status, body, ms } = request.body;
+      state.faults.push({ path, method, remaining: count, mode, status, body, ms });
       return { ok: true, faults: state.faults.length };
     },
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha, signUp, snapshot, startTestBackend, type TestBackend } from './helpers.ts';
+import { rawRequest, sha, signUp, snapshot, startTestBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;
 let before: Awaited<ReturnType<typeof snapshot>>;
@@ -21,6 +21,12 @@ afterAll(async () => { await b?.close(); });
 const user = () => ({ name: 'Eve', age: '20', username: 'eve@orvane.edu', password: sha('e') });
 const group = () => ({ groupName: 'H', name: 'Ada', members: 0, topic: 't', username: 'ada@orvane.edu', viewStatus: true, userID: ada.ID, day1: '1', day2: '2' });
 const SQL = "1'; DROP TABLE users; --";
+const raw = (text: string) => rawRequest(b.url, text);
+const preflight = (headers: Record<string, string>) => fetch(`${b.url}/Tasks/adduser`, { method: 'OPTIONS', headers })
+  .then(async (res) => ({ status: res.status, body: (await res.json()) as { Error?: unknown } }));
+/** `levels` arrays (or objects) inside each other, as JSON text */
+const nested = (levels: number, kind: 'array' | 'object') => (kind === 'array'
+  ? `${'['.repeat(levels)}${']'.repeat(levels)}` : `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`);
 
 type Case = [string, () => Promise<{ status: number; body: { Error?: unknown } }>, number, RegExp];
 const cases: Case[] = [
@@ -55,6 +61,29 @@ const cases: Case[] = [
   ['a body on the handled-notification call', () => b.post('/Tasks/handlenotifications/Accepted:1', { extra: 1 }), 400, /unknown member|must be/],
   ['a NUL character in a text', () => b.post('/Tasks/adduser', { ...user(), name: 'Eve\u0000' }), 400, /NUL character/],
   ['a duplicate username', () => b.post('/Tasks/adduser', { ...user(), username: 'ada@orvane.edu' }), 409, /already an account/],
+  ['a body nested 3,000 arrays deep', () => b.postRaw('/Tasks/adduser', nested(3000, 'array')), 400, /nested deeper than 400 levels/],
+  ['a member nested 100,000 objects deep', () => b.postRaw('/Tasks/adduser', `{"name":${nested(100_000, 'object')}}`), 400, /nested deeper than 400 levels/],
+  ['a lone high surrogate in a text', () => b.postRaw('/Tasks/adduser', JSON.stringify(user()).replace('"Eve"', '"Eve\\ud800"')), 400, /lone surrogate/],
+  ['a lone low surrogate in a member name', () => b.postRaw('/Tasks/addMember', `{"\\udc00": 1, "userID": ${ada.ID}, "groupID": ${groupId}}`), 400, /lone surrogate/],
+  ['a path that is no valid percent-encoding', () => raw('GET /Tasks/getUserByID/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'), 400, /percent-encoding/],
+  ['a percent-encoded byte that is no UTF-8', () => b.get('/Tasks/getallmembers/%ff'), 400, /percent-encoding/],
+  ['a path value over the router\'s length limit', () => b.get(`/Tasks/getUserByID/${'1'.repeat(501)}`), 414, /longer than 500 characters/],
+  ['a path value of 150 digits', () => b.get(`/Tasks/deleteStudyGroup/${'9'.repeat(150)}`), 400, /must be an identifier/],
+  ['a notification handling of 300 characters', () => b.post(`/Tasks/handlenotifications/Accepted:${'1'.repeat(291)}`, {}), 400, /more than 40 characters/],
+  ['headers over 16 KB', () => raw(`GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\nConnection: close\r\n\r\n`), 431, /larger than the service accepts/],
+  ['a request line over 16 KB', () => raw(`GET /Tasks/getUserByID/${'1'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`), 431, /larger than the service accepts/],
+  ['a method HTTP does not know', () => raw('BREW /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'), 400, /not valid HTTP/],
+  ['a Content-Length that is no number', () => raw('POST /Tasks/adduser HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: two\r\nConnection: close\r\n\r\n{}'), 400, /not valid HTTP/],
+  ['an HTTP/1.1 request without Host', () => raw('GET /health HTTP/1.1\r\nConnection: close\r\n\r\n'), 400, /Host header/],
+  ['a preflight without the method it asks for', () => preflight({ origin: 'http://localhost:8100' }), 400, /preflight/],
+  ['a preflight without an origin', () => preflight({ 'access-control-request-method': 'POST' }), 400, /preflight/],
+];
+
+// every route that reads a JSON body, with the smallest body it would otherwise take
+const JSON_ROUTES = [
+  '/Tasks/adduser', '/Tasks/updateaccount', '/Tasks/bookings', '/Tasks/deletebooking', '/Tasks/spacedata', '/Tasks/updateannouncements',
+  '/Tasks/addStudyGroup', '/Tasks/addMember', '/Tasks/deletemember', '/Tasks/notifications', '/Tasks/handlenotifications/Accepted:1',
+  '/Tasks/notifymembers', '/Tasks/notify', '/__test/seed', '/__test/faults', '/__test/clock', '/__test/reset',
 ];
 
 describe('bad input', () => {
@@ -63,6 +92,19 @@ describe('bad input', () => {
     expect(res.status).toBe(status);
     expect(Object.keys(res.body)).toEqual(['Error']);
     expect(String(res.body.Error)).toMatch(message);
+    expect(await snapshot(b)).toEqual(before);
+  });
+
+  it.each(JSON_ROUTES.flatMap((path) => [[path, 'array'], [path, 'object']] as const))('%s refuses a body of 3,000 nested %ss with 400', async (path, kind) => {
+    const res = await b.postRaw(path, nested(3000, kind));
+    expect(res).toMatchObject({ status: 400, body: { Error: 'The body is nested deeper than 400 levels' } });
+  });
+
+  it('a body nested 400 levels deep is read (and refused for what it holds)', async () => {
+    // the body itself is the first level
+    const res = await b.postRaw('/Tasks/adduser', JSON.stringify(user()).replace('"Eve"', nested(399, 'array')));
+    expect(res.status).toBe(400);
+    expect(res.body.Error).toMatch(/"name" must be string/);
     expect(await snapshot(b)).toEqual(before);
   });
 

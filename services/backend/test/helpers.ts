@@ -1,6 +1,7 @@
 // Starts the real backend on a free port for a test file: on SQLite in memory, or on a fresh
 // PostgreSQL database of its own when TAVLO_TEST_DATABASE_URL is set.
 import { createHash, randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import pg from 'pg';
 import { startBackend, type BackendOptions } from '../src/server.ts';
 
@@ -8,7 +9,7 @@ export const onPostgres = Boolean(process.env.TAVLO_TEST_DATABASE_URL);
 export const TOKEN = randomBytes(48).toString('base64url');
 export const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.TAVLO_TEST_DATABASE_URL as string;
   const name = `tavlo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -69,7 +70,14 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     logger: false,
     ...options,
   });
-  const base = backend.url;
+  return clientOf(backend.url, async () => {
+    await backend.close();
+    await database?.drop();
+  });
+}
+
+/** The test client for a service at `base` (in this process or another); `close` is what stops it. */
+export function clientOf(base: string, close: () => Promise<void>): TestBackend {
   const json = { 'content-type': 'application/json' };
   return {
     url: base,
@@ -80,11 +88,36 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
       answer(await fetch(base + path, { method: 'POST', headers: { ...json, ...headers }, body: text })),
     del: async (path) => answer(await fetch(base + path, { method: 'DELETE' })),
     users: async () => answer(await fetch(`${base}/Tasks/users`, { headers: { auth: TOKEN } })),
-    async close() {
-      await backend.close();
-      await database?.drop();
-    },
+    close,
   };
+}
+
+/**
+ * Sends `text` as it stands over a fresh connection (for requests fetch will not make: broken
+ * encodings, oversized headers, no Host) and reads the answer.
+ */
+export function rawRequest(base: string, text: string): Promise<Answer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const whole = Buffer.concat(chunks).toString('utf8');
+      const split = whole.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = whole.slice(0, split).split('\r\n');
+      const headers = new Headers(lines.map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()] as [string, string]));
+      const text = whole.slice(split + 4);
+      let body: unknown = text;
+      try {
+        body = text ? JSON.parse(text) : undefined;
+      } catch {
+        // left as text
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), body, headers });
+    });
+  });
 }
 
 /** Signs up a user through the app's own request; answers the new row. */

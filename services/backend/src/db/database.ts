@@ -1,6 +1,6 @@
 // Opens the store (SQLite by default, PostgreSQL for a deployment) and brings its schema up to date.
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -12,7 +12,39 @@ export type Db = Kysely<Database>;
 export interface Store {
   db: Db;
   dialect: Dialect;
+  /**
+   * Runs `work` in one transaction. A deadlock or serialisation failure runs it once more; a
+   * second one is a 409. When `expired` says the request has run out of time, nothing is committed.
+   */
+  transaction<T>(work: (trx: Db) => Promise<T>, expired?: () => boolean): Promise<T>;
+  /** Resolves when the database answers a trivial query, rejects with DatabaseUnavailable otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface StoreTarget {
+  databaseUrl?: string;
+  sqlitePath: string;
+  /** PostgreSQL: longest wait for a connection (a new one, or a free one of the pool) */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: longest run of one statement, lock waits included */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: connections per process */
+  poolSize?: number;
+}
+
+/** The database could not be reached, lost the connection, or did not answer in time: a 503. */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly reason: 'unreachable' | 'timeout', cause: unknown) {
+    super(reason === 'timeout' ? 'The database did not answer in time' : 'The database cannot be reached', { cause });
+  }
+}
+
+/** Two transactions got in each other's way twice running: a 409, the client may try again. */
+export class TransactionConflict extends Error {
+  constructor(cause: unknown) {
+    super('Another request changed the same rows at the same moment; try again', { cause });
+  }
 }
 
 // COUNT comes back as int8 and AVG as numeric; both are plain numbers to us.
@@ -26,15 +58,89 @@ const pgTypes = {
   },
 };
 
-export async function openStore(target: { databaseUrl?: string; sqlitePath: string }): Promise<Store> {
+// SQLSTATEs that mean the server is going away or cannot take us: connection exceptions (class
+// 08), shutdown (57P01-57P03), too many connections. 57014 is a statement cancelled by its time-out.
+const SERVER_GONE = new Set(['57P01', '57P02', '57P03', '53300']);
+const STATEMENT_TIMEOUT = '57014';
+const RETRYABLE = new Set(['40001', '40P01']);
+
+/**
+ * What a pg failure means for the request. A server's error answer is the query's own fault
+ * unless it says the server is going away; anything without one (a refused or broken connection,
+ * a read time-out) is the database being unavailable.
+ */
+function classify(error: unknown): Error {
+  if (error instanceof DatabaseUnavailable) return error;
+  if (error instanceof pg.DatabaseError) {
+    const code = error.code ?? '';
+    if (code === STATEMENT_TIMEOUT) return new DatabaseUnavailable('timeout', error);
+    if (SERVER_GONE.has(code) || code.startsWith('08')) return new DatabaseUnavailable('unreachable', error);
+    return error;
+  }
+  const message = (error as Error)?.message ?? '';
+  return new DatabaseUnavailable(/timeout|timed out/i.test(message) ? 'timeout' : 'unreachable', error);
+}
+
+/**
+ * pg's pool as Kysely sees it, made safe for a server that disappears: every client listens for
+ * errors for its whole life (pg emits them on checked-out clients too, and an unheard one ends the
+ * process), failures become DatabaseUnavailable, and a client that failed that way is destroyed
+ * instead of going back to the pool.
+ */
+function guardedPool(pool: pg.Pool): PostgresPool {
+  const broken = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) => client.on('error', () => broken.add(client)));
+  // an idle client that loses its server must not crash the process either
+  pool.on('error', () => undefined);
+  return {
+    async connect() {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw new DatabaseUnavailable(/timeout/i.test((error as Error)?.message ?? '') ? 'timeout' : 'unreachable', error);
+      }
+      const guarded = {
+        async query(text: string, parameters: readonly unknown[]) {
+          if (broken.has(client)) throw new DatabaseUnavailable('unreachable', new Error('the connection was lost'));
+          try {
+            return await client.query(text, [...parameters]);
+          } catch (error) {
+            const failure = classify(error);
+            if (failure instanceof DatabaseUnavailable) broken.add(client);
+            throw failure;
+          }
+        },
+        release() {
+          client.release(broken.has(client) ? true : undefined);
+        },
+      };
+      return guarded as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+export async function openStore(target: StoreTarget): Promise<Store> {
   let db: Db;
   let dialect: Dialect;
   if (target.databaseUrl) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes, max: 10 });
-    // an idle client that loses its server must not crash the process
-    pool.on('error', () => undefined);
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const statementTimeout = target.statementTimeoutMs ?? 5000;
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      types: pgTypes,
+      max: target.poolSize ?? 10,
+      connectionTimeoutMillis: target.connectTimeoutMs ?? 3000,
+      // which process holds a connection, for whoever looks at pg_stat_activity
+      application_name: `tavlo-backend ${process.pid}`,
+      // the server cancels a statement that runs too long; the client gives up a little later on a
+      // server that has stopped answering altogether
+      statement_timeout: statementTimeout,
+      query_timeout: statementTimeout + 1000,
+      idle_in_transaction_session_timeout: statementTimeout * 2,
+    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
   } else {
     dialect = 'sqlite';
     if (target.sqlitePath !== ':memory:') mkdirSync(dirname(target.sqlitePath), { recursive: true });
@@ -51,7 +157,45 @@ export async function openStore(target: { databaseUrl?: string; sqlitePath: stri
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+
+  async function transaction<T>(work: (trx: Db) => Promise<T>, expired?: () => boolean): Promise<T> {
+    const attempt = () => db.transaction().execute(async (trx) => {
+      const result = await work(trx);
+      // a request that has already been answered 503 for its time-out must not change anything
+      if (expired?.()) throw new DatabaseUnavailable('timeout', new Error('the request ran out of time'));
+      return result;
+    });
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isRetryable(error)) throw error;
+    }
+    try {
+      return await attempt();
+    } catch (error) {
+      if (isRetryable(error)) throw new TransactionConflict(error);
+      throw error;
+    }
+  }
+
+  return {
+    db,
+    dialect,
+    transaction,
+    async ping() {
+      try {
+        await sql`select 1`.execute(db);
+      } catch (error) {
+        throw error instanceof DatabaseUnavailable ? error : new DatabaseUnavailable('unreachable', error);
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** A deadlock or serialisation failure: the same work, run again, will most likely succeed. */
+export function isRetryable(error: unknown): boolean {
+  return RETRYABLE.has((error as DbError)?.code ?? '');
 }
 
 /** Empties every table (test switch). */
@@ -88,4 +232,13 @@ export function isUniqueViolation(error: unknown): boolean {
 export function isReferenceViolation(error: unknown): boolean {
   const code = (error as DbError)?.code;
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/**
+ * Row locks for reads that a transaction's later writes depend on. SQLite runs one transaction at
+ * a time, so it needs none (and has no such syntax).
+ */
+export function lockRows<Q extends { forUpdate(): Q; forShare(): Q }>(store: Pick<Store, 'dialect'>, query: Q, mode: 'update' | 'share'): Q {
+  if (store.dialect !== 'postgres') return query;
+  return mode === 'update' ? query.forUpdate() : query.forShare();
 }

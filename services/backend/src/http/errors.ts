@@ -1,6 +1,8 @@
 // One error format for everything the service refuses: {"Error": "..."} with a 4xx that says what is wrong.
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { isReferenceViolation, isUniqueViolation } from '../db/database.ts';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, TransactionConflict } from '../db/database.ts';
 
 export class ApiError extends Error {
   constructor(readonly status: number, message: string) {
@@ -46,17 +48,88 @@ export function describeValidation(errors: AjvError[], context: string): string 
   }
 }
 
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
-  return false;
+/** The longest path value the router takes; the schemas then say what each value must be. */
+export const MAX_PARAM_LENGTH = 500;
+
+/** How deep a request body may nest; the app's bodies are flat objects. */
+export const MAX_DEPTH = 400;
+
+/**
+ * What is wrong with the texts of a parsed body, or undefined. Walks the value with a stack of
+ * its own, so no nesting can exhaust the call stack.
+ */
+export function textProblem(body: unknown): string | undefined {
+  const pending: [unknown, number][] = [[body, 1]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop() as [unknown, number];
+    if (typeof value === 'string') {
+      const problem = stringProblem(value);
+      if (problem) return problem;
+    } else if (value !== null && typeof value === 'object') {
+      if (depth > MAX_DEPTH) return `The body is nested deeper than ${MAX_DEPTH} levels`;
+      if (Array.isArray(value)) {
+        for (const item of value) pending.push([item, depth + 1]);
+      } else {
+        for (const [key, item] of Object.entries(value)) {
+          const problem = stringProblem(key);
+          if (problem) return problem;
+          pending.push([item, depth + 1]);
+        }
+      }
+    }
+  }
+  return undefined;
+}
+
+function stringProblem(text: string): string | undefined {
+  // PostgreSQL cannot store the NUL character in a text; refuse it on every database alike
+  if (text.includes('\u0000')) return 'Texts must not contain the NUL character (\\u0000)';
+  // half of a UTF-16 pair is no character: each database would store something else for it
+  if (/\p{Cs}/u.test(text)) return 'Texts must not contain a lone surrogate (half of a UTF-16 pair, such as \\ud800)';
+  return undefined;
+}
+
+const json = (status: number, message: string) => ({ status, body: JSON.stringify({ Error: message }) });
+
+/**
+ * Answers a request that Node's HTTP parser refused before it became a request (a header section
+ * over the size limit, a malformed request line, a time-out while it arrived), in the same
+ * {"Error"} form as everything else.
+ */
+export function answerClientError(error: NodeJS.ErrnoException & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let answer: { status: number; body: string };
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    answer = json(431, 'The request line and headers are larger than the service accepts (16 KB)');
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    answer = json(408, 'The request did not arrive in time');
+  } else {
+    answer = json(400, 'The request is not valid HTTP/1.1');
+  }
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(`HTTP/1.1 ${answer.status} ${STATUS_CODES[answer.status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n`
+    + `Content-Length: ${Buffer.byteLength(answer.body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${answer.body}`);
+}
+
+/** Refusals of the router, before any route or hook: a path that is no valid percent-encoding, an over-long path value. */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(414).send({ Error: `A path value is longer than ${MAX_PARAM_LENGTH} characters` });
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    reply.code(400).send({ Error: 'The path is not valid: a percent sign must start a UTF-8 character in percent-encoding, such as %C3%A9' });
+  } else {
+    reply.code(400).send({ Error: error.message });
+  }
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  // PostgreSQL cannot store the NUL character in a text; refuse it on every database alike
   app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.body)) throw new ApiError(400, 'Texts must not contain the NUL character (\\u0000)');
+    const problem = textProblem(request.body);
+    if (problem) throw new ApiError(400, problem);
   });
 
   app.setSchemaErrorFormatter((errors, context) => {
@@ -66,6 +139,15 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ Error: error.message });
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ err: error.cause }, error.message);
+      return reply.code(503).header('Retry-After', '5').send({ Error: `${error.message}; try again in a few seconds` });
+    }
+    if (error instanceof TransactionConflict) return reply.code(409).send({ Error: error.message });
+    if ((error as FastifyError).code === 'FST_ERR_HANDLER_TIMEOUT') {
+      request.log.warn('request timed out');
+      return reply.code(503).header('Retry-After', '5').send({ Error: 'The service did not finish this request in time; try again in a few seconds' });
+    }
     if ((error as FastifyError).validation) return reply.code(400).send({ Error: error.message });
     switch ((error as FastifyError).code) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -1,10 +1,10 @@
 // Accounts: the user list (behind the auth token), sign-up, account editing and deletion.
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Db, Store } from '../db/database.ts';
+import { isUniqueViolation, lockRows, type Db, type Store } from '../db/database.ts';
 import { jsonList, JSON_TYPE } from '../db/json-list.ts';
-import { isUniqueViolation } from '../db/database.ts';
-import type { Context } from '../context.ts';
+import type { Dialect } from '../db/migrations.ts';
+import { inTransaction, type Context } from '../context.ts';
 import { ApiError, conflict, notFound } from '../http/errors.ts';
 import { closed, id, keyOf, pathId, personName as name, phone, phoneText, text, type Id } from '../http/schemas.ts';
 
@@ -29,6 +29,7 @@ function submissionsOf(db: Db) {
     .where('rating', 'is not', null).where('user_id', 'is not', null).groupBy('user_id');
 }
 
+/** Every account with its rating count: one pass over the ratings for the whole list. */
 function userColumns(db: Db) {
   return db.selectFrom('users as u')
     .leftJoin(submissionsOf(db).as('r'), 'r.user_id', 'u.id')
@@ -36,30 +37,52 @@ function userColumns(db: Db) {
       'u.type as Type', 'u.phone as Phone', (eb) => eb.fn.coalesce('r.n', eb.lit(0)).as('Submissions')]);
 }
 
-export function userRows(db: Db) {
-  return userColumns(db).orderBy('u.id');
+/**
+ * One account as the app reads it back, without the digest. Its rating count reads only its own
+ * ratings (through the index on the user), so the cost does not grow with everyone else's.
+ */
+export function accountRow(db: Db, key: number) {
+  return db.selectFrom('users as u')
+    .select(['u.id as ID', 'u.name as Name', 'u.age as Age', 'u.username as Username', 'u.type as Type', 'u.phone as Phone',
+      (eb) => eb.fn.coalesce(
+        eb.selectFrom('ratings as r').select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('r.user_id', '=', 'u.id').where('r.rating', 'is not', null),
+        eb.lit(0),
+      ).as('Submissions')])
+    .where('u.id', '=', key);
 }
 
 const USER_KEYS = ['ID', 'Name', 'Age', 'Username', 'Password', 'Type', 'Phone', 'Submissions'] as const;
 
-/** Every account, as the same JSON text that userRows gives row by row. */
+/** Every account, in ID order, as one JSON text. */
 export const userListJson = (store: Store): Promise<string> => jsonList(store, userColumns(store.db), USER_KEYS, 'ID');
 
-export async function requireUser(db: Db, value: Id, what = 'user') {
+/** A row lock for a read inside a transaction whose writes depend on it (PostgreSQL only). */
+export interface Locking {
+  dialect: Dialect;
+  mode: 'update' | 'share';
+}
+
+export async function requireUser(db: Db, value: Id, what = 'user', lock?: Locking) {
   const key = keyOf(value, what);
-  const user = await db.selectFrom('users').selectAll().where('id', '=', key).executeTakeFirst();
+  const query = db.selectFrom('users').selectAll().where('id', '=', key);
+  const user = await (lock ? lockRows(lock, query, lock.mode) : query).executeTakeFirst();
   if (!user) throw notFound(`There is no ${what} with ID ${value}`);
   return user;
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
+  const forUpdate: Locking = { dialect: ctx.store.dialect, mode: 'update' };
 
   app.get('/Tasks/users', async (request, reply) => {
+    // every account with its password digest: no cache along the way may keep a copy
+    reply.header('Cache-Control', 'no-store');
     if (!tokenMatches(ctx.authToken, request.headers.auth)) {
       throw new ApiError(401, 'The user list needs the service token in the auth header');
     }
-    return reply.type(JSON_TYPE).send(await userListJson(ctx.store));
+    reply.type(JSON_TYPE);
+    return userListJson(ctx.store);
   });
 
   app.post<{ Body: { name: string; age: string | number; username: string; phone?: string | number | null; password: string } }>(
@@ -68,17 +91,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const b = request.body;
       try {
-        const user = await db.insertInto('users').values({
-          name: b.name,
-          age: String(b.age),
-          username: b.username,
-          password: b.password,
-          type: ctx.adminEmails.has(b.username) ? 'Admin' : 'Student',
-          phone: phoneText(b.phone, '00'),
-          created_at: ctx.now().toISOString(),
-        }).returning('id').executeTakeFirstOrThrow();
-        const { Password: _, ...row } = await userRows(db).where('u.id', '=', user.id).executeTakeFirstOrThrow();
-        return [row];
+        return await inTransaction(ctx, request, async (trx) => {
+          const user = await trx.insertInto('users').values({
+            name: b.name,
+            age: String(b.age),
+            username: b.username,
+            password: b.password,
+            type: ctx.adminEmails.has(b.username) ? 'Admin' : 'Student',
+            phone: phoneText(b.phone, '00'),
+            created_at: ctx.now().toISOString(),
+          }).returning('id').executeTakeFirstOrThrow();
+          return [await accountRow(trx, user.id).executeTakeFirstOrThrow()];
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(`There is already an account with the username ${b.username}`);
         throw error;
@@ -91,63 +115,75 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: closed({ id, name, age, email }, ['id']) } },
     async (request) => {
       const b = request.body;
-      const user = await requireUser(db, b.id);
       try {
-        await db.transaction().execute(async (trx) => {
+        return await inTransaction(ctx, request, async (trx) => {
+          // locked first, as every change of an account and its groups does, so that a deletion
+          // running at the same moment either happens before (404) or waits
+          const user = await requireUser(trx, b.id, 'user', forUpdate);
           const changes = {
             ...(b.name !== undefined ? { name: b.name } : {}),
             ...(b.age !== undefined ? { age: String(b.age) } : {}),
             ...(b.email !== undefined ? { username: b.email } : {}),
           };
-          if (Object.keys(changes).length === 0) return;
-          await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
-          // the copies in groups, memberships and sent requests follow, so the user still leads
-          // their groups and an accepted request adds them under their current address
-          if (b.name !== undefined || b.email !== undefined) {
-            await trx.updateTable('study_groups').set({
-              ...(b.name !== undefined ? { leader_name: b.name } : {}),
-              ...(b.email !== undefined ? { leader_email: b.email } : {}),
-            }).where('leader_id', '=', user.id).execute();
-            await trx.updateTable('members').set({
-              ...(b.name !== undefined ? { name: b.name } : {}),
-              ...(b.email !== undefined ? { email: b.email } : {}),
-            }).where('user_id', '=', user.id).execute();
+          if (Object.keys(changes).length > 0) {
+            await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
+            // the copies in groups, memberships and sent requests follow, so the user still leads
+            // their groups and an accepted request adds them under their current address
+            if (b.name !== undefined || b.email !== undefined) {
+              await trx.updateTable('study_groups').set({
+                ...(b.name !== undefined ? { leader_name: b.name } : {}),
+                ...(b.email !== undefined ? { leader_email: b.email } : {}),
+              }).where('leader_id', '=', user.id).execute();
+              await trx.updateTable('members').set({
+                ...(b.name !== undefined ? { name: b.name } : {}),
+                ...(b.email !== undefined ? { email: b.email } : {}),
+              }).where('user_id', '=', user.id).execute();
+            }
+            if (b.email !== undefined) {
+              await trx.updateTable('notifications').set({ username: b.email }).where('from_id', '=', user.id).execute();
+            }
           }
-          if (b.email !== undefined) {
-            await trx.updateTable('notifications').set({ username: b.email }).where('from_id', '=', user.id).execute();
-          }
+          return [await accountRow(trx, user.id).executeTakeFirstOrThrow()];
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(`There is already an account with the username ${b.email}`);
         throw error;
       }
-      const { Password: _, ...row } = await userRows(db).where('u.id', '=', user.id).executeTakeFirstOrThrow();
-      return [row];
     },
   );
 
   app.get<{ Params: { id: string } }>(
     '/Tasks/deleteUserAccount/:id',
-    { schema: { params: closed({ id: pathId }, ['id']) } },
+    // a deletion must not also run as a HEAD request (which fetches nothing a page would notice)
+    { exposeHeadRoute: false, config: { changesData: true }, schema: { params: closed({ id: pathId }, ['id']) } },
     async (request) => {
-      const user = await requireUser(db, request.params.id);
-      await db.transaction().execute(async (trx) => {
+      const deleted = await inTransaction(ctx, request, async (trx) => {
+        // Locks in the order every change takes them: the account, then its groups by ID, then
+        // their rows. A join of this user waits for the account lock, so no membership appears
+        // after the groups were counted.
+        const user = await requireUser(trx, request.params.id, 'user', forUpdate);
         const led = trx.selectFrom('study_groups').select('id').where('leader_id', '=', user.id);
+        await lockRows(ctx.store, trx.selectFrom('study_groups').select('id')
+          .where((eb) => eb.or([eb('leader_id', '=', user.id), eb('id', 'in', trx.selectFrom('members').select('group_id').where('user_id', '=', user.id))]))
+          .orderBy('id'), 'update').execute();
         await trx.deleteFrom('notifications')
           .where((eb) => eb.or([eb('to_id', '=', user.id), eb('from_id', '=', user.id), eb('group_id', 'in', led)]))
           .execute();
         await trx.deleteFrom('members').where('group_id', 'in', led).execute();
         await trx.deleteFrom('study_groups').where('leader_id', '=', user.id).execute();
-        await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '-', 1) }))
-          .where('id', 'in', trx.selectFrom('members').select('group_id').where('user_id', '=', user.id))
-          .execute();
-        await trx.deleteFrom('members').where('user_id', '=', user.id).execute();
+        // each group loses exactly the membership rows that this deletion removed
+        const left = await trx.deleteFrom('members').where('user_id', '=', user.id).returning('group_id').execute();
+        for (const groupId of [...new Set(left.map((m) => m.group_id))].sort((x, y) => x - y)) {
+          const n = left.filter((m) => m.group_id === groupId).length;
+          await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '-', n) })).where('id', '=', groupId).execute();
+        }
         await trx.deleteFrom('bookings').where('user_id', '=', user.id).execute();
         // the crowd ratings stay in the means, no longer tied to a person
         await trx.updateTable('ratings').set({ user_id: null, email: null }).where('user_id', '=', user.id).execute();
         await trx.deleteFrom('users').where('id', '=', user.id).execute();
+        return user.id;
       });
-      return { Deleted: user.id };
+      return { Deleted: deleted };
     },
   );
 
@@ -155,8 +191,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     '/Tasks/getUserByID/:id',
     { schema: { params: closed({ id: pathId }, ['id']) } },
     async (request) => {
-      const user = await requireUser(db, request.params.id);
-      const { Password: _, ...row } = await userRows(db).where('u.id', '=', user.id).executeTakeFirstOrThrow();
+      const key = keyOf(request.params.id, 'user');
+      const row = await accountRow(db, key).executeTakeFirst();
+      if (!row) throw notFound(`There is no user with ID ${request.params.id}`);
       return [row];
     },
   );

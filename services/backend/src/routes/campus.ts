@@ -1,7 +1,7 @@
 // Buildings, the library's rooms, and the record of bookings made through the app.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { assetUrl, type Context } from '../context.ts';
+import { assetUrl, inTransaction, type Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { closed, id, keyOf, pathId, text, type Id } from '../http/schemas.ts';
 import { minutesOf, normaliseNumbers } from '../time.ts';
@@ -50,7 +50,7 @@ export function campusRoutes(app: FastifyInstance, ctx: Context): void {
           eb.selectFrom('spaces as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.building_id', '=', 'b.id').as('spaces')])
         .where('b.campus', '=', campus).orderBy('b.id').execute();
       return rows.map((b) => ({
-        ID: b.id, Building: b.name, Address: b.address, Zip: b.zip, BuildingId: b.code, Image: assetUrl(ctx, request, b.image),
+        ID: b.id, Building: b.name, Address: b.address, Zip: b.zip, BuildingId: b.code, Image: assetUrl(ctx, b.image),
         WeekdayHours: b.weekday_hours, FridayHours: b.friday_hours, SaturdayHours: b.saturday_hours, SundayHours: b.sunday_hours,
         Spaces: Number(b.spaces ?? 0), Lat: b.lat, Long: b.long,
       }));
@@ -82,16 +82,19 @@ export function campusRoutes(app: FastifyInstance, ctx: Context): void {
       ['userID', 'room', 'from', 'to', 'date', 'bookingID']) } },
     async (request) => {
       const b = request.body;
-      const user = await requireUser(db, b.userID);
-      const eid = String(Number(b.room));
-      const room = await db.selectFrom('rooms').select('eid').where('eid', '=', eid).executeTakeFirst();
-      if (!room) throw notFound(`There is no room with the space id ${b.room}`);
-      if (minutesOf(b.to) <= minutesOf(b.from)) throw badRequest(`The booking ends (${b.to}) before it starts (${b.from})`);
-      const row = await db.insertInto('bookings').values({
-        user_id: user.id, room: eid, from_time: b.from, to_time: b.to, date: normaliseNumbers(b.date, '/'),
-        booking_id: String(b.bookingID), created_at: ctx.now().toISOString(),
-      }).returning('id').executeTakeFirstOrThrow();
-      return bookingRows(db).where('id', '=', row.id).execute();
+      return inTransaction(ctx, request, async (trx) => {
+        // the account is held so that its deletion, at the same moment, waits and takes this booking along
+        const user = await requireUser(trx, b.userID, 'user', { dialect: ctx.store.dialect, mode: 'share' });
+        const eid = String(Number(b.room));
+        const room = await trx.selectFrom('rooms').select('eid').where('eid', '=', eid).executeTakeFirst();
+        if (!room) throw notFound(`There is no room with the space id ${b.room}`);
+        if (minutesOf(b.to) <= minutesOf(b.from)) throw badRequest(`The booking ends (${b.to}) before it starts (${b.from})`);
+        const row = await trx.insertInto('bookings').values({
+          user_id: user.id, room: eid, from_time: b.from, to_time: b.to, date: normaliseNumbers(b.date, '/'),
+          booking_id: String(b.bookingID), created_at: ctx.now().toISOString(),
+        }).returning('id').executeTakeFirstOrThrow();
+        return bookingRows(trx).where('id', '=', row.id).execute();
+      });
     },
   );
 
@@ -100,8 +103,10 @@ export function campusRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: closed({ id }, ['id']) } },
     async (request) => {
       const key = keyOf(request.body.id, 'booking');
-      const result = await db.deleteFrom('bookings').where('id', '=', key).executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw notFound(`There is no booking with ID ${request.body.id}`);
+      await inTransaction(ctx, request, async (trx) => {
+        const result = await trx.deleteFrom('bookings').where('id', '=', key).executeTakeFirst();
+        if (Number(result.numDeletedRows) === 0) throw notFound(`There is no booking with ID ${request.body.id}`);
+      });
       return { Deleted: key };
     },
   );

@@ -1,13 +1,13 @@
 // Study groups, their members, the notifications inbox, and text notices to members' phones.
 import type { FastifyInstance } from 'fastify';
-import type { Db, Store } from '../db/database.ts';
-import type { Context } from '../context.ts';
+import { lockRows, type Db, type Store } from '../db/database.ts';
+import { inTransaction, type Context } from '../context.ts';
 import { dayValue, flagText, jsonList, JSON_TYPE } from '../db/json-list.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { queueNotice } from '../notices.ts';
 import { closed, dayMonthYear, id, keyOf, pathId, personName, phone, phoneText, text, type Id } from '../http/schemas.ts';
 import { restoreColons } from '../time.ts';
-import { requireUser } from './accounts.ts';
+import { requireUser, type Locking } from './accounts.ts';
 
 const meetDay = {
   description: 'a meet day: "0" to "6" (Monday to Sunday), or -1 for none',
@@ -47,9 +47,10 @@ export const groupOut = (g: GroupRow) => ({
   Private: g.private ? 'true' : 'false', NumMembers: g.num_members, Major: g.major, Day1: dayOut(g.day1), Day2: dayOut(g.day2),
 });
 
-async function requireGroup(db: Db, value: Id) {
+async function requireGroup(db: Db, value: Id, lock?: Locking) {
   const key = keyOf(value, 'study group');
-  const group = await db.selectFrom('study_groups').selectAll().where('id', '=', key).executeTakeFirst();
+  const query = db.selectFrom('study_groups').selectAll().where('id', '=', key);
+  const group = await (lock ? lockRows(lock, query, lock.mode) : query).executeTakeFirst();
   if (!group) throw notFound(`There is no study group with ID ${value}`);
   return group;
 }
@@ -59,22 +60,32 @@ function notificationRows(db: Db) {
     'group_id as GroupID', 'group_name as GroupName', 'time as Time', 'username as Username', 'phone as Phone']).orderBy('id');
 }
 
-/** Removes one membership and keeps the count right; removing a non-member changes nothing. */
-async function removeMember(db: Db, groupId: number, userId: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const result = await trx.deleteFrom('members').where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
-    const removed = Number(result.numDeletedRows);
-    if (removed > 0) {
-      await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '-', removed) })).where('id', '=', groupId).execute();
-    }
-    return removed;
-  });
+/**
+ * Removes one membership and keeps the count right; removing a non-member changes nothing. The
+ * group is locked before its rows, as in every change of a group.
+ */
+async function removeMember(trx: Db, lock: Locking, groupValue: Id, userValue: Id): Promise<number> {
+  const group = await requireGroup(trx, groupValue, lock);
+  const user = await requireUser(trx, userValue);
+  const removed = (await trx.deleteFrom('members').where('group_id', '=', group.id).where('user_id', '=', user.id)
+    .returning('id').execute()).length;
+  if (removed > 0) {
+    await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '-', removed) })).where('id', '=', group.id).execute();
+  }
+  return removed;
 }
 
 export function groupRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
+  // Lock order of every change: accounts (shared by those that only refer to them), then groups,
+  // then their member and notification rows. One order everywhere leaves nothing to deadlock on.
+  const forShare: Locking = { dialect: ctx.store.dialect, mode: 'share' };
+  const forUpdate: Locking = { dialect: ctx.store.dialect, mode: 'update' };
 
-  app.get('/Tasks/allstudygroups', async (_request, reply) => reply.type(JSON_TYPE).send(await groupListJson(ctx.store)));
+  app.get('/Tasks/allstudygroups', async (_request, reply) => {
+    reply.type(JSON_TYPE);
+    return groupListJson(ctx.store);
+  });
 
   app.get<{ Params: { id: string } }>(
     '/Tasks/studygroups/:id',
@@ -84,15 +95,17 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { id: string } }>(
     '/Tasks/deleteStudyGroup/:id',
-    { schema: { params: closed({ id: pathId }, ['id']) } },
+    // a deletion must not also run as a HEAD request (which fetches nothing a page would notice)
+    { exposeHeadRoute: false, config: { changesData: true }, schema: { params: closed({ id: pathId }, ['id']) } },
     async (request) => {
-      const group = await requireGroup(db, request.params.id);
-      await db.transaction().execute(async (trx) => {
+      const deleted = await inTransaction(ctx, request, async (trx) => {
+        const group = await requireGroup(trx, request.params.id, forUpdate);
         await trx.deleteFrom('notifications').where('group_id', '=', group.id).execute();
         await trx.deleteFrom('members').where('group_id', '=', group.id).execute();
         await trx.deleteFrom('study_groups').where('id', '=', group.id).execute();
+        return group.id;
       });
-      return { Deleted: group.id };
+      return { Deleted: deleted };
     },
   );
 
@@ -105,12 +118,14 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
     }, ['groupName', 'name', 'topic', 'username', 'viewStatus', 'userID', 'day1', 'day2']) } },
     async (request) => {
       const b = request.body;
-      const leader = await requireUser(db, b.userID);
-      // members counts the member rows alone (the app adds the creator next), so the sent 0 is not stored
-      const row = await db.insertInto('study_groups').values({
-        group_name: b.groupName, leader_name: b.name, leader_email: b.username, leader_id: leader.id, private: b.viewStatus ? 1 : 0,
-        num_members: 0, major: b.topic, day1: Number(b.day1), day2: Number(b.day2), created_at: ctx.now().toISOString(),
-      }).returningAll().executeTakeFirstOrThrow();
+      const row = await inTransaction(ctx, request, async (trx) => {
+        const leader = await requireUser(trx, b.userID, 'user', forShare);
+        // members counts the member rows alone (the app adds the creator next), so the sent 0 is not stored
+        return trx.insertInto('study_groups').values({
+          group_name: b.groupName, leader_name: b.name, leader_email: b.username, leader_id: leader.id, private: b.viewStatus ? 1 : 0,
+          num_members: 0, major: b.topic, day1: Number(b.day1), day2: Number(b.day2), created_at: ctx.now().toISOString(),
+        }).returningAll().executeTakeFirstOrThrow();
+      });
       return [groupOut(row)];
     },
   );
@@ -142,9 +157,11 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
       ['userID', 'groupID']) } },
     async (request) => {
       const b = request.body;
-      const user = await requireUser(db, b.userID);
-      const group = await requireGroup(db, b.groupID);
-      await db.transaction().execute(async (trx) => {
+      return inTransaction(ctx, request, async (trx) => {
+        // the account is held (shared) so that its deletion waits for this join, and the group
+        // (exclusively) so that its count and its member rows change together
+        const user = await requireUser(trx, b.userID, 'user', forShare);
+        const group = await requireGroup(trx, b.groupID, forUpdate);
         const added = await trx.insertInto('members').values({
           group_id: group.id, user_id: user.id, name: b.name ?? user.name, email: b.email ?? user.username,
           number: phoneText(b.number, user.phone),
@@ -152,32 +169,29 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
         }).onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing()).returning('id').execute();
         // a second join of the same user is no change at all
         if (added.length > 0) {
-          await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '+', 1) })).where('id', '=', group.id).execute();
+          await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '+', added.length) })).where('id', '=', group.id).execute();
         }
+        return trx.selectFrom('members').select(['name as Name', 'user_id as UserID', 'group_id as GroupID', 'email as Email', 'number as Number'])
+          .where('group_id', '=', group.id).where('user_id', '=', user.id).execute();
       });
-      return db.selectFrom('members').select(['name as Name', 'user_id as UserID', 'group_id as GroupID', 'email as Email', 'number as Number'])
-        .where('group_id', '=', group.id).where('user_id', '=', user.id).execute();
     },
   );
 
   app.get<{ Params: { groupID: string; userID: string } }>(
     '/Tasks/removemember/:groupID/:userID',
-    { schema: { params: closed({ groupID: pathId, userID: pathId }, ['groupID', 'userID']) } },
-    async (request) => {
-      const group = await requireGroup(db, request.params.groupID);
-      const user = await requireUser(db, request.params.userID);
-      return { Removed: await removeMember(db, group.id, user.id) };
-    },
+    // a removal must not also run as a HEAD request
+    { exposeHeadRoute: false, config: { changesData: true }, schema: { params: closed({ groupID: pathId, userID: pathId }, ['groupID', 'userID']) } },
+    async (request) => ({
+      Removed: await inTransaction(ctx, request, (trx) => removeMember(trx, forUpdate, request.params.groupID, request.params.userID)),
+    }),
   );
 
   app.post<{ Body: { id: Id; groupID: Id } }>(
     '/Tasks/deletemember',
     { schema: { body: closed({ id, groupID: id }, ['id', 'groupID']) } },
-    async (request) => {
-      const group = await requireGroup(db, request.body.groupID);
-      const user = await requireUser(db, request.body.id);
-      return { Removed: await removeMember(db, group.id, user.id) };
-    },
+    async (request) => ({
+      Removed: await inTransaction(ctx, request, (trx) => removeMember(trx, forUpdate, request.body.groupID, request.body.id)),
+    }),
   );
 
   app.post<{ Body: { name?: string; title: string; toID: Id; fromID: Id; groupID: Id; groupName?: string; time: string; username?: string; phone?: string | number | null } }>(
@@ -188,14 +202,19 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
     }, ['title', 'toID', 'fromID', 'groupID', 'time']) } },
     async (request) => {
       const b = request.body;
-      const to = await requireUser(db, b.toID, 'recipient');
-      const from = await requireUser(db, b.fromID, 'sender');
-      const group = await requireGroup(db, b.groupID);
-      const row = await db.insertInto('notifications').values({
-        to_id: to.id, from_id: from.id, group_id: group.id, name: b.name ?? to.name, title: b.title, group_name: b.groupName ?? group.group_name,
-        time: b.time, username: b.username ?? from.username, phone: phoneText(b.phone, from.phone), status: null, handled_at: null, created_at: ctx.now().toISOString(),
-      }).returning('id').executeTakeFirstOrThrow();
-      return notificationRows(db).where('id', '=', row.id).execute();
+      return inTransaction(ctx, request, async (trx) => {
+        // both accounts in ID order, then the group: the lock order of every change
+        const toFirst = keyOf(b.toID, 'recipient') <= keyOf(b.fromID, 'sender');
+        const first = await requireUser(trx, toFirst ? b.toID : b.fromID, toFirst ? 'recipient' : 'sender', forShare);
+        const second = await requireUser(trx, toFirst ? b.fromID : b.toID, toFirst ? 'sender' : 'recipient', forShare);
+        const [to, from] = toFirst ? [first, second] : [second, first];
+        const group = await requireGroup(trx, b.groupID, forShare);
+        const row = await trx.insertInto('notifications').values({
+          to_id: to.id, from_id: from.id, group_id: group.id, name: b.name ?? to.name, title: b.title, group_name: b.groupName ?? group.group_name,
+          time: b.time, username: b.username ?? from.username, phone: phoneText(b.phone, from.phone), status: null, handled_at: null, created_at: ctx.now().toISOString(),
+        }).returning('id').executeTakeFirstOrThrow();
+        return notificationRows(trx).where('id', '=', row.id).execute();
+      });
     },
   );
 
@@ -221,14 +240,17 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
       const [, action, value] = match;
       if (!ACTIONS.has(action)) throw badRequest(`The action must be Accepted, Rejected or Dismissed, not ${action}`);
       const key = keyOf(value, 'notification');
-      const row = await db.selectFrom('notifications').select(['id', 'status']).where('id', '=', key).executeTakeFirst();
-      if (!row) throw notFound(`There is no notification with ID ${value}`);
-      // handling twice keeps the first answer
-      if (row.status === null) {
-        await db.updateTable('notifications').set({ status: action, handled_at: ctx.now().toISOString() })
-          .where('id', '=', key).where('status', 'is', null).execute();
-      }
-      return { ID: key, Status: row.status ?? action };
+      // The first answer wins, also against handlings running at the same moment: only a
+      // notification still unanswered takes this one, and everyone else reads back the winner's.
+      const status = await inTransaction(ctx, request, async (trx) => {
+        const taken = await trx.updateTable('notifications').set({ status: action, handled_at: ctx.now().toISOString() })
+          .where('id', '=', key).where('status', 'is', null).returning('status').executeTakeFirst();
+        if (taken) return taken.status;
+        const row = await trx.selectFrom('notifications').select('status').where('id', '=', key).executeTakeFirst();
+        if (!row) throw notFound(`There is no notification with ID ${value}`);
+        return row.status;
+      });
+      return { ID: key, Status: status };
     },
   );
 

@@ -1,7 +1,7 @@
 // Study spaces and their crowd ratings, the feed's advertisements, and the announcements.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { assetUrl, type Context } from '../context.ts';
+import { assetUrl, inTransaction, type Context } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import { closed, dayMonthYear, id, keyOf, pathId, text, type Id } from '../http/schemas.ts';
 import { dayMonthYearText, normaliseNumbers } from '../time.ts';
@@ -78,14 +78,17 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
     }, ['userID', 'spaceID', 'email', 'hour', 'date']) } },
     async (request) => {
       const b = request.body;
-      const user = await requireUser(db, b.userID);
-      const spaceKey = keyOf(b.spaceID, 'space');
-      const space = await db.selectFrom('spaces').select('id').where('id', '=', spaceKey).executeTakeFirst();
-      if (!space) throw notFound(`There is no space with ID ${b.spaceID}`);
-      const row = await db.insertInto('ratings').values({
-        space_id: space.id, user_id: user.id, email: b.email, rating: b.rating ?? null, hour: b.hour,
-        date: normaliseNumbers(b.date, '-'), created_at: ctx.now().toISOString(),
-      }).returning(['id', 'space_id', 'user_id', 'rating', 'hour', 'date']).executeTakeFirstOrThrow();
+      const row = await inTransaction(ctx, request, async (trx) => {
+        // the account is held so that its deletion, at the same moment, waits and then unlinks this rating too
+        const user = await requireUser(trx, b.userID, 'user', { dialect: ctx.store.dialect, mode: 'share' });
+        const spaceKey = keyOf(b.spaceID, 'space');
+        const space = await trx.selectFrom('spaces').select('id').where('id', '=', spaceKey).executeTakeFirst();
+        if (!space) throw notFound(`There is no space with ID ${b.spaceID}`);
+        return trx.insertInto('ratings').values({
+          space_id: space.id, user_id: user.id, email: b.email, rating: b.rating ?? null, hour: b.hour,
+          date: normaliseNumbers(b.date, '-'), created_at: ctx.now().toISOString(),
+        }).returning(['id', 'space_id', 'user_id', 'rating', 'hour', 'date']).executeTakeFirstOrThrow();
+      });
       return [{ ID: row.id, SpaceID: row.space_id, UserID: row.user_id, Rating: row.rating, Hour: row.hour, Date: row.date }];
     },
   );
@@ -94,9 +97,9 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
   // the answer is the current summary of every space.
   app.get('/Tasks/updateaverages', async () => (await summaries(db, ctx.now())).map(toSummary));
 
-  app.get('/Tasks/advertisements', async (request) => {
+  app.get('/Tasks/advertisements', async () => {
     const rows = await db.selectFrom('advertisements').selectAll().orderBy('id').execute();
-    return rows.map((a) => ({ ID: a.id, Img: assetUrl(ctx, request, a.img), Title: a.title }));
+    return rows.map((a) => ({ ID: a.id, Img: assetUrl(ctx, a.img), Title: a.title }));
   });
 
   app.get('/Tasks/getannouncements', async () =>
@@ -110,9 +113,9 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
       date: { type: 'string', pattern: '^[0-9]{1,2}-[0-9]{1,2}-[0-9]{4}$', description: 'a date written as month-day-year with the month counted from 0' },
     }, ['announcement', 'date']) } },
     async (request) => {
-      const row = await db.insertInto('announcements').values({
+      const row = await inTransaction(ctx, request, (trx) => trx.insertInto('announcements').values({
         announcement: request.body.announcement, date: request.body.date, created_at: ctx.now().toISOString(),
-      }).returning(['id as ID', 'announcement as Announcement', 'date as Date']).executeTakeFirstOrThrow();
+      }).returning(['id as ID', 'announcement as Announcement', 'date as Date']).executeTakeFirstOrThrow());
       return [row];
     },
   );
