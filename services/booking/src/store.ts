@@ -1,6 +1,7 @@
 // Bookings in SQLite: a file in the data folder, so a demo keeps its bookings across restarts,
 // or an in-memory database.
 import Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -62,6 +63,13 @@ function fromDb(r: DbRow): BookingRow {
     email: r.email,
     status: r.status,
   };
+}
+
+const ID_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A booking id as the library's service writes them: cs_ and eight letters and digits. */
+export function randomBookId(): string {
+  return 'cs_' + Array.from({ length: 8 }, () => ID_LETTERS[randomInt(ID_LETTERS.length)]).join('');
 }
 
 /** "Cancelled by User", "Cancelled by Admin" and the like. */
