@@ -4,6 +4,9 @@ import { MAX_MINUTES, OPEN_FROM, OPEN_UNTIL, SLOT_MINUTES, findSpace } from './s
 import type { BookingStore } from './store.ts';
 import { formatDate, formatInstant, instantOf, parseDateTime, wallTimeAt, type WallTime } from './time.ts';
 
+/** Items of one reservation at most; each costs an overlap check inside the reservation's transaction. */
+export const MAX_ITEMS = 400;
+
 export interface WantedRoom {
   eid: number;
   /** the room number, for refusal texts */
@@ -50,6 +53,9 @@ export function readReservation(body: ReadBody, timeZone: string, now: number): 
   if (!/^[^\s@]+@[^\s@]+$/.test(b.email)) return `email "${b.email}" is not an e-mail address.`;
   if (!Array.isArray(b.bookings) || b.bookings.length === 0) {
     return 'bookings must be a list of at least one {"id": space id, "to": date-time}.';
+  }
+  if (b.bookings.length > MAX_ITEMS) {
+    return `A reservation holds at most ${MAX_ITEMS} bookings; this one has ${b.bookings.length}.`;
   }
 
   const startMs = instantOf(start, timeZone);

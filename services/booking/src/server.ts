@@ -6,7 +6,9 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
-import { pathOf, RulesClock, type Context } from './context.ts';
+import { RulesClock, type Context } from './context.ts';
+import { clientErrorHandler, frameworkErrors, installErrorAnswers, installNosniff } from './http.ts';
+import { MAX_PATH_VALUE } from './ids.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { cancelRoutes } from './routes/cancel.ts';
 import { refuse, RESERVE_PATH, reserveRoutes } from './routes/reserve.ts';
@@ -84,8 +86,13 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
         }
       : false,
     forceCloseConnections: true,
+    // a cancellation names up to MAX_IDS ids in one path value (the router's default takes 100 characters)
+    routerOptions: { maxParamLength: MAX_PATH_VALUE },
+    frameworkErrors: frameworkErrors(corsOrigins),
+    clientErrorHandler,
   });
 
+  installNosniff(app);
   // Recorded first, before CORS may answer a preflight, so the log holds every request.
   if (testHooks) installRecording(app, state);
   const bodyOf = installBodyReading(app, testHooks ? (raw, read) => state.noteBody(raw, read) : undefined);
@@ -110,17 +117,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
 
   if (testHooks) installFaults(app, state);
 
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send({ error: `There is no ${req.method} ${pathOf(req)} here.` });
-  });
-
-  app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
-    const message = status >= 500 ? 'Internal error.' : err.message;
-    if (pathOf(req) === RESERVE_PATH) return refuse(reply, message, status);
-    return reply.code(status).send({ error: message });
-  });
+  installErrorAnswers(app, RESERVE_PATH, refuse);
 
   app.get('/health', async () => ({ ok: true }));
   tokenRoutes(app, ctx);

@@ -1,6 +1,7 @@
 // POST /1.1/space/cancel/{ids}: cancels one booking id or a comma list, with one result per id.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
+import { readIdList } from '../ids.ts';
 import { requireToken } from './token.ts';
 
 const CANCELLED = 'Cancelled by User';
@@ -13,7 +14,8 @@ export function cancelRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/1.1/space/cancel/', { preHandler: requireToken(ctx) }, noIds);
 
   app.post('/1.1/space/cancel/:ids', { preHandler: requireToken(ctx) }, async (req, reply) => {
-    const ids = (req.params as { ids: string }).ids.split(',').map((s) => s.trim()).filter((s) => s !== '');
+    const ids = readIdList((req.params as { ids: string }).ids);
+    if (typeof ids === 'string') return reply.code(400).send({ error: ids });
     if (ids.length === 0) return noIds(req, reply);
     return ids.map((id) =>
       store.atomically(() => {
