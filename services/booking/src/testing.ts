@@ -177,6 +177,17 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     return { ok: true };
   });
 
+  // live tokens nobody holds, for the benchmark of grants beside many of them
+  app.post('/__test/tokens', async (req, reply) => {
+    const body = ctx.bodyOf(req);
+    const count = body.kind === 'json' && body.ok && isRecord(body.value) ? body.value.count : undefined;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 1_000_000) {
+      return reply.code(400).send({ error: 'Send {"count": n}, a whole number from 0 to 1000000.' });
+    }
+    for (let i = 0; i < count; i++) ctx.tokens.issue();
+    return { held: ctx.tokens.size };
+  });
+
   app.post('/__test/clock', async (req, reply) => {
     const body = ctx.bodyOf(req);
     const value = body.kind === 'json' && body.ok && isRecord(body.value) ? body.value.now : undefined;
