@@ -25,6 +25,10 @@ export class RulesClock {
   }
 }
 
+/** How refused reservations are answered: plain text (the default), an HTML page, or {"errors": "..."}. */
+export type ErrorForm = 'text' | 'html' | 'json';
+export const ERROR_FORMS: readonly ErrorForm[] = ['text', 'html', 'json'];
+
 export interface Context {
   store: BookingStore;
   tokens: TokenStore;
@@ -33,6 +37,7 @@ export interface Context {
   timeZone: string;
   clientId: string;
   clientSecret: string;
+  errorForm: ErrorForm;
   /** the request's body as it was read */
   bodyOf(request: FastifyRequest): ReadBody;
 }

@@ -25,10 +25,19 @@ export interface Reservation {
   lname: string;
   email: string;
   rooms: WantedRoom[];
+  /** "test": 1: checked like any other, but nothing is booked */
+  test: boolean;
 }
 
 export function hhmm(minutes: number): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** "test": 1, "1" or true asks for a test; 0, "0", false, null or nothing for a booking. */
+function readTest(value: unknown): boolean | undefined {
+  if (value === undefined || value === null || value === 0 || value === '0' || value === false) return false;
+  if (value === 1 || value === '1' || value === true) return true;
+  return undefined;
 }
 
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
@@ -54,6 +63,8 @@ export function readReservation(body: ReadBody, timeZone: string, now: number): 
   if (!Array.isArray(b.bookings) || b.bookings.length === 0) {
     return 'bookings must be a list of at least one {"id": space id, "to": date-time}.';
   }
+  const test = readTest(b.test);
+  if (test === undefined) return 'test must be 1 or 0.';
   if (b.bookings.length > MAX_ITEMS) {
     return `A reservation holds at most ${MAX_ITEMS} bookings; this one has ${b.bookings.length}.`;
   }
@@ -94,6 +105,7 @@ export function readReservation(body: ReadBody, timeZone: string, now: number): 
     lname: typeof b.lname === 'string' ? b.lname : '',
     email: b.email,
     rooms,
+    test,
   };
 }
 

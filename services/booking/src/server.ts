@@ -6,16 +6,16 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
-import { RulesClock, type Context } from './context.ts';
+import { ERROR_FORMS, RulesClock, type Context, type ErrorForm } from './context.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, installNosniff } from './http.ts';
 import { MAX_PATH_VALUE } from './ids.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { cancelRoutes } from './routes/cancel.ts';
-import { refuse, RESERVE_PATH, reserveRoutes } from './routes/reserve.ts';
+import { refusal, RESERVE_PATH, reserveRoutes } from './routes/reserve.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { BookingStore } from './store.ts';
 import { installFaults, installRecording, testRoutes, TestState } from './testing.ts';
-import { checkTimeZone, machineTimeZone } from './time.ts';
+import { checkTimeZone } from './time.ts';
 import { TokenStore } from './tokens.ts';
 
 export interface BookingOptions {
@@ -27,8 +27,10 @@ export interface BookingOptions {
   clientSecret?: string;
   /** SQLite file there; else in memory */
   dataDir?: string;
-  /** IANA zone for opening hours and the offsets it writes; default the machine's own zone */
+  /** IANA zone for opening hours, "today" and the offsets it writes; default the library's, America/New_York */
   timeZone?: string;
+  /** how refused reservations are answered: "text" (default), "html" or "json" */
+  errorForm?: ErrorForm;
   testHooks?: boolean;
   /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
   logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -44,6 +46,8 @@ export interface BookingService {
 }
 
 const DEFAULT_PORT = 8102;
+/** The library's zone: a real instance has one fixed zone, whatever the zone of the machine. */
+export const DEFAULT_TIME_ZONE = 'America/New_York';
 
 function envPort(env: NodeJS.ProcessEnv): number {
   const text = env.TAVLO_BOOKING_PORT;
@@ -66,8 +70,12 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const clientSecret = options.clientSecret ?? setting('TAVLO_BOOKING_CLIENT_SECRET');
   if (!clientId || !clientSecret) throw new Error('The booking service needs TAVLO_BOOKING_CLIENT_ID and TAVLO_BOOKING_CLIENT_SECRET');
   const dataDir = options.dataDir ?? (env.TAVLO_BOOKING_DATA_DIR || undefined);
-  const timeZone = options.timeZone ?? (env.TAVLO_BOOKING_TIME_ZONE || machineTimeZone());
+  const timeZone = options.timeZone ?? (env.TAVLO_BOOKING_TIME_ZONE || DEFAULT_TIME_ZONE);
   checkTimeZone(timeZone);
+  const errorForm = options.errorForm ?? ((env.TAVLO_BOOKING_ERROR_FORM || 'text') as ErrorForm);
+  if (!ERROR_FORMS.includes(errorForm)) {
+    throw new Error(`TAVLO_BOOKING_ERROR_FORM must be one of ${ERROR_FORMS.join(', ')}, not "${errorForm}"`);
+  }
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
   const corsOrigins = options.corsOrigins ?? envList(env.TAVLO_BOOKING_CORS_ORIGINS);
 
@@ -104,6 +112,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     timeZone,
     clientId,
     clientSecret,
+    errorForm,
     bodyOf,
   };
 
@@ -117,7 +126,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
 
   if (testHooks) installFaults(app, state);
 
-  installErrorAnswers(app, RESERVE_PATH, refuse);
+  installErrorAnswers(app, RESERVE_PATH, refusal(errorForm));
 
   app.get('/health', async () => ({ ok: true }));
   tokenRoutes(app, ctx);

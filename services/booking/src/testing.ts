@@ -6,7 +6,7 @@ import { isRecord, type ReadBody } from './body.ts';
 import { pathOf, type Context } from './context.ts';
 import { wire } from './routes/bookings.ts';
 import { eidKey } from './spaces.ts';
-import { randomBookId, type BookingRow } from './store.ts';
+import { randomBookId, type NewBooking } from './store.ts';
 import { formatDate, formatInstant, instantOf, parseDateTime } from './time.ts';
 
 export interface RecordedRequest {
@@ -205,7 +205,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     const body = ctx.bodyOf(req);
     const input = body.kind === 'json' && body.ok ? body.value : undefined;
     const list = Array.isArray(input) ? input : [input];
-    const rows: BookingRow[] = [];
+    const rows: NewBooking[] = [];
     const created = formatInstant(clock.now(), timeZone);
     for (const [i, item] of list.entries()) {
       const bad = (message: string) => reply.code(400).send({ error: Array.isArray(input) ? `[${i}]: ${message}` : message });
@@ -241,8 +241,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
         status: (item.status as string | undefined) ?? 'Confirmed',
       });
     }
-    store.insert(rows);
-    const answer = rows.map(wire);
+    const answer = store.insert(rows).map(wire);
     return Array.isArray(input) ? answer : answer[0];
   });
 }

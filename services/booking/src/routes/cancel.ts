@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { readIdList } from '../ids.ts';
+import { CANCELLED_STATUS } from '../store.ts';
 import { requireToken } from './token.ts';
 
 const CANCELLED = 'Cancelled by User';
@@ -21,7 +22,7 @@ export function cancelRoutes(app: FastifyInstance, ctx: Context): void {
       store.atomically(() => {
         const rows = store.byBookId(id);
         if (rows.length === 0) return { booking_id: id, cancelled: false, error: 'There is no booking with this id.' };
-        if (rows.every((r) => /^cancel/i.test(r.status))) {
+        if (rows.every((r) => CANCELLED_STATUS.test(r.status))) {
           return { booking_id: id, cancelled: false, error: 'This booking is already cancelled.' };
         }
         store.setStatus(id, CANCELLED);
