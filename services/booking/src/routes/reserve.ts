@@ -24,7 +24,7 @@ export function refusal(form: ErrorForm) {
         return reply.type('text/html; charset=utf-8').send(
           '<!DOCTYPE html>\n<html lang="en">\n<head><meta charset="utf-8"><title>Booking not made</title>' +
             '<style>body { font-family: sans-serif; }</style></head>\n' +
-            `<body>\n<h1>Booking not made</h1>\n<p>${escapeHtml(message)}</p>\n</body>\n</html>\n`,
+            `<body>\n<p>${escapeHtml(message)}</p>\n</body>\n</html>\n`,
         );
       case 'json':
         return reply.type('application/json; charset=utf-8').send(JSON.stringify({ errors: message }));
