@@ -51,9 +51,16 @@ describe('GET /1.1/space/booking/{ids}', () => {
     expect(((await byId(service, ten)).body as WireBooking[])).toHaveLength(2);
   });
 
-  it('needs a token', async () => {
+  it('needs a token, and names at least one id and at most 100', async () => {
     const service = await start();
     expect((await fetch(`${service.url}/1.1/space/booking/cs_A`)).status).toBe(401);
+    for (const path of ['/1.1/space/booking/', '/1.1/space/booking', '/1.1/space/booking/,']) {
+      const res = await service.authed(path);
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { error: string }).error).toMatch(/Name the booking ids/);
+    }
+    const many = Array.from({ length: 101 }, (_, i) => `cs_${i}`).join(',');
+    expect((await service.authed(`/1.1/space/booking/${many}`)).status).toBe(400);
   });
 });
 
