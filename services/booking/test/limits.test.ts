@@ -114,10 +114,14 @@ describe('every answer', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
-  it('says nosniff on a request the HTTP parser refuses', async () => {
+  it.each([
+    ['a broken header', 'GET /health HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+    ['headers too big', `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('says nosniff when the HTTP parser refuses %s', async (_name, request, status) => {
     const service = await start();
-    const answer = await raw(service.url, 'GET /health HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n');
-    expect(answer.status).toBe(400);
+    const answer = await raw(service.url, request);
+    expect(answer.status).toBe(status);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
   });
 });
