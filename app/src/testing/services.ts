@@ -24,8 +24,11 @@ export async function startTestBackend(): Promise<Running> {
   return backend;
 }
 
-/** The local booking service on an ephemeral port, with its test switches on. */
-export async function startTestBooking(options: { timeZone?: string } = {}): Promise<Running> {
+/**
+ * The local booking service on an ephemeral port, with its test switches on, in the library's zone
+ * unless told otherwise, refusing reservations in the form given (plain text by default).
+ */
+export async function startTestBooking(options: { timeZone?: string; errorForm?: 'text' | 'html' | 'json' } = {}): Promise<Running> {
   const booking = await startBooking({
     port: 0, testHooks: true, logger: false,
     clientId: testSecrets.bookingClientId, clientSecret: testSecrets.bookingClientSecret, ...options,

@@ -1,5 +1,6 @@
 // Request bodies are read as text first, so that the test switches can hand back exactly what a
 // client sent, and so that each route can say in its own words what is wrong with a body.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface ReadBody {
   /** json: a JSON body (ok or not); form: form-encoded; text: anything else; empty: no body */
@@ -37,4 +38,23 @@ export function readBody(contentType: string | undefined, raw: string): ReadBody
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads every body as text, whatever its type, and keeps what was read for the routes;
+ * `onRead` sees each body as it is read. Answers the reader of a request's body.
+ */
+export function installBodyReading(
+  app: FastifyInstance,
+  onRead?: (request: FastifyRequest['raw'], read: ReadBody) => void,
+): (request: FastifyRequest) => ReadBody {
+  const bodies = new WeakMap<object, ReadBody>();
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, raw, done) => {
+    const read = readBody(req.headers['content-type'], raw as string);
+    bodies.set(req.raw, read);
+    onRead?.(req.raw, read);
+    done(null, undefined);
+  });
+  return (request) => bodies.get(request.raw) ?? EMPTY_BODY;
 }

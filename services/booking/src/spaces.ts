@@ -20,6 +20,8 @@ export const SPACES: readonly Space[] = [
 /** One location ("the library") and one category ("group study rooms") hold all ten. */
 export const LOCATION_ID = 3032;
 export const CATEGORY_ID = 6425;
+export const LOCATION_NAME = 'Maplewick Library';
+export const CATEGORY_NAME = 'Group Study Rooms';
 
 /** Opening hours in minutes after local midnight: bookable from 08:00 to 23:30. */
 export const OPEN_FROM = 8 * 60;

@@ -1,10 +1,12 @@
 // Bookings in SQLite: a file in the data folder, so a demo keeps its bookings across restarts,
 // or an in-memory database.
 import Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-export interface BookingRow {
+/** A booking to store: one room of one reservation. */
+export interface NewBooking {
   bookId: string;
   /** the space id as it was given: a number, or a text for bookings added through the test switch */
   eid: number | string;
@@ -20,17 +22,30 @@ export interface BookingRow {
   lastName: string;
   email: string;
   status: string;
+  /** made up when not given */
+  checkInCode?: string;
+}
+
+/** A stored booking, with the number it was stored under. */
+export interface BookingRow extends NewBooking {
+  seq: number;
+  checkInCode: string;
 }
 
 export interface BookingQuery {
   fromDay: string;
   toDay: string;
   eidKeys?: string[];
+  /** only the bookings made with this e-mail address (letter case aside) */
+  email?: string;
   includeCancelled: boolean;
   limit: number;
+  /** bookings to pass over before the first one answered */
+  offset: number;
 }
 
 interface DbRow {
+  seq: number;
   book_id: string;
   eid: string;
   eid_key: string;
@@ -44,10 +59,12 @@ interface DbRow {
   last_name: string;
   email: string;
   status: string;
+  check_in_code: string;
 }
 
 function fromDb(r: DbRow): BookingRow {
   return {
+    seq: r.seq,
     bookId: r.book_id,
     eid: JSON.parse(r.eid) as number | string,
     eidKey: r.eid_key,
@@ -61,11 +78,29 @@ function fromDb(r: DbRow): BookingRow {
     lastName: r.last_name,
     email: r.email,
     status: r.status,
+    checkInCode: r.check_in_code,
   };
+}
+
+const LETTERS_AND_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+const randomText = (letters: string, length: number) =>
+  Array.from({ length }, () => letters[randomInt(letters.length)]).join('');
+
+/** A booking id as the library's service writes them: cs_ and eight letters (either case) and digits. */
+export function randomBookId(): string {
+  return 'cs_' + randomText(LETTERS_AND_DIGITS, 8);
+}
+
+/** A check-in code: six capitals and digits, without the ones read alike (0/O, 1/I). */
+export function randomCheckInCode(): string {
+  return randomText(CODE_LETTERS, 6);
 }
 
 /** "Cancelled by User", "Cancelled by Admin" and the like. */
 export const CANCELLED_SQL = "lower(status) LIKE 'cancel%'";
+export const CANCELLED_STATUS = /^cancel/i;
 
 export class BookingStore {
   private readonly db: Database.Database;
@@ -98,15 +133,29 @@ export class BookingStore {
       CREATE INDEX IF NOT EXISTS bookings_day ON bookings (day, from_ms);
       CREATE INDEX IF NOT EXISTS bookings_book_id ON bookings (book_id);
     `);
+    // files of earlier versions have no check-in codes: they get them once
+    const columns = this.db.prepare('PRAGMA table_info(bookings)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'check_in_code')) {
+      this.db.transaction(() => {
+        this.db.exec("ALTER TABLE bookings ADD COLUMN check_in_code TEXT NOT NULL DEFAULT ''");
+        const give = this.db.prepare('UPDATE bookings SET check_in_code = ? WHERE seq = ?');
+        for (const { seq } of this.db.prepare('SELECT seq FROM bookings').all() as { seq: number }[]) give.run(randomCheckInCode(), seq);
+      })();
+    }
   }
 
-  insert(rows: BookingRow[]): void {
+  /** Stores the bookings as one step; answers them as stored. */
+  insert(rows: NewBooking[]): BookingRow[] {
     const stmt = this.db.prepare(`INSERT INTO bookings
-      (book_id, eid, eid_key, from_date, to_date, from_ms, to_ms, day, created, first_name, last_name, email, status)
-      VALUES (@bookId, @eid, @eidKey, @fromDate, @toDate, @fromMs, @toMs, @day, @created, @firstName, @lastName, @email, @status)`);
-    this.db.transaction(() => {
-      for (const r of rows) stmt.run({ ...r, eid: JSON.stringify(r.eid) });
-    })();
+      (book_id, eid, eid_key, from_date, to_date, from_ms, to_ms, day, created, first_name, last_name, email, status, check_in_code)
+      VALUES (@bookId, @eid, @eidKey, @fromDate, @toDate, @fromMs, @toMs, @day, @created, @firstName, @lastName, @email, @status, @checkInCode)`);
+    return this.db.transaction(() =>
+      rows.map((r) => {
+        const checkInCode = r.checkInCode ?? randomCheckInCode();
+        const { lastInsertRowid } = stmt.run({ ...r, eid: JSON.stringify(r.eid), checkInCode });
+        return { ...r, checkInCode, seq: Number(lastInsertRowid) };
+      }),
+    )();
   }
 
   /** Runs a check and the writes it allows as one step, so two reservations cannot both take a slot. */
@@ -122,9 +171,13 @@ export class BookingStore {
       where.push(`eid_key IN (${q.eidKeys.map(() => '?').join(', ')})`);
       args.push(...q.eidKeys);
     }
-    args.push(q.limit);
+    if (q.email !== undefined) {
+      where.push('lower(email) = lower(?)');
+      args.push(q.email);
+    }
+    args.push(q.limit, q.offset);
     const rows = this.db
-      .prepare(`SELECT * FROM bookings WHERE ${where.join(' AND ')} ORDER BY from_ms, seq LIMIT ?`)
+      .prepare(`SELECT * FROM bookings WHERE ${where.join(' AND ')} ORDER BY from_ms, seq LIMIT ? OFFSET ?`)
       .all(...args) as DbRow[];
     return rows.map(fromDb);
   }

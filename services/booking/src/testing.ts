@@ -1,5 +1,13 @@
-// What the test switches keep: the requests received and the faults still to be served.
+// Test switches under /__test/, present only when the service is started with test hooks: the
+// requests received, faults to serve, bookings to add, tokens to expire, and the rules' clock.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { isRecord, type ReadBody } from './body.ts';
+import { pathOf, type Context } from './context.ts';
+import { wire } from './routes/bookings.ts';
+import { eidKey } from './spaces.ts';
+import { randomBookId, type NewBooking } from './store.ts';
+import { formatDate, formatInstant, instantOf, parseDateTime } from './time.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -58,6 +66,7 @@ export class TestState {
   faults: Fault[] = [];
   /** connections held open by "hang" faults, ended when the service closes */
   readonly hanging = new Set<Socket>();
+  private readonly entries = new WeakMap<object, RecordedRequest>();
 
   /** The fault that the next request to this path takes, if any; it counts that request. */
   takeFault(method: string, path: string): Fault | undefined {
@@ -72,8 +81,167 @@ export class TestState {
     return fault;
   }
 
+  /** Records a request as it arrives; its body is noted once read. */
+  record(req: FastifyRequest): void {
+    const entry: RecordedRequest = {
+      method: req.method,
+      path: pathOf(req),
+      query: { ...(req.query as Record<string, unknown>) },
+      headers: { ...req.headers },
+      body: null,
+      rawBody: '',
+    };
+    this.requests.push(entry);
+    this.entries.set(req.raw, entry);
+  }
+
+  noteBody(raw: FastifyRequest['raw'], read: ReadBody): void {
+    const entry = this.entries.get(raw);
+    if (!entry) return;
+    entry.rawBody = read.raw;
+    entry.body = read.kind === 'empty' ? null : read.kind === 'json' && read.ok ? read.value : read.raw;
+  }
+
   reset(): void {
     this.requests = [];
     this.faults = [];
   }
+
+  /** Ends every connection that a "hang" fault holds. */
+  releaseAll(): void {
+    for (const socket of this.hanging) socket.destroy();
+  }
+}
+
+/** Records every request outside /__test/; installed first, before CORS may answer a preflight. */
+export function installRecording(app: FastifyInstance, state: TestState): void {
+  app.addHook('onRequest', async (req) => {
+    if (pathOf(req).startsWith('/__test/')) return;
+    state.record(req);
+  });
+}
+
+/** Serves the faults that were set, before the token check; never to a CORS preflight. */
+export function installFaults(app: FastifyInstance, state: TestState): void {
+  app.addHook('preHandler', async (req, reply) => {
+    const path = pathOf(req);
+    if (path.startsWith('/__test/') || req.method === 'OPTIONS') return;
+    const fault = state.takeFault(req.method, path);
+    if (!fault) return;
+    switch (fault.mode) {
+      case 'hang':
+        state.hanging.add(req.raw.socket);
+        req.raw.socket.once('close', () => state.hanging.delete(req.raw.socket));
+        await new Promise<never>(() => {});
+        return;
+      case 'status':
+        reply.code(fault.status ?? 500);
+        if (fault.body === undefined) return reply.type('text/plain; charset=utf-8').send(`Injected fault: status ${fault.status ?? 500}`);
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+      case 'invalid-json':
+        return reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send('{"booking_id": "cs_');
+      case 'json':
+        return reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+    }
+  });
+}
+
+export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState): void {
+  const { store, timeZone, clock } = ctx;
+
+  app.post('/__test/reset', async () => {
+    store.clear();
+    state.reset();
+    ctx.tokens.clear();
+    clock.reset();
+    return { ok: true };
+  });
+
+  app.get('/__test/requests', async () => state.requests);
+
+  app.post('/__test/faults', async (req, reply) => {
+    const body = ctx.bodyOf(req);
+    const fault = readFault(body.kind === 'json' && body.ok ? body.value : undefined);
+    if (typeof fault === 'string') return reply.code(400).send({ error: fault });
+    state.faults.push(fault);
+    return { ok: true };
+  });
+
+  app.delete('/__test/faults', async () => {
+    state.faults = [];
+    return { ok: true };
+  });
+
+  app.post('/__test/expire-tokens', async () => {
+    ctx.tokens.expireAll();
+    return { ok: true };
+  });
+
+  // live tokens nobody holds, for the benchmark of grants beside many of them
+  app.post('/__test/tokens', async (req, reply) => {
+    const body = ctx.bodyOf(req);
+    const count = body.kind === 'json' && body.ok && isRecord(body.value) ? body.value.count : undefined;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 1_000_000) {
+      return reply.code(400).send({ error: 'Send {"count": n}, a whole number from 0 to 1000000.' });
+    }
+    for (let i = 0; i < count; i++) ctx.tokens.issue();
+    return { held: ctx.tokens.size };
+  });
+
+  app.post('/__test/clock', async (req, reply) => {
+    const body = ctx.bodyOf(req);
+    const value = body.kind === 'json' && body.ok && isRecord(body.value) ? body.value.now : undefined;
+    if (value === null) {
+      clock.reset();
+    } else {
+      const parsed = typeof value === 'string' ? parseDateTime(value) : null;
+      if (!parsed) return reply.code(400).send({ error: 'Send {"now": "2026-03-05T09:05:00-05:00"}, or {"now": null} for the real clock.' });
+      clock.set(instantOf(parsed, timeZone));
+    }
+    return { now: formatInstant(clock.now(), timeZone) };
+  });
+
+  app.post('/__test/bookings', async (req, reply) => {
+    const body = ctx.bodyOf(req);
+    const input = body.kind === 'json' && body.ok ? body.value : undefined;
+    const list = Array.isArray(input) ? input : [input];
+    const rows: NewBooking[] = [];
+    const created = formatInstant(clock.now(), timeZone);
+    for (const [i, item] of list.entries()) {
+      const bad = (message: string) => reply.code(400).send({ error: Array.isArray(input) ? `[${i}]: ${message}` : message });
+      if (!isRecord(item)) return bad('A booking is an object {"eid", "fromDate", "toDate", "status"?, "firstName"?, "lastName"?, "email"?}.');
+      const { eid } = item;
+      if (!(typeof eid === 'number' && Number.isFinite(eid)) && !(typeof eid === 'string' && eid.trim() !== '')) {
+        return bad('eid must be a number or a text.');
+      }
+      const from = typeof item.fromDate === 'string' ? parseDateTime(item.fromDate) : null;
+      const to = typeof item.toDate === 'string' ? parseDateTime(item.toDate) : null;
+      if (!from || !to) return bad('fromDate and toDate must be date-times such as 2026-12-23T09:00:00-05:00.');
+      for (const name of ['status', 'firstName', 'lastName', 'email', 'bookId'] as const) {
+        if (item[name] !== undefined && typeof item[name] !== 'string') return bad(`${name} must be a text.`);
+      }
+      let bookId = item.bookId as string | undefined;
+      while (bookId === undefined || bookId === '') {
+        const id = randomBookId();
+        if (!store.bookIdExists(id) && !rows.some((r) => r.bookId === id)) bookId = id;
+      }
+      rows.push({
+        bookId,
+        eid,
+        eidKey: eidKey(eid),
+        fromDate: item.fromDate as string,
+        toDate: item.toDate as string,
+        fromMs: instantOf(from, timeZone),
+        toMs: instantOf(to, timeZone),
+        day: formatDate(from.wall),
+        created,
+        firstName: (item.firstName as string | undefined) ?? '',
+        lastName: (item.lastName as string | undefined) ?? '',
+        email: (item.email as string | undefined) ?? '',
+        status: (item.status as string | undefined) ?? 'Confirmed',
+      });
+    }
+    const answer = store.insert(rows).map(wire);
+    return Array.isArray(input) ? answer : answer[0];
+  });
 }

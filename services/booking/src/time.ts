@@ -93,10 +93,6 @@ export function checkTimeZone(timeZone: string): void {
   formatter(timeZone);
 }
 
-export function machineTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
 /** The wall-clock time in the zone at an instant. */
 export function wallTimeAt(instant: number, timeZone: string): WallTime {
   const parts: Record<string, number> = {};

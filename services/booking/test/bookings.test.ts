@@ -48,7 +48,8 @@ describe('GET /1.1/space/bookings', () => {
     const made = (await (await service.reserve(appReservation('13:00', '14:30'))).json()) as { booking_id: string };
     const [booking] = await list(service);
     expect(Object.keys(booking).sort()).toEqual(
-      ['bookId', 'cid', 'created', 'eid', 'email', 'firstName', 'fromDate', 'lastName', 'lid', 'status', 'toDate'].sort(),
+      ['bookId', 'id', 'eid', 'cid', 'lid', 'fromDate', 'toDate', 'created', 'firstname', 'lastname', 'email', 'account', 'status',
+        'location_name', 'category_name', 'item_name', 'check_in_code'].sort(),
     );
     expect(booking).toMatchObject({
       bookId: made.booking_id,

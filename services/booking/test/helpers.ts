@@ -76,16 +76,22 @@ export function appReservation(from: string, to: string, eid: string | number = 
 
 export interface WireBooking {
   bookId: string;
+  id: number;
   eid: number | string;
   cid: number;
   lid: number;
   fromDate: string;
   toDate: string;
   created: string;
-  firstName: string;
-  lastName: string;
+  firstname: string;
+  lastname: string;
   email: string;
+  account: string;
   status: string;
+  location_name: string;
+  category_name: string;
+  item_name: string;
+  check_in_code: string;
 }
 
 export async function list(service: Service, query = ''): Promise<WireBooking[]> {

@@ -33,8 +33,8 @@ describe('POST /1.1/space/reserve accepts', () => {
         eid: 7430,
         fromDate,
         toDate,
-        firstName: 'Ada',
-        lastName: 'Lovelace',
+        firstname: 'Ada',
+        lastname: 'Lovelace',
         email: 'ada@orvane.edu',
         status: 'Confirmed',
       }),
@@ -51,7 +51,7 @@ describe('POST /1.1/space/reserve accepts', () => {
     });
     expect(res.status).toBe(200);
     const [booking] = await list(service);
-    expect(booking).toMatchObject({ eid: 7428, firstName: 'Plato', lastName: '', status: 'Confirmed' });
+    expect(booking).toMatchObject({ eid: 7428, firstname: 'Plato', lastname: '', status: 'Confirmed' });
   });
 });
 

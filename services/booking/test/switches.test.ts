@@ -20,6 +20,7 @@ describe('test switches', () => {
     ['DELETE', '/__test/faults'],
     ['POST', '/__test/expire-tokens'],
     ['POST', '/__test/clock'],
+    ['POST', '/__test/tokens'],
   ])('%s %s is 404 without test hooks', async (method, path) => {
     const service = await start({ testHooks: false });
     const res = await fetch(`${service.url}${path}`, { method });
@@ -99,6 +100,18 @@ describe('test switches', () => {
     await post(`${service.url}/__test/clock`, { now: null });
     expect((await service.reserve(appReservation('10:00', '11:00', '7428', '2018-3-5'))).status).toBe(400);
     expect((await post(`${service.url}/__test/clock`, { now: 'noon' })).status).toBe(400);
+  });
+});
+
+describe('tokens for the benchmark', () => {
+  it('grants live tokens nobody holds, beside the ones of clients', async () => {
+    const service = await start();
+    const own = await service.token();
+    const filled = await post(`${service.url}/__test/tokens`, { count: 500 });
+    expect(await filled.json()).toEqual({ held: 501 });
+    const res = await fetch(`${service.url}/1.1/space/bookings`, { headers: { Authorization: `Bearer ${own}` } });
+    expect(res.status).toBe(200);
+    expect((await post(`${service.url}/__test/tokens`, { count: -1 })).status).toBe(400);
   });
 });
 

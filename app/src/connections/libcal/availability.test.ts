@@ -17,8 +17,17 @@ function board(...rooms: Room[]): RoomBoard {
   return b;
 }
 
+const NEXT_DAY = '2027-01-13';
+
+/** A booking of today; an end written "00:30+1" lies on the next day. */
 function booking(eid: number | string, from: string, to: string, status = 'Confirmed', bookId: unknown = `cs_${eid}_${from}`): ServiceBooking {
-  return { bookId, eid, fromDate: `${DAY}T${from}:00-05:00`, toDate: `${DAY}T${to}:00-05:00`, status };
+  const toDate = to.endsWith('+1') ? `${NEXT_DAY}T${to.slice(0, 5)}:00-05:00` : `${DAY}T${to}:00-05:00`;
+  return { bookId, eid, fromDate: `${DAY}T${from}:00-05:00`, toDate, status };
+}
+
+/** A booking whose date-times hold no date the service's way (12.01.2027 22:30): only the times tell. */
+function undated(eid: number | string, from: string, to: string): ServiceBooking {
+  return { bookId: `cs_${eid}_${from}`, eid, fromDate: `12.01.2027 ${from}:00`, toDate: `12.01.2027 ${to}:00`, status: 'Confirmed' };
 }
 
 const marked = (r: Room) => (r.openings ?? []).filter((o) => o.am === 'BOOKED').map((o) => o.value);
@@ -119,12 +128,15 @@ describe('booked now', () => {
     ['08:59', '09:00', '10:00', false],
     ['08:10', '07:30', '08:30', true],
     ['09:20', '09:15', '10:15', true],
-    // a booking to midnight lasts to the end of the day
-    ['22:30', '22:00', '00:00', true],
-    ['23:00', '22:00', '00:00', true],
+    // a booking to midnight of the next day lasts to the end of the day
+    ['22:30', '22:00', '00:00+1', true],
+    ['23:00', '22:00', '00:00+1', true],
     // one that runs on past midnight, too
-    ['22:45', '22:30', '00:30', true],
-    ['23:00', '23:00', '01:00', true],
+    ['22:45', '22:30', '00:30+1', true],
+    ['23:00', '23:00', '01:00+1', true],
+    // an end before the start on the same day: the booking covers no time
+    ['22:45', '22:30', '00:30', false],
+    ['23:00', '22:00', '00:00', false],
   ])('at %s a booking %s–%s makes the room booked: %s', (clock, from, to, booked) => {
     at(clock);
     const b = board(room(7428), room(7430));
@@ -155,17 +167,34 @@ describe('slot marking by overlap', () => {
     ['09:00', '09:45', ['09:00', '09:30']],
     ['09:15', '10:15', ['09:00', '09:30', '10:00']],
     ['07:30', '09:00', ['08:30']],
-    ['22:00', '00:00', ['22:00', '22:30', '23:00']],
-    ['23:00', '00:00', ['23:00']],
-    ['22:30', '01:00', ['22:30', '23:00']],
-    ['23:00', '00:30', ['23:00']],
-    // an empty booking covers no time
+    ['22:00', '00:00+1', ['22:00', '22:30', '23:00']],
+    ['23:00', '00:00+1', ['23:00']],
+    ['22:30', '01:00+1', ['22:30', '23:00']],
+    ['23:00', '00:30+1', ['23:00']],
+    // an empty booking covers no time, nor does one that ends before it starts on the same day
     ['09:00', '09:00', []],
+    ['22:00', '00:00', []],
+    ['10:00', '09:00', []],
   ])('a booking %s–%s marks %j', (from, to, slots) => {
     at('08:00');
     const b = board(room(7428));
     populate([booking(7428, from, to)], b);
     expect(marked(b[0]).filter((v) => v !== '08:00')).toEqual(slots);
+  });
+
+  it.each([
+    // [from, to, booked at 22:45, marked]
+    ['22:30', '00:30', true, ['22:30', '23:00']],
+    ['22:00', '00:00', true, ['22:00', '22:30', '23:00']],
+    ['21:00', '22:00', false, ['21:00', '21:30']],
+  ])('without a date in the date-times, a booking %s–%s is read by its times alone', (from, to, booked, slots) => {
+    at('20:00');
+    const b = board(room(7428));
+    populate([undated(7428, from, to)], b);
+    expect(marked(b[0]).filter((v) => v > '20:00')).toEqual(slots.filter((v) => v > '20:00'));
+    at('22:45');
+    populate([undated(7428, from, to)], b);
+    expect(b[0].status).toBe(booked ? 'Booked' : 'Available');
   });
 
   it('keeps a room open while one slot is left, and closes it when none is', () => {
@@ -229,6 +258,22 @@ describe('which bookings count', () => {
     expect(twice.map((r) => [r.status, r.header, r.bookings, r.openings])).toEqual(once.map((r) => [r.status, r.header, r.bookings, r.openings]));
     expect(twice.numOpen).toBe(once.numOpen);
     expect(twice[0].bookings).toHaveLength(1);
+  });
+
+  it('counts two bookings under one id with different times both', () => {
+    at('08:00');
+    const b = board(room(7428));
+    populate([booking(7428, '09:00', '10:00', 'Confirmed', 'cs_Same1234'), booking(7428, '14:00', '15:00', 'Confirmed', 'cs_Same1234')], b);
+    expect(b[0].bookings).toEqual([{ start: '09:00', end: '10:00' }, { start: '14:00', end: '15:00' }]);
+    expect(marked(b[0])).toEqual(['08:00', '09:00', '09:30', '14:00', '14:30']);
+  });
+
+  it('counts a booking listed twice under one id with the same times once, and a room of another id apart', () => {
+    at('08:00');
+    const b = board(room(7428));
+    const listed = booking(7428, '09:00', '10:00', 'Confirmed', 'cs_Same1234');
+    populate([listed, { ...listed }, { ...listed, bookId: 'cs_Other123' }], b);
+    expect(b[0].bookings).toEqual([{ start: '09:00', end: '10:00' }, { start: '09:00', end: '10:00' }]);
   });
 
   it('skips a booking whose times cannot be read', () => {

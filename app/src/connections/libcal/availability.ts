@@ -77,15 +77,6 @@ export function dayOpenings(): Opening[] {
 
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
-/**
- * A booking's end in minutes. An end that reads earlier than the start (00:00, 00:30, 01:00 …)
- * lies after midnight: the booking runs to the end of the day, and "00:00" ends it exactly there.
- */
-function endMinutes(start: string, end: string): number {
-  const minutes = minutesOf(end);
-  return end === '00:00' || minutes < minutesOf(start) ? minutes + 24 * 60 : minutes;
-}
-
 const timeOfDay = /^\d{2}:\d{2}$/;
 
 /** Characters 11 to 15 of a service date-time, when they are a time of day. */
@@ -95,9 +86,39 @@ function timeIn(dateTime: unknown): string | undefined {
   return timeOfDay.test(time) ? time : undefined;
 }
 
-/** Two listings of one booking (the caller's list is appended to, never emptied). */
+/** The day of a service date-time (its first ten characters, YYYY-MM-DD), in days since 1970. */
+function dayIn(dateTime: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ]/.exec(dateTime);
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // no such day (2027-02-30): no day at all
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return date.getTime() / 86_400_000;
+}
+
+/**
+ * The minutes of the day that a booking covers, [start, end), counted from its day's midnight.
+ * An end on a later day than the start lies past midnight: the booking runs to the end of the
+ * day. When the date-times carry no day, an end that reads earlier than the start (00:00, 00:30,
+ * 01:00 …) is taken to lie past midnight. An end before the start on the same day covers nothing.
+ */
+function span(booking: ServiceBooking, start: string, end: string): [number, number] {
+  const from = minutesOf(start);
+  const fromDay = dayIn(booking.fromDate);
+  const toDay = dayIn(booking.toDate);
+  if (fromDay !== undefined && toDay !== undefined) {
+    const to = minutesOf(end) + (toDay - fromDay) * 24 * 60;
+    return to > from ? [from, to] : [from, from];
+  }
+  const to = minutesOf(end);
+  return end === '00:00' || to < from ? [from, to + 24 * 60] : [from, to];
+}
+
+/** Two listings of one booking (the caller's list is appended to, never emptied): same id, same times. */
 function sameBooking(a: ServiceBooking, b: ServiceBooking): boolean {
-  return a.bookId !== undefined && a.bookId !== null && String(a.bookId) === String(b.bookId);
+  return a.bookId !== undefined && a.bookId !== null && String(a.bookId) === String(b.bookId)
+    && a.fromDate === b.fromDate && a.toDate === b.toDate;
 }
 
 /**
@@ -121,8 +142,11 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard):
     room.header = 'Openings Today';
   }
 
+  // each day booking with the minutes it covers
+  const covered = new Map<Room, { day: DayBooking; span: [number, number] }[]>();
   for (const room of board) {
     const taken: ServiceBooking[] = [];
+    const entries: { day: DayBooking; span: [number, number] }[] = [];
     for (const booking of bookings) {
       if (!booking || booking.status !== 'Confirmed' || !sameId(booking.eid, room.eid)) continue;
       const start = timeIn(booking.fromDate);
@@ -131,15 +155,17 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard):
       if (start === undefined || end === undefined) continue;
       if (taken.some((seen) => sameBooking(seen, booking))) continue;
       taken.push(booking);
-      room.bookings!.push({ start, end });
+      entries.push({ day: { start, end }, span: span(booking, start, end) });
     }
     // stable, so bookings with one start keep the service's order
-    room.bookings!.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+    entries.sort((a, b) => (a.day.start < b.day.start ? -1 : a.day.start > b.day.start ? 1 : 0));
+    room.bookings = entries.map((e) => e.day);
+    covered.set(room, entries);
   }
 
   const openNow: Room[] = [];
   for (const room of board) {
-    const bookedNow = room.bookings!.some((b) => minutesOf(b.start) <= now && now < endMinutes(b.start, b.end));
+    const bookedNow = covered.get(room)!.some(({ span: [start, end] }) => start <= now && now < end);
     if (bookedNow) room.status = 'Booked';
     else openNow.push(room);
   }
@@ -147,7 +173,7 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard):
   board.numOpen = openNow.length;
 
   for (const room of board) {
-    const spans = room.bookings!.map((b) => [minutesOf(b.start), endMinutes(b.start, b.end)] as const);
+    const spans = covered.get(room)!.map((e) => e.span);
     for (const slot of room.openings!) {
       const slotStart = minutesOf(slot.value);
       const slotEnd = slotStart + 30;

@@ -80,8 +80,8 @@ describe('the token request', () => {
       grant_type: 'client_credentials', client_id: testSecrets.bookingClientId, client_secret: testSecrets.bookingClientSecret,
     }));
     expect(seen[0].headers['authorization']).toBeUndefined();
-    // the body goes as it is; fetch labels a plain text body itself
-    expect(seen[0].headers['content-type']).toMatch(/^text\/plain/);
+    // labelled as the JSON it is, as the platform's HTTP client labels a JSON body
+    expect(seen[0].headers['content-type']).toBe('application/json');
   });
 
   it.each([
@@ -271,6 +271,48 @@ describe('a reservation', () => {
     expect(await backendBookings()).toEqual([]);
   });
 
+  it.each([
+    ['an answer 200 that holds errors', { errors: ['Room 031 is not available.'] }, 'The booking service answered 200 OK: Room 031 is not available.'],
+    ['an answer 200 without a booking id', { cost: null }, 'The booking service answered 200 OK.'],
+    ['an answer 200 with errors beside a booking id', { booking_id: 'cs_Ab12Cd34', errors: '<p>Payment required</p>' }, 'The booking service answered 200 OK: Payment required'],
+  ])('takes %s for a failure: no "Booking Submitted!", no backend record', async (_, body, message) => {
+    await fault({ path: '/1.1/space/reserve', mode: 'json', body });
+    const { accepted, alerts, screen } = await reserveAs('Ada Lovelace');
+    expect(accepted).toBe(false);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Something went wrong!', message]]);
+    await alerts.shown[0].press('Dismiss');
+    expect(screen.closed).toBe(1);
+    expect(await backendBookings()).toEqual([]);
+    expect(wire.seen.filter((s) => s.method === 'POST')).toEqual([]);
+  });
+
+  it.each([
+    ['its e-mail address', { error: 'No more bookings for ADA@orvane.edu this week.' }],
+    ['a name', { message: 'Lovelace already holds a room at this time.' }],
+    ['the body, re-indented', { errors: 'Bad request: {\n  "start": "2027-1-12T13:00-05:00",\n  "fname": "Ada"\n}' }],
+    ['the secret, percent-encoded in a form', { error_description: `client_id=${testSecrets.bookingClientId}&client_secret=${testSecrets.bookingClientSecret.toUpperCase()}` }],
+    ['an HTML page that holds the e-mail', { errors: '<html><body><p>Reserved for <a href="mailto:ada@orvane.edu">ada@orvane.edu</a></p></body></html>' }],
+  ])('shows only the status when the reason gives back %s', async (_, body) => {
+    await fault({ path: '/1.1/space/reserve', mode: 'status', status: 400, body });
+    const { accepted, alerts } = await reserveAs('Ada Lovelace');
+    expect(accepted).toBe(false);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Something went wrong!', 'The booking service answered 400 Bad Request.']]);
+  });
+
+  it("shows only the status when the service's own refusal repeats an address it does not take", async () => {
+    user.Username = 'ada.lovelace';
+    const { accepted, alerts, sent } = await reserveAs('Ada Lovelace');
+    expect(accepted).toBe(false);
+    expect((sent?.body as { email: string }).email).toBe('ada.lovelace');
+    expect(alerts.shown[0].message).toBe('The booking service answered 400 Bad Request.');
+  });
+
+  it('shows the status alone for a refusal without a readable reason', async () => {
+    await fault({ path: '/1.1/space/reserve', mode: 'status', status: 409, body: { status: 409 } });
+    const { alerts } = await reserveAs('Ada Lovelace');
+    expect(alerts.shown[0].message).toBe('The booking service answered 409 Conflict.');
+  });
+
   it('with a screen that is closed already, "Dismiss" still closes the alert', async () => {
     const alerts = recordingAlerts();
     const gone = { async dismiss(): Promise<boolean> { throw new Error('overlay does not exist'); } };
@@ -286,6 +328,33 @@ describe('a reservation', () => {
     expect(await outcome.followUp).toBe(true);
     await alerts.shown[0].press('Dismiss');
     expect(alerts.shown[0].open).toBe(false);
+  });
+});
+
+describe('a refusal in each form the service uses', () => {
+  const forms = ['text', 'html', 'json'] as const;
+  const services = new Map<string, Running>();
+  beforeAll(async () => {
+    for (const form of forms) services.set(form, await startTestBooking({ errorForm: form }));
+    configureSettingsForTest({ bookingServiceBaseUrl: booking.url });
+  });
+  afterAll(async () => {
+    await Promise.all([...services.values()].map((s) => s.close()));
+  });
+
+  it.each(forms)('as %s tells the reason in plain words', async (form) => {
+    const service = services.get(form)!;
+    configureSettingsForTest({ bookingServiceBaseUrl: service.url });
+    await testHook(service, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
+    // the service's clock: the phone's time of the test
+    await testHook(service, 'POST', '/__test/clock', { now: '2027-01-12T09:05:00-05:00' });
+    const alerts = recordingAlerts();
+    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: '', firstName: 'Ada', lastName: 'Lovelace', eid: '7428', from: '13:00', to: '14:00', user });
+    expect(await outcome.followUp).toBe(false);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([
+      ['Something went wrong!', 'The booking service answered 400 Bad Request: Room 031 is already booked from 13:30 to 14:00.'],
+    ]);
+    expect(await backendBookings()).toEqual([]);
   });
 });
 

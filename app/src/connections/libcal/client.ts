@@ -8,6 +8,7 @@ import { requestText, RequestFailure, type Answer, type RequestProblem } from '.
 import { settings } from '../../platform/settings';
 import type { CurrentUser } from '../azure/records';
 import { populate, type RoomBoard, type ServiceBooking } from './availability';
+import { echoesRequest, holdsErrors, refusalReason, type Personal } from './refusals';
 
 /** A screen that can be closed: Ionic's ModalController, or a screen's own closer. */
 export interface ScreenCloser {
@@ -58,41 +59,25 @@ export class BookingServiceFailure extends Error {
   }
 }
 
-/**
- * Keeps secrets out of what the user is shown: the access token and the client secret are
- * blanked wherever an answer echoes them, and the text is kept short.
- */
-function shown(text: string, secrets: readonly string[]): string {
-  let out = text.replace(/\s+/g, ' ').trim();
-  for (const secret of secrets) if (secret) out = out.split(secret).join('…');
-  return out.length > 200 ? out.slice(0, 199) + '…' : out;
-}
-
-/** What a refusal says in its own words: a plain text, or a JSON `error`/`message` member. */
-function reasonOf(text: string): string {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object') {
-      const record = parsed as Record<string, unknown>;
-      for (const key of ['error_description', 'message', 'error']) {
-        if (typeof record[key] === 'string') return record[key] as string;
-      }
-      return '';
-    }
-    return typeof parsed === 'string' ? parsed : '';
-  } catch {
-    return text;
-  }
-}
-
 interface ServiceRequest {
   method: 'GET' | 'POST';
   /** path and query, values already encoded */
   path: string;
   headers?: Record<string, string>;
+  /** sent as JSON, labelled application/json */
   body?: object;
-  /** what the user may be told never includes these */
-  secrets?: readonly string[];
+  /** what the user may be told never gives back */
+  personal?: Personal;
+}
+
+const nothingPersonal: Personal = { texts: [], names: [] };
+
+/** The description of a failed answer: the status, and the service's reason when it may be shown. */
+function answered(answer: Answer, personal: Personal): string {
+  const reason = refusalReason(answer.text);
+  const shown = reason !== '' && !echoesRequest(reason, personal) ? reason : '';
+  const status = `${answer.status}${answer.statusText ? ` ${answer.statusText}` : ''}`;
+  return `The booking service answered ${status}${shown ? `: ${shown}` : '.'}`;
 }
 
 /** What the user is told when no usable answer came. */
@@ -103,30 +88,29 @@ const noAnswer: Record<RequestProblem, string> = {
 };
 
 /**
- * One request, once, ending after the build's request time-out; resolves to the answer's text,
- * rejects with BookingServiceFailure.
+ * One request, once, ending after the build's request time-out; resolves to the answer, rejects
+ * with BookingServiceFailure when none came or its status is outside 2xx.
  */
-async function sendService(request: ServiceRequest): Promise<string> {
-  const secrets = request.secrets ?? [];
+async function sendService(request: ServiceRequest): Promise<Answer> {
   let answer: Answer;
   try {
+    const headers = { ...request.headers };
+    // the platform's HTTP client labels a JSON body as such; fetch alone would say text/plain
+    if (request.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = 'application/json';
+    }
     answer = await requestText(settings.bookingServiceBaseUrl + request.path, {
       method: request.method,
-      headers: request.headers,
+      headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
     }, settings.requestTimeoutMs);
   } catch (failure) {
     throw new BookingServiceFailure(noAnswer[failure instanceof RequestFailure ? failure.problem : 'unreachable']);
   }
-  const { status, statusText, text } = answer;
-  if (status < 200 || status > 299) {
-    const reason = shown(reasonOf(text), secrets);
-    throw new BookingServiceFailure(
-      `The booking service answered ${status}${statusText ? ` ${statusText}` : ''}${reason ? `: ${reason}` : '.'}`,
-      status,
-    );
+  if (answer.status < 200 || answer.status > 299) {
+    throw new BookingServiceFailure(answered(answer, request.personal ?? nothingPersonal), answer.status);
   }
-  return text;
+  return answer;
 }
 
 function parsed(text: string): unknown {
@@ -140,7 +124,7 @@ function parsed(text: string): unknown {
 /** Asks for a new access token by the client-credentials grant; undefined when none came. */
 async function requestToken(): Promise<string | undefined> {
   try {
-    const text = await sendService({
+    const { text } = await sendService({
       method: 'POST',
       path: '/1.1/oauth/token',
       body: {
@@ -166,11 +150,10 @@ const bearer = (accessToken: string) => `Bearer ${accessToken}`;
  */
 async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], rooms: RoomBoard): Promise<boolean> {
   try {
-    const text = await sendService({
+    const { text } = await sendService({
       method: 'GET',
       path: '/1.1/space/bookings?limit=100',
       headers: { Authorization: bearer(accessToken), 'Content-Type': 'text/json' },
-      secrets: [accessToken],
     });
     const answer = parsed(text);
     if (!Array.isArray(answer)) throw new BookingServiceFailure('The list of bookings is not a list.');
@@ -217,7 +200,7 @@ async function reserve(
   alertCtrl: AlertFacility | undefined,
   viewCtrl: ScreenToClose,
 ): Promise<boolean> {
-  let bookingId: unknown;
+  let bookingId: string | number;
   let backendDate: string;
   try {
     const today = new Date();
@@ -230,14 +213,24 @@ async function reserve(
       email: user.Username,
       bookings: [{ id: eid, to: dateText + to + utcOffsetText(today, to) }],
     };
-    const text = await sendService({
+    const personal: Personal = {
+      texts: [accessToken, settings.bookingClientSecret, `${settings.bookingClientId}:${settings.bookingClientSecret}`, user.Username ?? ''],
+      names: [firstName, lastName ?? ''],
+    };
+    const answer = await sendService({
       method: 'POST',
       path: '/1.1/space/reserve',
       headers: { Authorization: bearer(accessToken), 'Content-Type': 'application/json' },
       body,
-      secrets: [accessToken, settings.bookingClientSecret, JSON.stringify(body)],
+      personal,
     });
-    bookingId = (parsed(text) as { booking_id?: unknown } | null)?.booking_id;
+    // a 2xx answer that still holds errors, or names no booking, booked nothing
+    const result = parsed(answer.text);
+    const id = result && typeof result === 'object' ? (result as { booking_id?: unknown }).booking_id : undefined;
+    if (holdsErrors(result) || !((typeof id === 'string' && id !== '') || typeof id === 'number')) {
+      throw new BookingServiceFailure(answered(answer, personal), answer.status);
+    }
+    bookingId = id;
   } catch (failure) {
     const description = failure instanceof BookingServiceFailure ? failure.message : 'The booking could not be sent.';
     await presentConfirm(alertCtrl, 'Something went wrong!', description, viewCtrl).catch(() => undefined);
@@ -245,7 +238,7 @@ async function reserve(
   }
   const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.', viewCtrl)
     .catch(() => undefined);
-  await addBooking(user.ID, eid, from, to, backendDate, bookingId as string | number | undefined);
+  await addBooking(user.ID, eid, from, to, backendDate, bookingId);
   await alertShown;
   return true;
 }
@@ -276,12 +269,11 @@ async function cancel(accessToken: string, booking: BookingRecord, alertCtrl: Al
   try {
     const id = booking.BookingID;
     if (id === undefined || id === null || String(id) === '') throw new BookingServiceFailure('The booking has no id.');
-    const text = await sendService({
+    const { text } = await sendService({
       method: 'POST',
       // one path segment, whatever the id holds
       path: '/1.1/space/cancel/' + encodeURIComponent(String(id)),
       headers: { Authorization: bearer(accessToken), 'Content-Type': 'application/json' },
-      secrets: [accessToken],
     });
     confirmed = confirmsCancellation(text, id);
   } catch {

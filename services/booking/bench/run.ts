@@ -1,0 +1,88 @@
+// Throughput of token grants beside 0 and 100,000 live tokens (a grant must not cost more with
+// every token that is live), and of a reservation of the most items one may hold, against a
+// trivial route of the same server in the same run. The service runs in a child process
+// (bench/server.ts), autocannon here; the test switches fill the tokens.
+import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { MAX_ITEMS } from '../src/rules.ts';
+
+const SECONDS = Number(process.env.TAVLO_BENCH_SECONDS ?? 5);
+const CONNECTIONS = 10;
+const LIVE_TOKENS = 100_000;
+const clientId = '4711';
+const clientSecret = randomBytes(16).toString('hex');
+
+const child = fork(new URL('./server.ts', import.meta.url), {
+  // e.g. TAVLO_BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service alone
+  execArgv: ['--import', 'tsx', ...(process.env.TAVLO_BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)],
+  env: { ...process.env, TAVLO_BENCH_CLIENT_ID: clientId, TAVLO_BENCH_CLIENT_SECRET: clientSecret },
+});
+const [message] = await Promise.race([
+  once(child, 'message') as Promise<[{ url: string }]>,
+  once(child, 'exit').then(([code]) => { throw new Error(`the benchmark server stopped (exit ${code})`); }),
+]);
+const url = message.url;
+
+async function post(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(url + path, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+interface Figures { rps: number; p99: number; errors: number }
+
+function measure(options: { path: string; method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url: url + options.path, method: options.method ?? 'GET', headers: options.headers, body: options.body, connections: CONNECTIONS, duration: SECONDS },
+      (error, result) => {
+        if (error) return reject(error);
+        resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
+      });
+  });
+}
+
+const grant = {
+  path: '/1.1/oauth/token', method: 'POST' as const, headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ grant_type: 'client_credentials', client_id: clientId, client_secret: clientSecret }),
+};
+
+try {
+  console.log(`Tavlo booking service benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route`);
+  const trivial = await measure({ path: '/health' });
+  const line = (name: string, f: Figures, note = '') =>
+    `${name.padEnd(44)} ${f.rps.toFixed(1).padStart(9)} req/s  p99 ${String(f.p99).padStart(6)} ms` +
+    (f === trivial ? '' : `   ratio ${(f.rps / trivial.rps).toFixed(4)} of req/s`) +
+    (f.errors ? `   (${f.errors} errors)` : '') + note;
+  console.log(line('GET /health (trivial)', trivial));
+
+  await post('/__test/reset');
+  const fresh = await measure(grant);
+  const heldAfterFresh = ((await post('/__test/tokens', { count: 0 })) as { held: number }).held;
+  console.log(line('POST /1.1/oauth/token, 0 live tokens', fresh, `   (${heldAfterFresh} live at the end)`));
+
+  await post('/__test/reset');
+  await post('/__test/tokens', { count: LIVE_TOKENS });
+  const crowded = await measure(grant);
+  const heldAfterCrowded = ((await post('/__test/tokens', { count: 0 })) as { held: number }).held;
+  console.log(line(`POST /1.1/oauth/token, ${LIVE_TOKENS} live tokens`, crowded, `   (${heldAfterCrowded} live at the end)`));
+  console.log(`${'grants beside 100,000 live tokens / beside 0'.padEnd(44)} ${(crowded.rps / fresh.rps).toFixed(3).padStart(9)}`);
+
+  // the largest reservation it reads: every item is checked before the first clash refuses it
+  await post('/__test/reset');
+  const tokenAnswer = (await (await fetch(url + grant.path, { method: 'POST', headers: grant.headers, body: grant.body })).json()) as { access_token: string };
+  const items = Array.from({ length: MAX_ITEMS }, (_, i) => ({ id: ['7428', '7430', '7431', '7432'][i % 4], to: '2030-3-5T14:00-05:00' }));
+  const reserve = await measure({
+    path: '/1.1/space/reserve', method: 'POST',
+    headers: { authorization: `Bearer ${tokenAnswer.access_token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ start: '2030-3-5T13:00-05:00', fname: 'Ada', email: 'ada@orvane.edu', bookings: items }),
+  });
+  console.log(line(`POST /1.1/space/reserve, ${MAX_ITEMS} items (refused)`, { ...reserve, errors: 0 }));
+} finally {
+  const exited = once(child, 'exit');
+  child.disconnect();
+  await exited;
+}

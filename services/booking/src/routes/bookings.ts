@@ -1,0 +1,119 @@
+// GET /1.1/space/bookings: the bookings of a day (or a run of days), page by page;
+// GET /1.1/space/booking/{ids}: bookings by their ids.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { readIdList } from '../ids.ts';
+import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, eidKey, findSpace } from '../spaces.ts';
+import { CANCELLED_STATUS, type BookingRow } from '../store.ts';
+import { addDays, formatDate, parseDate, wallTimeAt } from '../time.ts';
+import { requireToken } from './token.ts';
+
+/** A booking as the service lists it. */
+export function wire(row: BookingRow) {
+  const space = findSpace(row.eid);
+  return {
+    bookId: row.bookId,
+    id: row.seq,
+    eid: row.eid,
+    cid: CATEGORY_ID,
+    lid: LOCATION_ID,
+    fromDate: row.fromDate,
+    toDate: row.toDate,
+    created: row.created,
+    firstname: row.firstName,
+    lastname: row.lastName,
+    email: row.email,
+    // bookings are made by the client, not by a signed-in patron of the library
+    account: '',
+    status: row.status,
+    location_name: LOCATION_NAME,
+    category_name: CATEGORY_NAME,
+    item_name: space ? `Room ${space.name}` : '',
+    check_in_code: row.checkInCode,
+  };
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+/** The last value of a query parameter given more than once. */
+const one = (q: Query, name: string): string | undefined => {
+  const v = q[name];
+  return Array.isArray(v) ? v[v.length - 1] : v;
+};
+
+/** include_cancel: 1/true or 0/false, absent is 0; undefined when it is something else. */
+function includeCancel(q: Query): boolean | undefined {
+  const text = (one(q, 'include_cancel') ?? '').toLowerCase();
+  if (!['', '0', '1', 'true', 'false'].includes(text)) return undefined;
+  return text === '1' || text === 'true';
+}
+
+/** A whole number from min to max, `fallback` when absent; undefined when it is something else. */
+function wholeNumber(text: string | undefined, fallback: number, min: number, max: number): number | undefined {
+  const n = text === undefined || text === '' ? fallback : Number(text);
+  return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
+}
+
+export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
+  const today = () => formatDate(wallTimeAt(ctx.clock.now(), ctx.timeZone));
+
+  app.get('/1.1/space/bookings', { preHandler: requireToken(ctx) }, async (req, reply) => {
+    const q = req.query as Query;
+    const bad = (message: string) => reply.code(400).send({ error: message });
+
+    const limit = wholeNumber(one(q, 'limit'), 20, 1, 500);
+    if (limit === undefined) return bad('limit must be a whole number from 1 to 500.');
+
+    // a paging client asks for page 1, 2, ... until a page comes back short or empty
+    const page = wholeNumber(one(q, 'page'), 1, 1, 100_000);
+    if (page === undefined) return bad('page must be a whole number from 1 on.');
+
+    const dateText = one(q, 'date');
+    const date = parseDate(dateText === undefined || dateText === '' ? today() : dateText);
+    if (!date) return bad('date must be a date written YYYY-MM-DD.');
+
+    const days = wholeNumber(one(q, 'days'), 0, 0, 365);
+    if (days === undefined) return bad('days must be a whole number from 0 to 365.');
+
+    let eidKeys: string[] | undefined;
+    const eidParam = q.eid;
+    if (eidParam !== undefined) {
+      const parts = (Array.isArray(eidParam) ? eidParam.join(',') : eidParam).split(',').map((s) => s.trim());
+      if (parts.some((p) => p === '')) return bad('eid must be a space id or a comma-separated list of them.');
+      eidKeys = parts.map(eidKey);
+    }
+
+    const email = one(q, 'email');
+    if (email !== undefined && email.trim() === '') return bad('email must be an e-mail address.');
+
+    const includeCancelled = includeCancel(q);
+    if (includeCancelled === undefined) return bad('include_cancel must be 1 or 0.');
+
+    const rows = ctx.store.list({
+      fromDay: formatDate(date),
+      toDay: addDays(date, days),
+      eidKeys,
+      email: email?.trim(),
+      includeCancelled,
+      limit,
+      offset: (page - 1) * limit,
+    });
+    return rows.map(wire);
+  });
+
+  const noIds = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.code(400).send({ error: 'Name the booking ids: /1.1/space/booking/{id},{id}.' });
+  app.get('/1.1/space/booking', { preHandler: requireToken(ctx) }, noIds);
+  app.get('/1.1/space/booking/', { preHandler: requireToken(ctx) }, noIds);
+
+  app.get('/1.1/space/booking/:ids', { preHandler: requireToken(ctx) }, async (req, reply) => {
+    const ids = readIdList((req.params as { ids: string }).ids);
+    if (typeof ids === 'string') return reply.code(400).send({ error: ids });
+    if (ids.length === 0) return noIds(req, reply);
+    const includeCancelled = includeCancel(req.query as Query);
+    if (includeCancelled === undefined) return reply.code(400).send({ error: 'include_cancel must be 1 or 0.' });
+    // in the order the ids are named, each id once; unknown ids are left out
+    const rows = [...new Set(ids)].flatMap((id) => ctx.store.byBookId(id));
+    return rows.filter((r) => includeCancelled || !CANCELLED_STATUS.test(r.status)).map(wire);
+  });
+}
