@@ -1,0 +1,230 @@
+// The home feed: advertisements, open spaces and free rooms, its loads at every hour, its taps,
+// racing loads, and the administrators' overview.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { answerAlert, backendSwitch, bookingSwitch, doubleTap, openApp, seedUsers, signedIn, topAlert } from './support/app';
+import { checkA11y, expect, test } from './support/fixtures';
+import {
+  backendRequests, bookingListings, feed, holdNextAnswer, libraryRooms, names, onShow, returnToHome, serviceBooking, setClocks, stackOf,
+} from './support/feed';
+
+const day = '2027-01-12';
+const allRooms = libraryRooms.map(([room]) => room);
+
+async function student(name = 'Mira Stone') {
+  const [user] = await seedUsers([{ Name: name }]);
+  return user;
+}
+
+/** Two open spaces (least busy first) and one busy one; room 031 booked now, 050 from 10:00, 201 only tentatively. */
+async function busyMorning(): Promise<void> {
+  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 5, Rating: 3 }, { SpaceID: 11, Rating: 1 }, { SpaceID: 2, Rating: 8 }] });
+  await bookingSwitch('POST', '/__test/bookings', [
+    serviceBooking(day, 7428, '09:30', '11:00'),
+    serviceBooking(day, 7430, '10:00', '10:30'),
+    serviceBooking(day, 7431, '10:00', '11:00', 'Tentative'),
+    serviceBooking(day, 7432, '08:00', '09:00'),
+  ]);
+}
+const freeAtTen = allRooms.filter((room) => room !== '031' && room !== '050');
+
+test('at 10:00 the feed shows the slideshow, the open spaces and the rooms free now', async ({ page, services }) => {
+  const user = await student();
+  await setClocks(page, `${day}T10:00`);
+  await busyMorning();
+  await openApp(page, signedIn(user));
+  const f = feed(page);
+
+  // the home screen's title is the white logo, announced as "Tavlo"
+  await expect(f.home.locator('ion-title img')).toHaveAttribute('alt', 'Tavlo');
+  await expect(f.home.locator('ion-title')).toBeFocused();
+  await expect(f.admin).toHaveCount(0);
+
+  await expect(f.slides).toHaveCount(3);
+  const pictures = f.home.locator('swiper-slide img');
+  await expect(pictures.first()).toHaveAttribute('src', `${services.backendUrl}/assets/ads/welcome.svg`);
+  await expect(pictures.first()).toHaveAttribute('alt', 'Welcome to Tavlo');
+  expect(await pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+  await expect(f.spaceHeader).toHaveText('Open Spaces');
+  expect(await names(f.spaces)).toEqual(['Lobby Study Area', 'Atrium Tables']);
+  await expect(f.spaces.locator('p')).toHaveText(['Corrick Hall', 'Halvorsen Science Center']);
+
+  // once today's bookings are in: every room not booked at this minute, in the board's order
+  await expect(f.roomHeader).toHaveText('Open Rooms');
+  await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
+  await expect(f.rooms.locator('p')).toHaveText(freeAtTen.map(() => 'Maplewick Library'));
+  await checkA11y(page, 'feed filled');
+});
+
+test('booking hours are read at every load: 07:59 closed, 08:00 and 23:00 open, 23:01 closed', async ({ page, services }) => {
+  const user = await student();
+  const sent = backendRequests(page, services.backendUrl);
+  const cases: [string, boolean][] = [['07:59', false], ['08:00', true], ['23:00', true], ['23:01', false]];
+  for (const [time, open] of cases) {
+    await setClocks(page, `${day}T${time}`);
+    sent.length = 0;
+    const listings = await bookingListings();
+    if (time === cases[0][0]) await openApp(page, signedIn(user));
+    else await page.reload();
+    const f = feed(page);
+    await expect(f.spaceHeader).toHaveText('No Space Ratings');
+    if (open) {
+      // the rooms are fetched; at 23:00 every slot has begun, yet the rooms not booked this minute are free now
+      await expect(f.roomHeader, time).toHaveText('Open Rooms');
+      await expect(f.rooms.locator('h3')).toHaveText(allRooms);
+      expect(sent).toContain('GET /Tasks/rooms/1');
+      expect(await bookingListings()).toBe(listings + 1);
+    } else {
+      await expect(f.roomHeader, time).toHaveText('Past Booking Hours');
+      await expect(f.rooms).toHaveCount(0);
+      // the first load has ended: it asked for no rooms and no bookings
+      await expect.poll(() => sent.some((r) => r.startsWith('GET /Tasks/studygroupmembers/'))).toBe(true);
+      expect(sent).not.toContain('GET /Tasks/rooms/1');
+      expect(await bookingListings()).toBe(listings);
+    }
+  }
+});
+
+test('a feed opened before 08:00 shows the rooms once it is 08:00, and one opened at 22:00 is past booking hours after 23:00', async ({ page, services }) => {
+  const user = await student();
+  const sent = backendRequests(page, services.backendUrl);
+  await setClocks(page, `${day}T07:59`);
+  await openApp(page, signedIn(user));
+  const f = feed(page);
+  await expect(f.roomHeader).toHaveText('Past Booking Hours');
+
+  // coming back at 08:00: the rooms were never fetched, so they are now, with today's bookings
+  await bookingSwitch('POST', '/__test/bookings', [serviceBooking(day, 7437, '08:00', '09:00')]);
+  await setClocks(page, `${day}T08:00`);
+  await returnToHome(page);
+  await expect(f.roomHeader).toHaveText('Open Rooms');
+  await expect(f.rooms.locator('h3')).toHaveText(allRooms.filter((r) => r !== '301'));
+  expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);
+
+  // a later return fetches today's bookings again, not the rooms
+  await bookingSwitch('POST', '/__test/bookings', [serviceBooking(day, 7428, '08:00', '09:30')]);
+  const listings = await bookingListings();
+  await returnToHome(page, 'Spaces');
+  await expect(f.rooms.locator('h3')).toHaveText(allRooms.filter((r) => r !== '301' && r !== '031'));
+  expect(await bookingListings()).toBe(listings + 1);
+  expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);
+
+  // opened at 22:00, refreshed at 23:01: past booking hours, and no rooms to book
+  await setClocks(page, `${day}T22:00`);
+  await page.reload();
+  await expect(f.roomHeader).toHaveText('Open Rooms');
+  await expect(f.rooms).toHaveCount(10);
+  await setClocks(page, `${day}T23:01`);
+  await f.refresh.click();
+  await expect(f.roomHeader).toHaveText('Past Booking Hours');
+  await expect(f.rooms).toHaveCount(0);
+  await setClocks(page, `${day}T23:00`);
+  await returnToHome(page);
+  await expect(f.roomHeader).toHaveText('Open Rooms');
+});
+
+test('the slideshow: none without advertisements, one slide for one, a placeholder for a picture that fails', async ({ page, services }) => {
+  const user = await student();
+  await setClocks(page, `${day}T10:00`);
+  const ad = (img: string, title: string) => ({ ID: 1, Img: img, Title: title });
+  const cases: { answer?: unknown[]; slides: number }[] = [
+    { answer: [], slides: 0 },
+    // an address on the backend's host, given without it
+    { answer: [ad('/assets/ads/study-groups.svg', 'Start a study group')], slides: 1 },
+    { slides: 3 },
+  ];
+  for (const c of cases) {
+    if (c.answer) await backendSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: c.answer });
+    if (c === cases[0]) await openApp(page, signedIn(user));
+    else await page.reload();
+    const f = feed(page);
+    // the last step of the load has its answer: the ones before it have theirs
+    await expect(f.roomHeader).toHaveText('Open Rooms');
+    await expect(f.slides).toHaveCount(c.slides);
+    await expect(f.home.locator('swiper-container')).toHaveCount(c.slides > 0 ? 1 : 0);
+  }
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: [ad('/assets/ads/study-groups.svg', 'Start a study group')] });
+  await page.reload();
+  const picture = feed(page).home.locator('swiper-slide img');
+  await expect(picture).toHaveAttribute('src', `${services.backendUrl}/assets/ads/study-groups.svg`);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  // a picture that cannot be loaded leaves a placeholder carrying its words, not a broken image
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: [ad('/assets/ads/gone.svg', 'Gone missing')] });
+  await page.reload();
+  const f = feed(page);
+  await expect(f.slides).toHaveCount(1);
+  await expect(f.slides.getByRole('img', { name: 'Gone missing' })).toBeVisible();
+  await expect(f.slides.locator('img')).toHaveCount(0);
+  // no open spaces: the header says so and lists nothing
+  await expect(f.spaceHeader).toHaveText('No Space Ratings');
+  await expect(f.spaces).toHaveCount(0);
+  await checkA11y(page, 'placeholder');
+});
+
+test.describe('the room board from the feed', () => {
+  test.use({ appSettings: { libraryAddress: '9 Test Lane, Orvane', libraryZip: '05999' } });
+
+  test('a room opens the board with the feed\'s own board and booking list; back on the feed, only the bookings are fetched again', async ({ page, services }) => {
+    const user = await student();
+    await setClocks(page, `${day}T10:00`);
+    await busyMorning();
+    const sent = backendRequests(page, services.backendUrl);
+    await openApp(page, signedIn(user));
+    const f = feed(page);
+    await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
+
+    await doubleTap(f.rooms.nth(3));
+    await expect(onShow(page).locator('ion-title')).toHaveText('BuildingPage');
+    const stack = await stackOf(page, 'home');
+    expect(stack.map((s) => s.tag)).toEqual(['app-home', 'app-scaffold']);
+    const params = stack[1].params as Record<string, unknown> & { rooms: { name: string }[]; bookings: { eid: number; status: string }[] };
+    expect(params).toMatchObject({ building: 1, name: 'Maplewick Library', img: 'assets/img/map.PNG', address: '9 Test Lane, Orvane', zip: '05999' });
+    expect(params.rooms.map((r) => r.name)).toEqual(allRooms);
+    expect(params.bookings.map((b) => [b.eid, b.status])).toEqual([[7432, 'Confirmed'], [7428, 'Confirmed'], [7430, 'Confirmed'], [7431, 'Tentative']]);
+
+    // the board's record is the feed's: the same user, and the free rooms are entries of that very board
+    const shared = await page.evaluate(async () => {
+      const nav = document.querySelector('.stack[data-tab="home"] ion-nav') as HTMLElement & {
+        getByIndex(i: number): Promise<{ params: Record<string, unknown> }>;
+      };
+      const [root, board] = [await nav.getByIndex(0), await nav.getByIndex(1)];
+      const rooms = board.params['rooms'] as unknown[] & { openNow: unknown[]; numOpen: number };
+      const sameUser = root.params['user'] === board.params['user'];
+      const entries = rooms.openNow.every((room) => rooms.includes(room));
+      // as a refresh on the board would: two of the rooms are taken meanwhile
+      rooms.openNow = rooms.openNow.slice(2);
+      rooms.numOpen = rooms.openNow.length;
+      return { sameUser, entries };
+    });
+    expect(shared).toEqual({ sameUser: true, entries: true });
+    // the feed under the board (still on top of the Home stack) shows what the board's record now holds
+    await returnToHome(page);
+    await expect(f.rooms.locator('h3')).toHaveText(freeAtTen.slice(2));
+
+    // back on the feed: today's bookings again onto the rooms held, no new fetch of the rooms
+    const listings = await bookingListings();
+    await onShow(page).locator('ion-back-button').click();
+    await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
+    expect(await bookingListings()).toBe(listings + 1);
+    expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);
+    expect((await stackOf(page, 'home')).map((s) => s.tag)).toEqual(['app-home']);
+  });
+});
+
+test('a tap on an open space opens its building\'s space list, titled with the building\'s name', async ({ page }) => {
+  const user = await student();
+  await setClocks(page, `${day}T10:00`);
+  await busyMorning();
+  await openApp(page, signedIn(user));
+  const f = feed(page);
+  await doubleTap(f.spaces.filter({ hasText: 'Lobby Study Area' }));
+  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  const stack = await stackOf(page, 'home');
+  expect(stack.map((s) => s.tag)).toEqual(['app-home', 'app-spaces']);
+  expect(stack[1].params['building']).toEqual({ ID: 4, name: 'Corrick Hall' });
+  await expect(onShow(page).locator('app-space-row h2')).toHaveText(['Lobby Study Area', 'Room 110 Study Hall', 'Graduate Lounge']);
+  await expect(onShow(page).locator('app-space-row').first()).toContainText('1 rating');
+});
