@@ -228,3 +228,150 @@ test('a tap on an open space opens its building\'s space list, titled with the b
   await expect(onShow(page).locator('app-space-row h2')).toHaveText(['Lobby Study Area', 'Room 110 Study Hall', 'Graduate Lounge']);
   await expect(onShow(page).locator('app-space-row').first()).toContainText('1 rating');
 });
+
+test('loads racing each other leave every list with the newest whole answer', async ({ page, services }) => {
+  const user = await student();
+  await setClocks(page, `${day}T10:00`);
+  await busyMorning();
+  const sent = backendRequests(page, services.backendUrl);
+  await openApp(page, signedIn(user));
+  const f = feed(page);
+  await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
+  await expect(f.slides).toHaveCount(3);
+  const roomFetches = () => sent.filter((r) => r === 'GET /Tasks/rooms/1').length;
+
+  // a refresh whose advertisements come slowly, overtaken by a second refresh
+  const slowAds = await holdNextAnswer(page, `${services.backendUrl}/Tasks/advertisements`);
+  await f.refresh.click();
+  await slowAds.held; // answered with the three advertisements there were then
+  await backendSwitch('POST', '/__test/seed', {
+    advertisements: [{ Img: '/assets/ads/rate-spaces.svg', Title: 'Rate your space' }],
+    ratings: [{ SpaceID: 8, Rating: 0 }],
+  });
+  await f.refresh.click();
+  await expect(f.slides).toHaveCount(4);
+  const newestSpaces = ['Food Court Tables', 'Lobby Study Area', 'Atrium Tables'];
+  await expect(f.spaces.locator('h3')).toHaveText(newestSpaces);
+  await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
+  slowAds.release();
+  // the slow refresh goes on with its later steps; once its rooms are in, the lists are still whole
+  await expect.poll(roomFetches).toBe(3);
+  await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
+  await expect(f.slides).toHaveCount(4);
+  await expect(f.spaces.locator('h3')).toHaveText(newestSpaces);
+
+  // a refresh whose rooms come late, after a newer refresh has listed them with a room more
+  const slowRooms = await holdNextAnswer(page, `${services.backendUrl}/Tasks/rooms/1`);
+  await f.refresh.click();
+  await slowRooms.held; // the ten rooms there were then
+  await backendSwitch('POST', '/__test/seed', { rooms: [{ BuildingID: 1, Room: '401', eid: '9401' }] });
+  await f.refresh.click();
+  const withNewRoom = [...freeAtTen, '401'];
+  await expect(f.rooms.locator('h3')).toHaveText(withNewRoom);
+  const lateBookings = page.waitForEvent('requestfinished', (r) => r.url().includes('/1.1/space/bookings'));
+  slowRooms.release();
+  await lateBookings;
+  // the late rooms and their bookings filled a board the feed no longer shows
+  await page.evaluate(() => undefined);
+  await expect(f.rooms.locator('h3')).toHaveText(withNewRoom);
+
+  // a return while a refresh waits for its advertisements: the return's lists stand, the refresh's come after
+  const slowAgain = await holdNextAnswer(page, `${services.backendUrl}/Tasks/advertisements`);
+  await f.refresh.click();
+  await slowAgain.held;
+  await expect(f.slides).toHaveCount(0);
+  await returnToHome(page);
+  await expect(f.slides).toHaveCount(4);
+  const fetchesBefore = roomFetches();
+  slowAgain.release();
+  await expect.poll(roomFetches).toBe(fetchesBefore + 1);
+  await expect(f.rooms.locator('h3')).toHaveText(withNewRoom);
+  await expect(f.slides).toHaveCount(4);
+  await expect(f.spaces.locator('h3')).toHaveText(newestSpaces);
+});
+
+test('administrators open the user statistics from the feed: the users, their submissions and the total', async ({ page }) => {
+  const [admin, kim] = await seedUsers([{ Name: 'Ada Admin', Type: 'Admin' }, { Name: 'Kim Lee' }, { Name: 'Noor Haddad' }]);
+  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 1, UserID: kim.ID, Rating: 4 }, { SpaceID: 2, UserID: kim.ID, Rating: 7 }] });
+  await openApp(page, signedIn(admin));
+  const f = feed(page);
+  const overview = page.locator('ion-modal app-adminview');
+  const figures = overview.locator('.figure .number');
+  const rows = overview.locator('ion-item');
+  const close = overview.getByRole('button', { name: 'Close' });
+
+  await doubleTap(f.admin);
+  await expect(overview.locator('ion-title')).toHaveText('User Statistics');
+  await expect(overview.locator('.figure .word')).toHaveText(['Users', 'Submissions']);
+  await expect(figures).toHaveText(['3', '2']);
+  await expect(rows.locator('ion-label')).toHaveText(['Ada Admin', 'Kim Lee', 'Noor Haddad']);
+  await expect(rows.locator('ion-note')).toHaveText(['0', '2', '0']);
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await checkA11y(page, 'user statistics');
+  await close.click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // every opening counts afresh; counts are shown as received and totalled as numbers
+  const received: unknown[] = [2, '3', 0, null, '', undefined, 'lots', '1.5'];
+  await backendSwitch('POST', '/__test/faults', {
+    path: '/Tasks/users', method: 'GET', mode: 'json',
+    body: received.map((Submissions, i) => ({ ID: i + 1, Name: `User ${i + 1}`, ...(Submissions === undefined ? {} : { Submissions }) })),
+  });
+  await f.admin.click();
+  await expect(figures).toHaveText(['8', '6.5']);
+  await expect(rows.locator('ion-note')).toHaveText(['2', '3', '0', '', '', '', 'lots', '1.5']);
+  await close.click();
+
+  // without the list: the common failure alert, then nothing counted
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'status', status: 500 });
+  await f.admin.click();
+  await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
+  await answerAlert(page);
+  await expect(figures).toHaveText(['0', '0']);
+  await expect(rows).toHaveCount(0);
+  await close.click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
+test('screens for the README: feed', async ({ page }) => {
+  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
+  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
+  mkdirSync(dir, { recursive: true });
+  const [admin] = await seedUsers([{ Name: 'Ada Park', Type: 'Admin' }, { Name: 'Kim Lee' }, { Name: 'Noor Haddad' }, { Name: 'Sam Ortiz' }]);
+  await setClocks(page, `${day}T10:00`);
+  await busyMorning();
+  await backendSwitch('POST', '/__test/seed', {
+    ratings: [
+      { SpaceID: 11, Rating: 0 }, { SpaceID: 11, Rating: 2 }, { SpaceID: 12, Rating: 4 }, { SpaceID: 12, Rating: 5 }, { SpaceID: 12, Rating: 6 },
+      { SpaceID: 13, Rating: 9 }, { SpaceID: 13, UserID: admin.ID, Rating: 8 },
+    ],
+  });
+  await openApp(page, signedIn(admin));
+  const f = feed(page);
+  await expect(f.rooms).toHaveCount(freeAtTen.length);
+  await expect.poll(() => f.home.locator('swiper-slide img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shoot(page, join(dir, 'home.png'));
+
+  await f.admin.click();
+  await expect(page.locator('ion-modal app-adminview .figure .number').first()).toHaveText('4');
+  await shoot(page, join(dir, 'adminview.png'));
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+
+  await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Spaces' }).click();
+  await onShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
+  await expect(onShow(page).locator('app-occupancy-bar .track')).toHaveCount(3);
+  await shoot(page, join(dir, 'spaces.png'));
+  await onShow(page).locator('ion-item', { hasText: 'Room 110 Study Hall' }).click();
+  await expect(onShow(page).locator('.question')).toHaveText('How busy is the Room 110 Study Hall?');
+  const knob = onShow(page).locator('ion-range').getByRole('slider');
+  await knob.focus();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+  await expect(onShow(page).locator('ion-badge')).toHaveText('6');
+  await shoot(page, join(dir, 'spacedata.png'));
+});
+
+/** A picture of the page once nothing moves: no slide in transit, no caret blinking. */
+async function shoot(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+}

@@ -33,7 +33,7 @@ export interface SpacesBuilding {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
+      <ion-refresher slot="fixed" (ionStart)="pulling($event)" (ionRefresh)="pulled($event)">
         <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
       </ion-refresher>
       @if (listed) {
@@ -90,6 +90,13 @@ export class SpacesPage implements OnInit {
 
   protected readonly rate = guarded((space: Space) =>
     navOf(this.host.nativeElement).push('SpacedataPage', { space, user: this.user, building: this.building }));
+
+  /** The refresher's spinner turns beside its words "Refreshing...", which say it all: screen readers skip it. */
+  protected pulling(event: Event): void {
+    for (const spinner of (event.target as HTMLElement).querySelectorAll('ion-refresher-content ion-spinner')) {
+      spinner.setAttribute('aria-hidden', 'true');
+    }
+  }
 
   protected async pulled(event: Event): Promise<void> {
     try {
