@@ -340,11 +340,9 @@ test('screens for the README: feed', async ({ page }) => {
   const [admin] = await seedUsers([{ Name: 'Ada Park', Type: 'Admin' }, { Name: 'Kim Lee' }, { Name: 'Noor Haddad' }, { Name: 'Sam Ortiz' }]);
   await setClocks(page, `${day}T10:00`);
   await busyMorning();
+  // the library's four spaces from open to packed (with the 8 above, the second reads 4), one rated by the administrator
   await backendSwitch('POST', '/__test/seed', {
-    ratings: [
-      { SpaceID: 11, Rating: 0 }, { SpaceID: 11, Rating: 2 }, { SpaceID: 12, Rating: 4 }, { SpaceID: 12, Rating: 5 }, { SpaceID: 12, Rating: 6 },
-      { SpaceID: 13, Rating: 9 }, { SpaceID: 13, UserID: admin.ID, Rating: 8 },
-    ],
+    ratings: [{ SpaceID: 1, Rating: 1 }, { SpaceID: 2, Rating: 0 }, { SpaceID: 3, Rating: 6 }, { SpaceID: 3, UserID: admin.ID, Rating: 7 }, { SpaceID: 4, Rating: 9 }],
   });
   await openApp(page, signedIn(admin));
   const f = feed(page);
@@ -358,11 +356,11 @@ test('screens for the README: feed', async ({ page }) => {
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
 
   await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Spaces' }).click();
-  await onShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
-  await expect(onShow(page).locator('app-occupancy-bar .track')).toHaveCount(3);
+  await onShow(page).locator('ion-card', { hasText: 'Maplewick Library' }).click();
+  await expect(onShow(page).locator('app-occupancy-bar .fill')).toHaveCount(4);
   await shoot(page, join(dir, 'spaces.png'));
-  await onShow(page).locator('ion-item', { hasText: 'Room 110 Study Hall' }).click();
-  await expect(onShow(page).locator('.question')).toHaveText('How busy is the Room 110 Study Hall?');
+  await onShow(page).locator('ion-item', { hasText: 'Second Floor Quiet Study' }).click();
+  await expect(onShow(page).locator('.question')).toHaveText('How busy is the Second Floor Quiet Study?');
   const knob = onShow(page).locator('ion-range').getByRole('slider');
   await knob.focus();
   for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
