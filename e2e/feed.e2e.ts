@@ -56,6 +56,20 @@ test('at 10:00 the feed shows the slideshow, the open spaces and the rooms free 
   await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
   await expect(f.rooms.locator('p')).toHaveText(freeAtTen.map(() => 'Maplewick Library'));
   await checkA11y(page, 'feed filled');
+
+  // without today's bookings applied to the rooms (the service fails, and says nothing) there is no room header and no room
+  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503 });
+  await f.refresh.click();
+  await expect.poll(bookingListings).toBe(2);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(f.roomHeader).toHaveCount(0);
+  await expect(f.rooms).toHaveCount(0);
+  await expect(f.spaces).toHaveCount(2);
+  // no rooms at all: none is free
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'json', body: [] });
+  await f.refresh.click();
+  await expect(f.roomHeader).toHaveText('No Rooms Available');
+  await expect(f.rooms).toHaveCount(0);
 });
 
 test('booking hours are read at every load: 07:59 closed, 08:00 and 23:00 open, 23:01 closed', async ({ page, services }) => {
