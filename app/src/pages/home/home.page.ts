@@ -55,7 +55,7 @@ export class HomePage implements OnInit {
   private readonly latest = { ads: 0, spaces: 0, board: 0 };
   /** The request whose board is shown while its rooms are still on their way, if any. */
   private boardComing = 0;
-  /** Whether the shown board's rooms were ever asked for (not when every load so far was outside booking hours). */
+  /** Whether the rooms were ever asked for: not while every load so far came outside booking hours. */
   private roomsAskedFor = false;
   private entered = false;
 
