@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openApp, savedKeys, savedStudent } from './support/app';
+import { openApp, savedKeys, savedStudent, seedUsers } from './support/app';
+
+// the saved student has an account, so the home feed's rebuild of their groups finds them
+test.beforeEach(async () => {
+  await seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+});
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
 const visibleTitle = (page: Page) => page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last();

@@ -43,14 +43,13 @@ export function installScreenAnnouncements(doc: Document = document): void {
     if (dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title.textContent?.trim() ?? '');
     title.focus({ preventScroll: true });
   }, true);
-}
 
-/**
- * A pull-to-refresh's spinners stand beside its own texts ("Refreshing..."), which say it all:
- * they are hidden from screen readers, which would otherwise meet a progress bar without a name.
- * Bind it to the refresher's `ionStart`, which comes before any spinner shows.
- */
-export function quietRefresherSpinners(event: Event): void {
-  const refresher = event.target as HTMLElement;
-  for (const spinner of refresher.querySelectorAll('ion-spinner')) spinner.setAttribute('aria-hidden', 'true');
+  // A pull-to-refresh's spinners stand beside its own texts ("Refreshing..."), which say it all:
+  // they are hidden from screen readers, which would otherwise meet a progress bar without a name.
+  // The refresher announces the start of a pull before any spinner shows.
+  doc.addEventListener('ionStart', (event) => {
+    const refresher = event.target as HTMLElement;
+    if (refresher?.tagName !== 'ION-REFRESHER') return;
+    for (const spinner of refresher.querySelectorAll('ion-spinner')) spinner.setAttribute('aria-hidden', 'true');
+  }, true);
 }

@@ -12,7 +12,6 @@ import { leadsGroup, type CurrentUser, type StudyGroup } from '../../connections
 import { cancelBooking } from '../../connections/azure/rooms';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
-import { quietRefresherSpinners } from '../../platform/screens';
 import { writeSubmissions } from '../../platform/signin';
 import { guarded, guardedPer } from '../../platform/tap-guard';
 
@@ -48,7 +47,6 @@ export class ProfilePage {
   bookingsExpanded = false;
 
   protected readonly shownEntries = shownEntries;
-  protected readonly quietRefresherSpinners = quietRefresherSpinners;
   protected readonly collapsedLength = collapsedLength;
   protected readonly leadsGroup = leadsGroup;
 

@@ -1,0 +1,44 @@
+import { Component, Input, OnChanges } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { imageOutline } from 'ionicons/icons';
+
+/**
+ * A picture from an address that may fail to load (a building's, an advertisement's): when it
+ * cannot be shown, a calm placeholder of the same size takes its place instead of the browser's
+ * broken-image sign. The placeholder carries the picture's alternative text.
+ */
+@Component({
+  selector: 'app-picture',
+  imports: [IonIcon],
+  template: `
+    @if (src && !failed) {
+      <img [src]="src" [alt]="alt" (error)="failed = true" />
+    } @else {
+      <div class="missing" [attr.role]="alt ? 'img' : null" [attr.aria-label]="alt || null" [attr.aria-hidden]="alt ? null : 'true'">
+        <ion-icon name="image-outline" aria-hidden="true"></ion-icon>
+      </div>
+    }
+  `,
+  styles: `
+    :host { display: block; width: 100%; height: 100%; }
+    img { display: block; width: 100%; height: 100%; object-fit: cover; }
+    .missing { width: 100%; height: 100%; min-height: 96px; display: flex; align-items: center; justify-content: center;
+      background: #e6ecf0; color: #5f6b73; }
+    ion-icon { font-size: 40px; }
+  `,
+})
+export class PictureComponent implements OnChanges {
+  @Input() src?: string;
+  @Input() alt = '';
+  protected failed = false;
+
+  constructor() {
+    addIcons({ imageOutline });
+  }
+
+  ngOnChanges(): void {
+    // a new address gets its own chance to load
+    this.failed = false;
+  }
+}

@@ -1,0 +1,67 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar,
+  LoadingController, ModalController,
+} from '@ionic/angular';
+import { getAllUsers } from '../../connections/azure/accounts';
+import type { User } from '../../connections/azure/records';
+import { showSpinner } from '../../platform/alerts';
+import { guarded } from '../../platform/tap-guard';
+import { submissionsTotal } from './submissions';
+
+/** For administrators: how many users there are and how many ratings they gave, with each one's count. */
+@Component({
+  selector: 'app-adminview',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonNote],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>User Statistics</ion-title>
+        <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="figures">
+        <div class="figure"><span class="number">{{ users.length }}</span><span class="word">Users</span></div>
+        <div class="figure"><span class="number">{{ total }}</span><span class="word">Submissions</span></div>
+      </div>
+      <ion-list class="users">
+        @for (row of users; track $index) {
+          <ion-item>
+            <ion-label>{{ row.Name }}</ion-label>
+            <ion-note slot="end">{{ row.Submissions }}</ion-note>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .figures { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; padding: 24px 16px 16px; text-align: center; }
+    .figure { display: flex; flex-direction: column; gap: 4px; }
+    .number { font-size: 44px; font-weight: 600; color: var(--ion-color-primary); line-height: 1.1; }
+    .word { font-size: 16px; color: #4a5660; }
+    ion-note { color: #1f2a30; font-size: 16px; }
+  `,
+})
+export class AdminviewPage implements OnInit {
+  /** The user rows as received. */
+  protected readonly users: User[] = [];
+  protected total = 0;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+
+  /** Counted once, when the overview opens; opening it again fetches afresh. */
+  async ngOnInit(): Promise<void> {
+    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
+    try {
+      await getAllUsers(this.users, this.alertCtrl);
+      this.total = submissionsTotal(this.users);
+    } finally {
+      await spinner.dismiss();
+    }
+  }
+
+  protected readonly close = guarded(() => this.modalCtrl.dismiss());
+}

@@ -1,0 +1,203 @@
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { list, refresh } from 'ionicons/icons';
+import { getMyStudyGroups } from '../../connections/azure/groups';
+import type { CurrentUser } from '../../connections/azure/records';
+import { getRooms } from '../../connections/azure/rooms';
+import { getAdvertisements, getAllOpenSpaces, type Advertisement, type Space } from '../../connections/azure/spaces';
+import { getToken, newRoomBoard, type Room, type RoomBoard, type ServiceBooking } from '../../connections/libcal';
+import { navOf, presentModal } from '../../platform/nav';
+import { animated, settings } from '../../platform/settings';
+import { guarded } from '../../platform/tap-guard';
+import { copyOfBoard, withinBookingHours } from './feed-board';
+import { SlideshowComponent } from './slideshow.component';
+
+/** The library as the feed shows it and hands it to the room board. */
+const library = { building: 1, name: 'Maplewick Library', img: 'assets/img/map.PNG' } as const;
+
+/**
+ * The Home tab: advertisements, the study spaces open now and the library's rooms free now.
+ *
+ * Loads may run side by side (a refresh tapped twice, a return while a refresh runs). Each list
+ * takes the answer of its latest request only, whole: every request fills a list of its own, and
+ * that list replaces the shown one when it is still the newest. A refresh empties what it
+ * reloads at once; a return keeps showing the previous lists until the new ones are in.
+ */
+@Component({
+  selector: 'app-home',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
+    SlideshowComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit {
+  user?: CurrentUser;
+
+  protected ads: Advertisement[] = [];
+  protected openSpaces: Space[] = [];
+  /** The feed's board and its booking list, handed to the room board by reference. */
+  protected rooms: RoomBoard = newRoomBoard();
+  protected bookings: ServiceBooking[] = [];
+  /** No value until a load has decided it. */
+  protected libraryClosed?: boolean;
+  protected firstLoadDone = false;
+  protected readonly animated = animated;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The number of the latest request of each list. */
+  private readonly latest = { ads: 0, spaces: 0, board: 0 };
+  /** The request whose board is shown while its rooms are still on their way, if any. */
+  private boardComing = 0;
+  /** Whether the rooms were ever asked for: not while every load so far came outside booking hours. */
+  private roomsAskedFor = false;
+  private entered = false;
+
+  constructor() {
+    addIcons({ list, refresh });
+  }
+
+  ngOnInit(): void {
+    void this.firstLoad();
+  }
+
+  /** Coming back to the feed (tab switch, or a screen above it closed), once the first load is done. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (this.firstLoadDone) void this.returnLoad();
+  }
+
+  protected get isAdmin(): boolean {
+    return this.user?.Type === 'Admin';
+  }
+
+  protected get roomHeader(): string | undefined {
+    if (this.libraryClosed === true) return 'Past Booking Hours';
+    if (this.rooms.numOpen === undefined) return undefined;
+    if (this.rooms.numOpen > 0) return this.libraryClosed === false ? 'Open Rooms' : undefined;
+    return this.rooms.numOpen === 0 ? 'No Rooms Available' : undefined;
+  }
+
+  /** The rooms free now; none while past booking hours, when none can be booked. */
+  protected get openRooms(): readonly Room[] {
+    return this.libraryClosed === true ? [] : (this.rooms.openNow ?? []);
+  }
+
+  /** What makes a slideshow: its pictures, in order. */
+  protected deckKey(deck: readonly Advertisement[]): string {
+    return deck.map((ad) => String(ad.Img)).join('\n');
+  }
+
+  /** Entries slide in while the first load fills the feed, and simply appear after it. */
+  protected get arriving(): boolean {
+    return this.animated && !this.firstLoadDone;
+  }
+
+  /**
+   * The first load again. Not held back while a load runs: the newer load's answers are the ones
+   * the lists keep, so a student who taps again because a load seems stuck gets a fresh one.
+   */
+  protected refresh(): void {
+    void this.firstLoad();
+  }
+
+  protected readonly openStatistics = guarded(async () => {
+    // asked again at the tap: the button is for administrators only
+    if (!this.isAdmin) return;
+    await presentModal(this.modalCtrl, 'AdminviewPage', {});
+  });
+
+  protected readonly openSpace = guarded((space: Space) =>
+    navOf(this.host.nativeElement).push('SpacesPage', { user: this.user, building: { ID: space.BuildingID, name: space.BuildingName } }));
+
+  /** Any room opens the whole board; which room was tapped is not passed. */
+  protected readonly openBoard = guarded(() =>
+    navOf(this.host.nativeElement).push('BuildingPage', {
+      user: this.user, building: library.building, name: library.name, img: library.img,
+      address: settings.libraryAddress, zip: settings.libraryZip, rooms: this.rooms, bookings: this.bookings,
+    }));
+
+  private async firstLoad(): Promise<void> {
+    await this.loadAdvertisements('empty at once');
+    await this.loadOpenSpaces('empty at once');
+    await this.loadBoard('rooms and bookings');
+    if (this.user) void getMyStudyGroups(this.user);
+    this.firstLoadDone = true;
+  }
+
+  /** The groups are not rebuilt on a return. */
+  private async returnLoad(): Promise<void> {
+    await this.loadAdvertisements('keep until answered');
+    await this.loadOpenSpaces('keep until answered');
+    await this.loadBoard('bookings');
+  }
+
+  private async loadAdvertisements(shown: 'empty at once' | 'keep until answered'): Promise<void> {
+    const request = ++this.latest.ads;
+    const answer: Advertisement[] = [];
+    if (shown === 'empty at once') this.ads = [];
+    await getAdvertisements(answer);
+    if (request === this.latest.ads) this.ads = answer;
+  }
+
+  private async loadOpenSpaces(shown: 'empty at once' | 'keep until answered'): Promise<void> {
+    const request = ++this.latest.spaces;
+    const answer: Space[] = [];
+    if (shown === 'empty at once') this.openSpaces = [];
+    await getAllOpenSpaces(answer, this.alertCtrl);
+    if (request === this.latest.spaces) this.openSpaces = answer;
+  }
+
+  /** The rooms: read the clock now, then fetch the rooms with today's bookings, or the bookings alone. */
+  private async loadBoard(what: 'rooms and bookings' | 'bookings'): Promise<void> {
+    const request = ++this.latest.board;
+    if (!withinBookingHours(new Date())) {
+      this.libraryClosed = true;
+      return;
+    }
+    this.libraryClosed = false;
+    // a return inside hours onto a board whose rooms were never fetched fetches them
+    if (what === 'rooms and bookings' || !this.roomsAskedFor) {
+      await this.fetchRooms(request);
+      return;
+    }
+    // the board shown is still waiting for its rooms; its bookings are asked for after them, later than now
+    if (this.boardComing !== 0) return;
+    await this.fetchBookings(request);
+  }
+
+  /** A new board, shown at once and filled as its answers come. */
+  private async fetchRooms(request: number): Promise<void> {
+    const board = newRoomBoard();
+    const bookings: ServiceBooking[] = [];
+    this.rooms = board;
+    this.bookings = bookings;
+    this.roomsAskedFor = true;
+    this.boardComing = request;
+    try {
+      await getRooms('1', board, bookings, this.alertCtrl);
+    } finally {
+      if (this.boardComing === request) this.boardComing = 0;
+    }
+  }
+
+  /** Today's bookings again, for the rooms held; the result replaces the board when it is still the newest. */
+  private async fetchBookings(request: number): Promise<void> {
+    const board = copyOfBoard(this.rooms);
+    const bookings: ServiceBooking[] = [];
+    const { followUp } = await getToken('bookings', { bookings, rooms: board, alertCtrl: this.alertCtrl, viewCtrl: '' });
+    // a failed fetch leaves the board as it was
+    if (!(await followUp) || request !== this.latest.board) return;
+    this.rooms = board;
+    this.bookings = bookings;
+  }
+}

@@ -1,0 +1,106 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import {
+  AlertController, IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonRange,
+  IonToolbar, LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, people, person } from 'ionicons/icons';
+import type { CurrentUser } from '../../connections/azure/records';
+import { addSpaceData, type Space } from '../../connections/azure/spaces';
+import { showAlert, showSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { publish } from '../../platform/events';
+import { navOf } from '../../platform/nav';
+import { animated } from '../../platform/settings';
+import { guarded } from '../../platform/tap-guard';
+
+/** Rates how busy one space is, 0 to 10. */
+@Component({
+  selector: 'app-spacedata',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-buttons slot="end">
+          <ion-icon class="info" name="information-circle-outline" aria-hidden="true"></ion-icon>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h1 class="building" data-screen-title tabindex="-1">{{ building?.name }}</h1>
+      <ion-card class="rating" [class.rise]="animated">
+        <ion-card-content>
+          <p class="question">How busy is the {{ space?.Name }}?</p>
+          <div class="value"><ion-badge aria-live="polite">{{ rating ?? '' }}</ion-badge></div>
+          <ion-range min="0" max="10" step="1" [snaps]="true" [ticks]="true" aria-label="How busy it is, from 0 to 10"
+            (ionInput)="moved($event)" (ionChange)="moved($event)">
+            <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
+            <ion-icon slot="end" name="people" aria-hidden="true"></ion-icon>
+          </ion-range>
+          <ion-button expand="block" (click)="submit()">Submit</ion-button>
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    .info { font-size: 26px; padding: 0 12px; color: #ffffff; }
+    .building { font-size: 22px; font-weight: 600; color: #1f3b4d; margin: 8px 0 16px; }
+    .question { font-size: 18px; color: #1f2a30; margin: 0 0 12px; }
+    .value { min-height: 28px; text-align: center; }
+    ion-badge { font-size: 18px; min-width: 36px; }
+    ion-range ion-icon { font-size: 24px; color: #4a5660; }
+    ion-button { margin-top: 12px; height: 48px; }
+    .rise { animation: rise 450ms ease-out both; }
+    @keyframes rise { from { transform: translateY(60vh); opacity: 0; } to { transform: none; opacity: 1; } }
+    @media (prefers-reduced-motion: reduce) { .rise { animation: none; } }
+  `,
+})
+export class SpacedataPage {
+  user?: CurrentUser;
+  space?: Space;
+  building?: { ID?: number | string; name?: string };
+
+  /** The slider's value: none until the student first moves it. */
+  protected rating?: number;
+  protected readonly animated = animated;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private spinner?: SpinnerHandle;
+
+  constructor() {
+    addIcons({ informationCircleOutline, person, people });
+  }
+
+  protected moved(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    if (typeof value === 'number') this.rating = value;
+  }
+
+  /**
+   * Sends the rating (without one when the slider was never moved) and thanks the student
+   * whatever the outcome; closing the thanks, however it is closed, goes back to the list and has
+   * every space list fetch the ratings again.
+   */
+  protected readonly submit = guarded(async () => {
+    if (!this.user || !this.space) return;
+    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
+    this.spinner = spinner;
+    let closed: Promise<unknown>;
+    try {
+      await addSpaceData(this.user.ID, this.user.Username, this.space.ID, this.rating, this.alertCtrl);
+      const thanks = await showAlert(this.alertCtrl, { header: 'Thanks for your input!', buttons: [{ text: 'Dismiss' }] });
+      closed = thanks.onDidDismiss();
+    } finally {
+      await spinner.dismiss();
+    }
+    await closed;
+    await navOf(this.host.nativeElement).pop();
+    publish('reloadPage1');
+  });
+
+  ionViewWillLeave(): void {
+    void this.spinner?.dismiss();
+  }
+}

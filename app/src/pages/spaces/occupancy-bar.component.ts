@@ -1,0 +1,51 @@
+import { Component, Input } from '@angular/core';
+import type { Space } from '../../connections/azure/spaces';
+import { occupancyLevel, occupancyLevels, type OccupancyLevel } from './space-rows';
+
+/**
+ * A space's occupancy bar: a track filled a quarter, half, three quarters or wholly, green through
+ * amber and orange to red, so that the level reads by length and by colour alike, and in words
+ * for screen readers. A space without data shows its `fullness` text in bold over an empty track.
+ */
+@Component({
+  selector: 'app-occupancy-bar',
+  template: `
+    @if (level; as level) {
+      <div class="track" [attr.data-level]="level" aria-hidden="true">
+        @if (fill(level); as fill) {
+          <div class="fill" [style.width.%]="fill"></div>
+        }
+      </div>
+      @if (level === 'noData') {
+        <b class="no-data">{{ space?.fullness }}</b>
+      } @else {
+        <span class="visually-hidden">Occupancy: {{ words(level) }}</span>
+      }
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .track { height: 12px; border-radius: 6px; border: 1px solid #6b7780; background: #eef1f3; overflow: hidden; margin: 6px 0 4px; }
+    .fill { height: 100%; border-radius: 5px 0 0 5px; }
+    [data-level='open'] .fill { background: #2e7d32; }
+    [data-level='almostFull'] .fill { background: #a66a00; }
+    [data-level='mostlyFull'] .fill { background: #d84315; }
+    [data-level='packed'] .fill { background: #b71c1c; border-radius: 5px; }
+    .no-data { display: block; font-size: 14px; color: #1f2a30; }
+  `,
+})
+export class OccupancyBarComponent {
+  @Input() space?: Space;
+
+  protected get level(): OccupancyLevel | undefined {
+    return occupancyLevel(this.space?.status);
+  }
+
+  protected fill(level: OccupancyLevel): number {
+    return level === 'noData' ? 0 : occupancyLevels[level].fill;
+  }
+
+  protected words(level: OccupancyLevel): string {
+    return level === 'noData' ? '' : occupancyLevels[level].words;
+  }
+}

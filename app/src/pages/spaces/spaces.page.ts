@@ -1,0 +1,120 @@
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import {
+  AlertController, IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonRefresher, IonRefresherContent, IonTitle,
+  IonToolbar, LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import type { CurrentUser } from '../../connections/azure/records';
+import { getSpaceData, getSpaces, type Space } from '../../connections/azure/spaces';
+import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { subscribeWhileAlive } from '../../platform/events';
+import { navOf } from '../../platform/nav';
+import { guarded } from '../../platform/tap-guard';
+import { SpaceRowComponent } from './space-row.component';
+
+/** Anything with an `ID` and a `name`: a building card's entry, or the home feed's open space. */
+export interface SpacesBuilding {
+  ID: number | string;
+  name?: string;
+  [member: string]: unknown;
+}
+
+/** One building's study spaces with their crowd ratings. */
+@Component({
+  selector: 'app-spaces',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    SpaceRowComponent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title>{{ building?.name }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
+        <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
+      </ion-refresher>
+      @if (listed) {
+        <ion-list class="spaces">
+          @for (space of spaces; track $index) {
+            <ion-item button [detail]="false" (click)="rate(space)">
+              <app-space-row [space]="space"></app-space-row>
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+})
+export class SpacesPage implements OnInit {
+  user?: CurrentUser;
+  building?: SpacesBuilding;
+
+  protected readonly spaces: Space[] = [];
+  /** False until the first fetch of the spaces has completed; the list is hidden until then. */
+  protected listed = false;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Whether this screen is the one on show: only then does a refresh put up its spinner. */
+  private onShow = true;
+
+  constructor() {
+    addIcons({ chevronForward });
+    // every space list that exists refetches its ratings after a rating, for as long as it exists
+    subscribeWhileAlive('reloadPage1', () => void this.refreshRatings(this.onShow));
+  }
+
+  async ngOnInit(): Promise<void> {
+    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
+    try {
+      await getSpaces(this.buildingId, this.spaces, this.alertCtrl);
+      // shown even when the spaces could not be fetched: then it is empty
+      this.listed = true;
+      await getSpaceData(this.buildingId, this.spaces, this.alertCtrl);
+    } finally {
+      await spinner.dismiss();
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.onShow = true;
+  }
+
+  ionViewDidLeave(): void {
+    this.onShow = false;
+  }
+
+  protected readonly rate = guarded((space: Space) =>
+    navOf(this.host.nativeElement).push('SpacedataPage', { space, user: this.user, building: this.building }));
+
+  protected async pulled(event: Event): Promise<void> {
+    try {
+      await this.refreshRatings(false);
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
+  }
+
+  /**
+   * The ratings again, on the spaces already listed. A list behind another screen or in another
+   * tab refreshes without a spinner: the spinner covers the whole app, and would hold up the
+   * screen the student is on for a list they cannot see.
+   */
+  private async refreshRatings(withSpinner: boolean): Promise<void> {
+    let spinner: SpinnerHandle | undefined;
+    if (withSpinner) spinner = await showSpinner(this.loadingCtrl, 'crescent');
+    try {
+      await getSpaceData(this.buildingId, this.spaces, this.alertCtrl);
+    } finally {
+      await spinner?.dismiss();
+    }
+  }
+
+  private get buildingId(): number | string {
+    return this.building?.ID as number | string;
+  }
+}

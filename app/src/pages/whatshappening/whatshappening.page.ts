@@ -1,0 +1,90 @@
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import {
+  AlertController, IonBadge, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonHeader, IonIcon,
+  IonTitle, IonToolbar, LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { PictureComponent } from '../../components/picture/picture.component';
+import { getBuildings, type Building } from '../../connections/azure/buildings';
+import { pictureAddress } from '../../connections/azure/pictures';
+import type { CurrentUser } from '../../connections/azure/records';
+import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { navOf } from '../../platform/nav';
+import { guarded } from '../../platform/tap-guard';
+
+/** The Spaces tab: the campus buildings, each leading to its study spaces. */
+@Component({
+  selector: 'app-whatshappening',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonBadge, IonIcon,
+    PictureComponent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Spaces</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @for (building of buildings; track $index) {
+        <ion-card button (click)="open(building)">
+          <app-picture class="picture" [src]="picture(building)" alt="Tavlo"></app-picture>
+          <ion-card-header>
+            <ion-card-title>{{ building.name }}</ion-card-title>
+            <ion-card-subtitle>{{ building.address }}</ion-card-subtitle>
+            <ion-card-subtitle>{{ building.zip }}</ion-card-subtitle>
+          </ion-card-header>
+          <ion-card-content>
+            <div class="spaces">
+              <span>Spaces</span>
+              <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
+              <ion-badge>{{ building.spaces }}</ion-badge>
+            </div>
+          </ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .picture { height: 160px; }
+    ion-card-title { font-size: 20px; }
+    ion-card-subtitle { text-transform: none; color: #4a5660; font-weight: 400; font-size: 14px; }
+    .spaces { display: flex; align-items: center; gap: 6px; color: var(--ion-color-primary-shade); font-size: 16px; font-weight: 500; }
+    .spaces ion-badge { margin-left: auto; font-size: 14px; }
+  `,
+})
+export class WhatshappeningPage implements OnInit {
+  user?: CurrentUser;
+
+  protected readonly buildings: Building[] = [];
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private spinner?: SpinnerHandle;
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  /** The buildings, once for the life of the tab. */
+  async ngOnInit(): Promise<void> {
+    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
+    this.spinner = spinner;
+    try {
+      await getBuildings('1', this.buildings, this.alertCtrl);
+    } finally {
+      await spinner.dismiss();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    void this.spinner?.dismiss();
+  }
+
+  protected picture(building: Building): string | undefined {
+    return pictureAddress(building.img);
+  }
+
+  protected readonly open = guarded((building: Building) =>
+    navOf(this.host.nativeElement).push('SpacesPage', { user: this.user, building }));
+}

@@ -1,0 +1,198 @@
+// The Spaces tab: the buildings, a building's spaces with their occupancy bars, and rating a space.
+import type { Locator, Page, Request } from '@playwright/test';
+import { answerAlert, backendSwitch, doubleTap, openApp, seedUsers, signedIn, topAlert } from './support/app';
+import { checkA11y, expect, test } from './support/fixtures';
+import { backendRequests, feed, onShow, selectTab, setClocks } from './support/feed';
+
+const day = '2027-01-12';
+
+const rows = (page: Page) => onShow(page).locator('app-space-row');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('h2', { hasText: name }) });
+
+/** The next rating the app sends, as the backend receives it. */
+function nextRating(page: Page): Promise<Record<string, unknown>> {
+  return page.waitForRequest((r: Request) => r.method() === 'POST' && r.url().endsWith('/Tasks/spacedata')).then((r) => r.postDataJSON());
+}
+
+async function slide(page: Page, knob: Locator, steps: number): Promise<void> {
+  await knob.focus();
+  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+}
+
+test('a student browses the buildings, rates a space, and every open space list shows the new ratings', async ({ page, services }) => {
+  const [user] = await seedUsers([{ Name: 'Lena Berg' }]);
+  await setClocks(page, `${day}T10:00`);
+  await backendSwitch('POST', '/__test/seed', {
+    ratings: [{ SpaceID: 11, Rating: 1 }],
+    buildings: [{ ID: 5, Building: 'Ostrom Annex', Address: '2 Mill Lane, Orvane', Zip: '05823', Image: '/assets/buildings/gone.svg' }],
+  });
+  const sent = backendRequests(page, services.backendUrl);
+  await openApp(page, signedIn(user));
+
+  // Corrick Hall's list opened from the feed stays on the Home stack
+  await feed(page).spaces.filter({ hasText: 'Lobby Study Area' }).click();
+  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+
+  await selectTab(page, 'Spaces');
+  await expect(onShow(page).locator('ion-title')).toHaveText('Spaces');
+  const cards = onShow(page).locator('ion-card');
+  await expect(cards.locator('ion-card-title')).toHaveText(['Maplewick Library', 'Halvorsen Science Center', 'Tamsin Student Union', 'Corrick Hall', 'Ostrom Annex']);
+  await expect(cards.nth(3).locator('ion-card-subtitle')).toHaveText(['88 Elm Street, Orvane', '05822']);
+  await expect(cards.locator('ion-badge')).toHaveText(['4', '3', '3', '3', '0']);
+  await expect(cards.locator('.spaces span')).toHaveText(Array(5).fill('Spaces'));
+  const picture = cards.nth(0).locator('img');
+  await expect(picture).toHaveAttribute('alt', 'Tavlo');
+  await expect(picture).toHaveAttribute('src', `${services.backendUrl}/assets/buildings/maplewick-library.svg`);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // a picture that fails leaves a placeholder, not a broken image
+  await expect(cards.nth(4).getByRole('img', { name: 'Tavlo' })).toBeVisible();
+  await expect(cards.nth(4).locator('img')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await checkA11y(page, 'buildings');
+
+  await doubleTap(cards.nth(3));
+  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(page.locator('.stack[data-tab="spaces"] app-spaces')).toHaveCount(1);
+  await expect(rows(page).locator('h2')).toHaveText(['Lobby Study Area', 'Room 110 Study Hall', 'Graduate Lounge']);
+  await expect(rows(page).locator('.count')).toHaveText(['1 rating', '0 ratings', '0 ratings']);
+  await expect(row(page, 'Lobby Study Area').locator('.track')).toHaveAttribute('data-level', 'open');
+  await expect(row(page, 'Graduate Lounge').locator('b')).toHaveText('No data available');
+  await expect(rows(page).locator('.rate')).toHaveText(Array(3).fill('Tap to rate!'));
+
+  // never moved: the rating goes out without a value, and counts in no mean
+  await rows(page).nth(2).click();
+  const rating = onShow(page);
+  await expect(rating.locator('h1')).toHaveText('Corrick Hall');
+  await expect(rating.locator('h1')).toBeFocused();
+  await expect(rating.locator('.question')).toHaveText('How busy is the Graduate Lounge?');
+  await expect(rating.locator('ion-badge')).toHaveText('');
+  let body = nextRating(page);
+  await rating.getByRole('button', { name: 'Submit' }).click();
+  expect(await body).toEqual({ userID: user.ID, spaceID: 13, email: user.Username, hour: 10, date: '12-0-2027' });
+  await expect(topAlert(page).title).toHaveText('Thanks for your input!');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await checkA11y(page, 'thanks');
+  const refetches = () => sent.filter((r) => r === 'GET /Tasks/spacedata/4').length;
+  const before = refetches();
+  await answerAlert(page);
+  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  // both lists of Corrick Hall fetch the ratings again, the one under the feed too
+  await expect.poll(refetches).toBe(before + 2);
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('0 ratings');
+
+  // moved to 4 and back to 0: 0 is sent; the thanks closed by the back button closes the screen the same way
+  await rows(page).nth(2).click();
+  const knob = onShow(page).locator('ion-range').getByRole('slider');
+  await slide(page, knob, 4);
+  await expect(onShow(page).locator('ion-badge')).toHaveText('4');
+  await slide(page, knob, -4);
+  await expect(onShow(page).locator('ion-badge')).toHaveText('0');
+  body = nextRating(page);
+  await doubleTap(onShow(page).getByRole('button', { name: 'Submit' }));
+  expect(await body).toMatchObject({ spaceID: 13, rating: 0 });
+  await expect(topAlert(page).title).toHaveText('Thanks for your input!');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('1 rating');
+  await expect(row(page, 'Graduate Lounge').locator('.track')).toHaveAttribute('data-level', 'open');
+  expect(sent.filter((r) => r === 'POST /Tasks/spacedata')).toHaveLength(2);
+
+  // the list opened from the feed shows it as well, without a tap there
+  await selectTab(page, 'Home');
+  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('1 rating');
+  // a list that was closed listens no more
+  await onShow(page).locator('ion-back-button').click();
+  await expect(page.locator('.stack[data-tab="home"] app-spaces')).toHaveCount(0);
+});
+
+test('the occupancy bars read fuller in length and colour, band by band, and say so in words', async ({ page }) => {
+  const [user] = await seedUsers([{ Name: 'Omar Said' }]);
+  const more = ['Band A', 'Band B', 'Band C', 'Band D', 'Band E', 'Band F', 'Band G', 'Band H', 'Band I'].map((Name, i) => ({ ID: 101 + i, BuildingID: 4, Name }));
+  await backendSwitch('POST', '/__test/seed', { spaces: more });
+  // status → bar level, as the list shows it (space 109 is not in the answer)
+  const table: [number, string, number | undefined, string | undefined, number | undefined][] = [
+    [11, 'Lobby Study Area', 0, 'open', 1],
+    [12, 'Room 110 Study Hall', 2, 'open', 0],
+    [13, 'Graduate Lounge', 2.5, 'almostFull', 2],
+    [101, 'Band A', 3, 'almostFull', 3],
+    [102, 'Band B', 5, 'almostFull', 4],
+    [103, 'Band C', 6, 'mostlyFull', 4],
+    [104, 'Band D', 7, 'mostlyFull', 5],
+    [105, 'Band E', 7.5, 'packed', 6],
+    [106, 'Band F', 10, 'packed', 7],
+    [107, 'Band G', -1, 'noData', 0],
+    [108, 'Band H', -2, undefined, 1],
+    [109, 'Band I', undefined, undefined, undefined],
+  ];
+  const answer = table.filter(([, , status]) => status !== undefined).map(([SpaceID, , Rating, , NumRatings]) => ({ SpaceID, Rating, NumRatings }));
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spacedata/4', mode: 'json', body: answer });
+  await openApp(page, signedIn(user));
+  await selectTab(page, 'Spaces');
+  await onShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
+  await expect(rows(page)).toHaveCount(table.length);
+  await expect(row(page, 'Lobby Study Area').locator('.track')).toHaveAttribute('data-level', 'open');
+
+  const seen: Record<string, { fill: number; colour: string }> = {};
+  for (const [, name, status, level, numRatings] of table) {
+    const r = row(page, name);
+    await expect(r.locator('.count'), name).toHaveText(numRatings === undefined ? 'ratings' : `${numRatings} ${numRatings === 1 ? 'rating' : 'ratings'}`);
+    if (level === undefined) {
+      await expect(r.locator('.track'), `${name} (${status})`).toHaveCount(0);
+      continue;
+    }
+    await expect(r.locator('.track'), `${name} (${status})`).toHaveAttribute('data-level', level);
+    if (level === 'noData') {
+      await expect(r.locator('b')).toHaveText('No data available');
+      await expect(r.locator('b')).toHaveCSS('font-weight', '700');
+      await expect(r.locator('.fill')).toHaveCount(0);
+      continue;
+    }
+    await expect(r.locator('.visually-hidden')).toHaveText(`Occupancy: ${{ open: 'open', almostFull: 'almost full', mostlyFull: 'mostly full', packed: 'packed' }[level]}`);
+    seen[level] = await r.locator('.track').evaluate((track) => {
+      const fill = track.querySelector('.fill') as HTMLElement;
+      return { fill: fill.getBoundingClientRect().width / track.getBoundingClientRect().width, colour: getComputedStyle(fill).backgroundColor };
+    });
+  }
+  // from least to most full: longer each time, and each in a colour of its own
+  const order = ['open', 'almostFull', 'mostlyFull', 'packed'].map((level) => seen[level]);
+  for (let i = 1; i < order.length; i++) expect(order[i].fill).toBeGreaterThan(order[i - 1].fill);
+  expect(order[3].fill).toBeGreaterThan(0.95);
+  expect(new Set(order.map((o) => o.colour)).size).toBe(4);
+  await checkA11y(page, 'bars');
+});
+
+test('a building\'s spaces: shown empty when they cannot be fetched, and pulled down for new ratings', async ({ page }) => {
+  const [user] = await seedUsers([{ Name: 'Ines Moreau' }]);
+  await setClocks(page, `${day}T10:00`);
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'status', status: 503 });
+  await openApp(page, signedIn(user));
+  await selectTab(page, 'Spaces');
+  const hall = onShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' });
+  await hall.click();
+  await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
+  await answerAlert(page);
+  await expect(onShow(page).locator('ion-title')).toHaveText('Halvorsen Science Center');
+  await expect(onShow(page).locator('ion-list.spaces')).toHaveCount(1);
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await onShow(page).locator('ion-back-button').click();
+
+  await hall.click();
+  await expect(rows(page).locator('.count')).toHaveText(['0 ratings', '0 ratings', '0 ratings']);
+  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 5, Rating: 9 }, { SpaceID: 5, Rating: 10 }] });
+  const refresher = onShow(page).locator('ion-refresher-content');
+  await expect(refresher.locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
+  await expect(refresher.locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
+  // pull the list down from its top
+  const box = await onShow(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+  await expect(row(page, 'Atrium Tables').locator('.count')).toHaveText('2 ratings');
+  await expect(row(page, 'Atrium Tables').locator('.track')).toHaveAttribute('data-level', 'packed');
+});
