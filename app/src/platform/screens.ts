@@ -40,8 +40,12 @@ export function installScreenAnnouncements(doc: Document = document): void {
     if (!title) return;
     asHeading(title);
     if (!title.id) title.id = `tavlo-title-${++nextId}`;
-    // the dialog is named by its title
+    // the dialog is named by its title; Ionic's dialog element sits in the modal's shadow root,
+    // which a reference by id cannot reach, so it is given the title's text
     if (!modal.hasAttribute('aria-label')) modal.setAttribute('aria-labelledby', title.id);
+    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+    const name = title.textContent?.trim();
+    if (dialog && name && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', name);
     title.focus({ preventScroll: true });
   }, true);
 }
