@@ -39,7 +39,8 @@ for (const name of ['backendBaseUrl', 'bookingServiceBaseUrl']) {
 }
 
 // The browser-test build lets each test worker point the app at services of its own, through a
-// value the test puts on the page before the app starts; no other build has this door.
+// value the test puts on the page before the app starts, and lets a journey open a screen by name
+// (platform/test-rig.ts); no other build has these doors.
 const testDoor = process.argv.includes('--test-overrides');
 const text = testDoor
   ? `// Made by scripts/write-settings.mjs for the browser tests; not tracked, it holds secrets.
@@ -47,10 +48,12 @@ const built = ${JSON.stringify(values, null, 2)};
 const overrides = (globalThis as { tavloTestSettings?: Partial<typeof built> }).tavloTestSettings ?? {};
 export const settingValues: typeof built = { ...built, ...overrides };
 export const buildAnimated = ${animated};
+export const buildTestRig = true;
 `
   : `// Made by scripts/write-settings.mjs at build time; not tracked, it holds secrets.
 export const settingValues = ${JSON.stringify(values, null, 2)} as const;
 export const buildAnimated = ${animated};
+export const buildTestRig = false;
 `;
 // Rewrite only on change, so a running dev server does not rebuild for nothing.
 if (!existsSync(out) || readFileSync(out, 'utf8') !== text) writeFileSync(out, text, { mode: 0o600 });

@@ -100,3 +100,41 @@ export async function expectAlert(page: Page, title: string, message?: string): 
 
 /** A button of the screen on show by its accessible name. */
 export const buttonOnShow = (page: Page, name: string): Locator => onShow(page).getByRole('button', { name, exact: true });
+
+/**
+ * Opens the inbox on the Profile tab's stack with the tab shell's user, by its registry name,
+ * through the browser-test build's rig (the profile's own button is not built yet).
+ */
+export async function openInbox(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  const stack = page.locator('.stack[data-tab="profile"] ion-nav');
+  await expect(stack.locator('.ion-page').first()).toBeVisible();
+  await stack.evaluate(async (nav) => {
+    type Rig = { push(nav: Element, name: string, params: unknown): Promise<void> };
+    const root = await (nav as unknown as { getActive(): Promise<{ params?: { user?: unknown } } | undefined> }).getActive();
+    await (window as unknown as { tavloTestRig: Rig }).tavloTestRig.push(nav, 'NotificationsPage', { user: root?.params?.user });
+  });
+  await expect(titleOnShow(page)).toHaveText('Notifications');
+}
+
+/** The inbox's rows, by their text. */
+export const inboxRows = (page: Page): Locator => onShow(page).locator('ion-item.entry');
+
+export function inboxRow(page: Page, title: string): Locator {
+  return inboxRows(page).filter({ hasText: title });
+}
+
+/** Goes one screen back with the screen's own back button. */
+export async function backButton(page: Page): Promise<void> {
+  await onShow(page).locator('ion-back-button').click();
+}
+
+/** The requests the app sends to the backend from now on, as "METHOD /Tasks/…". */
+export function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/Tasks/') && request.method() !== 'OPTIONS') seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
+}

@@ -7,7 +7,8 @@ import { installBackHandling } from '../platform/back';
 import { installScreenAnnouncements } from '../platform/screens';
 import { registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
-import { animated } from '../platform/settings';
+import { animated, testRig } from '../platform/settings';
+import { installTestRig } from '../platform/test-rig';
 import { screens } from './registry';
 
 /** The application root: owns the root stack and sets its first screen once per start. */
@@ -25,6 +26,7 @@ export class MyApp implements AfterViewInit {
     registerScreens(screens);
     setAppAlerts(inject(AlertController));
     installScreenAnnouncements();
+    if (testRig) installTestRig();
   }
 
   async ngAfterViewInit(): Promise<void> {

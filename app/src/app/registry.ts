@@ -26,7 +26,7 @@ export const screens: readonly ScreenEntry[] = [
   { name: 'AdminviewPage', segment: 'adminview', ...scaffold('AdminviewPage') },
   { name: 'ConfirmbookingPage', segment: 'confirmbooking', ...scaffold('ConfirmbookingPage') },
   { name: 'EditaccountPage', segment: 'editaccount', ...scaffold('EditaccountPage') },
-  { name: 'NotificationsPage', segment: 'notifications', ...scaffold('NotificationsPage') },
+  { name: 'NotificationsPage', segment: 'notifications', load: () => import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage) },
   { name: 'SettingsPage', segment: 'settings', ...scaffold('SettingsPage') },
-  { name: 'StudyGroupInfoPage', segment: 'studygroupinfo', ...scaffold('StudyGroupInfoPage') },
+  { name: 'StudyGroupInfoPage', segment: 'studygroupinfo', load: () => import('../pages/studygroupinfo/studygroupinfo.page').then((m) => m.StudygroupinfoPage) },
 ];

@@ -1,4 +1,4 @@
-import { buildAnimated, settingValues } from './settings.values';
+import { buildAnimated, buildTestRig, settingValues } from './settings.values';
 
 /** The app's settings, fixed per build (see scripts/write-settings.mjs). */
 export interface Settings {
@@ -19,6 +19,9 @@ export const settings: Settings = { ...settingValues };
 
 /** Whether Ionic animates its transitions (off in the browser-test build). */
 export const animated: boolean = buildAnimated;
+
+/** Whether this is the browser-test build, which installs the test rig. */
+export const testRig: boolean = buildTestRig;
 
 /**
  * Points a test run at its own servers. The app itself never calls this: a build's
