@@ -94,8 +94,9 @@ async function pullToRefresh(page: Page): Promise<void> {
 test('the list searches every group by name, shows the card without a match, and a pull shows all again', async ({ page }) => {
   const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
   await seedGroups([
-    { GroupName: 'Abc', leader: ada, Private: 'true', Major: 'Chemistry' },
-    { GroupName: 'xab', leader: bo },
+    // who leads is decided by the leader's ID, never by the address copied into the group
+    { GroupName: 'Abc', leader: ada, Private: 'true', Major: 'Chemistry', GroupLeaderEmail: 'ada.old@orvane.edu' },
+    { GroupName: 'xab', leader: bo, GroupLeaderEmail: ada.Username },
     { GroupName: 'XAB', leader: bo },
     { GroupName: 'Poetry', leader: ada, members: [ada, bo] },
   ]);
@@ -108,6 +109,16 @@ test('the list searches every group by name, shows the card without a match, and
   await expect(groupRow(page, 'xab').getByRole('img')).toHaveCount(0);
   await expect(groupRow(page, 'Poetry').locator('p')).toHaveText(['Public', 'Members: 2', 'Topic: Maths']);
   await checkA11y(page, 'the list filled');
+  await groupRow(page, 'xab').click();
+  await expect(titleOnShow(page)).toHaveText('xab');
+  await expect(buttonOnShow(page, 'Group actions')).toHaveCount(0);
+  await page.goBack();
+  await groupRow(page, 'Abc').click();
+  await buttonOnShow(page, 'Group actions').click();
+  await expect(titleOnShow(page)).toHaveText('Group Actions (Abc)');
+  await buttonOnShow(page, 'Close the group actions').click();
+  await page.goBack();
+  await expect(titleOnShow(page)).toHaveText('Study Groups');
 
   const searches: [string, string[]][] = [
     ['aB', ['Abc', 'xab', 'XAB']],
