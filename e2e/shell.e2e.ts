@@ -61,7 +61,7 @@ test('each tab keeps its stack, and its top screen is told each time it is shown
   await expect(visibleTitle(page)).toHaveText('Pushed');
 
   await tab('Groups').click();
-  await expect(visibleTitle(page)).toHaveText('StudygroupsPage');
+  await expect(visibleTitle(page)).toHaveText('Study Groups');
   await page.evaluate(() => ((window as unknown as { lifecycle: string[] }).lifecycle.length = 0));
 
   await tab('Rooms').click();
@@ -69,9 +69,9 @@ test('each tab keeps its stack, and its top screen is told each time it is shown
   await expect(page.locator('.stack[data-tab="rooms"] ion-nav > .ion-page')).toHaveCount(2);
   const log = await page.evaluate(() => (window as unknown as { lifecycle: string[] }).lifecycle);
   expect(log).toEqual([
-    'ionViewWillLeave:StudygroupsPage',
+    'ionViewWillLeave:Study Groups',
     'ionViewWillEnter:Pushed',
-    'ionViewDidLeave:StudygroupsPage',
+    'ionViewDidLeave:Study Groups',
     'ionViewDidEnter:Pushed',
   ]);
   // the back button of the pushed screen shows the arrow alone

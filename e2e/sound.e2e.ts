@@ -203,7 +203,7 @@ test('a student logs in and switches tabs with the keyboard alone', async ({ pag
   expect(await groups.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
   await page.keyboard.press('Enter');
   await expect(groups).toHaveClass(/tab-selected/);
-  await expect(page.locator('.stack.selected ion-title')).toHaveText('StudygroupsPage');
+  await expect(page.locator('.stack.selected ion-title')).toHaveText('Study Groups');
   // the new screen's title is announced: the focus is on it
   await expect(page.locator('.stack.selected ion-title')).toBeFocused();
   const rooms = page.locator('ion-tab-button', { hasText: 'Rooms' });

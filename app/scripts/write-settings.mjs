@@ -39,8 +39,8 @@ for (const name of ['backendBaseUrl', 'bookingServiceBaseUrl']) {
 }
 
 // The browser-test build lets each test worker point the app at services of its own, through a
-// value the test puts on the page before the app starts, and lets a journey publish an event-bus
-// topic as a screen of another tab would (platform/events.ts); no other build has these doors.
+// value the test puts on the page before the app starts, and has a rig through which a journey opens a
+// screen by name or publishes an event-bus topic (platform/test-rig.ts); no other build has these doors.
 const testDoor = process.argv.includes('--test-overrides');
 const text = testDoor
   ? `// Made by scripts/write-settings.mjs for the browser tests; not tracked, it holds secrets.

@@ -4,11 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { setAppAlerts } from '../platform/alerts';
 import { installBackHandling } from '../platform/back';
-import { openTestDoor } from '../platform/events';
 import { installScreenAnnouncements } from '../platform/screens';
 import { registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
-import { animated } from '../platform/settings';
+import { animated, testBuild } from '../platform/settings';
+import { installTestRig } from '../platform/test-rig';
 import { screens } from './registry';
 
 /** The application root: owns the root stack and sets its first screen once per start. */
@@ -26,7 +26,7 @@ export class MyApp implements AfterViewInit {
     registerScreens(screens);
     setAppAlerts(inject(AlertController));
     installScreenAnnouncements();
-    openTestDoor();
+    installTestRig(testBuild);
   }
 
   async ngAfterViewInit(): Promise<void> {

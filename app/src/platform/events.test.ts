@@ -1,7 +1,7 @@
 import type { DestroyRef } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import type { CurrentUser } from '../connections/azure/records';
-import { openTestDoor, publish, subscribe, subscribeWhileAlive } from './events';
+import { publish, subscribe, subscribeWhileAlive } from './events';
 
 /** A screen's lifetime, ended by hand. */
 function lifetime(): DestroyRef & { destroy(): void } {
@@ -53,15 +53,5 @@ describe('event bus', () => {
     publish('reloadPage1');
     expect(seen).toEqual([1, 2, 2]);
     stop2();
-  });
-
-  it('keeps the browser tests\' door shut in every other build', () => {
-    const doc = new EventTarget();
-    let reloads = 0;
-    const stop = subscribe('reloadStudyGroups', () => reloads++);
-    openTestDoor(doc as unknown as Document);
-    doc.dispatchEvent(Object.assign(new Event('tavlo-test-publish'), { detail: { topic: 'reloadStudyGroups' } }));
-    expect(reloads).toBe(0);
-    stop();
   });
 });

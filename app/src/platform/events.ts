@@ -1,5 +1,4 @@
 import { DestroyRef, inject } from '@angular/core';
-import { testBuild } from './settings';
 
 /**
  * The app's topics and their payloads. Modules that own a payload type add their
@@ -33,16 +32,3 @@ export function subscribeWhileAlive<T extends Topic>(topic: T, handler: Handler<
   destroyRef.onDestroy(subscribe(topic, handler));
 }
 
-/**
- * The browser-test build only: a journey publishes a topic as a screen would (a screen of another
- * tab that is not on show, say), by dispatching `tavlo-test-publish` with `{ topic, payload? }` on
- * the document. Installed by the app root, so the topic's handlers run where a screen's would and
- * the views follow what they change.
- */
-export function openTestDoor(doc: Document = document): void {
-  if (!testBuild) return;
-  doc.addEventListener('tavlo-test-publish', (event) => {
-    const { topic, payload } = (event as CustomEvent<{ topic: Topic; payload?: unknown }>).detail;
-    (publish as (topic: Topic, payload?: unknown) => void)(topic, payload);
-  });
-}

@@ -123,14 +123,19 @@ describe('addStudyGroup', () => {
     ['a failed re-read', { mode: 'status', status: 500 }, [commonFailureTitle, commonFailureTitle]],
   ])('stops with the common alert after %s: no member, no invitation', async (_case, f, alerts) => {
     await fault({ path: '/Tasks/allstudygroups', ...f });
-    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us')).toBe(false);
+    const outcome: { created?: boolean } = {};
+    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us', outcome)).toBe(false);
     expect(requests()).toEqual(['POST /Tasks/addStudyGroup', 'GET /Tasks/allstudygroups']);
     expect(appWide.headers()).toEqual(alerts);
+    // the group itself was made
+    expect(outcome.created).toBe(true);
   });
 
   it('stops after a failed create with one alert', async () => {
     await fault({ path: '/Tasks/addStudyGroup', mode: 'status', status: 500 });
-    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us')).toBe(false);
+    const outcome = { created: true };
+    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us', outcome)).toBe(false);
+    expect(outcome.created).toBe(false);
     expect(requests()).toEqual(['POST /Tasks/addStudyGroup']);
     expect(appWide.headers()).toEqual([commonFailureTitle]);
   });

@@ -50,7 +50,8 @@ export async function deleteStudyGroup(groupID: number | string): Promise<boolea
  * Creates a group, makes the creator its first member and invites the selected users, each step
  * after the previous one. The new group is the one with the largest `ID` among the re-read groups
  * that this user leads under this name: a group that someone else created meanwhile, with a larger
- * `ID`, must not receive the creator and the invitations. Resolves to whether every request succeeded.
+ * `ID`, must not receive the creator and the invitations. Resolves to whether every request succeeded;
+ * `outcome.created` tells the caller whether the group itself was made, as later steps may fail.
  */
 export async function addStudyGroup(
   groupName: string,
@@ -61,7 +62,9 @@ export async function addStudyGroup(
   day2: string | number,
   selectedUsers: readonly InvitedUser[],
   invitationTitle: string,
+  outcome: { created?: boolean } = {},
 ): Promise<boolean> {
+  outcome.created = false;
   const created = await runOperation(undefined, 'alert', async () => {
     const body = {
       groupName, name: user.Name, members: 0, topic, username: user.Username, viewStatus: isPrivate, userID: user.ID, day1, day2,
@@ -69,6 +72,7 @@ export async function addStudyGroup(
     await sendBackend({ method: 'POST', path: tasksPath('addStudyGroup'), body });
   });
   if (!created) return false;
+  outcome.created = true;
 
   const groups: StudyGroup[] = [];
   const reread = await getAllStudyGroups(groups);

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { searchByName } from './name-search';
+
+const rows = ['Abc', 'xab', 'XAB', 'Bac', 'Algebra', 'alpha beta'].map((name) => ({ name }));
+const names = (text: unknown) => searchByName(rows, text, (r) => r.name)?.map((r) => r.name);
+
+describe('searchByName', () => {
+  it.each([
+    ['aB', ['Abc', 'xab', 'XAB']],
+    ['ab', ['Abc', 'xab', 'XAB']],
+    ['AB', ['Abc', 'xab', 'XAB']],
+    ['a', ['Abc', 'xab', 'XAB', 'Bac', 'Algebra', 'alpha beta']],
+    ['a b', ['alpha beta']],
+    ['zz', []],
+  ])('%j finds %j', (text, expected) => {
+    expect(names(text)).toEqual(expected);
+  });
+
+  it('searches the whole list each time: deleting a character brings rows back', () => {
+    expect(names('abc')).toEqual(['Abc']);
+    expect(names('ab')).toEqual(['Abc', 'xab', 'XAB']);
+  });
+
+  it('gives no result list for an empty or missing text', () => {
+    expect(names('')).toBeUndefined();
+    expect(names(undefined)).toBeUndefined();
+    expect(names(null)).toBeUndefined();
+  });
+
+  it('skips rows without a name', () => {
+    expect(searchByName([{ name: undefined }, { name: 42 }, { name: 'ab' }], 'a', (r) => r.name)).toEqual([{ name: 'ab' }]);
+  });
+});

@@ -1,0 +1,78 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonItem, IonList, IonSearchbar, IonTitle, IonToolbar,
+  LoadingController, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
+import { getAllUsers } from '../../connections/azure/accounts';
+import type { CurrentUser, User } from '../../connections/azure/records';
+import { sameId } from '../../connections/ids';
+import { searchByName } from '../../components/name-search';
+import { showSpinner } from '../../platform/alerts';
+import { guarded } from '../../platform/tap-guard';
+
+/** Picks users by a name search; hands back the ticked ones (users are told apart by ID). */
+@Component({
+  selector: 'app-addusers',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox],
+  templateUrl: './addusers.page.html',
+})
+export class AddusersPage implements OnInit {
+  user!: CurrentUser;
+  /** Every user but the signed-in one. */
+  members: User[] = [];
+  /** The rows on show: none while the search is empty. */
+  searchedUsers: User[] = [];
+  /** The users ticked so far, in the order they were ticked. */
+  selectedUsers: User[] = [];
+  searchText = '';
+
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+
+  constructor() {
+    addIcons({ checkmark, close });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      const all: User[] = [];
+      await getAllUsers(all);
+      // the signed-in user by ID: a namesake is someone else and can be invited
+      this.members = all.filter((u) => !sameId(u.ID, this.user?.ID));
+    } finally {
+      await spinner.dismiss();
+    }
+    this.showSearch();
+  }
+
+  protected search(event: Event): void {
+    this.searchText = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.showSearch();
+  }
+
+  private showSearch(): void {
+    this.searchedUsers = searchByName(this.members, this.searchText, (u) => u.Name) ?? [];
+  }
+
+  protected isSelected(user: User): boolean {
+    return this.selectedUsers.some((u) => sameId(u.ID, user.ID));
+  }
+
+  /** Each change of a tick box toggles that user. */
+  protected toggle(user: User): void {
+    for (let i = this.selectedUsers.length - 1; i >= 0; i--) {
+      if (sameId(this.selectedUsers[i].ID, user.ID)) {
+        this.selectedUsers.splice(i, 1);
+        return;
+      }
+    }
+    this.selectedUsers.push(user);
+  }
+
+  protected readonly close = guarded(() => this.modalCtrl.dismiss());
+
+  protected readonly done = guarded(() => this.modalCtrl.dismiss(this.selectedUsers));
+}

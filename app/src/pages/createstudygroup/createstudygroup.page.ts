@@ -1,0 +1,98 @@
+import { Component, inject } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList,
+  IonSelect, IonSelectOption, IonTitle, IonToggle, IonToolbar, LoadingController, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, checkmark, close } from 'ionicons/icons';
+import { addStudyGroup, type InvitedUser } from '../../connections/azure/groups';
+import { type CurrentUser } from '../../connections/azure/records';
+import { sameId } from '../../connections/ids';
+import { chosenMeetDays, meetDayChoices } from '../../components/meet-days';
+import { showAlert, showSpinner } from '../../platform/alerts';
+import { publish } from '../../platform/events';
+import { presentModal } from '../../platform/nav';
+import { guarded } from '../../platform/tap-guard';
+
+/** A new study group: name, topic, meet days, private or public, and whom to invite. */
+@Component({
+  selector: 'app-createstudygroup',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonInput,
+    IonLabel, IonSelect, IonSelectOption, IonToggle,
+  ],
+  templateUrl: './createstudygroup.page.html',
+  styleUrl: './createstudygroup.page.scss',
+})
+export class CreatestudygroupPage {
+  user!: CurrentUser;
+  /** Undefined until typed into; typed and erased is the empty text. */
+  groupName?: string;
+  major?: string;
+  /** The chosen meet days, "0" to "6"; undefined until the select is first used. */
+  meetDays?: string[];
+  /** The private switch; undefined until first touched. */
+  private?: boolean;
+  /** The users picked to invite, as the picker returned them. */
+  selectedMembers: InvitedUser[] = [];
+
+  protected readonly dayChoices = meetDayChoices;
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+
+  constructor() {
+    addIcons({ add, checkmark, close });
+  }
+
+  protected setMeetDays(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    this.meetDays = Array.isArray(value) ? value.map(String) : [];
+  }
+
+  protected setPrivate(event: Event): void {
+    this.private = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  }
+
+  protected readonly close = guarded(() => this.modalCtrl.dismiss());
+
+  protected readonly pickMembers = guarded(async () => {
+    const picked = await presentModal(this.modalCtrl, 'AddusersPage', { user: this.user });
+    // the picker's result replaces the selection; closed without a list, nobody stays selected
+    this.selectedMembers = Array.isArray(picked) ? (picked as InvitedUser[]) : [];
+  });
+
+  /** Removes that very user (users are told apart by ID: two can share a name). */
+  protected remove(member: InvitedUser): void {
+    for (let i = this.selectedMembers.length - 1; i >= 0; i--) {
+      if (sameId(this.selectedMembers[i].ID, member.ID)) {
+        this.selectedMembers.splice(i, 1);
+        return;
+      }
+    }
+  }
+
+  protected readonly create = guarded(async () => {
+    const { groupName, major } = this;
+    if (groupName === undefined || major === undefined) {
+      await showAlert(this.alertCtrl, { header: 'Please fill in the required fields.', buttons: [{ text: 'Dismiss' }] });
+      return;
+    }
+    const [day1, day2] = chosenMeetDays(this.meetDays);
+    const outcome: { created?: boolean } = {};
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      await addStudyGroup(groupName, major, this.user, this.private ?? false, day1, day2, this.selectedMembers,
+        `You have been invited to ${groupName}`, outcome);
+    } finally {
+      await spinner.dismiss();
+    }
+    // no group was made: the failure alert said so, and what was typed stays for another try
+    if (!outcome.created) return;
+    const alert = await showAlert(this.alertCtrl, { header: 'Group created!', buttons: [{ text: 'Dismiss' }] });
+    void alert.onDidDismiss().then(async () => {
+      publish('reloadStudyGroups');
+      await this.modalCtrl.dismiss();
+    });
+  });
+}

@@ -1,0 +1,81 @@
+import { Component, inject } from '@angular/core';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { addStudyGroupMember, getNotifications, handleNotification, sendInvitation, type Notification } from '../../connections/azure/groups';
+import type { CurrentUser } from '../../connections/azure/records';
+import { publish } from '../../platform/events';
+import { guardedPer } from '../../platform/tap-guard';
+
+/** The signed-in user's inbox: invitations, join requests and notices, each answered here. */
+@Component({
+  selector: 'app-notifications',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon],
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.scss',
+})
+export class NotificationsPage {
+  user!: CurrentUser;
+  /** True once an invitation was accepted here: the user's groups must be rebuilt on leaving. */
+  reloadGroups = false;
+
+  private readonly alertCtrl = inject(AlertController);
+
+  constructor() {
+    addIcons({ checkmarkCircle, closeCircle });
+  }
+
+  /** Every time the inbox comes on show, it lists what the backend holds now. */
+  ionViewWillEnter(): void {
+    void getNotifications(this.user, this.alertCtrl);
+  }
+
+  ionViewWillLeave(): void {
+    if (this.reloadGroups) publish('reloadStudyGroups');
+  }
+
+  protected get entries(): Notification[] {
+    return this.user.notifications ?? [];
+  }
+
+  protected canAccept(entry: Notification): boolean {
+    return entry.type === 'requestToJoin' || entry.type === 'groupInvite';
+  }
+
+  /** Off the list at once, before any request is sent. */
+  private takeOff(entry: Notification): void {
+    const list = this.user.notifications;
+    const at = list ? list.indexOf(entry) : -1;
+    if (list && at >= 0) list.splice(at, 1);
+  }
+
+  /** The close icon: dismisses a notice, rejects an invitation or a request; nobody else is told. */
+  protected readonly decline = guardedPer(async (entry: Notification) => {
+    this.takeOff(entry);
+    await handleNotification(entry.type === 'general' ? 'Dismissed' : 'Rejected', entry.ID as number | string);
+  });
+
+  /** The check mark: the membership is made, the other side told, the entry marked handled. */
+  protected readonly accept = guardedPer(async (entry: Notification) => {
+    const { user } = this;
+    this.takeOff(entry);
+    if (entry.type === 'requestToJoin') {
+      // another student asked to join a group this user leads
+      const added = await addStudyGroupMember(entry.Name, entry.fromID as number | string, entry.groupID as number | string, entry.username, entry.phone);
+      // not a member: nobody is told and the request stays open, so it comes back on the next visit
+      if (!added) return;
+      await sendInvitation(entry.Name, `${user.Name} added you to ${entry.groupName}`, entry.fromID as number | string, user.ID,
+        entry.groupID as number | string, entry.groupName, user.Username, user.Phone);
+      await handleNotification('Accepted', entry.ID as number | string);
+    } else if (entry.type === 'groupInvite') {
+      const added = await addStudyGroupMember(user.Name, user.ID, entry.groupID as number | string, user.Username, user.Phone);
+      if (!added) return;
+      await sendInvitation(user.Name, `${user.Name} accepted your invitation to join ${entry.groupName}`, entry.fromID as number | string,
+        user.ID, entry.groupID as number | string, entry.groupName, user.Username, user.Phone);
+      await handleNotification('Accepted', entry.ID as number | string);
+      this.reloadGroups = true;
+    }
+  });
+}

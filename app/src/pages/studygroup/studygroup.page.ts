@@ -1,0 +1,148 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle,
+  IonContent, IonDatetime, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, mail, menu } from 'ionicons/icons';
+import {
+  addStudyGroupMember, getAllMembersofGroup, leaveStudyGroupByMember, sendInvitation, type GroupMember, type StudyGroup,
+} from '../../connections/azure/groups';
+import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
+import { sameId } from '../../connections/ids';
+import { hasMeetDays, isoDate, meetDates, type MeetDate } from '../../components/meet-days';
+import { showAlert, showSpinner } from '../../platform/alerts';
+import { mailtoAddress } from '../../platform/email';
+import { publish } from '../../platform/events';
+import { presentModal } from '../../platform/nav';
+import { guarded } from '../../platform/tap-guard';
+
+/** One study group: its details, joining or leaving it, its meet days, its leader's address. */
+@Component({
+  selector: 'app-studygroup',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardSubtitle, IonCardContent, IonList, IonItem, IonLabel, IonDatetime,
+  ],
+  templateUrl: './studygroup.page.html',
+  styleUrl: './studygroup.page.scss',
+})
+export class StudygroupPage implements OnInit {
+  /** The very entry of the list that opened the page: count changes here show there. */
+  group!: StudyGroup;
+  user!: CurrentUser;
+  /** This group's members, filled while the page is on show; the leader tools get this very list. */
+  groupMembers: GroupMember[] = [];
+  joined = false;
+  hasDays = false;
+  meetDays: MeetDate[] = [];
+  /** The calendar's marks and the month it shows (the current one). */
+  highlighted: { date: string; textColor: string; backgroundColor: string }[] = [];
+  monthStart = '';
+  monthEnd = '';
+  monthCaption = '';
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+
+  constructor() {
+    addIcons({ checkmarkCircle, mail, menu });
+  }
+
+  ngOnInit(): void {
+    this.joined = (this.user.studyGroupDetails ?? []).some((entry) => sameId(entry.ID, this.group.ID));
+    void getAllMembersofGroup(this.group.ID, this.groupMembers);
+    this.workOutMeetDays(new Date());
+  }
+
+  get isGroupLead(): boolean {
+    return leadsGroup(this.user, this.group);
+  }
+
+  get groupLead(): string | undefined {
+    return this.group.GroupLeader;
+  }
+
+  /** The leader's address as a mailto address, only when it is a real e-mail address. */
+  get leaderMail(): string | undefined {
+    return mailtoAddress(this.group.GroupLeaderEmail);
+  }
+
+  private workOutMeetDays(now: Date): void {
+    this.hasDays = hasMeetDays(this.group.Day1, this.group.Day2);
+    this.meetDays = this.hasDays ? meetDates(this.group.Day1, this.group.Day2, now) : [];
+    this.highlighted = this.meetDays.map((date) => ({ date: isoDate(date), textColor: 'var(--ion-color-primary-contrast)', backgroundColor: 'var(--ion-color-primary)' }));
+    const year = now.getFullYear();
+    const month = now.getMonth();
+    this.monthStart = isoDate({ year, month, day: 1 });
+    this.monthEnd = isoDate({ year, month, day: new Date(year, month + 1, 0).getDate() });
+    this.monthCaption = new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' }).format(now);
+  }
+
+  protected readonly openTools = guarded(async () => {
+    if (!this.isGroupLead) return;
+    await presentModal(this.modalCtrl, 'StudyGroupInfoPage', { group: this.group, user: this.user, members: this.groupMembers });
+  });
+
+  protected readonly join = guarded(async () => {
+    if (this.joined) return;
+    const { group, user } = this;
+    if (group.Private === 'false') {
+      const spinner = await showSpinner(this.loadingCtrl);
+      try {
+        const added = await addStudyGroupMember(user.Name, user.ID, group.ID, user.Username, user.Phone);
+        // not a member after all: nothing changes and the leader hears nothing (the failure alert said why)
+        if (!added) return;
+        if (!sameId(group.GroupLeaderID, user.ID)) {
+          await sendInvitation(user.Name, `${user.Name} joined ${group.GroupName}`, group.GroupLeaderID as number | string, user.ID, group.ID,
+            group.GroupName, user.Username, user.Phone);
+        }
+        this.joined = true;
+        group.NumMembers = Number(group.NumMembers ?? 0) + 1;
+        (user.studyGroupDetails ??= []).push(group);
+      } finally {
+        await spinner.dismiss();
+      }
+      await this.alert(`You've joined ${group.GroupName}!`, 'You will now get notification from this group.');
+    } else if (group.Private === 'true') {
+      const spinner = await showSpinner(this.loadingCtrl);
+      let sent = false;
+      try {
+        sent = await sendInvitation(user.Name, `${user.Name} has requested to join ${group.GroupName}`, group.GroupLeaderID as number | string,
+          user.ID, group.ID, group.GroupName, user.Username, user.Phone);
+      } finally {
+        await spinner.dismiss();
+      }
+      if (!sent) return;
+      await this.alert(`Request sent to ${group.GroupLeader}!`, 'The review process for study group submissions usually takes a few days. Good luck!');
+    }
+  });
+
+  protected readonly leave = guarded(async () => {
+    const { group, user } = this;
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      const left = await leaveStudyGroupByMember(user.ID, group.ID);
+      // still a member: the failure alert has said so
+      if (!left) return;
+      this.joined = false;
+      group.NumMembers = Number(group.NumMembers ?? 0) - 1;
+      const details = user.studyGroupDetails;
+      if (details) {
+        for (let i = details.length - 1; i >= 0; i--) if (sameId(details[i].ID, group.ID)) details.splice(i, 1);
+      }
+    } finally {
+      await spinner.dismiss();
+    }
+    await this.alert(`You've left ${group.GroupName}!`, 'You will no longer get notification from this group.');
+    publish('getNewSGData', user);
+  });
+
+  /** The page's alerts: title, message, "Dismiss"; however one is closed, the list is told. */
+  private async alert(header: string, message: string): Promise<void> {
+    const alert = await showAlert(this.alertCtrl, { header, message, buttons: [{ text: 'Dismiss' }] });
+    void alert.onDidDismiss().then(() => publish('getNewSGData', this.user));
+  }
+}

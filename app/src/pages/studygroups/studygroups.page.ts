@@ -1,0 +1,112 @@
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel,
+  IonList, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, LoadingController, ModalController,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, star } from 'ionicons/icons';
+import { getAllStudyGroups, getMyStudyGroups, type StudyGroup } from '../../connections/azure/groups';
+import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
+import { searchByName } from '../../components/name-search';
+import { nameRefresherSpinners } from '../../components/refresher';
+import { showSpinner } from '../../platform/alerts';
+import { subscribeWhileAlive } from '../../platform/events';
+import { navOf, presentModal } from '../../platform/nav';
+import { guarded, guardedPer } from '../../platform/tap-guard';
+
+/** Every study group of the campus, with a search by name; root of the Groups tab. */
+@Component({
+  selector: 'app-studygroups',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonRefresher, IonRefresherContent,
+    IonList, IonItem, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+  ],
+  templateUrl: './studygroups.page.html',
+  styleUrl: './studygroups.page.scss',
+})
+export class StudygroupsPage implements OnInit, AfterViewInit {
+  user?: CurrentUser;
+  /** The groups on show. */
+  studyGroups: StudyGroup[] = [];
+  /** The full list of the last load; the search always filters it. */
+  temp: StudyGroup[] = [];
+  /** True once a load has completed; the empty-list card waits for it. */
+  groupData = false;
+  searchText = '';
+
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  /** Counts loads and refreshes, so that only the latest one's answer is taken as the full list. */
+  private loads = 0;
+
+  constructor() {
+    addIcons({ add, star });
+    subscribeWhileAlive('getNewSGData', (user) => {
+      this.user = user;
+    });
+    subscribeWhileAlive('reloadStudyGroups', () => {
+      this.studyGroups = [];
+      if (this.user) void getMyStudyGroups(this.user);
+      void this.load();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  ngAfterViewInit(): void {
+    this.destroyRef.onDestroy(nameRefresherSpinners(this.host.nativeElement));
+  }
+
+  protected leads(group: StudyGroup): boolean {
+    return leadsGroup(this.user, group);
+  }
+
+  /** Fills the list on show with every group, under the loading indicator. */
+  private async load(): Promise<void> {
+    const load = ++this.loads;
+    this.groupData = false;
+    const list = this.studyGroups;
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      await getAllStudyGroups(list);
+    } finally {
+      await spinner.dismiss();
+    }
+    if (load !== this.loads) return;
+    this.temp = list;
+    this.groupData = true;
+  }
+
+  /** Pull-to-refresh: a fresh list becomes both the full list and the one on show. */
+  protected async refresh(event: Event): Promise<void> {
+    const load = ++this.loads;
+    this.groupData = false;
+    const list: StudyGroup[] = [];
+    try {
+      await getAllStudyGroups(list);
+      if (load !== this.loads) return;
+      this.studyGroups = list;
+      this.temp = list;
+      if (this.user) void getMyStudyGroups(this.user);
+      this.groupData = true;
+    } finally {
+      await (event as RefresherCustomEvent).target.complete();
+    }
+  }
+
+  protected search(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.searchText = text;
+    this.studyGroups = searchByName(this.temp, text, (group) => group.GroupName) ?? this.temp;
+  }
+
+  protected readonly create = guarded(() => presentModal(this.modalCtrl, 'CreatestudygroupPage', { user: this.user }));
+
+  protected readonly open = guardedPer((group: StudyGroup) =>
+    navOf(this.host.nativeElement).push('StudygroupPage', { user: this.user, group }));
+}

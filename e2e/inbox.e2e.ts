@@ -1,0 +1,311 @@
+// The leader's tools and the notifications inbox: invitations and join requests completed into
+// memberships, text messages to the members, removing members and deleting a group.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { backendSwitch, doubleTap, seedUsers, type SeededUser } from './support/app';
+import { expect, test } from './support/fixtures';
+import {
+  backButton, backendList, buttonOnShow, commonFailure, expectAlert, groupRow, inboxRow, inboxRows, memberIds, notificationTitles, onShow,
+  openAs, openGroupsTab, openInbox, recordRequests, searchFor, seedGroups, seedNotifications, titleOnShow,
+} from './support/groups';
+
+const noNotifications = "You don't have any notifications.";
+
+/** Opens the leader tools of a group from the Groups tab. */
+async function openTools(page: Page, groupName: string): Promise<void> {
+  await groupRow(page, groupName).click();
+  await expect(titleOnShow(page)).toHaveText(groupName);
+  await buttonOnShow(page, 'Group actions').click();
+  await expect(titleOnShow(page)).toHaveText(`Group Actions (${groupName})`);
+}
+
+async function pick(page: Page, names: string[]): Promise<void> {
+  await buttonOnShow(page, 'Add Member').click();
+  await expect(titleOnShow(page)).toHaveText('Add Members');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (const name of names) {
+    await searchFor(page, name);
+    await onShow(page).getByRole('checkbox', { name }).click();
+  }
+  await buttonOnShow(page, 'Add the ticked users').click();
+}
+
+const idOf = async (user: SeededUser, title: string): Promise<number> =>
+  Number((await backendList(`notifications/${user.ID}`)).find((n) => n['Title'] === title)?.['ID']);
+
+test('a leader invites a student, who accepts in the inbox: a member, the leader told, the groups rebuilt', async ({ page }) => {
+  const [ada, bo] = await seedUsers([{ Name: 'Ada Park', Phone: '5551110000' }, { Name: 'Bo Berg', Phone: '5552220000' }]);
+  const [physics] = await seedGroups([{ GroupName: 'Physics', leader: ada }]);
+  await openAs(page, ada);
+  await openGroupsTab(page);
+  await openTools(page, 'Physics');
+
+  // the picker closed with its close button: nothing more happens
+  await buttonOnShow(page, 'Add Member').click();
+  await expect(titleOnShow(page)).toHaveText('Add Members');
+  await buttonOnShow(page, 'Close').click();
+  await expect(titleOnShow(page)).toHaveText('Group Actions (Physics)');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await notificationTitles(bo)).toEqual([]);
+
+  await pick(page, ['Bo Berg']);
+  await expectAlert(page, 'Member(s) added!');
+  await expect(titleOnShow(page)).toHaveText('Group Actions (Physics)');
+  expect(await backendList(`notifications/${bo.ID}`)).toMatchObject([{
+    Title: 'You have been invited to Physics', Name: 'Bo Berg', FromID: ada.ID, GroupID: physics.ID, GroupName: 'Physics',
+    Username: ada.Username, Phone: '5551110000',
+  }]);
+  // nobody becomes a member by being invited
+  expect(await memberIds(physics.ID)).toEqual([ada.ID]);
+
+  // Bo, on the same phone
+  await openAs(page, bo);
+  await openGroupsTab(page);
+  await openInbox(page);
+  const invitation = inboxRow(page, 'You have been invited to Physics');
+  await expect(inboxRows(page)).toHaveCount(1);
+  await expect(invitation.getByRole('button')).toHaveText(['', '']);
+  await expect(invitation.getByRole('button', { name: 'Accept' })).toBeVisible();
+  await expect(invitation.getByRole('button', { name: 'Reject' })).toBeVisible();
+  await invitation.getByRole('button', { name: 'Accept' }).click();
+  await expect(onShow(page).getByText(noNotifications)).toBeVisible();
+  await expect.poll(() => notificationTitles(bo)).toEqual([]);
+  expect(await memberIds(physics.ID)).toEqual([ada.ID, bo.ID]);
+  expect(await backendList(`notifications/${ada.ID}`)).toMatchObject([{
+    Title: 'Bo Berg accepted your invitation to join Physics', FromID: bo.ID, GroupID: physics.ID, Username: bo.Username, Phone: '5552220000',
+  }]);
+
+  // leaving the inbox makes the Groups tab reload its list and rebuild Bo's groups
+  const reloaded = page.waitForRequest((r) => r.url().endsWith('/Tasks/allstudygroups'));
+  const rebuilt = page.waitForResponse((r) => r.url().endsWith(`/Tasks/studygroups/${physics.ID}`));
+  await backButton(page);
+  await reloaded;
+  await rebuilt;
+  await page.locator('ion-tab-button', { hasText: 'Groups' }).click();
+  await expect(groupRow(page, 'Physics').locator('p')).toHaveText(['Public', 'Members: 2', 'Topic: Maths']);
+  await groupRow(page, 'Physics').click();
+  await expect(onShow(page).getByRole('img', { name: 'You are a member' })).toBeVisible();
+
+  // Ada's notice offers only the close icon, which dismisses it
+  await openAs(page, ada);
+  await openInbox(page);
+  const notice = inboxRow(page, 'Bo Berg accepted your invitation to join Physics');
+  await expect(notice.getByRole('button')).toHaveCount(1);
+  const id = await idOf(ada, 'Bo Berg accepted your invitation to join Physics');
+  const handled = page.waitForRequest((r) => r.url().includes('/Tasks/handlenotifications/'));
+  await notice.getByRole('button', { name: 'Dismiss' }).click();
+  expect(new URL((await handled).url()).pathname).toBe(`/Tasks/handlenotifications/Dismissed:${id}`);
+  await expect(onShow(page).getByText(noNotifications)).toBeVisible();
+});
+
+test('a leader accepts a join request: the requester becomes a member and is told; the groups are not rebuilt', async ({ page }) => {
+  const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg', Phone: '5553330000' }]);
+  const [chess] = await seedGroups([{ GroupName: 'Chess', leader: ada, Private: 'true' }]);
+  await openAs(page, bo);
+  await openGroupsTab(page);
+  await groupRow(page, 'Chess').click();
+  await buttonOnShow(page, 'Send Request').click();
+  await expectAlert(page, 'Request sent to Ada Park!', 'The review process for study group submissions usually takes a few days. Good luck!');
+
+  await openAs(page, ada);
+  await openGroupsTab(page);
+  await openInbox(page);
+  const request = inboxRow(page, 'Bo Berg has requested to join Chess');
+  await expect(request.getByRole('button', { name: 'Accept' })).toBeVisible();
+  const id = await idOf(ada, 'Bo Berg has requested to join Chess');
+  const requests = recordRequests(page);
+  await request.getByRole('button', { name: 'Accept' }).click();
+  await expect(onShow(page).getByText(noNotifications)).toBeVisible();
+  await expect.poll(() => requests.length).toBe(3);
+  expect(requests).toEqual(['POST /Tasks/addMember', 'POST /Tasks/notifications', `POST /Tasks/handlenotifications/Accepted:${id}`]);
+  // the requester as the request carried them
+  expect((await backendList(`getallmembers/${chess.ID}`)).map((m) => [m['UserID'], m['Name'], m['Email'], m['Number']]))
+    .toEqual([[ada.ID, 'Ada Park', ada.Username, '00'], [bo.ID, 'Bo Berg', bo.Username, '5553330000']]);
+  expect(await backendList(`notifications/${bo.ID}`)).toMatchObject([{ Title: 'Ada Park added you to Chess', FromID: ada.ID, GroupID: chess.ID }]);
+  expect(await notificationTitles(ada)).toEqual([]);
+
+  // leaving publishes nothing: the only list load afterwards is the pull's own
+  requests.length = 0;
+  await backButton(page);
+  await page.locator('ion-tab-button', { hasText: 'Groups' }).click();
+  await expect(titleOnShow(page)).toHaveText('Study Groups');
+  await onShow(page).locator('ion-searchbar input').fill('');
+  const pulled = page.waitForResponse((r) => r.url().endsWith('/Tasks/allstudygroups'));
+  await pull(page);
+  await pulled;
+  await expect(groupRow(page, 'Chess').locator('p')).toHaveText(['Private', 'Members: 2', 'Topic: Maths']);
+  expect(requests.filter((r) => r === 'GET /Tasks/allstudygroups')).toEqual(['GET /Tasks/allstudygroups']);
+});
+
+async function pull(page: Page): Promise<void> {
+  const box = await onShow(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no list on show');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 340, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('rejecting and dismissing send their action and nothing else; an acceptance that failed stops and comes back', async ({ page }) => {
+  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
+  const [art, music] = await seedGroups([{ GroupName: 'Art', leader: ada }, { GroupName: 'Music', leader: cy, Private: 'true' }]);
+  await openAs(page, cy);
+  await openInbox(page);
+  await expect(onShow(page).getByText(noNotifications)).toBeVisible();
+
+  await seedNotifications([
+    { ToID: cy.ID, FromID: ada.ID, GroupID: art.ID, Title: 'You have been invited to Art' },
+    { ToID: cy.ID, FromID: bo.ID, GroupID: music.ID, Title: 'Bo Berg has requested to join Music', Name: 'Bo Berg' },
+    { ToID: cy.ID, FromID: bo.ID, GroupID: music.ID, Title: 'Bo Berg joined Music' },
+  ]);
+  const [invite, request, notice] = await Promise.all(
+    ['You have been invited to Art', 'Bo Berg has requested to join Music', 'Bo Berg joined Music'].map((t) => idOf(cy, t)));
+  // entering again shows the inbox as the backend has it now
+  await backButton(page);
+  await openInbox(page);
+  await expect(inboxRows(page)).toHaveText(['You have been invited to Art', 'Bo Berg has requested to join Music', 'Bo Berg joined Music']);
+  await expect(inboxRows(page).nth(2).getByRole('button')).toHaveCount(1);
+
+  // accepting the invitation fails at the member step: nobody is told, the invitation stays open
+  const requests = recordRequests(page);
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/addMember', method: 'POST', mode: 'status', status: 500 });
+  await inboxRow(page, 'You have been invited to Art').getByRole('button', { name: 'Accept' }).click();
+  await expectAlert(page, commonFailure);
+  await expect(inboxRows(page)).toHaveCount(2);
+  expect(requests).toEqual(['POST /Tasks/addMember']);
+  expect(await notificationTitles(ada)).toEqual([]);
+  await backButton(page);
+  await openInbox(page);
+  await expect(inboxRows(page)).toHaveCount(3);
+
+  requests.length = 0;
+  await inboxRow(page, 'You have been invited to Art').getByRole('button', { name: 'Reject' }).click();
+  await inboxRow(page, 'Bo Berg has requested to join Music').getByRole('button', { name: 'Reject' }).click();
+  await inboxRow(page, 'Bo Berg joined Music').getByRole('button', { name: 'Dismiss' }).click();
+  await expect(onShow(page).getByText(noNotifications)).toBeVisible();
+  await expect.poll(() => requests.length).toBe(3);
+  expect(requests).toEqual([
+    `POST /Tasks/handlenotifications/Rejected:${invite}`,
+    `POST /Tasks/handlenotifications/Rejected:${request}`,
+    `POST /Tasks/handlenotifications/Dismissed:${notice}`,
+  ]);
+  await backButton(page);
+  await openInbox(page);
+  await expect(onShow(page).getByText(noNotifications)).toBeVisible();
+  for (const user of [ada, bo, cy]) expect(await notificationTitles(user)).toEqual([]);
+  expect(await memberIds(art.ID)).toEqual([ada.ID]);
+  expect(await memberIds(music.ID)).toEqual([cy.ID]);
+});
+
+test('"Notify" texts the members whose phones are numbers, once each, with ":" turned into "-"', async ({ page }) => {
+  const [ada, ...others] = await seedUsers([
+    { Name: 'Ada: Park', Phone: '5550000001' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }, { Name: 'Dee Boyd' }, { Name: 'Eli Fox' },
+    { Name: 'Fay Gil' }, { Name: 'Gus Hay' }, { Name: 'Ida Jay' },
+  ]);
+  const [group] = await seedGroups([{ GroupName: 'Group: One', leader: ada }]);
+  await openAs(page, ada);
+  await openGroupsTab(page);
+  await openTools(page, 'Group: One');
+
+  await buttonOnShow(page, 'Notify').click();
+  await buttonOnShow(page, 'Send the message').click();
+  await expectAlert(page, 'You need a message first!');
+  await onShow(page).getByRole('textbox', { name: 'Message' }).fill('Meet at 5:30');
+  // hidden and shown again, the field keeps its text
+  await buttonOnShow(page, 'Cancel').click();
+  await expect(onShow(page).getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await buttonOnShow(page, 'Notify').click();
+  await expect(onShow(page).getByRole('textbox', { name: 'Message' })).toHaveValue('Meet at 5:30');
+
+  // the members as the backend lists them when the message goes: phones "0", "00", "", none, 0, blanks, and a real one
+  const phones: unknown[] = ['0', '00', '', undefined, 0, '  ', '5551234567'];
+  expect(others).toHaveLength(phones.length);
+  await backendSwitch('POST', '/__test/faults', {
+    path: `/Tasks/getallmembers/${group.ID}`, method: 'GET', mode: 'json',
+    body: others.map((u, i) => ({ Name: u.Name, UserID: u.ID, GroupID: group.ID, Email: u.Username, ...(phones[i] === undefined ? {} : { Number: phones[i] }) })),
+  });
+  await buttonOnShow(page, 'Send the message').click();
+  await expectAlert(page, 'Messages sent!');
+  // its dismissal closes the tools; the group page stays
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(titleOnShow(page)).toHaveText('Group: One');
+  await expect.poll(async () => ((await backendSwitch('GET', '/__test/outbox')) as unknown[]).length).toBe(1);
+  expect(await backendSwitch('GET', '/__test/outbox')).toMatchObject([
+    { Phone: '5551234567', Message: 'Ada- Park from your group Group- One. Meet at 5-30 ~ sent via Tavlo.' },
+  ]);
+});
+
+test('the leader removes members (a failed removal stays off the list) and deletes the group', async ({ page }) => {
+  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
+  const [biology] = await seedGroups([{ GroupName: 'Biology', leader: ada, members: [ada, bo, cy] }]);
+  await openAs(page, ada);
+  await openGroupsTab(page);
+  await openTools(page, 'Biology');
+  const rows = onShow(page).locator('ion-item.member');
+  await expect(rows).toHaveCount(0);
+  await buttonOnShow(page, 'View Members').click();
+  await expect(rows).toHaveText([
+    new RegExp(`Ada Park\\s*${ada.Username}`), new RegExp(`Bo Berg\\s*${bo.Username}`), new RegExp(`Cy Dahl\\s*${cy.Username}`),
+  ]);
+  await buttonOnShow(page, 'Remove Bo Berg').click();
+  await expectAlert(page, 'Bo Berg was removed.');
+  await expect(rows).toHaveCount(2);
+  expect(await memberIds(biology.ID)).toEqual([ada.ID, cy.ID]);
+
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/deletemember', method: 'POST', mode: 'status', status: 500 });
+  await buttonOnShow(page, 'Remove Cy Dahl').click();
+  await expectAlert(page, commonFailure);
+  await expect(rows).toHaveText([new RegExp('Ada Park')]);
+  expect(await memberIds(biology.ID)).toEqual([ada.ID, cy.ID]);
+  await buttonOnShow(page, 'Close').click();
+  await expect(rows).toHaveCount(0);
+
+  // the group page holds the same list: opened again, the tools show it as it was left
+  await buttonOnShow(page, 'Close the group actions').click();
+  await buttonOnShow(page, 'Group actions').click();
+  await buttonOnShow(page, 'View Members').click();
+  await expect(rows).toHaveText([new RegExp('Ada Park')]);
+
+  // a double tap deletes once and closes the tools once
+  const requests = recordRequests(page);
+  await doubleTap(buttonOnShow(page, 'Delete Group'));
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  expect(requests.filter((r) => r.includes('deleteStudyGroup'))).toEqual([`GET /Tasks/deleteStudyGroup/${biology.ID}`]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(titleOnShow(page)).toHaveText('Biology');
+  expect(await backendList('allstudygroups')).toEqual([]);
+  // the list is not told; it shows the group until its next load
+  await backButton(page);
+  await expect(groupRow(page, 'Biology')).toHaveCount(1);
+});
+
+test('screens for the README: leader tools and inbox', async ({ page }) => {
+  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
+  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
+  mkdirSync(dir, { recursive: true });
+  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
+  const [algebra, chess, poetry] = await seedGroups([
+    { GroupName: 'Linear Algebra', leader: ada, members: [ada, bo, cy] },
+    { GroupName: 'Chess Club', leader: ada, Private: 'true' },
+    { GroupName: 'Poetry Circle', leader: cy },
+  ]);
+  await seedNotifications([
+    { ToID: ada.ID, FromID: cy.ID, GroupID: poetry.ID, Title: 'You have been invited to Poetry Circle' },
+    { ToID: ada.ID, FromID: bo.ID, GroupID: chess.ID, Title: 'Bo Berg has requested to join Chess Club', Name: 'Bo Berg' },
+    { ToID: ada.ID, FromID: cy.ID, GroupID: algebra.ID, Title: 'Cy Dahl accepted your invitation to join Linear Algebra' },
+  ]);
+  await openAs(page, ada);
+  await openGroupsTab(page);
+  await openTools(page, 'Linear Algebra');
+  await buttonOnShow(page, 'View Members').click();
+  await buttonOnShow(page, 'Notify').click();
+  await onShow(page).getByRole('textbox', { name: 'Message' }).fill('Room 201 at 6 tonight');
+  await expect(onShow(page).locator('ion-item.member')).toHaveCount(3);
+  await page.screenshot({ path: join(dir, 'tools.png') });
+  await buttonOnShow(page, 'Close the group actions').click();
+  await openInbox(page);
+  await expect(inboxRows(page)).toHaveCount(3);
+  await page.screenshot({ path: join(dir, 'inbox.png') });
+});

@@ -1,0 +1,140 @@
+// Helpers of the study-group journeys: seeding groups, opening the Groups tab as a given student,
+// and finding things on the screen on show.
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { answerAlert, backendSwitch, backendUrl, openApp, signedIn, topAlert, type SeededUser } from './app';
+
+export const commonFailure = 'Something went wrong. Please try again.';
+
+export interface SeededGroup {
+  ID: number;
+  GroupName: string;
+  GroupLeaderID: number;
+  [field: string]: unknown;
+}
+
+/** Groups made at the backend directly; each leader is also its first member unless `members` says otherwise. */
+export async function seedGroups(groups: (Partial<SeededGroup> & { GroupName: string; leader: SeededUser; members?: SeededUser[] })[]):
+  Promise<SeededGroup[]> {
+  const made = (await backendSwitch('POST', '/__test/seed', {
+    studyGroups: groups.map(({ leader, members: _m, ...g }) => ({ GroupLeaderID: leader.ID, Private: 'false', Major: 'Maths', ...g })),
+  })) as { studyGroups: SeededGroup[] };
+  const members = groups.flatMap((g, i) => (g.members ?? [g.leader]).map((u) => ({ GroupID: made.studyGroups[i].ID, UserID: u.ID })));
+  if (members.length > 0) await backendSwitch('POST', '/__test/seed', { members });
+  return made.studyGroups;
+}
+
+/** Notifications made at the backend directly. */
+export async function seedNotifications(rows: { ToID: number; FromID: number; GroupID: number; Title: string; [field: string]: unknown }[]): Promise<void> {
+  await backendSwitch('POST', '/__test/seed', { notifications: rows });
+}
+
+/** What the backend lists at a path under /Tasks/. */
+export async function backendList(path: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${backendUrl()}/Tasks/${path}`);
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+export const notificationTitles = async (user: SeededUser): Promise<string[]> =>
+  (await backendList(`notifications/${user.ID}`)).map((n) => String(n['Title']));
+
+export const memberIds = async (groupID: number): Promise<number[]> =>
+  (await backendList(`getallmembers/${groupID}`)).map((m) => Number(m['UserID']));
+
+/**
+ * Opens the app signed in as this student. Called again in the same page, it signs the previous
+ * student out first, so several students take turns on the one phone.
+ */
+export async function openAs(page: Page, user: SeededUser): Promise<void> {
+  const keys = signedIn(user);
+  if (page.url().startsWith('http')) {
+    await page.evaluate((saved) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(saved)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, keys);
+    await page.reload();
+  } else {
+    await openApp(page, keys);
+  }
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+/** The screen on show: the top modal if one is open, else the top screen of the selected tab. */
+export function onShow(page: Page): Locator {
+  return page.locator('ion-modal:not(.overlay-hidden) .ion-page, .stack.selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export const titleOnShow = (page: Page): Locator => onShow(page).locator('ion-header ion-title').first();
+
+/** Opens the Groups tab (as the first visit or a return) and waits for its list to be loaded. */
+export async function openGroupsTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Groups' }).click();
+  await expect(titleOnShow(page)).toHaveText('Study Groups');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The row of the group list for a group name (exact). */
+export function groupRow(page: Page, name: string): Locator {
+  return page.locator('app-studygroups ion-item').filter({ has: page.locator('h2.name', { hasText: new RegExp(`^\\s*${escape(name)}\\s*$`) }) });
+}
+
+export const groupNames = (page: Page): Locator => page.locator('app-studygroups ion-item h2.name');
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Types into a search bar as a student would: the whole text replaced, one change event. */
+export async function searchFor(page: Page, text: string): Promise<void> {
+  await onShow(page).locator('ion-searchbar input').fill(text);
+}
+
+/** Checks the alert on top (title and message) and closes it with "Dismiss". */
+export async function expectAlert(page: Page, title: string, message?: string): Promise<void> {
+  const alert = topAlert(page);
+  await expect(alert.title).toHaveText(title);
+  await expect(alert.message).toHaveText(message ?? '');
+  await answerAlert(page);
+}
+
+/** A button of the screen on show by its accessible name. */
+export const buttonOnShow = (page: Page, name: string): Locator => onShow(page).getByRole('button', { name, exact: true });
+
+/**
+ * Opens the inbox on the Profile tab's stack with the tab shell's user, by its registry name,
+ * through the browser-test build's rig (the profile's own button is not built yet).
+ */
+export async function openInbox(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  const stack = page.locator('.stack[data-tab="profile"] ion-nav');
+  await expect(stack.locator('.ion-page').first()).toBeVisible();
+  await stack.evaluate(async (nav) => {
+    type Rig = { push(nav: Element, name: string, params: unknown): Promise<void> };
+    const root = await (nav as unknown as { getActive(): Promise<{ params?: { user?: unknown } } | undefined> }).getActive();
+    await (window as unknown as { tavloTestRig: Rig }).tavloTestRig.push(nav, 'NotificationsPage', { user: root?.params?.user });
+  });
+  await expect(titleOnShow(page)).toHaveText('Notifications');
+}
+
+/** The inbox's rows, by their text. */
+export const inboxRows = (page: Page): Locator => onShow(page).locator('ion-item.entry');
+
+export function inboxRow(page: Page, title: string): Locator {
+  return inboxRows(page).filter({ hasText: title });
+}
+
+/** Goes one screen back with the screen's own back button. */
+export async function backButton(page: Page): Promise<void> {
+  await onShow(page).locator('ion-back-button').click();
+}
+
+/** The requests the app sends to the backend from now on, as "METHOD /Tasks/…". */
+export function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/Tasks/') && request.method() !== 'OPTIONS') seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
+}
