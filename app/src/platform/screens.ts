@@ -40,8 +40,13 @@ export function installScreenAnnouncements(doc: Document = document): void {
     if (!title) return;
     asHeading(title);
     if (!title.id) title.id = `tavlo-title-${++nextId}`;
-    // the dialog is named by its title
-    if (!modal.hasAttribute('aria-label')) modal.setAttribute('aria-labelledby', title.id);
+    // the dialog is named by its title; Ionic's dialog element sits in the modal's shadow root,
+    // which a reference to the title cannot reach, so it takes the title's text
+    if (!modal.hasAttribute('aria-label')) {
+      const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+      if (dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title.textContent?.trim() ?? '');
+      else if (!dialog) modal.setAttribute('aria-labelledby', title.id);
+    }
     title.focus({ preventScroll: true });
   }, true);
 }
