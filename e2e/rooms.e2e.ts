@@ -55,15 +55,23 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   await bookingSwitch('POST', '/__test/bookings', { eid: 7431, fromDate: '2027-01-13T09:00:00-05:00', toDate: '2027-01-13T10:00:00-05:00' });
   const token = await holdRequests(page, '**/1.1/oauth/token');
   const listing = await holdRequests(page, '**/1.1/space/bookings?*');
+  const buildings = await holdRequests(page, '**/Tasks/buildings/1');
+  // a picture that does not load leaves a placeholder
+  await page.route('**/assets/buildings/tamsin-union.svg', (route) => route.fulfill({ status: 404, body: '' }));
 
   await openRooms(page, student);
   // the rooms wait for the token, under the spinner; the cards come without waiting
   await expect(spinner(page)).toHaveCount(1);
+  await expect(onShow(page).getByRole('status')).toHaveText('Loading');
+  buildings.release();
+  await expect(onShow(page).getByRole('status')).toHaveCount(0);
   await expect(onShow(page).locator('ion-card-title')).toHaveText(['Maplewick Library', 'Halvorsen Science Center', 'Tamsin Student Union', 'Corrick Hall']);
   await expect(card(page, 'Maplewick Library')).toContainText('120 College Avenue, Orvane 05821');
   await expect(card(page, 'Maplewick Library')).toContainText('Bookings Today');
   await expect(onShow(page).locator('ion-badge')).toHaveCount(0);
   await expect(card(page, 'Maplewick Library').locator('img')).toHaveJSProperty('complete', true);
+  await expect(card(page, 'Tamsin Student Union').locator('img')).toHaveCount(0);
+  await expect(card(page, 'Tamsin Student Union').locator('.placeholder')).toBeVisible();
 
   token.release();
   await expect(spinner(page)).toHaveCount(0);
@@ -195,6 +203,20 @@ test('the room board shows each room as the booking service holds it, late answe
   await page.goBack();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expect(title(page)).toHaveText('Rooms');
+});
+
+test('before the library opens, an expanded room says so and lists no openings', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Kai Berg' }]);
+  await startClocksAt(page, '07:30');
+  await bookAtService([{ eid: 7428, from: '07:00', to: '08:00' }]);
+  await openRooms(page, student);
+  await expect(badge(page, 'Maplewick Library')).toHaveText('1');
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await expect(room(page, '031').locator('.header')).toHaveText('No Openings Today');
+  await expect(openingRows(page, '031')).toHaveCount(0);
+  // the board was never computed inside the open hours: no room reads as booked
+  await expect(onShow(page).locator('ion-icon.status.booked')).toHaveCount(0);
 });
 
 test('ticked openings book the range they span, up to two hours, and coming back shows nothing ticked', async ({ page }) => {
@@ -523,19 +545,22 @@ test('screens for the README: rooms', async ({ page }) => {
   mkdirSync(dir, { recursive: true });
   const [student, friend] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Ben Ito', Phone: '5551234567' }]);
   await seedGroup(student, 'Algebra Circle', [student, friend]);
-  await startClocksAt(page, '10:05');
+  await startClocksAt(page, '18:05');
   await bookAtService([
-    { eid: 7428, from: '10:00', to: '11:00' }, { eid: 7430, from: '13:00', to: '15:00' }, { eid: 7431, from: '16:00', to: '17:00' },
+    { eid: 7428, from: '18:00', to: '19:00' }, { eid: 7430, from: '20:00', to: '21:00' }, { eid: 7431, from: '16:00', to: '17:00' },
   ]);
   await openRooms(page, student);
   await expect(badge(page, 'Maplewick Library')).toHaveText('3');
   await page.screenshot({ path: join(dir, 'buildings.png') });
   await openLibrary(page);
   await cell(page, '050').click();
-  await tick(page, '050', ['11:00 am', '11:30 am']);
-  await cell(page, '050').scrollIntoViewIfNeeded();
-  await onShow(page).locator('ion-content').evaluate((el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }, y) =>
-    el.scrollToPoint(0, y), 560);
+  await tick(page, '050', ['7:00 pm', '7:30 pm']);
+  await expect(bookNow(page)).toBeVisible();
+  // the board from room 031 on, with room 050 open
+  await onShow(page).locator('ion-content').evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) => {
+    const top = el.querySelector<HTMLElement>('.room')?.offsetTop ?? 0;
+    await el.scrollToPoint(0, top - 8);
+  });
   await page.screenshot({ path: join(dir, 'board.png') });
   await bookTicked(page);
   await chooseGroup(page, 'Algebra Circle');
