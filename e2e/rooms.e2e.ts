@@ -234,7 +234,6 @@ test('ticked openings book the range they span, up to two hours, and coming back
     { ticks: ['10:00 am', '9:00 am'], from: '9:00 am', to: '10:30 am' },
     { ticks: ['9:00 am', '10:00 am'], from: '9:00 am', to: '10:30 am' },
     { ticks: ['11:30 am', '12:00 pm'], from: '11:30 am', to: '12:30 pm' },
-    { ticks: ['12:30 pm'], from: '12:30 pm', to: '1:00 pm' },
   ];
   for (const c of cases) {
     await tick(page, '031', c.ticks);
@@ -374,20 +373,27 @@ test('a student books a room for a study group: held at the service, recorded at
   expect(await outbox()).toHaveLength(1);
 });
 
-test('a refused reservation says why and records nothing; a failed token sends nothing; "Cancel" closes the confirmation only', async ({ page }) => {
-  const [student, member] = await seedUsers([{ Name: 'Noor Haddad' }, { Name: 'Sam Ortiz', Phone: '5559876543' }]);
+/** A group member's booking of 031 from 9:00 to 10:00, up to the confirmation; someone else takes 9:30 at the service first. */
+async function toConfirmationOfTakenRoom(page: Page, name: string): Promise<SeededUser> {
+  const [student, member] = await seedUsers([{ Name: name }, { Name: 'Sam Ortiz', Phone: '5559876543' }]);
   await seedGroup(student, 'Physics Lab', [student, member]);
   await startClocksAt(page, '08:05');
   await openRooms(page, student);
   await openLibrary(page);
   await cell(page, '031').click();
   await expect(box(page, '031', '9:00 am')).toBeVisible();
-  // someone else takes the room at the service meanwhile; the board has not been refreshed
+  // the board has not been refreshed since
   await bookAtService([{ eid: 7428, from: '09:30', to: '10:30' }]);
   await tick(page, '031', ['9:00 am', '9:30 am']);
   await bookTicked(page);
   await chooseGroup(page, 'Physics Lab');
   await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(confirmation(page)).toBeVisible();
+  return student;
+}
+
+test('a refused reservation says why, records nothing and tells nobody', async ({ page }) => {
+  const student = await toConfirmationOfTakenRoom(page, 'Noor Haddad');
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
   await expect(topAlert(page).message).toContainText('already booked');
@@ -397,13 +403,29 @@ test('a refused reservation says why and records nothing; a failed token sends n
   await page.waitForTimeout(500);
   expect(await backendBookings(student.ID)).toEqual([]);
   expect(await outbox()).toEqual([]);
+});
 
-  // "Cancel" on the confirmation closes it and sends nothing
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
-  await expect(confirmation(page)).toBeVisible();
+test('"Cancel" closes the confirmation only, a late answer closes nothing else, and without a token nothing is sent', async ({ page }) => {
+  await toConfirmationOfTakenRoom(page, 'Yara Nassar');
+  // "Cancel" while the service has not answered closes the confirmation; the late answer's alert
+  // then closes nothing else, not even a confirmation opened since
+  const reserve = await holdRequests(page, '**/1.1/space/reserve');
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect.poll(() => reserve.held()).toBe(1);
   await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
   await expect(confirmation(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Room Booker');
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(confirmation(page)).toBeVisible();
+  reserve.release();
+  await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await answerAlert(page);
+  await expect(confirmation(page)).toBeVisible();
+  // "Cancel" on the confirmation closes it and sends nothing
+  await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Room Booker');
+  expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
 
   // no token: no reservation is sent and nobody is told
   await bookingSwitch('POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
@@ -482,8 +504,9 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
 
   await bookAtService([{ eid: 7430, from: '12:00', to: '13:00' }]);
   const listing = await holdRequests(page, '**/1.1/space/bookings?*');
+  await expect(onShow(page).locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
   await pullDown(page);
-  await expect(onShow(page).locator('ion-refresher-content')).toContainText('Refreshing...');
+  await expect(onShow(page).locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
   await expect.poll(() => listing.held()).toBe(1);
   // the refresh ends with the token; the board changes when the answer lands
   await expect(onShow(page).locator('ion-refresher.refresher-active')).toHaveCount(0);

@@ -5,7 +5,7 @@ import {
   type CheckboxCustomEvent, type RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh } from 'ionicons/icons';
+import { arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh } from 'ionicons/icons';
 import { AccordianComponent } from '../../components/accordian/accordian.component';
 import type { CurrentUser } from '../../connections/azure/records';
 import { bookedMark, newRoomBoard, type Opening, type Room, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
@@ -62,7 +62,7 @@ export class BuildingPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    addIcons({ arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh });
+    addIcons({ arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh });
     const now = new Date();
     const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + bookingDaysAhead);
     this.dateValue = localDateTime(now);

@@ -35,12 +35,13 @@ export class ConfirmbookingPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /**
-   * This very modal, for the reservation's alert to close: by its id, so that an alert coming
+   * This very modal, named by its id while it is on show, so that the reservation's alert coming
    * after "Cancel" closes nothing rather than whatever modal is on top by then.
    */
-  private readonly screen: ScreenCloser = {
-    dismiss: () => this.modalCtrl.dismiss(undefined, undefined, this.host.nativeElement.closest('ion-modal')?.id || undefined),
-  };
+  private closer(): ScreenCloser {
+    const id = this.host.nativeElement.closest('ion-modal')?.id;
+    return { dismiss: async () => (id ? this.modalCtrl.dismiss(undefined, undefined, id) : false) };
+  }
 
   protected get fromText(): string {
     return String(twelveHourText(this.from));
@@ -54,12 +55,13 @@ export class ConfirmbookingPage {
     const user = this.user;
     if (!user) return;
     let reservation: Promise<boolean> = Promise.resolve(false);
+    const screen = this.closer();
     const spinner = await showSpinner(this.loadingCtrl);
     try {
       const { firstName, lastName } = nameParts(user.Name ?? '');
       const outcome = await getToken('reserve', {
         alertCtrl: this.alertCtrl,
-        viewCtrl: this.screen,
+        viewCtrl: screen,
         firstName,
         lastName,
         eid: spaceIdOf(this.eid),
@@ -78,7 +80,7 @@ export class ConfirmbookingPage {
     await reservation;
   });
 
-  protected readonly cancel = guarded(() => this.screen.dismiss());
+  protected readonly cancel = guarded(() => this.closer().dismiss());
 
   /** One text notice to every member with a phone; each goes out on its own, none is waited for. */
   private async notifyGroup(user: CurrentUser, group: StudyGroup): Promise<void> {
