@@ -137,7 +137,10 @@ export const bookNow = (page: Page): Locator => onShow(page).locator('ion-button
 /** The confirmation modal. */
 export const confirmation = (page: Page): Locator => page.locator('ion-modal app-confirmbooking');
 
-/** Pulls the screen on show down with a finger, as far as the refresher needs, and lets go. */
+/**
+ * Pulls the screen on show down with a finger past the refresher's threshold (60 px) and lets go,
+ * short of its maximum (120 px), where it would start by itself while the finger still moves.
+ */
 export async function pullDown(page: Page): Promise<void> {
   const area = await onShow(page).locator('ion-content').boundingBox();
   if (!area) throw new Error('no content to pull');
@@ -145,8 +148,8 @@ export async function pullDown(page: Page): Promise<void> {
   const x = area.x + area.width / 2;
   let y = area.y + 40;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 25; i++) {
-    y += 12;
+  for (let i = 0; i < 10; i++) {
+    y += 10;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     await page.waitForTimeout(16);
   }
