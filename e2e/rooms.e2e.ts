@@ -227,8 +227,8 @@ test('ticked openings book the range they span, up to two hours, and coming back
   await cell(page, '031').click();
   await expect(openingRows(page, '031')).toHaveCount(30);
 
+  // (9:00 am and 9:30 am, booking 9:00 to 10:00, is the group booking's journey)
   const cases: { ticks: string[]; from?: string; to?: string }[] = [
-    { ticks: ['9:00 am', '9:30 am'], from: '9:00 am', to: '10:00 am' },
     { ticks: ['2:00 pm', '2:30 pm', '3:00 pm', '3:30 pm'], from: '2:00 pm', to: '4:00 pm' },
     { ticks: ['9:00 am', '9:30 am', '10:00 am', '10:30 am', '11:00 am'] },
     { ticks: ['10:00 am', '9:00 am'], from: '9:00 am', to: '10:30 am' },

@@ -123,7 +123,7 @@ export async function openLibrary(page: Page): Promise<void> {
 export const room = (page: Page, name: string): Locator =>
   onShow(page).locator('.room').filter({ has: page.locator('.room-name', { hasText: new RegExp(`^${name}$`) }) });
 
-export const cell = (page: Page, name: string): Locator => room(page, name).locator('ion-item.cell');
+export const cell = (page: Page, name: string): Locator => room(page, name).locator('button.cell');
 
 /** The check box of an opening ("9:00 am") in the room on show. */
 export const box = (page: Page, name: string, am: string): Locator =>
