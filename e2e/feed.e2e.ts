@@ -191,9 +191,9 @@ test.describe('the room board from the feed', () => {
     await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
 
     await doubleTap(f.rooms.nth(3));
-    await expect(onShow(page).locator('ion-title')).toHaveText('BuildingPage');
+    await expect(onShow(page).locator('ion-title')).toHaveText('Rooms');
     const stack = await stackOf(page, 'home');
-    expect(stack.map((s) => s.tag)).toEqual(['app-home', 'app-scaffold']);
+    expect(stack.map((s) => s.tag)).toEqual(['app-home', 'app-building']);
     const params = stack[1].params as Record<string, unknown> & { rooms: { name: string }[]; bookings: { eid: number; status: string }[] };
     expect(params).toMatchObject({ building: 1, name: 'Maplewick Library', img: 'assets/img/map.PNG', address: '9 Test Lane, Orvane', zip: '05999' });
     expect(params.rooms.map((r) => r.name)).toEqual(allRooms);

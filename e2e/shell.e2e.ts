@@ -49,30 +49,24 @@ test('each tab keeps its stack, and its top screen is told each time it is shown
   const tab = (name: string) => tabBar(page).locator('ion-tab-button', { hasText: name });
 
   await tab('Rooms').click();
-  await expect(visibleTitle(page)).toHaveText('MainPage');
-  // push a second screen onto the Rooms stack, as a screen of that tab would
-  await page.evaluate(async () => {
-    const nav = document.querySelector('.stack[data-tab="rooms"] ion-nav') as HTMLElement & {
-      getActive(): Promise<{ component: unknown }>; push(c: unknown, p: unknown): Promise<boolean>;
-    };
-    const active = await nav.getActive();
-    await nav.push(active.component, { scaffoldTitle: 'Pushed' });
-  });
-  await expect(visibleTitle(page)).toHaveText('Pushed');
+  await expect(visibleTitle(page)).toHaveText('Buildings');
+  // a second screen on the Rooms stack: the library's room board
+  await page.locator('.stack.selected ion-card', { hasText: 'Maplewick Library' }).click();
+  await expect(visibleTitle(page)).toHaveText('Rooms');
 
   await tab('Groups').click();
   await expect(visibleTitle(page)).toHaveText('Study Groups');
   await page.evaluate(() => ((window as unknown as { lifecycle: string[] }).lifecycle.length = 0));
 
   await tab('Rooms').click();
-  await expect(visibleTitle(page)).toHaveText('Pushed');
+  await expect(visibleTitle(page)).toHaveText('Rooms');
   await expect(page.locator('.stack[data-tab="rooms"] ion-nav > .ion-page')).toHaveCount(2);
   const log = await page.evaluate(() => (window as unknown as { lifecycle: string[] }).lifecycle);
   expect(log).toEqual([
     'ionViewWillLeave:Study Groups',
-    'ionViewWillEnter:Pushed',
+    'ionViewWillEnter:Rooms',
     'ionViewDidLeave:Study Groups',
-    'ionViewDidEnter:Pushed',
+    'ionViewDidEnter:Rooms',
   ]);
   // the back button of the pushed screen shows the arrow alone
   await expect(page.locator('.stack.selected ion-back-button').last()).toHaveText('');

@@ -64,6 +64,8 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
     ...extraEnv,
     TAVLO_BACKEND_PORT: String(backendPort),
     TAVLO_BOOKING_PORT: String(bookingPort),
+    // the backend's pictures are addressed as the app addresses the backend
+    TAVLO_BACKEND_PUBLIC_URL: extraEnv.TAVLO_BACKEND_PUBLIC_URL || process.env.TAVLO_BACKEND_PUBLIC_URL || `http://localhost:${backendPort}`,
     ...(testHooks ? { TAVLO_TEST_HOOKS: '1' } : {}),
   };
   const services = [

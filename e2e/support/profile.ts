@@ -26,10 +26,7 @@ export async function openTab(page: Page, title: string): Promise<void> {
 /** What the Profile stack's top screen was opened with, compared with the records the profile holds. */
 export interface PushedScreen {
   depth: number;
-  /**
-   * The registry segment of the screen: from the scaffold's title member while the screen is a
-   * scaffold, else from the page's element name (`app-studygroup` for `StudygroupPage`).
-   */
+  /** The registry segment of the screen, from the page's element name (`app-studygroup` for `StudygroupPage`). */
   screen: string;
   members: string[];
   /** `user` is the very record the profile holds, not a copy */
@@ -46,15 +43,12 @@ export async function pushedScreen(page: Page): Promise<PushedScreen> {
     const root = (await nav.getByIndex(0)).params ?? {};
     const active = await nav.getActive();
     const top = active.params ?? {};
-    const scaffold = top['scaffoldTitle'];
-    const screen = typeof scaffold === 'string'
-      ? scaffold.replace(/Page$/, '').toLowerCase()
-      : (active.element?.tagName ?? '').toLowerCase().replace(/^app-/, '');
+    const screen = (active.element?.tagName ?? '').toLowerCase().replace(/^app-/, '');
     const user = root['user'] as { studyGroupDetails?: unknown[] } | undefined;
     return {
       depth,
       screen,
-      members: Object.keys(top).filter((k) => k !== 'scaffoldTitle').sort(),
+      members: Object.keys(top).sort(),
       sameUser: top['user'] === user,
       groupIndex: top['group'] === undefined ? -1 : (user?.studyGroupDetails ?? []).indexOf(top['group']),
     };

@@ -1,18 +1,13 @@
 import type { ScreenEntry } from '../platform/nav';
 
-const scaffold = (name: string): Pick<ScreenEntry, 'load' | 'defaults'> => ({
-  load: () => import('../pages/scaffold/scaffold.page').then((m) => m.ScaffoldPage),
-  defaults: { scaffoldTitle: name },
-});
-
 /** Every screen by name and address segment. Pages load when first opened. */
 export const screens: readonly ScreenEntry[] = [
   { name: 'TabsPage', segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
   { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { name: 'MainPage', segment: 'main', ...scaffold('MainPage') },
-  { name: 'BuildingPage', segment: 'building', ...scaffold('BuildingPage') },
+  { name: 'MainPage', segment: 'main', load: () => import('../pages/main/main.page').then((m) => m.MainPage) },
+  { name: 'BuildingPage', segment: 'building', load: () => import('../pages/building/building.page').then((m) => m.BuildingPage) },
   { name: 'SignupPage', segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
-  { name: 'ReservePage', segment: 'reserve', ...scaffold('ReservePage') },
+  { name: 'ReservePage', segment: 'reserve', load: () => import('../pages/reserve/reserve.page').then((m) => m.ReservePage) },
   { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { name: 'ProfilePage', segment: 'profile', load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'WhatshappeningPage', segment: 'whatshappening', load: () => import('../pages/whatshappening/whatshappening.page').then((m) => m.WhatshappeningPage) },
@@ -24,7 +19,7 @@ export const screens: readonly ScreenEntry[] = [
   { name: 'SlidesPage', segment: 'slides', load: () => import('../pages/slides/slides.page').then((m) => m.SlidesPage) },
   { name: 'AddusersPage', segment: 'addusers', load: () => import('../pages/addusers/addusers.page').then((m) => m.AddusersPage) },
   { name: 'AdminviewPage', segment: 'adminview', load: () => import('../pages/adminview/adminview.page').then((m) => m.AdminviewPage) },
-  { name: 'ConfirmbookingPage', segment: 'confirmbooking', ...scaffold('ConfirmbookingPage') },
+  { name: 'ConfirmbookingPage', segment: 'confirmbooking', load: () => import('../pages/confirmbooking/confirmbooking.page').then((m) => m.ConfirmbookingPage) },
   { name: 'EditaccountPage', segment: 'editaccount', load: () => import('../pages/editaccount/editaccount.page').then((m) => m.EditaccountPage) },
   { name: 'NotificationsPage', segment: 'notifications', load: () => import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage) },
   { name: 'SettingsPage', segment: 'settings', load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },

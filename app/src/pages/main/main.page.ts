@@ -1,0 +1,101 @@
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import {
+  AlertController, IonBadge, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonHeader,
+  IonIcon, IonSpinner, IonTitle, IonToolbar, LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { businessOutline } from 'ionicons/icons';
+import { getBuildings, type Building } from '../../connections/azure/buildings';
+import type { CurrentUser } from '../../connections/azure/records';
+import { getRooms } from '../../connections/azure/rooms';
+import { sameId } from '../../connections/ids';
+import { newRoomBoard, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
+import { showAlert, showSpinner } from '../../platform/alerts';
+import { openInBrowser, type BrowserPresentation } from '../../platform/external';
+import { navOf } from '../../platform/nav';
+import { settings } from '../../platform/settings';
+import { guarded } from '../../platform/tap-guard';
+
+/** The building whose card counts today's bookings. */
+export const libraryName = 'Maplewick Library';
+
+/**
+ * How the event-management system's page opens. The system browser takes a presentation style
+ * only (full screen, as asked for); it always shows its own address bar, toolbar and close button
+ * and keeps no cache shared with the app, and on the web the page opens in a new window.
+ */
+export const eventSystemPresentation: BrowserPresentation = { presentationStyle: 'fullscreen', windowName: '_blank' };
+
+/** The Rooms tab's root: the campus buildings, with today's bookings at the library. */
+@Component({
+  selector: 'app-main',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
+    IonBadge, IonIcon, IonSpinner],
+  templateUrl: './main.page.html',
+  styleUrl: './main.page.scss',
+})
+export class MainPage implements OnInit {
+  /** The navigation parameter. */
+  user?: CurrentUser;
+
+  readonly buildings: Building[] = [];
+  /** This screen's board and booking list, handed to the room board by reference. */
+  readonly rooms: RoomBoard = newRoomBoard();
+  readonly bookings: ServiceBooking[] = [];
+  /** Set once the first fetch of the rooms has completed. */
+  roomData = false;
+  /** While the building list is still on its way. */
+  protected buildingsLoading = true;
+  /** Buildings whose picture did not load. */
+  protected readonly brokenPictures = new Set<Building>();
+
+  protected readonly libraryName = libraryName;
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    addIcons({ businessOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    // the cards show as the list fills; the rooms do not wait for it
+    void getBuildings('1', this.buildings, this.alertCtrl).finally(() => (this.buildingsLoading = false));
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      await getRooms('1', this.rooms, this.bookings, this.alertCtrl, '');
+    } finally {
+      await spinner.dismiss();
+    }
+    this.roomData = true;
+  }
+
+  /** The count on a card: every booking listed today for the library, none for other buildings. */
+  protected bookingsToday(building: Building): number {
+    return building.name === libraryName ? this.bookings.length : 0;
+  }
+
+  protected readonly open = guarded(async (building: Building) => {
+    if (sameId(building.dbname, 1)) {
+      await navOf(this.host.nativeElement).push('BuildingPage', {
+        user: this.user,
+        building: building.dbname,
+        name: building.name,
+        img: building.img,
+        address: building.address,
+        zip: building.zip,
+        rooms: this.rooms,
+        bookings: this.bookings,
+      });
+      return;
+    }
+    await showAlert(this.alertCtrl, {
+      header: 'EMS App?',
+      message: 'Do you want to launch the Event Management System(EMS) App? EMS controls all non-library bookings.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', handler: () => void openInBrowser(settings.eventSystemUrl, eventSystemPresentation).catch(() => undefined) },
+      ],
+    });
+  });
+}

@@ -1,0 +1,87 @@
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
+  IonHeader, IonItem, IonList, IonSelect, IonSelectOption, IonTitle, IonToolbar, LoadingController, ModalController,
+  type SelectCustomEvent,
+} from '@ionic/angular';
+import { getMyStudyGroups } from '../../connections/azure/groups';
+import type { CurrentUser, StudyGroup } from '../../connections/azure/records';
+import { twelveHourText } from '../../connections/azure/times';
+import { sameId } from '../../connections/ids';
+import type { Room } from '../../connections/libcal/availability';
+import { showAlert, showSpinner } from '../../platform/alerts';
+import { navOf, presentModal } from '../../platform/nav';
+import { guarded } from '../../platform/tap-guard';
+
+/** The booking chosen on the room board, and the study group it is for. */
+@Component({
+  selector: 'app-reserve',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonList, IonItem, IonSelect, IonSelectOption, IonButton],
+  templateUrl: './reserve.page.html',
+  styleUrl: './reserve.page.scss',
+})
+export class ReservePage implements OnInit {
+  // the navigation parameter's members
+  user?: CurrentUser;
+  room?: Room;
+  /** 24-hour texts such as "9:00" and "13:30" */
+  from = '';
+  to = '';
+
+  /**
+   * The chosen group: the entry itself, not its position, as a rebuild of the user's groups
+   * running meanwhile reorders the list and a position would then name another group.
+   */
+  group?: StudyGroup;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  ngOnInit(): void {
+    // groups never loaded on this device yet: load them, so the choice offers them as they come
+    if (this.user && this.user.studyGroupDetails === undefined) void getMyStudyGroups(this.user);
+  }
+
+  protected get fromText(): string {
+    return String(twelveHourText(this.from));
+  }
+
+  protected get toText(): string {
+    return String(twelveHourText(this.to));
+  }
+
+  protected get groups(): StudyGroup[] {
+    return this.user?.studyGroupDetails ?? [];
+  }
+
+  /** A rebuild replaces the entries with new ones: the choice stays on the same group. */
+  protected readonly sameGroup = (a?: StudyGroup, b?: StudyGroup): boolean => !!a && !!b && sameId(a.ID, b.ID);
+
+  protected chooseGroup(event: SelectCustomEvent<StudyGroup | undefined>): void {
+    this.group = event.detail.value ?? undefined;
+  }
+
+  protected readonly book = guarded(async () => {
+    const spinner = await showSpinner(this.loadingCtrl);
+    const name = this.room?.name;
+    const named = name !== undefined && name !== null;
+    try {
+      if (!named) await showAlert(this.alertCtrl, { header: 'Please fill in required fields', buttons: [{ text: 'Dismiss' }] });
+    } finally {
+      await spinner.dismiss();
+    }
+    if (!named) return;
+    await presentModal(this.modalCtrl, 'ConfirmbookingPage', {
+      user: this.user,
+      from: this.from,
+      to: this.to,
+      eid: name,
+      ...(this.group ? { group: this.group } : {}),
+    });
+  });
+
+  protected readonly cancel = guarded(() => navOf(this.host.nativeElement).pop());
+}

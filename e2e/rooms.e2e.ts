@@ -1,0 +1,594 @@
+// The Rooms tab: the buildings, the library's room board, the reservation and its confirmation,
+// against the backend and the booking service, on one fixed winter day in the library's zone.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { answerAlert, backendSwitch, bookingSwitch, doubleTap, seedUsers, signedIn, topAlert, type SeededUser } from './support/app';
+import { checkA11y, expect, test } from './support/fixtures';
+import {
+  backendBookings, bookAtService, bookNow, box, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
+  openRooms, openingRows, outbox, pullDown, room, serviceBookings, serviceRequests, startClocksAt, tick, title,
+} from './support/rooms';
+
+const eventSystemUrl = 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx';
+const libraryRooms = ['031', '050', '105', '201', '254', '255', '256', '257', '258', '301'];
+
+const badge = (page: Page, building: string) => card(page, building).locator('ion-badge');
+const spinner = (page: Page) => page.locator('ion-loading');
+const reserveLine = (page: Page, text: string) => onShow(page).locator('p.line', { hasText: new RegExp(`^${text}$`) });
+
+/** Every box of a room unticked, and no "Book Now". */
+async function expectNothingTicked(page: Page, name: string): Promise<void> {
+  await expect(openingRows(page, name).first()).toBeVisible();
+  expect(await ticked(page, name)).toEqual([]);
+  await expect(bookNow(page)).toHaveCount(0);
+}
+
+/** The rows of a room whose boxes show ticked. */
+const ticked = (page: Page, name: string) =>
+  openingRows(page, name).evaluateAll((boxes) => boxes.filter((b) => (b as HTMLInputElement).checked).map((b) => b.textContent?.trim()));
+
+/** From the board with ticked openings to the Room Booker. */
+async function bookTicked(page: Page): Promise<void> {
+  await bookNow(page).click();
+  await expect(title(page)).toHaveText('Room Booker');
+}
+
+/** A group led by `leader`, with the given members (rows copy each member's phone). */
+async function seedGroup(leader: SeededUser, name: string, members: SeededUser[]): Promise<number> {
+  const out = (await backendSwitch('POST', '/__test/seed', {
+    studyGroups: [{ GroupLeaderID: leader.ID, GroupName: name }],
+  })) as { studyGroups: { ID: number }[] };
+  const groupId = out.studyGroups[0].ID;
+  await backendSwitch('POST', '/__test/seed', { members: members.map((m) => ({ GroupID: groupId, UserID: m.ID })) });
+  return groupId;
+}
+
+test('the Buildings screen counts the day\'s bookings at the library once they land, and offers the EMS for the other buildings', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Mia Chen' }]);
+  await startClocksAt(page, '08:05');
+  // any state counts; a booking of another day is not listed for today
+  await bookAtService([
+    { eid: 7428, from: '09:00', to: '10:00' },
+    { eid: 7430, from: '13:00', to: '14:00', status: 'Tentative' },
+  ]);
+  await bookingSwitch('POST', '/__test/bookings', { eid: 7431, fromDate: '2027-01-13T09:00:00-05:00', toDate: '2027-01-13T10:00:00-05:00' });
+  const token = await holdRequests(page, '**/1.1/oauth/token');
+  const listing = await holdRequests(page, '**/1.1/space/bookings?*');
+  const buildings = await holdRequests(page, '**/Tasks/buildings/1');
+  // a picture that does not load leaves a placeholder
+  await page.route('**/assets/buildings/tamsin-union.svg', (route) => route.fulfill({ status: 404, body: '' }));
+
+  await openRooms(page, student);
+  // the rooms wait for the token, under the spinner; the cards come without waiting
+  await expect(spinner(page)).toHaveCount(1);
+  await expect(onShow(page).getByRole('status')).toHaveText('Loading');
+  buildings.release();
+  await expect(onShow(page).getByRole('status')).toHaveCount(0);
+  await expect(onShow(page).locator('ion-card-title')).toHaveText(['Maplewick Library', 'Halvorsen Science Center', 'Tamsin Student Union', 'Corrick Hall']);
+  await expect(card(page, 'Maplewick Library')).toContainText('120 College Avenue, Orvane 05821');
+  await expect(card(page, 'Maplewick Library')).toContainText('Bookings Today');
+  await expect(onShow(page).locator('ion-badge')).toHaveCount(0);
+  await expect(card(page, 'Maplewick Library').locator('img')).toHaveJSProperty('complete', true);
+  await expect(card(page, 'Tamsin Student Union').locator('img')).toHaveCount(0);
+  await expect(card(page, 'Tamsin Student Union').locator('.placeholder')).toBeVisible();
+
+  token.release();
+  await expect(spinner(page)).toHaveCount(0);
+  await expect(onShow(page).locator('ion-badge')).toHaveText(['0', '0', '0', '0']);
+  await checkA11y(page, 'badges before the bookings answer');
+  listing.release();
+  await expect(badge(page, 'Maplewick Library')).toHaveText('2');
+  await expect(badge(page, 'Corrick Hall')).toHaveText('0');
+
+  // another building: the EMS alert; "Cancel" leaves everything as it was
+  const opened: string[] = [];
+  page.context().on('page', (p) => opened.push(p.url()));
+  await page.context().route('https://ems.orvane.edu/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>EMS</title><h1>EMS</h1></html>' }));
+  await card(page, 'Halvorsen Science Center').click();
+  await expect(topAlert(page).title).toHaveText('EMS App?');
+  await expect(topAlert(page).message).toHaveText('Do you want to launch the Event Management System(EMS) App? EMS controls all non-library bookings.');
+  await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/cancel/i, /yes/i]);
+  await answerAlert(page, 'Cancel');
+  await expect(title(page)).toHaveText('Buildings');
+  expect(opened).toEqual([]);
+
+  // "Yes" opens the event-management system outside the app
+  await card(page, 'Corrick Hall').click();
+  const popup = page.context().waitForEvent('page');
+  await answerAlert(page, 'Yes');
+  const ems = await popup;
+  await ems.waitForLoadState();
+  expect(ems.url()).toBe(eventSystemUrl);
+  await ems.close();
+  await expect(title(page)).toHaveText('Buildings');
+
+  // the library's card opens its room board, once however quickly it is tapped
+  await doubleTap(card(page, 'Maplewick Library'));
+  await expect(title(page)).toHaveText('Rooms');
+  await expect(page.locator('.stack.selected ion-nav > .ion-page')).toHaveCount(2);
+  await page.goBack();
+  await expect(title(page)).toHaveText('Buildings');
+  await expect(badge(page, 'Maplewick Library')).toHaveText('2');
+});
+
+test('the room board shows each room as the booking service holds it, late answers included', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Leo Brandt' }]);
+  await startClocksAt(page, '08:05');
+  const allDay = ['08:30', '10:30', '12:30', '14:30', '16:30', '18:30', '20:30', '22:30'].map((from, i, all) => ({
+    eid: 19452, from, to: all[i + 1] ?? '23:30',
+  }));
+  await bookAtService([{ eid: 7428, from: '08:00', to: '09:00' }, { eid: 7430, from: '10:00', to: '11:00' }, ...allDay]);
+  const listing = await holdRequests(page, '**/1.1/space/bookings?*');
+  await openRooms(page, student);
+  await expect(spinner(page)).toHaveCount(0);
+  await openLibrary(page);
+
+  // before the bookings answer: the rooms in board order, none booked, nothing to tick yet
+  await expect(onShow(page).locator('.room-name')).toHaveText(libraryRooms);
+  await expect(room(page, '031')).toContainText('Group Study Room');
+  await expect(room(page, '031')).toContainText('Capacity: 6');
+  await expect(room(page, '105')).toContainText('Media Room');
+  await expect(cell(page, '031').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Not booked now');
+  await expect(cell(page, '031')).toHaveAttribute('aria-expanded', 'false');
+  await cell(page, '031').click();
+  await expect(cell(page, '031')).toHaveAttribute('aria-expanded', 'true');
+  await expect(room(page, '031')).toHaveClass(/active/);
+  await expect(openingRows(page, '031')).toHaveCount(0);
+
+  // the answer lands: status, header and openings change on the screen as they are
+  listing.release();
+  await expect(cell(page, '031').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
+  await expect(cell(page, '031').locator('ion-icon.status')).toHaveAttribute('name', 'close-circle');
+  await expect(room(page, '031')).toHaveAttribute('data-status', 'Booked');
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings Today');
+  // 8:00 has begun and 8:30 is booked: the day starts at 9:00 for room 031
+  await expect(openingRows(page, '031').first()).toHaveText('9:00 am - 9:30 am');
+  await expect(openingRows(page, '031')).toHaveCount(29);
+  await expect(openingRows(page, '031').last()).toHaveText('11:00 pm - 11:30 pm');
+  await checkA11y(page, 'a room expanded');
+
+  // opening another room closes the first
+  await cell(page, '050').click();
+  await expect(openingRows(page, '031')).toHaveCount(0);
+  await expect(cell(page, '031')).toHaveAttribute('aria-expanded', 'false');
+  await expect(cell(page, '050').locator('ion-icon.status')).toHaveAttribute('name', 'checkmark-circle');
+  await expect(room(page, '050')).toHaveAttribute('data-status', 'Available');
+  await expect(openingRows(page, '050')).toHaveCount(28);
+  await expect(openingRows(page, '050')).not.toContainText(['10:00 am - 10:30 am']);
+  await expect(openingRows(page, '050').filter({ hasText: /^10:(00|30) am/ })).toHaveCount(0);
+  await expect(openingRows(page, '050').filter({ hasText: /^11:00 am/ })).toHaveCount(1);
+  await cell(page, '105').click();
+  await expect(room(page, '105').locator('.header')).toHaveText('No Openings Today');
+  await expect(openingRows(page, '105')).toHaveCount(0);
+  await cell(page, '105').click();
+  await expect(onShow(page).locator('.room.active')).toHaveCount(0);
+
+  // "More info": closed at first, opened and closed by its header
+  const info = onShow(page).locator('app-accordian');
+  const header = info.getByRole('button', { name: 'More info' });
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await expect(info.getByText('Study Room Terms')).toBeHidden();
+  await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  await expect(info.locator('ion-icon')).toHaveAttribute('name', 'chevron-down');
+  await expect(info.locator('p')).toHaveText([
+    'Monday-Thursday: 8am-12am', 'Friday: 8am-10pm', 'Saturday: 10am-10pm', 'Sunday: 10:00am - 12:00am',
+    '1. Group study rooms are designated for group work, not individual study. A minimum of two individuals must be present to check out a room. Both users must provide a valid Orvane ID.',
+    '2. Rooms may be checked out on the spot or booked up to two weeks in advance.',
+    '3. Reservations are limited to 2 hours total per group per day.',
+    '4. A group that is more than ten minutes late forfeits the reservation.',
+    '5. Groups are welcome to renew the room they are using if there is not an upcoming reservation and there is another room available at that time.',
+    '6. Please report any broken or missing equipment immediately.',
+  ]);
+  await expect(info.getByText('Hours', { exact: true })).toBeVisible();
+  await expect(info.getByText('6. Please report any broken or missing equipment immediately.')).toBeVisible();
+  const height = await info.locator('.content').evaluate((el) => el.getBoundingClientRect().height);
+  expect(height).toBeGreaterThan(0);
+  expect(height).toBeLessThanOrEqual(700);
+  await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await expect(info.getByText('Study Room Terms')).toBeHidden();
+
+  // the date picker: today as M/D/YYYY, and only today to two weeks ahead to choose from
+  const date = onShow(page).locator('ion-datetime-button');
+  await expect(date).toHaveText(dayText);
+  await date.click();
+  const columns = page.locator('ion-datetime ion-picker-column');
+  await expect(columns.nth(1).locator('ion-picker-column-option')).toHaveText(
+    Array.from({ length: 15 }, (_, i) => String(12 + i)),
+  );
+  await expect(columns.nth(0).locator('ion-picker-column-option')).toHaveText(['January']);
+  await page.goBack();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expect(title(page)).toHaveText('Rooms');
+});
+
+test('before the library opens, an expanded room says so and lists no openings', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Kai Berg' }]);
+  await startClocksAt(page, '07:30');
+  await bookAtService([{ eid: 7428, from: '07:00', to: '08:00' }]);
+  await openRooms(page, student);
+  await expect(badge(page, 'Maplewick Library')).toHaveText('1');
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await expect(room(page, '031').locator('.header')).toHaveText('No Openings Today');
+  await expect(openingRows(page, '031')).toHaveCount(0);
+  // the board was never computed inside the open hours: no room reads as booked
+  await expect(onShow(page).locator('ion-icon.status.booked')).toHaveCount(0);
+});
+
+test('ticked openings book the range they span, up to two hours, and coming back shows nothing ticked', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Ines Moreau' }]);
+  await startClocksAt(page, '08:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await expect(openingRows(page, '031')).toHaveCount(30);
+
+  // (9:00 am and 9:30 am, booking 9:00 to 10:00, is the group booking's journey)
+  const cases: { ticks: string[]; from?: string; to?: string }[] = [
+    { ticks: ['2:00 pm', '2:30 pm', '3:00 pm', '3:30 pm'], from: '2:00 pm', to: '4:00 pm' },
+    { ticks: ['9:00 am', '9:30 am', '10:00 am', '10:30 am', '11:00 am'] },
+    { ticks: ['10:00 am', '9:00 am'], from: '9:00 am', to: '10:30 am' },
+    { ticks: ['9:00 am', '10:00 am'], from: '9:00 am', to: '10:30 am' },
+    { ticks: ['11:30 am', '12:00 pm'], from: '11:30 am', to: '12:30 pm' },
+  ];
+  for (const c of cases) {
+    await tick(page, '031', c.ticks);
+    await expect(bookNow(page)).toBeVisible();
+    await bookNow(page).click();
+    if (c.from === undefined) {
+      await expect(topAlert(page).title).toHaveText('Maximum booking length is two hours');
+      await answerAlert(page);
+      await expect(title(page)).toHaveText('Rooms');
+      // the alert keeps the selection; unticking every box empties it
+      await tick(page, '031', c.ticks);
+      await expectNothingTicked(page, '031');
+      continue;
+    }
+    await expect(title(page)).toHaveText('Room Booker');
+    await expect(reserveLine(page, 'Room: 031')).toBeVisible();
+    await expect(reserveLine(page, `From: ${c.from}`)).toBeVisible();
+    await expect(reserveLine(page, `To: ${c.to}`)).toBeVisible();
+    await onShow(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    // back on the board: the room still open, nothing ticked, nothing selected
+    await expect(title(page)).toHaveText('Rooms');
+    await expect(cell(page, '031')).toHaveAttribute('aria-expanded', 'true');
+    await expectNothingTicked(page, '031');
+  }
+});
+
+test('the selection: kept across rooms, emptied by collapsing and by leaving, and "Book Now" opens one Room Booker', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Omar Diaz' }]);
+  await startClocksAt(page, '08:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await cell(page, '031').click();
+
+  // collapsing the room empties the selection
+  await tick(page, '031', ['9:00 am']);
+  await cell(page, '031').click();
+  await cell(page, '031').click();
+  await expectNothingTicked(page, '031');
+
+  // opening another room keeps what was ticked in the first: "Book Now" shows at once
+  await tick(page, '031', ['9:00 am', '9:30 am']);
+  await cell(page, '050').click();
+  await expect(bookNow(page)).toBeVisible();
+  expect(await ticked(page, '050')).toEqual([]);
+  // a start already ticked in the other room: ticking it here takes that entry away, and the box shows it
+  await tick(page, '050', ['9:30 am']);
+  await expect(box(page, '050', '9:30 am')).toHaveJSProperty('checked', false);
+  await bookTicked(page);
+  await expect(reserveLine(page, 'Room: 050')).toBeVisible();
+  await expect(reserveLine(page, 'From: 9:00 am')).toBeVisible();
+  await expect(reserveLine(page, 'To: 9:30 am')).toBeVisible();
+  // the toolbar's back arrow leaves the same way
+  await onShow(page).locator('ion-back-button').click();
+  await expect(title(page)).toHaveText('Rooms');
+  await expectNothingTicked(page, '050');
+
+  // switching tabs leaves the screen too
+  await tick(page, '050', ['1:00 pm']);
+  await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+  await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
+  await expect(title(page)).toHaveText('Rooms');
+  await expectNothingTicked(page, '050');
+
+  // "Book Now" tapped twice opens one Room Booker
+  await tick(page, '050', ['1:00 pm']);
+  await doubleTap(bookNow(page));
+  await expect(title(page)).toHaveText('Room Booker');
+  await expect(page.locator('.stack.selected ion-nav > .ion-page')).toHaveCount(3);
+});
+
+test('a student books a room for a study group: held at the service, recorded at the backend, one notice after success', async ({ page }) => {
+  const [student, zero, empty, phone] = await seedUsers([
+    { Name: 'Ada King Lovelace', Phone: '00' }, { Name: 'Bo Zero', Phone: '0' }, { Name: 'Di Blank', Phone: '' },
+    { Name: 'Ed Phone', Phone: '5551234567' },
+  ]);
+  await seedGroup(student, 'Book Club', [student]);
+  // four members, the student among them: "00", "0", the empty text and ten digits
+  await seedGroup(student, 'Algebra Circle', [student, zero, empty, phone]);
+  await startClocksAt(page, '08:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await tick(page, '031', ['9:00 am', '9:30 am']);
+  await bookTicked(page);
+  await expect(onShow(page).locator('ion-card-title')).toHaveText('Booking');
+  await expect(reserveLine(page, 'From: 9:00 am')).toBeVisible();
+  await expect(reserveLine(page, 'To: 10:00 am')).toBeVisible();
+  await chooseGroup(page, 'Algebra Circle');
+  await expect(onShow(page).locator('ion-select')).toContainText('Algebra Circle');
+
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(confirmation(page)).toBeVisible();
+  await expect(confirmation(page).locator('ion-title')).toHaveText('Confirm Booking');
+  await expect(confirmation(page).locator('ion-card-title')).toHaveText('Is this correct?');
+  await expect(confirmation(page).locator('p.line')).toHaveText(['Room 031', '9:00 am - 10:00 am', 'For Algebra Circle']);
+
+  // while the service has not answered, the spinner has gone and nobody has been told anything
+  const reserve = await holdRequests(page, '**/1.1/space/reserve');
+  await doubleTap(confirmation(page).locator('ion-button', { hasText: 'Confirm' }));
+  await expect.poll(() => reserve.held()).toBe(1);
+  await expect(spinner(page)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await outbox()).toEqual([]);
+  expect(await backendBookings(student.ID)).toEqual([]);
+
+  reserve.release();
+  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await expect(topAlert(page).message).toHaveText('Bookings can be viewed on your profile page.');
+  await expect.poll(outbox).toHaveLength(1);
+  const [notice] = await outbox();
+  expect(notice.Phone).toBe('5551234567');
+  expect(notice.Message).toBe('Tavlo: Ada King Lovelace booked library room 031 for your study group Algebra Circle, from 9:00 am to 10:00 am.');
+
+  // one reservation, as the service holds it, under the room's space id and the library's offset
+  const sent = await serviceRequests('/1.1/space/reserve');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].body).toEqual({
+    start: '2027-1-12T9:00-05:00', fname: 'Ada', lname: 'King Lovelace', email: student.Username,
+    bookings: [{ id: '7428', to: '2027-1-12T10:00-05:00' }],
+  });
+  const held = await serviceBookings();
+  expect(held).toHaveLength(1);
+  expect(held[0]).toMatchObject({
+    eid: 7428, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00', firstName: 'Ada', lastName: 'King Lovelace',
+    email: student.Username, status: 'Confirmed',
+  });
+  await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
+  expect((await backendBookings(student.ID))[0]).toMatchObject({ Room: '7428', From: '9:00', To: '10:00', Date: dayText, BookingID: held[0].bookId });
+
+  // "Dismiss" closes the confirmation; "Cancel" goes back to the board, whose selection is empty
+  await answerAlert(page);
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Room Booker');
+  await onShow(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(title(page)).toHaveText('Rooms');
+  await expect(bookNow(page)).toHaveCount(0);
+  expect(await outbox()).toHaveLength(1);
+});
+
+/** A group member's booking of 031 from 9:00 to 10:00, up to the confirmation; someone else takes 9:30 at the service first. */
+async function toConfirmationOfTakenRoom(page: Page, name: string): Promise<SeededUser> {
+  const [student, member] = await seedUsers([{ Name: name }, { Name: 'Sam Ortiz', Phone: '5559876543' }]);
+  await seedGroup(student, 'Physics Lab', [student, member]);
+  await startClocksAt(page, '08:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await expect(box(page, '031', '9:00 am')).toBeVisible();
+  // the board has not been refreshed since
+  await bookAtService([{ eid: 7428, from: '09:30', to: '10:30' }]);
+  await tick(page, '031', ['9:00 am', '9:30 am']);
+  await bookTicked(page);
+  await chooseGroup(page, 'Physics Lab');
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(confirmation(page)).toBeVisible();
+  return student;
+}
+
+test('a refused reservation says why, records nothing and tells nobody', async ({ page }) => {
+  const student = await toConfirmationOfTakenRoom(page, 'Noor Haddad');
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await expect(topAlert(page).message).toContainText('already booked');
+  await answerAlert(page);
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Room Booker');
+  await page.waitForTimeout(500);
+  expect(await backendBookings(student.ID)).toEqual([]);
+  expect(await outbox()).toEqual([]);
+});
+
+test('"Cancel" closes the confirmation only, a late answer closes nothing else, and without a token nothing is sent', async ({ page }) => {
+  await toConfirmationOfTakenRoom(page, 'Yara Nassar');
+  // "Cancel" while the service has not answered closes the confirmation; the late answer's alert
+  // then closes nothing else, not even a confirmation opened since
+  const reserve = await holdRequests(page, '**/1.1/space/reserve');
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect.poll(() => reserve.held()).toBe(1);
+  await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Room Booker');
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(confirmation(page)).toBeVisible();
+  reserve.release();
+  await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await answerAlert(page);
+  await expect(confirmation(page)).toBeVisible();
+  // "Cancel" on the confirmation closes it and sends nothing
+  await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Room Booker');
+  expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
+
+  // no token: no reservation is sent and nobody is told
+  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect.poll(async () => (await serviceRequests('/1.1/oauth/token')).length).toBe(3);
+  await expect(spinner(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
+  expect(await outbox()).toEqual([]);
+  await expect(confirmation(page)).toBeVisible();
+
+  // back closes the confirmation first, then goes back a screen at a time
+  await page.goBack();
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Room Booker');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Rooms');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Buildings');
+});
+
+test('the reservation names the student as the service takes names: one, two and three words, no group', async ({ page }) => {
+  const students = await seedUsers([{ Name: 'Plato' }, { Name: 'Grace Hopper' }, { Name: 'Ada  King   Lovelace' }]);
+  const expected = [{ firstName: 'Plato', lname: undefined }, { firstName: 'Grace', lname: 'Hopper' }, { firstName: 'Ada', lname: 'King Lovelace' }];
+  const slots = [['9:00 am', '9:00'], ['10:00 am', '10:00'], ['11:00 am', '11:00']];
+  await startClocksAt(page, '08:05');
+  for (const [i, student] of students.entries()) {
+    if (i === 0) {
+      await openRooms(page, student);
+    } else {
+      // the next student signs in on this phone
+      await page.evaluate((keys) => {
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, signedIn(student));
+      await page.reload();
+      await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
+      await expect(title(page)).toHaveText('Buildings');
+    }
+    await openLibrary(page);
+    await cell(page, '050').click();
+    await tick(page, '050', [slots[i][0]]);
+    await bookTicked(page);
+    await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+    // without a group: no "For" line
+    await expect(confirmation(page).locator('p.line')).toHaveCount(2);
+    await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+    await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+    await answerAlert(page);
+    await expect(confirmation(page)).toHaveCount(0);
+
+    const sent = (await serviceRequests('/1.1/space/reserve')).at(-1);
+    const body = sent?.body as Record<string, unknown>;
+    expect(body['fname']).toBe(expected[i].firstName);
+    expect(body['lname']).toBe(expected[i].lname);
+    expect('lname' in body).toBe(expected[i].lname !== undefined);
+    expect(body['start']).toBe(`2027-1-12T${slots[i][1]}-05:00`);
+    await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
+  }
+  const held = await serviceBookings();
+  expect(held.map((b) => [b.firstName, b.lastName ?? ''])).toEqual([['Plato', ''], ['Grace', 'Hopper'], ['Ada', 'King Lovelace']]);
+  expect(held.map((b) => b.eid)).toEqual([7430, 7430, 7430]);
+  // a group-free booking tells nobody
+  expect(await outbox()).toEqual([]);
+});
+
+test('pull-to-refresh and the refresh button pick up bookings made meanwhile, and leave the Buildings count alone', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Hana Sato' }]);
+  await startClocksAt(page, '08:05');
+  await bookAtService([{ eid: 7428, from: '09:00', to: '10:00' }]);
+  await openRooms(page, student);
+  await expect(badge(page, 'Maplewick Library')).toHaveText('1');
+  await openLibrary(page);
+  await cell(page, '050').click();
+  await expect(openingRows(page, '050').filter({ hasText: /^12:(00|30) pm/ })).toHaveCount(2);
+
+  await bookAtService([{ eid: 7430, from: '12:00', to: '13:00' }]);
+  const listing = await holdRequests(page, '**/1.1/space/bookings?*');
+  await expect(onShow(page).locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
+  await pullDown(page);
+  await expect(onShow(page).locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
+  await expect.poll(() => listing.held()).toBe(1);
+  // the refresh ends with the token; the board changes when the answer lands
+  await expect(onShow(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
+  await expect(openingRows(page, '050').filter({ hasText: /^12:(00|30) pm/ })).toHaveCount(2);
+  listing.release();
+  await expect(openingRows(page, '050').filter({ hasText: /^12:(00|30) pm/ })).toHaveCount(0);
+  await expect(openingRows(page, '050')).toHaveCount(28);
+
+  await bookAtService([{ eid: 7430, from: '14:00', to: '15:00' }, { eid: 7431, from: '08:00', to: '09:00' }]);
+  await onShow(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(openingRows(page, '050').filter({ hasText: /^2:(00|30) pm/ })).toHaveCount(0);
+  await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
+
+  // the opener's booking list is its own: its count stays; its board is the one refreshed
+  await page.goBack();
+  await expect(title(page)).toHaveText('Buildings');
+  await expect(badge(page, 'Maplewick Library')).toHaveText('1');
+  await openLibrary(page);
+  await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
+});
+
+test.describe('stalled services', () => {
+  test.use({ appSettings: { requestTimeoutMs: 1500 } });
+
+  test('a reservation the service never answers ends in its alert; a stalled room list ends in the common one', async ({ page }) => {
+    const [student] = await seedUsers([{ Name: 'Lea Roth' }]);
+    await startClocksAt(page, '08:05');
+    await openRooms(page, student);
+    await openLibrary(page);
+    await cell(page, '031').click();
+    await tick(page, '031', ['9:00 am']);
+    await bookTicked(page);
+    await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+    await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/reserve', mode: 'hang' });
+    await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+    await expect(topAlert(page).title).toHaveText('Something went wrong!');
+    await expect(topAlert(page).message).toHaveText('The booking service did not answer in time.');
+    await answerAlert(page);
+    await expect(confirmation(page)).toHaveCount(0);
+    expect(await backendBookings(student.ID)).toEqual([]);
+
+    // a new start: the rooms never come, the spinner goes with the time-out, the cards stay usable
+    await backendSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'hang' });
+    await page.reload();
+    await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
+    await expect(spinner(page)).toHaveCount(1);
+    await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
+    await expect(spinner(page)).toHaveCount(0);
+    await answerAlert(page);
+    await expect(badge(page, 'Maplewick Library')).toHaveText('0');
+    await openLibrary(page);
+    await expect(onShow(page).locator('.room')).toHaveCount(0);
+  });
+});
+
+test('screens for the README: rooms', async ({ page }) => {
+  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
+  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
+  mkdirSync(dir, { recursive: true });
+  const [student, friend] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Ben Ito', Phone: '5551234567' }]);
+  await seedGroup(student, 'Algebra Circle', [student, friend]);
+  await startClocksAt(page, '18:05');
+  await bookAtService([
+    { eid: 7428, from: '18:00', to: '19:00' }, { eid: 7430, from: '20:00', to: '21:00' }, { eid: 7431, from: '16:00', to: '17:00' },
+  ]);
+  await openRooms(page, student);
+  await expect(badge(page, 'Maplewick Library')).toHaveText('3');
+  await page.screenshot({ path: join(dir, 'buildings.png') });
+  await openLibrary(page);
+  await cell(page, '050').click();
+  await tick(page, '050', ['7:00 pm', '7:30 pm']);
+  await expect(bookNow(page)).toBeVisible();
+  // the board from room 031 on, with room 050 open
+  await onShow(page).locator('ion-content').evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) => {
+    const top = el.querySelector<HTMLElement>('.room')?.offsetTop ?? 0;
+    await el.scrollToPoint(0, top - 8);
+  });
+  await page.screenshot({ path: join(dir, 'board.png') });
+  await bookTicked(page);
+  await chooseGroup(page, 'Algebra Circle');
+  await page.screenshot({ path: join(dir, 'reserve.png') });
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(confirmation(page)).toBeVisible();
+  await page.screenshot({ path: join(dir, 'confirmbooking.png') });
+});
