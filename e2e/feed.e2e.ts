@@ -205,24 +205,20 @@ test.describe('the room board from the feed', () => {
         getByIndex(i: number): Promise<{ params: Record<string, unknown> }>;
       };
       const [root, board] = [await nav.getByIndex(0), await nav.getByIndex(1)];
-      const rooms = board.params['rooms'] as unknown[] & { openNow: unknown[]; numOpen: number };
-      const sameUser = root.params['user'] === board.params['user'];
-      const entries = rooms.openNow.every((room) => rooms.includes(room));
-      // as a refresh on the board would: two of the rooms are taken meanwhile
-      rooms.openNow = rooms.openNow.slice(2);
-      rooms.numOpen = rooms.openNow.length;
-      return { sameUser, entries };
+      const rooms = board.params['rooms'] as unknown[] & { openNow: unknown[] };
+      return { sameUser: root.params['user'] === board.params['user'], entries: rooms.openNow.every((room) => rooms.includes(room)) };
     });
     expect(shared).toEqual({ sameUser: true, entries: true });
-    // the feed under the board (still on top of the Home stack) shows what the board's record now holds
-    await returnToHome(page);
+    // two of the free rooms are taken meanwhile; a refresh on the board changes the feed's list under it
+    await bookingSwitch('POST', '/__test/bookings', [serviceBooking(day, 19452, '10:00', '11:00'), serviceBooking(day, 7431, '10:00', '11:30')]);
+    await onShow(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(f.rooms.locator('h3')).toHaveText(freeAtTen.slice(2));
 
     // back on the feed: today's bookings again onto the rooms held, no new fetch of the rooms
     const listings = await bookingListings();
     await onShow(page).locator('ion-back-button').click();
-    await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
-    expect(await bookingListings()).toBe(listings + 1);
+    await expect.poll(() => bookingListings()).toBe(listings + 1);
+    await expect(f.rooms.locator('h3')).toHaveText(freeAtTen.slice(2));
     expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);
     expect((await stackOf(page, 'home')).map((s) => s.tag)).toEqual(['app-home']);
   });

@@ -76,10 +76,9 @@ test.describe('the profile', () => {
     await openProfile(page, student);
     await expect(profileOnShow(page).locator('.name')).toHaveText('Mara Quist');
     await expect(profileOnShow(page).locator('.age')).toHaveText('20');
-    // the groups are not rebuilt by the profile itself: no number, neither group card
+    // the home feed's first load has rebuilt the groups
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050', 'Room 105']);
-    await expect(totals(page)).toHaveText(['0', '', '5']);
-    await expect(profileOnShow(page).locator('.groups, .join')).toHaveCount(0);
+    await expect(totals(page)).toHaveText(['0', '5', '5']);
     await expect(profileOnShow(page).locator('.bookings ion-item:not(.toggle)').first()).toContainText('9:00 am - 10:00 am');
     await expect(profileOnShow(page).locator('.bookings ion-item:not(.toggle)').first()).toContainText('3/5/2031');
     await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
@@ -367,8 +366,13 @@ test.describe('signing out', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await openProfileTab(page);
     await expect(shownTitle(page)).toHaveText('Profile');
-    await publishTopic(page, 'reloadStudyGroups');
+    // each sign-in's home feed rebuilt the groups once; then only the new profile answers the topic
+    await expect.poll(() => rebuilds.length).toBe(2);
     await expect(profileOnShow(page).locator('.join')).toBeVisible();
+    rebuilds.length = 0;
+    await publishTopic(page, 'reloadStudyGroups');
+    await expect.poll(() => rebuilds.length).toBe(1);
+    await page.waitForTimeout(500);
     expect(rebuilds).toHaveLength(1);
   });
 

@@ -357,7 +357,7 @@ test('a student books a room for a study group: held at the service, recorded at
   const held = await serviceBookings();
   expect(held).toHaveLength(1);
   expect(held[0]).toMatchObject({
-    eid: 7428, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00', firstName: 'Ada', lastName: 'King Lovelace',
+    eid: 7428, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00', firstname: 'Ada', lastname: 'King Lovelace',
     email: student.Username, status: 'Confirmed',
   });
   await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
@@ -486,7 +486,7 @@ test('the reservation names the student as the service takes names: one, two and
     await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
   }
   const held = await serviceBookings();
-  expect(held.map((b) => [b.firstName, b.lastName ?? ''])).toEqual([['Plato', ''], ['Grace', 'Hopper'], ['Ada', 'King Lovelace']]);
+  expect(held.map((b) => [b.firstname, b.lastname ?? ''])).toEqual([['Plato', ''], ['Grace', 'Hopper'], ['Ada', 'King Lovelace']]);
   expect(held.map((b) => b.eid)).toEqual([7430, 7430, 7430]);
   // a group-free booking tells nobody
   expect(await outbox()).toEqual([]);
@@ -549,13 +549,17 @@ test.describe('stalled services', () => {
     expect(await backendBookings(student.ID)).toEqual([]);
 
     // a new start: the rooms never come, the spinner goes with the time-out, the cards stay usable
-    await backendSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'hang' });
+    // (the home feed asks for the rooms too, first: both requests hang)
+    await backendSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'hang', count: 2 });
     await page.reload();
     await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
     await expect(spinner(page)).toHaveCount(1);
-    await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
     await expect(spinner(page)).toHaveCount(0);
-    await answerAlert(page);
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    for (let i = 0; i < 2; i++) {
+      await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
+      await answerAlert(page);
+    }
     await expect(badge(page, 'Maplewick Library')).toHaveText('0');
     await openLibrary(page);
     await expect(onShow(page).locator('.room')).toHaveCount(0);

@@ -36,8 +36,8 @@ export interface HeldBooking {
   eid: number | string;
   fromDate: string;
   toDate: string;
-  firstName?: string;
-  lastName?: string;
+  firstname?: string;
+  lastname?: string;
   email?: string;
   status: string;
 }

@@ -46,10 +46,11 @@ export function installScreenAnnouncements(doc: Document = document): void {
 
   // A pull-to-refresh's spinners stand beside its own texts ("Refreshing..."), which say it all:
   // they are hidden from screen readers, which would otherwise meet a progress bar without a name.
-  // The refresher announces the start of a pull before any spinner shows.
-  doc.addEventListener('ionStart', (event) => {
+  // The refresher tells of each stage of a pull, and draws its spinners as the pull goes on.
+  const quiet = (event: Event) => {
     const refresher = event.target as HTMLElement;
     if (refresher?.tagName !== 'ION-REFRESHER') return;
     for (const spinner of refresher.querySelectorAll('ion-spinner')) spinner.setAttribute('aria-hidden', 'true');
-  }, true);
+  };
+  for (const stage of ['ionStart', 'ionPull', 'ionRefresh']) doc.addEventListener(stage, quiet, true);
 }

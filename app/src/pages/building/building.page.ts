@@ -131,10 +131,6 @@ export class BuildingPage {
   }
 
   /** The refresher's own spinners carry no name; screen readers then say what is under way. */
-  protected nameSpinners(event: Event): void {
-    for (const spinner of (event.target as HTMLElement).querySelectorAll('ion-spinner:not([aria-label])')) spinner.setAttribute('aria-label', 'Refreshing');
-  }
-
   private clearSelection(): void {
     this.selectedTimes = [];
     this.ticked.clear();

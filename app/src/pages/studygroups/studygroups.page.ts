@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import {
   IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel,
   IonList, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, LoadingController, ModalController,
@@ -9,7 +9,6 @@ import { add, star } from 'ionicons/icons';
 import { getAllStudyGroups, getMyStudyGroups, type StudyGroup } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { searchByName } from '../../components/name-search';
-import { nameRefresherSpinners } from '../../components/refresher';
 import { showSpinner } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf, presentModal } from '../../platform/nav';
@@ -25,7 +24,7 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
   templateUrl: './studygroups.page.html',
   styleUrl: './studygroups.page.scss',
 })
-export class StudygroupsPage implements OnInit, AfterViewInit {
+export class StudygroupsPage implements OnInit {
   user?: CurrentUser;
   /** The groups on show. */
   studyGroups: StudyGroup[] = [];
@@ -38,7 +37,6 @@ export class StudygroupsPage implements OnInit, AfterViewInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly destroyRef = inject(DestroyRef);
   /** Counts loads and refreshes, so that only the latest one's answer is taken as the full list. */
   private loads = 0;
 
@@ -56,10 +54,6 @@ export class StudygroupsPage implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     void this.load();
-  }
-
-  ngAfterViewInit(): void {
-    this.destroyRef.onDestroy(nameRefresherSpinners(this.host.nativeElement));
   }
 
   protected leads(group: StudyGroup): boolean {
