@@ -75,15 +75,16 @@ export async function answerAlert(page: Page, button = 'Dismiss'): Promise<void>
 
 /** Calls one of the backend's test switches. */
 export async function backendSwitch(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  return callSwitch(backendUrl(), method, path, body);
+  return testSwitch(backendUrl(), method, path, body);
 }
 
 /** Calls one of the booking service's test switches. */
 export async function bookingSwitch(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  return callSwitch(bookingUrl(), method, path, body);
+  return testSwitch(bookingUrl(), method, path, body);
 }
 
-async function callSwitch(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+/** A test's call of one of a service's test switches. */
+export async function testSwitch(base: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(base + path, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServices } from '../../tools/stack.mjs';
 import { axeTags, failingImpacts, isAccepted } from './a11y';
+import { testSwitch } from './app';
 
 /** Settings of the app's build that a test may change for its page (e.g. a short request time-out). */
 export interface AppSettings {
@@ -29,18 +30,6 @@ interface Found {
   help: string;
   target: string;
   summary: string;
-}
-
-/** A test's call of one of a service's test switches. */
-export async function testSwitch(baseUrl: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(baseUrl + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
 }
 
 /** Runs axe on the page as it is now, in the page itself; what it finds is kept for the end of the test. */
