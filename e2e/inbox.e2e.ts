@@ -76,12 +76,13 @@ test('a leader invites a student, who accepts in the inbox: a member, the leader
     Title: 'Bo Berg accepted your invitation to join Physics', FromID: bo.ID, GroupID: physics.ID, Username: bo.Username, Phone: '5552220000',
   }]);
 
-  // leaving the inbox makes the Groups tab reload its list and rebuild Bo's groups
+  // leaving the inbox makes the Groups tab reload its list and rebuild Bo's groups, which the profile shows
   const reloaded = page.waitForRequest((r) => r.url().endsWith('/Tasks/allstudygroups'));
   const rebuilt = page.waitForResponse((r) => r.url().endsWith(`/Tasks/studygroups/${physics.ID}`));
   await backButton(page);
   await reloaded;
   await rebuilt;
+  await expect(page.locator('.stack[data-tab="profile"] app-profile .groups')).toContainText('Physics');
   await page.locator('ion-tab-button', { hasText: 'Groups' }).click();
   await expect(groupRow(page, 'Physics').locator('p')).toHaveText(['Public', 'Members: 2', 'Topic: Maths']);
   await groupRow(page, 'Physics').click();

@@ -101,19 +101,12 @@ export async function expectAlert(page: Page, title: string, message?: string): 
 /** A button of the screen on show by its accessible name. */
 export const buttonOnShow = (page: Page, name: string): Locator => onShow(page).getByRole('button', { name, exact: true });
 
-/**
- * Opens the inbox on the Profile tab's stack with the tab shell's user, by its registry name,
- * through the browser-test build's rig (the profile's own button is not built yet).
- */
+/** Opens the inbox as a student does: the Profile tab, then the profile's inbox button. */
 export async function openInbox(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
-  const stack = page.locator('.stack[data-tab="profile"] ion-nav');
-  await expect(stack.locator('.ion-page').first()).toBeVisible();
-  await stack.evaluate(async (nav) => {
-    type Rig = { push(nav: Element, name: string, params: unknown): Promise<void> };
-    const root = await (nav as unknown as { getActive(): Promise<{ params?: { user?: unknown } } | undefined> }).getActive();
-    await (window as unknown as { tavloTestRig: Rig }).tavloTestRig.push(nav, 'NotificationsPage', { user: root?.params?.user });
-  });
+  const profile = page.locator('.stack[data-tab="profile"] app-profile');
+  await expect(profile).toBeVisible();
+  await profile.locator('ion-button.inbox').click();
   await expect(titleOnShow(page)).toHaveText('Notifications');
 }
 
