@@ -5,7 +5,9 @@ import angular from 'angular-eslint';
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '**/out-tsc/**', 'app/android/**', 'app/ios/**',
-      'e2e/test-results/**', 'e2e/playwright-report/**'],
+      'e2e/test-results/**', 'e2e/playwright-report/**',
+      // the bare Ionic shell the benchmark measures the app against: kept as it is, not ours to lint
+      'bench/baseline/**'],
   },
   {
     files: ['**/*.ts', '**/*.mts'],
@@ -23,6 +25,10 @@ export default tseslint.config(
       // screens are named by their registry name (LoginPage), not *Component
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      // Ionic's barrel brings every component of every screen into the start-up code
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: '@ionic/angular', message: "Import each Ionic piece from its own entry ('@ionic/angular/ion-button').", allowTypeImports: true }],
+      }],
     },
   },
   {

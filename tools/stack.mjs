@@ -41,9 +41,9 @@ export function buildApp({ env, outputPath, configuration, quiet }) {
     const write = run('node', ['scripts/write-settings.mjs', ...settingsArgs], { env, cwd: join(repoRoot, 'app'), quiet });
     write.on('exit', (code) => {
       if (code !== 0) return reject(new Error('app settings could not be written'));
-      const args = ['ng', 'build', '--output-path', outputPath, ...(configuration ? ['--configuration', configuration] : [])];
-      const ng = run('npx', args, { env: { ...env, NG_CLI_ANALYTICS: 'false' }, cwd: join(repoRoot, 'app'), quiet });
-      ng.on('exit', (c) => (c === 0 ? resolve() : reject(new Error(`app build failed (${c})`))));
+      const args = ['scripts/build.mjs', '--output-path', outputPath, ...(configuration ? ['--configuration', configuration] : [])];
+      const build = run('node', args, { env: { ...env, NG_CLI_ANALYTICS: 'false' }, cwd: join(repoRoot, 'app'), quiet });
+      build.on('exit', (c) => (c === 0 ? resolve() : reject(new Error(`app build failed (${c})`))));
     });
   });
 }

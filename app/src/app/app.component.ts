@@ -1,8 +1,10 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
-import { AlertController, IonApp, IonNav, Platform } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, EnvironmentInjector, ViewChild, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { setAppAlerts } from '../platform/alerts';
+import { madeOnFirstUse, setAppAlerts, setAppSpinners, type AlertHandle, type AlertOptions, type SpinnerFacility, type SpinnerHandle } from '../platform/alerts';
 import { installBackHandling } from '../platform/back';
 import { installScreenAnnouncements } from '../platform/screens';
 import { registerScreens, rootNav, setRootNav } from '../platform/nav';
@@ -21,10 +23,17 @@ export class MyApp implements AfterViewInit {
   protected readonly animated = animated;
   @ViewChild('root', { read: ElementRef }) private root!: ElementRef<HTMLElement>;
   private readonly platform = inject(Platform);
+  private readonly injector = inject(EnvironmentInjector);
+  // Ionic's alert and spinner code loads on first use, so the first screen does not wait for it
+  private readonly alerts = madeOnFirstUse<AlertOptions, AlertHandle>(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)));
+  private readonly spinners = madeOnFirstUse<Parameters<SpinnerFacility['create']>[0], SpinnerHandle>(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)));
 
   constructor() {
     registerScreens(screens);
-    setAppAlerts(inject(AlertController));
+    setAppAlerts(this.alerts);
+    setAppSpinners(this.spinners);
     installScreenAnnouncements();
     installTestRig(testBuild);
   }
@@ -35,6 +44,10 @@ export class MyApp implements AfterViewInit {
     await this.platform.ready();
     await setUpStatusBar();
     await checkPreviousAuthorization();
+    // with the first screen up, load them while nothing waits: a failure's alert must not need the
+    // network that just failed
+    void this.alerts.warm();
+    void this.spinners.warm();
   }
 }
 

@@ -1,9 +1,12 @@
 import type { ScreenEntry } from '../platform/nav';
+// The first screen without a saved sign-in comes with the app itself, so that it needs no request of
+// its own; the other pages load when first opened.
+import { LoginPage } from '../pages/login/login.page';
 
-/** Every screen by name and address segment. Pages load when first opened. */
+/** Every screen by name and address segment. */
 export const screens: readonly ScreenEntry[] = [
   { name: 'TabsPage', segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
-  { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { name: 'LoginPage', segment: 'login', load: async () => LoginPage },
   { name: 'MainPage', segment: 'main', load: () => import('../pages/main/main.page').then((m) => m.MainPage) },
   { name: 'BuildingPage', segment: 'building', load: () => import('../pages/building/building.page').then((m) => m.BuildingPage) },
   { name: 'SignupPage', segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },

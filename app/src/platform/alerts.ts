@@ -40,9 +40,37 @@ export interface SpinnerFacility {
   }): Promise<SpinnerHandle>;
 }
 
-let appAlertFacility: AlertFacility | undefined;
+/** A facility that is made on first use, and made again after a making that failed. */
+export interface FirstUseFacility<Options, Handle> {
+  create(options: Options): Promise<Handle>;
+  /** Makes it now, when nothing waits for it (after the first screen), so that it is at hand later. */
+  warm(): Promise<void>;
+}
 
-/** The app root installs its alert controller here for operations that are given none. */
+/**
+ * A facility made by `make` when first asked for, e.g. a controller whose component code loads
+ * then: what the first screen does not show stays out of what it waits for.
+ */
+export function madeOnFirstUse<Options, Handle>(
+  make: () => Promise<{ create(options: Options): Promise<Handle> }>,
+): FirstUseFacility<Options, Handle> {
+  let made: Promise<{ create(options: Options): Promise<Handle> }> | undefined;
+  const facility = () => (made ??= make().catch((error: unknown) => {
+    made = undefined;
+    throw error;
+  }));
+  return {
+    create: async (options) => (await facility()).create(options),
+    warm: async () => {
+      await facility().catch(() => undefined);
+    },
+  };
+}
+
+let appAlertFacility: AlertFacility | undefined;
+let appSpinnerFacility: SpinnerFacility | undefined;
+
+/** The app root installs its alert facility here for operations that are given none. */
 export function setAppAlerts(facility: AlertFacility): void {
   appAlertFacility = facility;
 }
@@ -52,6 +80,16 @@ export function appAlerts(): AlertFacility {
   return appAlertFacility;
 }
 
+/** The app root installs its spinner facility here, for the first screen. */
+export function setAppSpinners(facility: SpinnerFacility): void {
+  appSpinnerFacility = facility;
+}
+
+export function appSpinners(): SpinnerFacility {
+  if (!appSpinnerFacility) throw new Error('no spinner facility installed');
+  return appSpinnerFacility;
+}
+
 /** Shows an alert; resolves once it is on screen (not when it closes). */
 export async function showAlert(facility: AlertFacility, options: AlertOptions): Promise<AlertHandle> {
   const alert = await facility.create(options);
@@ -59,9 +97,19 @@ export async function showAlert(facility: AlertFacility, options: AlertOptions):
   return alert;
 }
 
-/** A spinner without a dimming backdrop, named "Loading" for screen readers; dismiss the handle when the work is done. */
+/**
+ * A spinner without a dimming backdrop, named "Loading" for screen readers; dismiss the handle when
+ * the work is done. Resolves once the spinner is on its way in, so that the work starts while it
+ * fades in rather than after; dismissing waits until it is in.
+ */
 export async function showSpinner(facility: SpinnerFacility, spinner?: 'crescent'): Promise<SpinnerHandle> {
   const handle = await facility.create({ showBackdrop: false, htmlAttributes: { 'aria-label': 'Loading' }, ...(spinner ? { spinner } : {}) });
-  await handle.present();
-  return handle;
+  const presented = handle.present();
+  return {
+    present: () => presented,
+    dismiss: async () => {
+      await presented;
+      return handle.dismiss();
+    },
+  };
 }

@@ -25,10 +25,19 @@ export function registeredScreens(): ScreenEntry[] {
   return [...registry.values()];
 }
 
+/**
+ * Asks for all of a screen's code at once, where the built index page offers it (see
+ * scripts/preload-screens.mjs); else the browser learns a screen's imports one module after another.
+ */
+function preloadScreen(name: string): void {
+  (globalThis as { tavloPreloadScreen?: (name: string) => void }).tavloPreloadScreen?.(name);
+}
+
 /** The component and full parameter record for opening `name`. */
 export async function resolveScreen(name: string, params: ScreenParams = {}): Promise<{ component: Type<unknown>; params: ScreenParams }> {
   const entry = registry.get(name);
   if (!entry) throw new Error(`no screen registered as ${name}`);
+  preloadScreen(name);
   return { component: await entry.load(), params: { ...entry.defaults, ...params } };
 }
 

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Persistent key-value storage of texts, private to the app. Absent keys read as undefined. */
@@ -7,7 +8,7 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** The phone's own storage (on the web: the browser's local storage). */
+/** The phone's own storage, through Capacitor's Preferences plugin. */
 export const preferencesStore: KeyValueStore = {
   async get(key) {
     const { value } = await Preferences.get({ key });
@@ -20,6 +21,29 @@ export const preferencesStore: KeyValueStore = {
     await Preferences.remove({ key });
   },
 };
+
+/** Where Preferences keeps a key in a browser's local storage: its group's name, a dot, the key. */
+const webPrefix = 'CapacitorStorage.';
+
+/**
+ * In a browser: the local storage, under the very names and values that the Preferences plugin's web
+ * implementation uses ("CapacitorStorage.ID"), so data saved by either is read by the other. Read
+ * directly, because the plugin loads its web code on first use, a request the saved sign-in check
+ * would otherwise wait for before the first screen.
+ */
+export function webStore(local: () => Storage = () => window.localStorage): KeyValueStore {
+  return {
+    async get(key) {
+      return local().getItem(webPrefix + key) ?? undefined;
+    },
+    async set(key, value) {
+      local().setItem(webPrefix + key, value);
+    },
+    async remove(key) {
+      local().removeItem(webPrefix + key);
+    },
+  };
+}
 
 /** Storage in memory, for code that runs outside a phone or browser (Node tests, tools). */
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { entries(): Record<string, string> } {
@@ -38,12 +62,17 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
   };
 }
 
-let current: KeyValueStore = preferencesStore;
+let current: KeyValueStore | undefined;
+
+/** The plugin on a phone, the local storage in a browser: where Preferences itself would keep the keys. */
+function platformStore(): KeyValueStore {
+  return (current ??= Capacitor.getPlatform() === 'web' ? webStore() : preferencesStore);
+}
 
 export const storage: KeyValueStore = {
-  get: (key) => current.get(key),
-  set: (key, value) => current.set(key, value),
-  remove: (key) => current.remove(key),
+  get: (key) => platformStore().get(key),
+  set: (key, value) => platformStore().set(key, value),
+  remove: (key) => platformStore().remove(key),
 };
 
 /** Replaces the storage behind `storage` (Node tests have no browser storage). */

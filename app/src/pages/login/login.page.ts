@@ -1,7 +1,11 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { login } from '../../connections/azure/accounts';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { appAlerts, appSpinners, showAlert, showSpinner } from '../../platform/alerts';
 import { isEmailAddress } from '../../platform/email';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
@@ -18,8 +22,9 @@ export class LoginPage {
   email?: string;
   password?: string;
 
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  // the first screen takes the app's alerts and spinners, whose Ionic code loads on first use
+  private readonly alertCtrl = appAlerts();
+  private readonly loadingCtrl = appSpinners();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly login = guarded(async () => {

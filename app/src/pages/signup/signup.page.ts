@@ -1,5 +1,11 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { getUsers, passwordDigest } from '../../connections/azure/accounts';
 import { commonFailureTitle, presentConfirm } from '../../connections/azure/transport';
 import { showAlert, showSpinner } from '../../platform/alerts';

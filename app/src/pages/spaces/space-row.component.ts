@@ -1,5 +1,6 @@
 import { Component, Input } from '@angular/core';
-import { IonIcon, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import type { Space } from '../../connections/azure/spaces';
 import { OccupancyBarComponent } from './occupancy-bar.component';
 import { countLine } from './space-rows';

@@ -1,5 +1,10 @@
 import { Component, ElementRef, OnInit, Type, inject } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { bookOutline, home, locationOutline, peopleOutline, person } from 'ionicons/icons';
 import { currentUserFromStorage, givenUser, type CurrentUser } from '../../connections/azure/records';
@@ -35,6 +40,9 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
 @Component({
   selector: 'app-tabs',
   imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  // for the screens in the tabs' stacks and the modals they open (the app root leaves it out, so
+  // that its component code does not come with the first screen)
+  providers: [ModalController],
   template: `
     <div class="stacks">
       @for (tab of tabs; track tab.name) {

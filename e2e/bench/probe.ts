@@ -1,0 +1,94 @@
+// What the benchmark runs inside the page: when something is on screen and usable, and how long
+// after a tap or a key it got there. Measured on the page's own clock (performance.now(), which
+// starts with the navigation), one check per animation frame.
+
+export interface Target {
+  /** Every one of these must be on screen. */
+  selectors: string[];
+  /** These must also take a tap at their centre (nothing covering them). */
+  tappable?: string[];
+  /** The first element of the first selector must have exactly this text, blanks trimmed. */
+  text?: string;
+}
+
+export interface Probe {
+  ready?: number;
+  /** JS and CSS bytes (as sent, compressed) that had arrived when the first screen was ready. */
+  readyBytes?: number;
+  tap?: number;
+  armTap(target: Target): void;
+  onScreen(target: Target): boolean;
+}
+
+/** Installed before the page's own scripts; with `first`, it records when that target is first on screen. */
+export function installProbe(first: Target | null): void {
+  const inViewport = (el: Element): DOMRect | undefined => {
+    const box = el.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return undefined;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return undefined;
+    return box;
+  };
+  // shown: laid out in the viewport, not hidden, on a page that Ionic has made visible
+  const shown = (el: Element): boolean => {
+    if (!inViewport(el)) return false;
+    if (getComputedStyle(el).visibility !== 'visible') return false;
+    const page = el.closest('.ion-page');
+    return !page || !(page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'));
+  };
+  const takesTap = (el: Element): boolean => {
+    const box = inViewport(el);
+    if (!box) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && (hit === el || el.contains(hit));
+  };
+  const onScreen = (target: Target): boolean => {
+    for (const selector of target.selectors) {
+      const el = document.querySelector(selector);
+      if (!el || !shown(el)) return false;
+    }
+    for (const selector of target.tappable ?? []) {
+      const el = document.querySelector(selector);
+      if (!el || !takesTap(el) || (el as HTMLInputElement).disabled) return false;
+    }
+    if (target.text !== undefined) {
+      if (document.querySelector(target.selectors[0])?.textContent?.trim() !== target.text) return false;
+    }
+    return true;
+  };
+  const transferred = (until: number): number => {
+    let bytes = 0;
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.responseEnd <= until && /\.(js|css)(\?|$)/.test(entry.name)) bytes += entry.encodedBodySize;
+    }
+    return bytes;
+  };
+  const probe: Probe = {
+    onScreen,
+    armTap(target) {
+      probe.tap = undefined;
+      const started = (event: Event) => {
+        removeEventListener('pointerdown', started, true);
+        removeEventListener('keydown', started, true);
+        const t0 = event.timeStamp;
+        const check = () => {
+          if (onScreen(target)) probe.tap = performance.now() - t0;
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      };
+      addEventListener('pointerdown', started, true);
+      addEventListener('keydown', started, true);
+    },
+  };
+  (window as unknown as { benchProbe: Probe }).benchProbe = probe;
+  if (!first) return;
+  const check = () => {
+    if (onScreen(first)) {
+      probe.ready = performance.now();
+      probe.readyBytes = transferred(probe.ready);
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+}

@@ -1,0 +1,103 @@
+// The first screen is usable after one wave of requests: everything it needs is in the start-up set
+// or asked for by the index page itself, so no file waits for code that arrived before it.
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from '../tools/local-settings.mjs';
+import { expect, test } from './support/fixtures';
+import { openApp, savedKeys, savedStudent, seedUsers } from './support/app';
+
+/** The browser-test build's module graph (esbuild's metafile, as the build wrote it). */
+const outputs = (JSON.parse(readFileSync(join(repoRoot, 'e2e', '.app-build', 'stats.json'), 'utf8')) as {
+  outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
+}).outputs;
+
+/** The chunk that holds a source file. */
+const chunkOf = (source: string): string =>
+  '/' + Object.entries(outputs).find(([file, o]) => file.endsWith('.js') && source in o.inputs)![0];
+
+/**
+ * Ionic's own helpers that its components load when they start (the swipe-back gesture of a stack,
+ * tap and keyboard handling): chunks of Ionic's code alone that code imports on the fly. A screen
+ * does not wait for them.
+ */
+const ionicHelpers = new Set(Object.entries(outputs)
+  .filter(([file, o]) => Object.keys(o.inputs).length > 0 && Object.keys(o.inputs).every((i) => i.includes('node_modules/@ionic/core/'))
+    && Object.values(outputs).some((other) => other.imports.some((i) => i.path === file && i.kind === 'dynamic-import')))
+  .map(([file]) => '/' + file));
+
+interface Loaded {
+  name: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * Holds every script and style sheet back a while, as a slow network would, and records when the
+ * page asked for each and when it had it, on the page's own clock (resource timing).
+ */
+async function slowCode(page: Page): Promise<() => Promise<Loaded[]>> {
+  await page.route(/\.(js|css)$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  return () => page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
+    .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })));
+}
+
+/** When the element was first on screen, on the page's clock (checked every frame from the start). */
+async function watchFor(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.addInitScript((s) => {
+    const w = window as unknown as { firstShown?: number };
+    const check = () => {
+      const el = document.querySelector(s);
+      if (el && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible') w.firstShown = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, selector);
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { firstShown?: number }).firstShown !== undefined);
+    return page.evaluate(() => (window as unknown as { firstShown: number }).firstShown);
+  };
+}
+
+const firstArrival = (loaded: Loaded[]) => Math.min(...loaded.filter((l) => l.name.endsWith('.js')).map((l) => l.end));
+
+/** Files asked for in the first wave: before any code had arrived, so by the index page itself. */
+const firstWave = (loaded: Loaded[]) => loaded.filter((l) => l.start < firstArrival(loaded)).map((l) => l.name);
+
+/** The files asked for before the first screen showed, but only after some code had arrived (Ionic's helpers aside). */
+function chained(loaded: Loaded[], shownAt: number): string[] {
+  return loaded.filter((l) => l.start < shownAt && l.start >= firstArrival(loaded) && !ionicHelpers.has(l.name)).map((l) => l.name);
+}
+
+test('a fresh start shows a usable login screen after one wave of requests', async ({ page }) => {
+  const loaded = await slowCode(page);
+  const shown = await watchFor(page, 'app-login ion-input input[aria-label="Email"]');
+  await openApp(page);
+  const shownAt = await shown();
+  const files = await loaded();
+  expect(firstWave(files)).toContain(chunkOf('src/main.ts'));
+  expect(firstWave(files)).toContain(chunkOf('src/pages/login/login.page.ts'));
+  expect(chained(files, shownAt)).toEqual([]);
+  // and the field takes what is typed
+  await page.locator('app-login input[aria-label="Email"]').fill('ada.park@orvane.edu');
+  await expect(page.locator('app-login input[aria-label="Email"]')).toHaveValue('ada.park@orvane.edu');
+});
+
+test('a saved sign-in shows the home feed in the tab shell after one wave of requests', async ({ page }) => {
+  await seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+  const loaded = await slowCode(page);
+  const shown = await watchFor(page, 'app-tabs app-home .open-spaces h2');
+  await openApp(page, savedStudent);
+  const shownAt = await shown();
+  const files = await loaded();
+  // the tab shell's and the home feed's own chunks came in the first wave
+  expect(firstWave(files)).toEqual(expect.arrayContaining([chunkOf('src/pages/tabs/tabs.page.ts'), chunkOf('src/pages/home/home.page.ts')]));
+  expect(chained(files, shownAt)).toEqual([]);
+  await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toHaveClass(/tab-selected/);
+  // the sign-in was read from the browser's storage as the Preferences plugin keeps it, and left as it was
+  expect(await savedKeys(page)).toEqual(savedStudent);
+});
