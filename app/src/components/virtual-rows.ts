@@ -4,7 +4,7 @@ import { Subject, distinctUntilChanged } from 'rxjs';
 import { RowHeights } from './row-heights';
 
 /** How far above and below the screen rows are kept rendered, in pixels. */
-const buffer = 900;
+const buffer = 400;
 
 /**
  * Renders the rows on screen and a few screens' worth around them, for rows whose heights need
@@ -29,7 +29,16 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     // the text size changes, the phone turns): measured again whenever the rendered rows do
     const rendered = viewport.getElementRef().nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
     if (rendered && typeof ResizeObserver !== 'undefined') {
-      this.resized = new ResizeObserver(() => this.onContentRendered());
+      // in the next frame: a change made while the observer reports would be reported again at once
+      let pending = false;
+      this.resized = new ResizeObserver(() => {
+        if (pending) return;
+        pending = true;
+        requestAnimationFrame(() => {
+          pending = false;
+          this.onContentRendered();
+        });
+      });
       this.resized.observe(rendered);
     }
     this.update();

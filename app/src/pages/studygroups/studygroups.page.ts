@@ -51,6 +51,8 @@ export class StudygroupsPage implements OnInit {
   /** True once a load has completed; the empty-list card waits for it. */
   groupData = false;
   searchText = '';
+  /** A row's place on the screen shows whichever group is there now: a search changes rows' texts, not the rows. */
+  protected readonly byPosition = (index: number) => index;
 
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
