@@ -429,9 +429,11 @@ test('"Cancel" closes the confirmation only, a late answer closes nothing else, 
 
   // no token: no reservation is sent and nobody is told
   await bookingSwitch('POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
+  // the home feed's, the board's and the first reservation's tokens came before
+  const tokens = (await serviceRequests('/1.1/oauth/token')).length;
   await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
-  await expect.poll(async () => (await serviceRequests('/1.1/oauth/token')).length).toBe(3);
+  await expect.poll(async () => (await serviceRequests('/1.1/oauth/token')).length).toBe(tokens + 1);
   await expect(spinner(page)).toHaveCount(0);
   await page.waitForTimeout(500);
   expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);

@@ -85,6 +85,9 @@ test('a fresh start shows a usable login screen after one wave of requests', asy
   // and the field takes what is typed
   await page.locator('app-login input[aria-label="Email"]').fill('ada.park@orvane.edu');
   await expect(page.locator('app-login input[aria-label="Email"]')).toHaveValue('ada.park@orvane.edu');
+  // with the screen up, the other screens' code follows, asked for by no tap
+  const later = [chunkOf('src/pages/signup/signup.page.ts'), chunkOf('src/pages/studygroups/studygroups.page.ts')];
+  await expect.poll(async () => (await loaded()).filter((f) => f.start > shownAt).map((f) => f.name)).toEqual(expect.arrayContaining(later));
 });
 
 test('a saved sign-in shows the home feed in the tab shell after one wave of requests', async ({ page }) => {

@@ -5,9 +5,9 @@
 // - a small script holding each registry screen's chunks (its own and the ones it imports, not
 //   already in the start-up set). It preloads the first screen's chunks at once, in the same wave as
 //   the start-up set: the tab shell with the home feed for a saved sign-in (the login screen is part
-//   of the start-up set); and
-//   it offers `tavloPreloadScreen(name)`, which the navigation layer calls before it loads a screen,
-//   so that a screen's chunks are all asked for together.
+//   of the start-up set). It offers `tavloPreloadScreen(name)`, which the navigation layer calls
+//   before it loads a screen, so that a screen's chunks are all asked for together, and
+//   `tavloPreloadAll()`, which the app root calls once the first screen is up and the phone idle.
 // Usage: node scripts/preload-screens.mjs <output path> (the folder that holds stats.json and browser/)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
@@ -54,29 +54,36 @@ export function preloadPlan(metafile, entries) {
     if (!chunk) throw new Error(`no chunk for the screen ${name} (${source})`);
     screens[name] = [...closure(outputs, [chunk])].filter((file) => !startup.has(file)).sort();
   }
-  return { startup: [...startup].filter((file) => file !== main).sort(), screens };
+  // everything loaded on the fly: the screens' chunks and the helpers Ionic loads when it needs them
+  const later = Object.keys(outputs).filter((file) => file.endsWith('.js') && !startup.has(file) && !file.startsWith('polyfills')).sort();
+  return { startup: [...startup].filter((file) => file !== main).sort(), screens, later };
 }
 
 /** The script that preloads a screen's chunks, with the first screen's at once. */
-function inlineScript(screens) {
-  const files = [...new Set(Object.values(screens).flat())].sort();
+function inlineScript(plan) {
+  const files = [...new Set([...Object.values(plan.screens).flat(), ...plan.later])].sort();
   const index = new Map(files.map((file, i) => [file, i]));
-  const table = Object.fromEntries(Object.entries(screens).map(([name, list]) => [name, list.map((f) => index.get(f))]));
+  const table = Object.fromEntries(Object.entries(plan.screens).map(([name, list]) => [name, list.map((f) => index.get(f))]));
   return `<script ${marker}>(function () {
   var files = ${JSON.stringify(files)};
   var screens = ${JSON.stringify(table)};
   var asked = {};
+  function ask(i) {
+    if (asked[i]) return;
+    asked[i] = true;
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = files[i];
+    document.head.appendChild(link);
+  }
   function preload(name) {
-    (screens[name] || []).forEach(function (i) {
-      if (asked[i]) return;
-      asked[i] = true;
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = files[i];
-      document.head.appendChild(link);
-    });
+    (screens[name] || []).forEach(ask);
   }
   window.tavloPreloadScreen = preload;
+  // once the first screen is up and the phone idle: the rest, so that no later screen waits for its code
+  window.tavloPreloadAll = function () {
+    files.forEach(function (file, i) { ask(i); });
+  };
   // a hint only (the app makes the root choice itself): on the web the saved sign-in is in the local
   // storage under Preferences' names; a phone reads its files from its own storage
   var saved = false;
@@ -99,7 +106,7 @@ export function withPreloads(html, plan) {
   const links = plan.startup.filter((file) => !linked.has(file)).map((file) => `<link rel="modulepreload" href="${file}" ${marker}>`).join('');
   if (!cleaned.includes('</head>') || !cleaned.includes('<script src="polyfills')) throw new Error('index.html is not as Angular writes it');
   return cleaned
-    .replace('</head>', `${inlineScript(plan.screens)}</head>`)
+    .replace('</head>', `${inlineScript(plan)}</head>`)
     .replace('<script src="polyfills', `${links}<script src="polyfills`);
 }
 

@@ -153,13 +153,30 @@ async function loadFirstScreen(app: App, url: string, condition: 'cpu' | 'networ
 
 // ---- taps -------------------------------------------------------------------------------------
 
-const settle = (page: Page) => page.waitForTimeout(800);
+/**
+ * Lets the page come to rest, as it would before a student's first tap: a few seconds after the
+ * first screen, then until no request has been under way for half a second.
+ */
+async function settle(page: Page, atLeastMs = 800): Promise<void> {
+  const pending = new Set<unknown>();
+  let last = Date.now();
+  const on = (r: unknown) => { pending.add(r); last = Date.now(); };
+  const off = (r: unknown) => { pending.delete(r); last = Date.now(); };
+  page.on('request', on);
+  page.on('requestfinished', off);
+  page.on('requestfailed', off);
+  const start = Date.now();
+  while ((Date.now() - start < atLeastMs || pending.size > 0 || Date.now() - last < 500) && Date.now() - start < 15_000) await page.waitForTimeout(50);
+  page.off('request', on);
+  page.off('requestfinished', off);
+  page.off('requestfailed', off);
+}
 
 async function shellTaps(url: string): Promise<string> {
   const s = await open(url, firstScreen.shell, {});
   try {
     await waitFor(s.page, (p) => p.ready, 'the shell');
-    await settle(s.page);
+    await settle(s.page, 3000);
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const push = await tapToContent(s.page, () => s.page.locator('[data-testid=push]').click(), { selectors: ['[data-testid=detail-name]'] }, 'the detail page');
     await settle(s.page);
@@ -186,7 +203,7 @@ async function tavloTaps(url: string, saved: Record<string, string>): Promise<st
   const s = await open(url, homeFeed, { saved });
   try {
     await waitFor(s.page, (p) => p.ready, 'the home feed');
-    await settle(s.page);
+    await settle(s.page, 3000);
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const tab = await tapToContent(s.page, () => s.page.locator('ion-tab-button', { hasText: 'Spaces' }).click(),
       { selectors: ['app-whatshappening ion-card ion-card-title'] }, 'the Spaces tab');
@@ -208,7 +225,7 @@ async function groupList(url: string, saved: Record<string, string>): Promise<st
   const s = await open(url, homeFeed, { saved });
   try {
     await waitFor(s.page, (p) => p.ready, 'the home feed');
-    await settle(s.page);
+    await settle(s.page, 3000);
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const rows = await tapToContent(s.page, () => s.page.locator('ion-tab-button', { hasText: 'Groups' }).click(),
       { selectors: ['app-studygroups ion-item h2.name'], text: 'Group 0' }, 'the group list');

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, EnvironmentInjector, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EnvironmentInjector, NgZone, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -7,7 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { madeOnFirstUse, setAppAlerts, setAppSpinners, type AlertHandle, type AlertOptions, type SpinnerFacility, type SpinnerHandle } from '../platform/alerts';
 import { installBackHandling } from '../platform/back';
 import { installScreenAnnouncements } from '../platform/screens';
-import { registerScreens, rootNav, setRootNav } from '../platform/nav';
+import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
 import { animated, testBuild } from '../platform/settings';
 import { installTestRig } from '../platform/test-rig';
@@ -24,6 +24,7 @@ export class MyApp implements AfterViewInit {
   @ViewChild('root', { read: ElementRef }) private root!: ElementRef<HTMLElement>;
   private readonly platform = inject(Platform);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly zone = inject(NgZone);
   // Ionic's alert and spinner code loads on first use, so the first screen does not wait for it
   private readonly alerts = madeOnFirstUse<AlertOptions, AlertHandle>(() =>
     import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)));
@@ -41,14 +42,39 @@ export class MyApp implements AfterViewInit {
   async ngAfterViewInit(): Promise<void> {
     setRootNav(this.root.nativeElement);
     installBackHandling();
+    void firstScreenShown().then(() => this.loadTheRest());
     await this.platform.ready();
     await setUpStatusBar();
     await checkPreviousAuthorization();
-    // with the first screen up, load them while nothing waits: a failure's alert must not need the
-    // network that just failed
+  }
+
+  /**
+   * Once the first screen is on show: the alert and spinner code, so that a failure's alert never
+   * needs the network that just failed; then, when the phone is idle, every other screen's code.
+   */
+  private loadTheRest(): void {
     void this.alerts.warm();
     void this.spinners.warm();
+    this.zone.runOutsideAngular(() => setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadAllScreens);
+      else preloadAllScreens();
+    }, 1000));
   }
+}
+
+/**
+ * Resolves when the first screen a student sees has come on show: a screen with content of its own
+ * (the tab shell has none; the home feed in it does).
+ */
+function firstScreenShown(doc: Document = document): Promise<void> {
+  return new Promise((resolve) => {
+    const entered = (event: Event) => {
+      if (!(event.target as Element | null)?.querySelector?.(':scope > ion-content')) return;
+      doc.removeEventListener('ionViewDidEnter', entered, true);
+      resolve();
+    };
+    doc.addEventListener('ionViewDidEnter', entered, true);
+  });
 }
 
 /** Not overlaying the app, the app's blue, light text; only where the phone has a status bar. */

@@ -33,6 +33,14 @@ function preloadScreen(name: string): void {
   (globalThis as { tavloPreloadScreen?: (name: string) => void }).tavloPreloadScreen?.(name);
 }
 
+/**
+ * Asks for the code of every screen, where the built index page offers it; for after the first
+ * screen, when the phone is idle, so that no later screen waits for its code.
+ */
+export function preloadAllScreens(): void {
+  (globalThis as { tavloPreloadAll?: () => void }).tavloPreloadAll?.();
+}
+
 /** The component and full parameter record for opening `name`. */
 export async function resolveScreen(name: string, params: ScreenParams = {}): Promise<{ component: Type<unknown>; params: ScreenParams }> {
   const entry = registry.get(name);

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -18,13 +19,15 @@ import { getAllUsers } from '../../connections/azure/accounts';
 import type { CurrentUser, User } from '../../connections/azure/records';
 import { sameId } from '../../connections/ids';
 import { searchByName } from '../../components/name-search';
+import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { showSpinner } from '../../platform/alerts';
 import { guarded } from '../../platform/tap-guard';
 
 /** Picks users by a name search; hands back the ticked ones (users are told apart by ID). */
 @Component({
   selector: 'app-addusers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox,
+    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
   templateUrl: './addusers.page.html',
 })
 export class AddusersPage implements OnInit {

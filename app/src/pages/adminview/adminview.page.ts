@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,12 +17,14 @@ import { getAllUsers } from '../../connections/azure/accounts';
 import type { User } from '../../connections/azure/records';
 import { showSpinner } from '../../platform/alerts';
 import { guarded } from '../../platform/tap-guard';
+import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { submissionsTotal } from './submissions';
 
 /** For administrators: how many users there are and how many ratings they gave, with each one's count. */
 @Component({
   selector: 'app-adminview',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonNote],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonNote,
+    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -29,19 +32,23 @@ import { submissionsTotal } from './submissions';
         <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
-      <div class="figures">
-        <div class="figure"><span class="number">{{ users.length }}</span><span class="word">Users</span></div>
-        <div class="figure"><span class="number">{{ total }}</span><span class="word">Submissions</span></div>
+    <!-- the figures and the users scroll together; only the rows on screen and a few around them are rendered -->
+    <ion-content [scrollY]="false">
+      <div class="ion-content-scroll-host" cdkVirtualScrollingElement tabindex="0">
+        <div class="figures">
+          <div class="figure"><span class="number">{{ users.length }}</span><span class="word">Users</span></div>
+          <div class="figure"><span class="number">{{ total }}</span><span class="word">Submissions</span></div>
+        </div>
+        <cdk-virtual-scroll-viewport [appMeasuredRows]="48">
+          <ion-list class="users">
+            <ion-item *cdkVirtualFor="let row of users | liveRows; let i = index; trackBy: byPosition" [attr.aria-posinset]="i + 1"
+              [attr.aria-setsize]="users.length">
+              <ion-label>{{ row.Name }}</ion-label>
+              <ion-note slot="end">{{ row.Submissions }}</ion-note>
+            </ion-item>
+          </ion-list>
+        </cdk-virtual-scroll-viewport>
       </div>
-      <ion-list class="users">
-        @for (row of users; track $index) {
-          <ion-item>
-            <ion-label>{{ row.Name }}</ion-label>
-            <ion-note slot="end">{{ row.Submissions }}</ion-note>
-          </ion-item>
-        }
-      </ion-list>
     </ion-content>
   `,
   styles: `
@@ -56,6 +63,8 @@ export class AdminviewPage implements OnInit {
   /** The user rows as received. */
   protected readonly users: User[] = [];
   protected total = 0;
+  /** Rows are told apart by their place, as the list had them (two rows may be the same record). */
+  protected readonly byPosition = (index: number) => index;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);

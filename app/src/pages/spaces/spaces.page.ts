@@ -1,4 +1,5 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +20,7 @@ import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
+import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { SpaceRowComponent } from './space-row.component';
 
 /** Anything with an `ID` and a `name`: a building card's entry, or the home feed's open space. */
@@ -32,7 +34,7 @@ export interface SpacesBuilding {
 @Component({
   selector: 'app-spaces',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    SpaceRowComponent],
+    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -40,19 +42,21 @@ export interface SpacesBuilding {
         <ion-title>{{ building?.name }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- the spaces scroll in a viewport of their own, which renders only the rows on screen and a few around them -->
+    <ion-content [scrollY]="false">
       <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
         <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
       </ion-refresher>
-      @if (listed) {
-        <ion-list class="spaces">
-          @for (space of spaces; track $index) {
-            <ion-item button [detail]="false" (click)="rate(space)">
+      <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appMeasuredRows]="120">
+        @if (listed) {
+          <ion-list class="spaces">
+            <ion-item *cdkVirtualFor="let space of spaces | liveRows; let i = index; trackBy: byPosition" button [detail]="false"
+              (click)="rate(space)" [attr.aria-posinset]="i + 1" [attr.aria-setsize]="spaces.length">
               <app-space-row [space]="space"></app-space-row>
             </ion-item>
-          }
-        </ion-list>
-      }
+          </ion-list>
+        }
+      </cdk-virtual-scroll-viewport>
     </ion-content>
   `,
 })
@@ -63,6 +67,8 @@ export class SpacesPage implements OnInit {
   protected readonly spaces: Space[] = [];
   /** False until the first fetch of the spaces has completed; the list is hidden until then. */
   protected listed = false;
+  /** Rows are told apart by their place in the list, as fetched. */
+  protected readonly byPosition = (index: number) => index;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);

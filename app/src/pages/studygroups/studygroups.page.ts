@@ -1,4 +1,5 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,6 +25,7 @@ import { add, star } from 'ionicons/icons';
 import { getAllStudyGroups, getMyStudyGroups, type StudyGroup } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { searchByName } from '../../components/name-search';
+import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { showSpinner } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf, presentModal } from '../../platform/nav';
@@ -35,6 +37,7 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonRefresher, IonRefresherContent,
     IonList, IonItem, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe,
   ],
   templateUrl: './studygroups.page.html',
   styleUrl: './studygroups.page.scss',
@@ -48,6 +51,8 @@ export class StudygroupsPage implements OnInit {
   /** True once a load has completed; the empty-list card waits for it. */
   groupData = false;
   searchText = '';
+  /** A row's place on the screen shows whichever group is there now: a search changes rows' texts, not the rows. */
+  protected readonly byPosition = (index: number) => index;
 
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
