@@ -16,7 +16,9 @@ export interface Probe {
   /** JS and CSS bytes (as sent, compressed) that had arrived when the first screen was ready. */
   readyBytes?: number;
   tap?: number;
-  armTap(target: Target): void;
+  /** With an `early` target: when that was on screen, also from the tap. */
+  tapEarly?: number;
+  armTap(target: Target, early?: Target): void;
   onScreen(target: Target): boolean;
 }
 
@@ -64,15 +66,21 @@ export function installProbe(first: Target | null): void {
   };
   const probe: Probe = {
     onScreen,
-    armTap(target) {
+    armTap(target, early) {
       probe.tap = undefined;
+      probe.tapEarly = undefined;
       const started = (event: Event) => {
         removeEventListener('pointerdown', started, true);
         removeEventListener('keydown', started, true);
         const t0 = event.timeStamp;
         const check = () => {
-          if (onScreen(target)) probe.tap = performance.now() - t0;
-          else requestAnimationFrame(check);
+          if (early && probe.tapEarly === undefined && onScreen(early)) probe.tapEarly = performance.now() - t0;
+          if (onScreen(target)) {
+            probe.tap = performance.now() - t0;
+            probe.tapEarly ??= probe.tap;
+          } else {
+            requestAnimationFrame(check);
+          }
         };
         requestAnimationFrame(check);
       };

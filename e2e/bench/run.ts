@@ -15,6 +15,8 @@ import { digestOf, signedIn, testSwitch, type SeededUser } from '../support/app'
 import { installProbe, type Probe, type Target } from './probe';
 
 const RUNS = Number(process.env['TAVLO_BENCH_RUNS'] ?? 9);
+// TAVLO_BENCH_ONLY=taps (or first, groups; comma-separated) runs only those parts, for a quick look
+const only = new Set((process.env['TAVLO_BENCH_ONLY'] ?? 'first,taps,groups').split(',').map((part) => part.trim()));
 const GROUPS = 10_000;
 const CPU_SLOWDOWN = 4;
 // DevTools' "Slow 4G"
@@ -113,7 +115,7 @@ async function open(url: string, first: Target | null, setUp: { cpu?: number; ne
 
 const probe = (page: Page) => page.evaluate(() => {
   const p = (window as unknown as { benchProbe: Probe }).benchProbe;
-  return { ready: p.ready, readyBytes: p.readyBytes, tap: p.tap };
+  return { ready: p.ready, readyBytes: p.readyBytes, tap: p.tap, tapEarly: p.tapEarly };
 });
 
 async function waitFor<T>(page: Page, read: (p: Awaited<ReturnType<typeof probe>>) => T | undefined, what: string, timeoutMs = 60_000): Promise<T> {
@@ -128,9 +130,15 @@ async function waitFor<T>(page: Page, read: (p: Awaited<ReturnType<typeof probe>
 
 /** From the tap (or key) to the target on screen. */
 async function tapToContent(page: Page, act: () => Promise<void>, target: Target, what: string): Promise<number> {
-  await page.evaluate((t) => (window as unknown as { benchProbe: Probe }).benchProbe.armTap(t), target);
+  return (await tapToScreenAndContent(page, act, target, target, what)).content;
+}
+
+/** From the tap to the new screen on show (`screen`), and to its content (`target`). */
+async function tapToScreenAndContent(page: Page, act: () => Promise<void>, screen: Target, target: Target, what: string): Promise<{ screen: number; content: number }> {
+  await page.evaluate(([t, e]) => (window as unknown as { benchProbe: Probe }).benchProbe.armTap(t, e), [target, screen] as const);
   await act();
-  return waitFor(page, (p) => p.tap, what);
+  const content = await waitFor(page, (p) => p.tap, what);
+  return { screen: (await probe(page)).tapEarly ?? content, content };
 }
 
 const firstScreen: Record<App, Target> = {
@@ -208,14 +216,16 @@ async function tavloTaps(url: string, saved: Record<string, string>): Promise<st
     const tab = await tapToContent(s.page, () => s.page.locator('ion-tab-button', { hasText: 'Spaces' }).click(),
       { selectors: ['app-whatshappening ion-card ion-card-title'] }, 'the Spaces tab');
     await settle(s.page);
-    const push = await tapToContent(s.page, () => s.page.locator('app-whatshappening ion-card', { hasText: 'Corrick Hall' }).click(),
-      { selectors: ['app-spaces app-space-row h2.name'] }, "Corrick Hall's spaces");
+    // the screen on show (its title, as the shell's detail shows its static text), then its rows, which wait for the backend
+    const push = await tapToScreenAndContent(s.page, () => s.page.locator('app-whatshappening ion-card', { hasText: 'Corrick Hall' }).click(),
+      { selectors: ['app-spaces ion-title'], text: 'Corrick Hall' }, { selectors: ['app-spaces app-space-row h2.name'] }, "Corrick Hall's spaces");
     await settle(s.page);
     const back = await tapToContent(s.page, () => s.page.locator('ion-tab-button', { hasText: 'Home' }).click(), homeFeed, 'the Home tab');
-    record('tavlo push', push);
+    record('tavlo push', push.content);
+    record('tavlo push screen', push.screen);
     record('tavlo tab first', tab);
     record('tavlo tab return', back);
-    return `Spaces tab (first visit) ${ms(tab)}, a building's spaces (push) ${ms(push)}, Home (return) ${ms(back)}`;
+    return `Spaces tab (first visit) ${ms(tab)}, a building's spaces (push) ${ms(push.screen)} to the screen, ${ms(push.content)} to its rows, Home (return) ${ms(back)}`;
   } finally {
     await s.browser.close();
   }
@@ -276,8 +286,8 @@ async function main(): Promise<void> {
     })) as { users: SeededUser[] }).users;
     const saved = signedIn(student);
 
-    say('\nfirst screen (ms from navigation; CPU 4× | Slow 4G)');
-    for (let run = 1; run <= RUNS; run++) {
+    if (only.has('first')) say('\nfirst screen (ms from navigation; CPU 4× | Slow 4G)');
+    for (let run = 1; only.has('first') && run <= RUNS; run++) {
       // the two apps take turns, and take the lead in turn
       const order: App[] = run % 2 ? ['tavlo', 'shell'] : ['shell', 'tavlo'];
       for (const condition of ['cpu', 'network'] as const) for (const app of order) await loadFirstScreen(app, apps[app], condition);
@@ -285,8 +295,8 @@ async function main(): Promise<void> {
       say(`  run ${run}: Tavlo ${ms(last('tavlo first cpu'))} | ${ms(last('tavlo first network'))}; shell ${ms(last('shell first cpu'))} | ${ms(last('shell first network'))}`);
     }
 
-    say('\ntaps, tap to content on CPU 4×');
-    for (let run = 1; run <= RUNS; run++) {
+    if (only.has('taps')) say('\ntaps, tap to content on CPU 4×');
+    for (let run = 1; only.has('taps') && run <= RUNS; run++) {
       const lines: Partial<Record<App, string>> = {};
       for (const app of (run % 2 ? ['tavlo', 'shell'] : ['shell', 'tavlo']) as App[]) {
         lines[app] = app === 'tavlo' ? await tavloTaps(apps.tavlo, saved) : await shellTaps(apps.shell);
@@ -294,11 +304,13 @@ async function main(): Promise<void> {
       say(`  run ${run}: Tavlo: ${lines.tavlo}; shell: ${lines.shell}`);
     }
 
-    say(`\nthe group list with ${GROUPS.toLocaleString('en-US')} groups, CPU 4×`);
-    await testSwitch(services.backendUrl, 'POST', '/__test/seed', {
-      studyGroups: Array.from({ length: GROUPS }, (_, i) => ({ GroupName: `Group ${i}`, GroupLeaderID: leader.ID, Private: i % 3 ? 'false' : 'true', Major: 'Mathematics' })),
-    });
-    for (let run = 1; run <= RUNS; run++) say(`  run ${run}: ${await groupList(apps.tavlo, saved)}`);
+    if (only.has('groups')) {
+      say(`\nthe group list with ${GROUPS.toLocaleString('en-US')} groups, CPU 4×`);
+      await testSwitch(services.backendUrl, 'POST', '/__test/seed', {
+        studyGroups: Array.from({ length: GROUPS }, (_, i) => ({ GroupName: `Group ${i}`, GroupLeaderID: leader.ID, Private: i % 3 ? 'false' : 'true', Major: 'Mathematics' })),
+      });
+    }
+    for (let run = 1; only.has('groups') && run <= RUNS; run++) say(`  run ${run}: ${await groupList(apps.tavlo, saved)}`);
 
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
     const row = (figure: string, tavlo: string, shell: string, r: string) => say(`| ${figure} | ${tavlo} | ${shell} | ${r} |`);
@@ -312,7 +324,8 @@ async function main(): Promise<void> {
     row('initial JS+CSS, gzip (the start-up set)', kb(initial('tavlo')), kb(initial('shell')), ratio(initial('tavlo'), initial('shell')));
     row('initial JS, gzip', kb(size.tavlo.initialJs), kb(size.shell.initialJs), ratio(size.tavlo.initialJs, size.shell.initialJs));
     row('total JS, gzip', kb(size.tavlo.totalJs), kb(size.shell.totalJs), ratio(size.tavlo.totalJs, size.shell.totalJs));
-    row('push, tap to content, CPU 4× (Tavlo: a building\'s spaces; shell: detail)', stat('tavlo push'), stat('shell push'), ratio(med('tavlo push'), med('shell push')));
+    row('push, tap to the new screen on show, CPU 4× (Tavlo: a building\'s spaces, its title; shell: detail)', stat('tavlo push screen'), stat('shell push'), ratio(med('tavlo push screen'), med('shell push')));
+    row('push, tap to content, CPU 4× (Tavlo: the spaces\' rows, after a backend answer; shell: detail)', stat('tavlo push'), stat('shell push'), ratio(med('tavlo push'), med('shell push')));
     row('first tab visit, CPU 4× (Tavlo: Spaces; shell: Misc, its lazy tab)', stat('tavlo tab first'), stat('shell tab first'), ratio(med('tavlo tab first'), med('shell tab first')));
     row('tab return, CPU 4× (both: Home)', stat('tavlo tab return'), stat('shell tab return'), ratio(med('tavlo tab return'), med('shell tab return')));
     row('shell: switch to its prebuilt Courses tab, CPU 4×', '–', stat('shell tab prebuilt'), '–');
