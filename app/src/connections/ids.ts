@@ -17,3 +17,14 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (typeof n !== 'number' || typeof t !== 'string' || !Number.isInteger(n) || !wholeDecimal.test(t)) return false;
   return Number(t) === n;
 }
+
+/** Removes the last entry of the list with that `ID`; whether there was one. */
+export function removeLastWithId(list: { ID?: unknown }[], id: unknown): boolean {
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (sameId(list[i].ID, id)) {
+      list.splice(i, 1);
+      return true;
+    }
+  }
+  return false;
+}

@@ -46,7 +46,7 @@ export function fullnessOf(rating: number): string | undefined {
 }
 
 /** A number, or the number a decimal text holds; anything else is NaN and falls in no band. */
-function numberOf(value: unknown): number {
+export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;

@@ -122,6 +122,16 @@ function sameBooking(a: ServiceBooking, b: ServiceBooking): boolean {
 }
 
 /**
+ * The library's booking hours on the phone's clock: from 08:00 through 23:00, both minutes
+ * included. The feed asks at each load, return and refresh, not once: a feed opened at 07:59
+ * shows the rooms once it is 08:00, and one opened at 22:00 is past booking hours after 23:00.
+ */
+export function withinBookingHours(now: Date): boolean {
+  const reading = now.getHours() * 100 + now.getMinutes();
+  return reading >= 800 && reading <= 2300;
+}
+
+/**
  * Sets every room's bookings, slots, status and header and the board's `openNow` and `numOpen`
  * from today's service bookings. Reads the clock once; outside 08:00–23:00 only the headers and
  * `openNow` change.
@@ -129,7 +139,7 @@ function sameBooking(a: ServiceBooking, b: ServiceBooking): boolean {
 export function populate(bookings: readonly ServiceBooking[], board: RoomBoard): void {
   const clock = new Date();
   const now = clock.getHours() * 60 + clock.getMinutes();
-  if (now < 8 * 60 || now > 23 * 60) {
+  if (!withinBookingHours(clock)) {
     board.openNow = [];
     for (const room of board) room.header = 'No Openings Today';
     return;

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { getAllUsers } from '../../connections/azure/accounts';
 import type { CurrentUser, User } from '../../connections/azure/records';
-import { sameId } from '../../connections/ids';
+import { removeLastWithId, sameId } from '../../connections/ids';
 import { searchByName } from '../../components/name-search';
 import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { showSpinner } from '../../platform/alerts';
@@ -75,13 +75,7 @@ export class AddusersPage implements OnInit {
 
   /** Each change of a tick box toggles that user. */
   protected toggle(user: User): void {
-    for (let i = this.selectedUsers.length - 1; i >= 0; i--) {
-      if (sameId(this.selectedUsers[i].ID, user.ID)) {
-        this.selectedUsers.splice(i, 1);
-        return;
-      }
-    }
-    this.selectedUsers.push(user);
+    if (!removeLastWithId(this.selectedUsers, user.ID)) this.selectedUsers.push(user);
   }
 
   protected readonly close = guarded(() => this.modalCtrl.dismiss());

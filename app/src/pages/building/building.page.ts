@@ -70,7 +70,6 @@ export class BuildingPage {
   protected readonly dateFormat = { date: { month: 'numeric', day: 'numeric', year: 'numeric' } } as const;
 
   protected pictureBroken = false;
-  protected readonly booked = bookedMark;
   private readonly alertCtrl = inject(AlertController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -143,7 +142,6 @@ export class BuildingPage {
     }
   }
 
-  /** The refresher's own spinners carry no name; screen readers then say what is under way. */
   private clearSelection(): void {
     this.selectedTimes = [];
     this.ticked.clear();

@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { add, checkmark, close } from 'ionicons/icons';
 import { addStudyGroup, type InvitedUser } from '../../connections/azure/groups';
 import { type CurrentUser } from '../../connections/azure/records';
-import { sameId } from '../../connections/ids';
+import { removeLastWithId } from '../../connections/ids';
 import { chosenMeetDays, meetDayChoices } from '../../components/meet-days';
 import { showAlert, showSpinner } from '../../platform/alerts';
 import { publish } from '../../platform/events';
@@ -79,12 +79,7 @@ export class CreatestudygroupPage {
 
   /** Removes that very user (users are told apart by ID: two can share a name). */
   protected remove(member: InvitedUser): void {
-    for (let i = this.selectedMembers.length - 1; i >= 0; i--) {
-      if (sameId(this.selectedMembers[i].ID, member.ID)) {
-        this.selectedMembers.splice(i, 1);
-        return;
-      }
-    }
+    removeLastWithId(this.selectedMembers, member.ID);
   }
 
   protected readonly create = guarded(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Room, RoomBoard } from '../../connections/libcal';
-import { copyOfBoard, withinBookingHours } from './feed-board';
+import { withinBookingHours, type Room, type RoomBoard } from '../../connections/libcal';
+import { copyOfBoard } from './feed-board';
 
 describe('booking hours', () => {
   it.each<[string, boolean]>([

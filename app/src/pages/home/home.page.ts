@@ -17,11 +17,11 @@ import { getMyStudyGroups } from '../../connections/azure/groups';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
 import { getAdvertisements, getAllOpenSpaces, type Advertisement, type Space } from '../../connections/azure/spaces';
-import { getToken, newRoomBoard, type Room, type RoomBoard, type ServiceBooking } from '../../connections/libcal';
+import { getToken, newRoomBoard, withinBookingHours, type Room, type RoomBoard, type ServiceBooking } from '../../connections/libcal';
 import { navOf, presentModal } from '../../platform/nav';
 import { animated, settings } from '../../platform/settings';
 import { guarded } from '../../platform/tap-guard';
-import { copyOfBoard, withinBookingHours } from './feed-board';
+import { copyOfBoard } from './feed-board';
 import { SlideshowComponent } from './slideshow.component';
 
 /** The library as the feed shows it and hands it to the room board. */

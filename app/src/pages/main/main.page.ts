@@ -59,7 +59,6 @@ export class MainPage implements OnInit {
   /** Buildings whose picture did not load. */
   protected readonly brokenPictures = new Set<Building>();
 
-  protected readonly libraryName = libraryName;
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

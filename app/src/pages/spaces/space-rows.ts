@@ -1,13 +1,7 @@
 // What one row of a building's space list shows: the count line and the occupancy bar.
+import { numberOf } from '../../connections/azure/spaces';
 
 export type OccupancyLevel = 'open' | 'almostFull' | 'mostlyFull' | 'packed' | 'noData';
-
-/** A rating as a number: a number, or a text holding one; anything else has no value. */
-function valueOf(status: unknown): number {
-  if (typeof status === 'number') return status;
-  if (typeof status === 'string' && status.trim() !== '') return Number(status);
-  return NaN;
-}
 
 /**
  * The bar for a space's `status` (0 to 10; -1 means no data). These bands are the list's own
@@ -15,7 +9,7 @@ function valueOf(status: unknown): number {
  * or below 0 other than -1, has no bar.
  */
 export function occupancyLevel(status: unknown): OccupancyLevel | undefined {
-  const value = valueOf(status);
+  const value = numberOf(status);
   if (value === -1) return 'noData';
   if (!(value >= 0)) return undefined;
   if (value <= 2) return 'open';

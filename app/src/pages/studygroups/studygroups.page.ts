@@ -50,7 +50,6 @@ export class StudygroupsPage implements OnInit {
   temp: StudyGroup[] = [];
   /** True once a load has completed; the empty-list card waits for it. */
   groupData = false;
-  searchText = '';
   /** A row's place on the screen shows whichever group is there now: a search changes rows' texts, not the rows. */
   protected readonly byPosition = (index: number) => index;
 
@@ -115,7 +114,6 @@ export class StudygroupsPage implements OnInit {
 
   protected search(event: Event): void {
     const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
-    this.searchText = text;
     this.studyGroups = searchByName(this.temp, text, (group) => group.GroupName) ?? this.temp;
   }
 
