@@ -9,10 +9,10 @@ import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../../tools/stack.mjs';
 
 const SECONDS = Number(process.env.TAVLO_BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
@@ -27,14 +27,6 @@ const token = createHash('sha256').update(String(Math.random())).digest('hex');
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
 const dir = await mkdtemp(join(tmpdir(), 'tavlo-bench-'));
-
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  return port;
-}
 
 interface Service { url: string; stop(): Promise<void> }
 

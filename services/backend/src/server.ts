@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { repoRoot, setting } from '../../../tools/local-settings.mjs';
 import { assetRoutes } from './assets.ts';
 import type { Context } from './context.ts';
-import { advanceKeys, openStore } from './db/database.ts';
+import { advanceKeys, databaseDefaults, openStore } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling, MAX_PARAM_LENGTH } from './http/errors.ts';
 import { installGuards } from './http/guards.ts';
 import { outboxOnly, type NoticeSender } from './notices.ts';
@@ -60,12 +60,7 @@ export interface Backend {
 const DEFAULT_PORT = 8101;
 const MEGABYTE = 1024 * 1024;
 
-export const DEFAULTS = {
-  requestTimeoutMs: 10_000,
-  connectTimeoutMs: 3_000,
-  statementTimeoutMs: 5_000,
-  poolSize: 10,
-};
+const DEFAULTS = { requestTimeoutMs: 10_000, ...databaseDefaults };
 
 const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 

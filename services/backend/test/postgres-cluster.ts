@@ -4,9 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { chown, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../../../tools/stack.mjs';
 
 function findBin(): string | undefined {
   if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, 'initdb')) ? process.env.PG_BIN : undefined;
@@ -23,14 +23,6 @@ const asRoot = process.getuid?.() === 0;
 export const noClusterReason = BIN === undefined
   ? 'no PostgreSQL programs (initdb, pg_ctl) found: install Debian\'s postgresql or set PG_BIN'
   : undefined;
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 function run(program: string, args: string[]): void {
   const path = join(BIN as string, program);

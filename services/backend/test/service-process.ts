@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { clientOf, TOKEN, type TestBackend } from './helpers.ts';
-import { freePort } from './postgres-cluster.ts';
+import { freePort } from '../../../tools/stack.mjs';
 
 const HERE = fileURLToPath(new URL('..', import.meta.url));
 

@@ -121,17 +121,20 @@ function guardedPool(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** PostgreSQL's connection and statement limits and pool size where the caller sets none. */
+export const databaseDefaults = { connectTimeoutMs: 3_000, statementTimeoutMs: 5_000, poolSize: 10 };
+
 export async function openStore(target: StoreTarget): Promise<Store> {
   let db: Db;
   let dialect: Dialect;
   if (target.databaseUrl) {
     dialect = 'postgres';
-    const statementTimeout = target.statementTimeoutMs ?? 5000;
+    const statementTimeout = target.statementTimeoutMs ?? databaseDefaults.statementTimeoutMs;
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
       types: pgTypes,
-      max: target.poolSize ?? 10,
-      connectionTimeoutMillis: target.connectTimeoutMs ?? 3000,
+      max: target.poolSize ?? databaseDefaults.poolSize,
+      connectionTimeoutMillis: target.connectTimeoutMs ?? databaseDefaults.connectTimeoutMs,
       // which process holds a connection, for whoever looks at pg_stat_activity
       application_name: `tavlo-backend ${process.pid}`,
       // the server cancels a statement that runs too long; the client gives up a little later on a
