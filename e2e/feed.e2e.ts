@@ -3,13 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, bookingSwitch, doubleTap, openApp, seedUsers, signedIn, topAlert } from './support/app';
+import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
+import { day } from './support/rooms';
 import {
   backendRequests, bookingListings, feed, holdNextAnswer, libraryRooms, names, onShow, returnToHome, serviceBooking, setClocks, stackOf,
 } from './support/feed';
 
-const day = '2027-01-12';
 const allRooms = libraryRooms.map(([room]) => room);
 
 async function student(name = 'Mira Stone') {
@@ -335,7 +335,7 @@ test('administrators open the user statistics from the feed: the users, their su
   // without the list: the common failure alert, then nothing counted
   await backendSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'status', status: 500 });
   await f.admin.click();
-  await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
+  await expect(topAlert(page).title).toHaveText(commonFailure);
   await answerAlert(page);
   await expect(figures).toHaveText(['0', '0']);
   await expect(rows).toHaveCount(0);

@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import {
-  answerAlert, backendSwitch, backendUrl, backendUsers, bookingSwitch, doubleTap, openApp, savedKeys, seedUsers, signedIn, topAlert,
-  type SeededUser,
+  answerAlert, backendSwitch, backendUrl, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, seedUsers, signedIn,
+  topAlert, type SeededUser,
 } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
 import {
@@ -13,7 +13,6 @@ import {
   seedGroups, serviceBookings, shownTitle, type HeldBooking,
 } from './support/profile';
 
-const commonFailure = 'Something went wrong. Please try again.';
 
 const totals = (page: Page) => profileOnShow(page).locator('.totals .number');
 const groupEntries = (page: Page) => profileOnShow(page).locator('.groups ion-item:not(.toggle) h3');

@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, bookingSwitch, doubleTap, seedUsers, signedIn, topAlert, type SeededUser } from './support/app';
+import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, signedIn, topAlert, type SeededUser } from './support/app';
+import { libraryRooms as boardRooms } from './support/feed';
 import { checkA11y, expect, test } from './support/fixtures';
 import {
   backendBookings, bookAtService, bookNow, box, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
@@ -11,7 +12,7 @@ import {
 } from './support/rooms';
 
 const eventSystemUrl = 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx';
-const libraryRooms = ['031', '050', '105', '201', '254', '255', '256', '257', '258', '301'];
+const libraryRooms = boardRooms.map(([room]) => room);
 
 const badge = (page: Page, building: string) => card(page, building).locator('ion-badge');
 const spinner = (page: Page) => page.locator('ion-loading');
@@ -559,7 +560,7 @@ test.describe('stalled services', () => {
     await expect(spinner(page)).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(2);
     for (let i = 0; i < 2; i++) {
-      await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
+      await expect(topAlert(page).title).toHaveText(commonFailure);
       await answerAlert(page);
     }
     await expect(badge(page, 'Maplewick Library')).toHaveText('0');

@@ -1,7 +1,7 @@
 // What every screen does with odd input, stalled services, double taps, back and the keyboard.
 import type { Page } from '@playwright/test';
 import {
-  answerAlert, backendSwitch, backendUsers, doubleTap, newAddress, openApp, savedKeys, seedUsers, signedIn, topAlert,
+  answerAlert, backendSwitch, backendUsers, commonFailure, doubleTap, newAddress, openApp, savedKeys, seedUsers, signedIn, topAlert,
 } from './support/app';
 import { expect, test } from './support/fixtures';
 
@@ -10,7 +10,6 @@ const field = (page: Page, placeholder: string) => onShow(page).locator(`input[p
 const button = (page: Page, text: string) => onShow(page).getByRole('button', { name: text, exact: true });
 const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
 const signUpScreen = (page: Page) => page.getByText('Enter desired username and password.');
-const commonFailure = 'Something went wrong. Please try again.';
 
 async function openSignUp(page: Page): Promise<void> {
   await openApp(page);

@@ -3,8 +3,8 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { answerAlert, backendSwitch, doubleTap, openApp, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
 import { backendRequests, feed, onShow, selectTab, setClocks } from './support/feed';
+import { day } from './support/rooms';
 
-const day = '2027-01-12';
 
 const rows = (page: Page) => onShow(page).locator('app-space-row');
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('h2', { hasText: name }) });

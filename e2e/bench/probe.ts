@@ -19,7 +19,6 @@ export interface Probe {
   /** With an `early` target: when that was on screen, also from the tap. */
   tapEarly?: number;
   armTap(target: Target, early?: Target): void;
-  onScreen(target: Target): boolean;
 }
 
 /** Installed before the page's own scripts; with `first`, it records when that target is first on screen. */
@@ -65,7 +64,6 @@ export function installProbe(first: Target | null): void {
     return bytes;
   };
   const probe: Probe = {
-    onScreen,
     armTap(target, early) {
       probe.tap = undefined;
       probe.tapEarly = undefined;

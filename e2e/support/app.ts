@@ -53,6 +53,14 @@ export function newAddress(tag: string): string {
   return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@orvane.edu`;
 }
 
+/** The screen on show: the top of the selected tab's stack. */
+export function onShow(page: Page): Locator {
+  return page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The title of the common failure alert. */
+export const commonFailure = 'Something went wrong. Please try again.';
+
 /** The alert on top: its title, message and buttons. */
 export function topAlert(page: Page) {
   const alert = page.locator('ion-alert').last();
@@ -81,6 +89,22 @@ export async function backendSwitch(method: 'GET' | 'POST' | 'DELETE', path: str
 /** Calls one of the booking service's test switches. */
 export async function bookingSwitch(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
   return testSwitch(bookingUrl(), method, path, body);
+}
+
+/** The booking service's own listing of a day's bookings (`query` adds its options), as the app's client credentials see it. */
+export async function serviceBookingsOn(date: string, query: string): Promise<unknown[]> {
+  const grant = await fetch(`${bookingUrl()}/1.1/oauth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'client_credentials', client_id: process.env['TAVLO_BOOKING_CLIENT_ID'], client_secret: process.env['TAVLO_BOOKING_CLIENT_SECRET'],
+    }),
+  });
+  if (!grant.ok) throw new Error(`token: ${grant.status}`);
+  const { access_token: token } = (await grant.json()) as { access_token: string };
+  const res = await fetch(`${bookingUrl()}/1.1/space/bookings?date=${date}&${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!res.ok) throw new Error(`bookings: ${res.status}`);
+  return (await res.json()) as unknown[];
 }
 
 /** A test's call of one of a service's test switches. */

@@ -1,9 +1,9 @@
 // Helpers of the home feed, Spaces tab and administrator journeys.
 import type { Locator, Page, Request, Route } from '@playwright/test';
-import { backendSwitch, bookingSwitch } from './app';
+import { backendSwitch, bookingSwitch, onShow } from './app';
+import { offset } from './rooms';
 
-/** The library's zone; journeys pick January days, when its offset is -05:00. */
-const offset = '-05:00';
+export { onShow };
 
 /**
  * Sets the three clocks to one local time of day, e.g. "2027-01-12T10:00": the browser's (the
@@ -30,21 +30,11 @@ export function serviceBooking(day: string, eid: number, from: string, to: strin
   return { eid, fromDate: `${day}T${from}:00${offset}`, toDate: `${day}T${to}:00${offset}`, ...(status ? { status } : {}) };
 }
 
-/** The seeded campus's spaces by building, with the IDs the seed gives them. */
-export const campusSpaces = {
-  library: [[1, 'First Floor Commons'], [2, 'Second Floor Quiet Study'], [3, 'Third Floor Reading Room'], [4, 'Lower Level Carrels']],
-  corrick: [[11, 'Lobby Study Area'], [12, 'Room 110 Study Hall'], [13, 'Graduate Lounge']],
-} as const;
-
 /** The library's rooms in the board's order (by room number), with the service's space ids. */
 export const libraryRooms: [string, number][] = [
   ['031', 7428], ['050', 7430], ['105', 19452], ['201', 7431], ['254', 7432], ['255', 7433], ['256', 7434], ['257', 7435], ['258', 7436], ['301', 7437],
 ];
 
-/** The screen on show: the top of the selected tab's stack. */
-export function onShow(page: Page): Locator {
-  return page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
 
 export async function selectTab(page: Page, title: string): Promise<void> {
   await page.locator('ion-tab-bar ion-tab-button', { hasText: title }).click();

@@ -1,6 +1,5 @@
 // The browser journeys' fixtures: each worker has a backend and a booking service of its own
 // (fresh for every test), the app pointed at them, one Ionic mode, and the accessibility gate.
-import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -74,11 +73,6 @@ function inPageGate(config: { tags: string[]; impacts: string[] }): void {
 /** Checks the page as it is now (e.g. once a late answer has filled a list) with the same gate. */
 export async function checkA11y(page: Page, why = 'explicit check'): Promise<void> {
   await page.evaluate((w) => (window as unknown as { tavloA11y?: { check(why: string): Promise<void> } }).tavloA11y?.check(w), why);
-}
-
-/** The same rules through @axe-core/playwright, for a test that wants the result in hand. */
-export function axeBuilder(page: Page): AxeBuilder {
-  return new AxeBuilder({ page }).withTags(axeTags);
 }
 
 export const test = base.extend<{ appSettings: AppSettings; services: Services }, { workerServices: Services }>({

@@ -18,7 +18,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // the workers start their services with the secrets built into the app
   Object.assign(process.env, secrets, { TAVLO_E2E_AUTH_TOKEN: secrets.TAVLO_BACKEND_AUTH_TOKEN });
   const build = (animations: '0' | '1', dir: string) => buildApp({
-    env: { ...process.env, ...secrets, TAVLO_ANIMATIONS: animations }, outputPath: join(repoRoot, 'e2e', dir), configuration: 'e2e', quiet: true,
+    env: { ...process.env, TAVLO_ANIMATIONS: animations }, outputPath: join(repoRoot, 'e2e', dir), configuration: 'e2e', quiet: true,
   });
   // one after the other: both write the same settings file before building
   await build('0', '.app-build');

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { answerAlert, backendSwitch, backendUrl, openApp, signedIn, topAlert, type SeededUser } from './app';
 
-export const commonFailure = 'Something went wrong. Please try again.';
+export { commonFailure } from './app';
 
 export interface SeededGroup {
   ID: number;

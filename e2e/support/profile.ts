@@ -1,7 +1,7 @@
 // Helpers of the Profile tab's journeys: the tab's own stack, what a push handed the pushed screen,
 // topics published as another tab's screen would, and bookings held at both services.
 import type { Page } from '@playwright/test';
-import { backendSwitch, backendUrl, bookingSwitch, bookingUrl, type SeededUser } from './app';
+import { backendSwitch, backendUrl, bookingSwitch, serviceBookingsOn, type SeededUser } from './app';
 import { expect } from './fixtures';
 
 /** The Profile tab's stack. */
@@ -92,21 +92,7 @@ export async function seedBookings(user: SeededUser, bookings: HeldBooking[]): P
 
 /** The booking service's bookings of the seeded day, cancelled ones included, by id. */
 export async function serviceBookings(): Promise<Map<string, { status: string }>> {
-  const tokenAnswer = await fetch(`${bookingUrl()}/1.1/oauth/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      grant_type: 'client_credentials',
-      client_id: process.env['TAVLO_BOOKING_CLIENT_ID'], client_secret: process.env['TAVLO_BOOKING_CLIENT_SECRET'],
-    }),
-  });
-  if (!tokenAnswer.ok) throw new Error(`token: ${tokenAnswer.status}`);
-  const { access_token: token } = (await tokenAnswer.json()) as { access_token: string };
-  const res = await fetch(`${bookingUrl()}/1.1/space/bookings?date=${bookingDay.iso}&include_cancel=1&limit=100`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  if (!res.ok) throw new Error(`bookings: ${res.status}`);
-  const rows = (await res.json()) as { bookId: string; status: string }[];
+  const rows = (await serviceBookingsOn(bookingDay.iso, 'include_cancel=1&limit=100')) as { bookId: string; status: string }[];
   return new Map(rows.map((r) => [r.bookId, { status: r.status }]));
 }
 

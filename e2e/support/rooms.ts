@@ -1,7 +1,7 @@
 // Helpers of the Rooms tab's journeys: one fixed day in the library's zone for the browser and
 // the booking service alike, bookings made at the service, and the board's controls.
 import type { Locator, Page, Route } from '@playwright/test';
-import { backendSwitch, backendUrl, bookingSwitch, bookingUrl, openApp, signedIn, type SeededUser } from './app';
+import { answerAlert, backendSwitch, backendUrl, bookingSwitch, onShow, openApp, serviceBookingsOn, signedIn, topAlert, type SeededUser } from './app';
 
 /** The day every Rooms journey runs on, in the library's zone (a winter day: offset -05:00). */
 export const day = '2027-01-12';
@@ -44,17 +44,7 @@ export interface HeldBooking {
 
 /** What the booking service holds for `day`, as its own listing gives it. */
 export async function serviceBookings(): Promise<HeldBooking[]> {
-  const grant = await fetch(`${bookingUrl()}/1.1/oauth/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      grant_type: 'client_credentials', client_id: process.env['TAVLO_BOOKING_CLIENT_ID'], client_secret: process.env['TAVLO_BOOKING_CLIENT_SECRET'],
-    }),
-  });
-  const { access_token: token } = (await grant.json()) as { access_token: string };
-  const res = await fetch(`${bookingUrl()}/1.1/space/bookings?limit=500&date=${day}`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!res.ok) throw new Error(`bookings: ${res.status}`);
-  return (await res.json()) as HeldBooking[];
+  return (await serviceBookingsOn(day, 'limit=500')) as HeldBooking[];
 }
 
 export interface SeenRequest {
@@ -98,8 +88,7 @@ export async function holdRequests(page: Page, pattern: string | RegExp): Promis
   return { release: () => open(), held: () => count };
 }
 
-/** The screen on show in the selected tab. */
-export const onShow = (page: Page): Locator => page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
+export { onShow };
 
 export const title = (page: Page): Locator => onShow(page).locator('ion-title');
 
@@ -160,11 +149,8 @@ export async function pullDown(page: Page): Promise<void> {
 /** Picks a study group in the Room Booker's choice. */
 export async function chooseGroup(page: Page, groupName: string): Promise<void> {
   await onShow(page).locator('ion-select').click();
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('button.alert-radio-button', { hasText: groupName }).click();
-  const element = await alert.elementHandle();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await page.waitForFunction((el) => !el?.isConnected, element);
+  await topAlert(page).locator.locator('button.alert-radio-button', { hasText: groupName }).click();
+  await answerAlert(page, 'OK');
 }
 
 /** Ticks (or unticks) the given openings of a room, in the order given. */
