@@ -241,7 +241,18 @@ export function isReferenceViolation(error: unknown): boolean {
  * Row locks for reads that a transaction's later writes depend on. SQLite runs one transaction at
  * a time, so it needs none (and has no such syntax).
  */
-export function lockRows<Q extends { forUpdate(): Q; forShare(): Q }>(store: Pick<Store, 'dialect'>, query: Q, mode: 'update' | 'share'): Q {
-  if (store.dialect !== 'postgres') return query;
-  return mode === 'update' ? query.forUpdate() : query.forShare();
+export function lockRows<Q extends { forUpdate(): Q; forShare(): Q }>(query: Q, lock: Locking | undefined): Q {
+  if (lock?.dialect !== 'postgres') return query;
+  return lock.mode === 'update' ? query.forUpdate() : query.forShare();
+}
+
+/** A row lock for a read inside a transaction whose writes depend on it (PostgreSQL only). */
+export interface Locking {
+  dialect: Dialect;
+  mode: 'update' | 'share';
+}
+
+/** The store's two row locks. */
+export function rowLocks(store: Pick<Store, 'dialect'>): { forShare: Locking; forUpdate: Locking } {
+  return { forShare: { dialect: store.dialect, mode: 'share' }, forUpdate: { dialect: store.dialect, mode: 'update' } };
 }

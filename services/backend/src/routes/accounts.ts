@@ -1,9 +1,8 @@
 // Accounts: the user list (behind the auth token), sign-up, account editing and deletion.
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { isUniqueViolation, lockRows, type Db, type Store } from '../db/database.ts';
+import { isUniqueViolation, lockRows, rowLocks, type Db, type Locking, type Store } from '../db/database.ts';
 import { jsonList, JSON_TYPE } from '../db/json-list.ts';
-import type { Dialect } from '../db/migrations.ts';
 import { inTransaction, type Context } from '../context.ts';
 import { ApiError, conflict, notFound } from '../http/errors.ts';
 import { closed, id, keyOf, pathId, personName as name, phone, phoneText, text, type Id } from '../http/schemas.ts';
@@ -57,23 +56,17 @@ const USER_KEYS = ['ID', 'Name', 'Age', 'Username', 'Password', 'Type', 'Phone',
 /** Every account, in ID order, as one JSON text. */
 export const userListJson = (store: Store): Promise<string> => jsonList(store, userColumns(store.db), USER_KEYS, 'ID');
 
-/** A row lock for a read inside a transaction whose writes depend on it (PostgreSQL only). */
-export interface Locking {
-  dialect: Dialect;
-  mode: 'update' | 'share';
-}
-
 export async function requireUser(db: Db, value: Id, what = 'user', lock?: Locking) {
   const key = keyOf(value, what);
   const query = db.selectFrom('users').selectAll().where('id', '=', key);
-  const user = await (lock ? lockRows(lock, query, lock.mode) : query).executeTakeFirst();
+  const user = await lockRows(query, lock).executeTakeFirst();
   if (!user) throw notFound(`There is no ${what} with ID ${value}`);
   return user;
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
-  const forUpdate: Locking = { dialect: ctx.store.dialect, mode: 'update' };
+  const { forUpdate } = rowLocks(ctx.store);
 
   app.get('/Tasks/users', async (request, reply) => {
     // every account with its password digest: no cache along the way may keep a copy
@@ -163,9 +156,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         // after the groups were counted.
         const user = await requireUser(trx, request.params.id, 'user', forUpdate);
         const led = trx.selectFrom('study_groups').select('id').where('leader_id', '=', user.id);
-        await lockRows(ctx.store, trx.selectFrom('study_groups').select('id')
+        await lockRows(trx.selectFrom('study_groups').select('id')
           .where((eb) => eb.or([eb('leader_id', '=', user.id), eb('id', 'in', trx.selectFrom('members').select('group_id').where('user_id', '=', user.id))]))
-          .orderBy('id'), 'update').execute();
+          .orderBy('id'), forUpdate).execute();
         await trx.deleteFrom('notifications')
           .where((eb) => eb.or([eb('to_id', '=', user.id), eb('from_id', '=', user.id), eb('group_id', 'in', led)]))
           .execute();

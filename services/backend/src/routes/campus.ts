@@ -1,6 +1,6 @@
 // Buildings, the library's rooms, and the record of bookings made through the app.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
+import { rowLocks, type Db } from '../db/database.ts';
 import { assetUrl, inTransaction, type Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { closed, id, keyOf, pathId, text, type Id } from '../http/schemas.ts';
@@ -84,7 +84,7 @@ export function campusRoutes(app: FastifyInstance, ctx: Context): void {
       const b = request.body;
       return inTransaction(ctx, request, async (trx) => {
         // the account is held so that its deletion, at the same moment, waits and takes this booking along
-        const user = await requireUser(trx, b.userID, 'user', { dialect: ctx.store.dialect, mode: 'share' });
+        const user = await requireUser(trx, b.userID, 'user', rowLocks(ctx.store).forShare);
         const eid = String(Number(b.room));
         const room = await trx.selectFrom('rooms').select('eid').where('eid', '=', eid).executeTakeFirst();
         if (!room) throw notFound(`There is no room with the space id ${b.room}`);

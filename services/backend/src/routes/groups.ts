@@ -1,13 +1,13 @@
 // Study groups, their members, the notifications inbox, and text notices to members' phones.
 import type { FastifyInstance } from 'fastify';
-import { lockRows, type Db, type Store } from '../db/database.ts';
+import { lockRows, rowLocks, type Db, type Locking, type Store } from '../db/database.ts';
 import { inTransaction, type Context } from '../context.ts';
 import { dayValue, flagText, jsonList, JSON_TYPE } from '../db/json-list.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { queueNotice } from '../notices.ts';
 import { closed, dayMonthYear, id, keyOf, pathId, personName, phone, phoneText, text, type Id } from '../http/schemas.ts';
 import { restoreColons } from '../time.ts';
-import { requireUser, type Locking } from './accounts.ts';
+import { requireUser } from './accounts.ts';
 
 const meetDay = {
   description: 'a meet day: "0" to "6" (Monday to Sunday), or -1 for none',
@@ -50,7 +50,7 @@ export const groupOut = (g: GroupRow) => ({
 async function requireGroup(db: Db, value: Id, lock?: Locking) {
   const key = keyOf(value, 'study group');
   const query = db.selectFrom('study_groups').selectAll().where('id', '=', key);
-  const group = await (lock ? lockRows(lock, query, lock.mode) : query).executeTakeFirst();
+  const group = await lockRows(query, lock).executeTakeFirst();
   if (!group) throw notFound(`There is no study group with ID ${value}`);
   return group;
 }
@@ -79,8 +79,7 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
   // Lock order of every change: accounts (shared by those that only refer to them), then groups,
   // then their member and notification rows. One order everywhere leaves nothing to deadlock on.
-  const forShare: Locking = { dialect: ctx.store.dialect, mode: 'share' };
-  const forUpdate: Locking = { dialect: ctx.store.dialect, mode: 'update' };
+  const { forShare, forUpdate } = rowLocks(ctx.store);
 
   app.get('/Tasks/allstudygroups', async (_request, reply) => {
     reply.type(JSON_TYPE);

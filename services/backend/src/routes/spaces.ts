@@ -1,6 +1,6 @@
 // Study spaces and their crowd ratings, the feed's advertisements, and the announcements.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
+import { rowLocks, type Db } from '../db/database.ts';
 import { assetUrl, inTransaction, type Context } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import { closed, dayMonthYear, id, keyOf, pathId, text, type Id } from '../http/schemas.ts';
@@ -80,7 +80,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
       const b = request.body;
       const row = await inTransaction(ctx, request, async (trx) => {
         // the account is held so that its deletion, at the same moment, waits and then unlinks this rating too
-        const user = await requireUser(trx, b.userID, 'user', { dialect: ctx.store.dialect, mode: 'share' });
+        const user = await requireUser(trx, b.userID, 'user', rowLocks(ctx.store).forShare);
         const spaceKey = keyOf(b.spaceID, 'space');
         const space = await trx.selectFrom('spaces').select('id').where('id', '=', spaceKey).executeTakeFirst();
         if (!space) throw notFound(`There is no space with ID ${b.spaceID}`);
