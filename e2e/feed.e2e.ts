@@ -3,11 +3,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, seedUsers, signedIn, topAlert } from './support/app';
+import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
 import { day } from './support/rooms';
 import {
-  backendRequests, bookingListings, feed, holdNextAnswer, libraryRooms, names, onShow, returnToHome, serviceBooking, setClocks, stackOf,
+  bookingListings, feed, holdNextAnswer, libraryRooms, names, onShow, returnToHome, serviceBooking, setClocks, stackOf,
 } from './support/feed';
 
 const allRooms = libraryRooms.map(([room]) => room);
@@ -72,9 +72,9 @@ test('at 10:00 the feed shows the slideshow, the open spaces and the rooms free 
   await expect(f.rooms).toHaveCount(0);
 });
 
-test('booking hours are read at every load: 07:59 closed, 08:00 and 23:00 open, 23:01 closed', async ({ page, services }) => {
+test('booking hours are read at every load: 07:59 closed, 08:00 and 23:00 open, 23:01 closed', async ({ page }) => {
   const user = await student();
-  const sent = backendRequests(page, services.backendUrl);
+  const sent = recordRequests(page);
   const cases: [string, boolean][] = [['07:59', false], ['08:00', true], ['23:00', true], ['23:01', false]];
   for (const [time, open] of cases) {
     await setClocks(page, `${day}T${time}`);
@@ -101,9 +101,9 @@ test('booking hours are read at every load: 07:59 closed, 08:00 and 23:00 open, 
   }
 });
 
-test('a feed opened before 08:00 shows the rooms once it is 08:00, and one opened at 22:00 is past booking hours after 23:00', async ({ page, services }) => {
+test('a feed opened before 08:00 shows the rooms once it is 08:00, and one opened at 22:00 is past booking hours after 23:00', async ({ page }) => {
   const user = await student();
-  const sent = backendRequests(page, services.backendUrl);
+  const sent = recordRequests(page);
   await setClocks(page, `${day}T07:59`);
   await openApp(page, signedIn(user));
   const f = feed(page);
@@ -181,11 +181,11 @@ test('the slideshow: none without advertisements, one slide for one, a placehold
 test.describe('the room board from the feed', () => {
   test.use({ appSettings: { libraryAddress: '9 Test Lane, Orvane', libraryZip: '05999' } });
 
-  test('a room opens the board with the feed\'s own board and booking list; back on the feed, only the bookings are fetched again', async ({ page, services }) => {
+  test('a room opens the board with the feed\'s own board and booking list; back on the feed, only the bookings are fetched again', async ({ page }) => {
     const user = await student();
     await setClocks(page, `${day}T10:00`);
     await busyMorning();
-    const sent = backendRequests(page, services.backendUrl);
+    const sent = recordRequests(page);
     await openApp(page, signedIn(user));
     const f = feed(page);
     await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
@@ -243,7 +243,7 @@ test('loads racing each other leave every list with the newest whole answer', as
   const user = await student();
   await setClocks(page, `${day}T10:00`);
   await busyMorning();
-  const sent = backendRequests(page, services.backendUrl);
+  const sent = recordRequests(page);
   await openApp(page, signedIn(user));
   const f = feed(page);
   await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);

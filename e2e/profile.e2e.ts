@@ -4,15 +4,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import {
-  answerAlert, backendSwitch, backendUrl, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, seedUsers, signedIn,
+  answerAlert, backendSwitch, backendUrl, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, seedUsers, selectTab, signedIn,
   topAlert, type SeededUser,
 } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
 import {
-  backendBookings, openProfileTab, openTab, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
+  backendBookings, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
   seedGroups, serviceBookings, shownTitle, type HeldBooking,
 } from './support/profile';
-
 
 const totals = (page: Page) => profileOnShow(page).locator('.totals .number');
 const groupEntries = (page: Page) => profileOnShow(page).locator('.groups ion-item:not(.toggle) h3');
@@ -44,7 +43,7 @@ function recordRequests(page: Page, path: string): Request[] {
 
 async function openProfile(page: Page, student: SeededUser): Promise<void> {
   await openApp(page, signedIn(student));
-  await openProfileTab(page);
+  await selectTab(page, 'Profile');
   await expect(shownTitle(page)).toHaveText('Profile');
 }
 
@@ -155,8 +154,8 @@ test.describe('the profile', () => {
     expect((await serviceBookings()).get('cs_first01')?.status).toBe('Confirmed');
 
     // leaving the tab and coming back is an entering
-    await openTab(page, 'Rooms');
-    await openProfileTab(page);
+    await selectTab(page, 'Rooms');
+    await selectTab(page, 'Profile');
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
     await expect(totals(page).nth(2)).toHaveText('2');
 
@@ -325,7 +324,7 @@ test.describe('account editing', () => {
 
     // a restart rebuilds the user from storage
     await page.reload();
-    await openProfileTab(page);
+    await selectTab(page, 'Profile');
     await expect(profileOnShow(page).locator('.name')).toHaveText('Bo Strandberg');
 
     await backendSwitch('POST', '/__test/faults', { path: '/Tasks/updateaccount', mode: 'status', status: 500 });
@@ -342,7 +341,7 @@ test.describe('account editing', () => {
     expect(await savedKeys(page)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
     expect((await backendUsers()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
     await page.reload();
-    await openProfileTab(page);
+    await selectTab(page, 'Profile');
     await expect(profileOnShow(page).locator('.name')).toHaveText('Bo Strandberg');
     await expect(profileOnShow(page).locator('.age')).toHaveText('24');
   });
@@ -363,7 +362,7 @@ test.describe('signing out', () => {
     await page.locator('input[placeholder="Email"]').fill(student.Username);
     await page.locator('input[placeholder="Password"]').fill('pw');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await openProfileTab(page);
+    await selectTab(page, 'Profile');
     await expect(shownTitle(page)).toHaveText('Profile');
     // each sign-in's home feed rebuilt the groups once; then only the new profile answers the topic
     await expect.poll(() => rebuilds.length).toBe(2);
@@ -404,7 +403,7 @@ test.describe('signing out', () => {
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, signedIn(second));
     await page.reload();
-    await openProfileTab(page);
+    await selectTab(page, 'Profile');
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
     await backendSwitch('POST', '/__test/faults', { path: `/Tasks/deleteUserAccount/${second.ID}`, mode: 'status', status: 500 });
     await settingsScreen(page).getByRole('button', { name: 'Delete Account' }).click();

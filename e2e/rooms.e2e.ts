@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, signedIn, topAlert, type SeededUser } from './support/app';
 import { libraryRooms as boardRooms } from './support/feed';
 import { checkA11y, expect, test } from './support/fixtures';
+import { seedGroups } from './support/groups';
 import {
   backendBookings, bookAtService, bookNow, box, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
   openRooms, openingRows, outbox, pullDown, room, serviceBookings, serviceRequests, startClocksAt, tick, title,
@@ -37,12 +38,8 @@ async function bookTicked(page: Page): Promise<void> {
 
 /** A group led by `leader`, with the given members (rows copy each member's phone). */
 async function seedGroup(leader: SeededUser, name: string, members: SeededUser[]): Promise<number> {
-  const out = (await backendSwitch('POST', '/__test/seed', {
-    studyGroups: [{ GroupLeaderID: leader.ID, GroupName: name }],
-  })) as { studyGroups: { ID: number }[] };
-  const groupId = out.studyGroups[0].ID;
-  await backendSwitch('POST', '/__test/seed', { members: members.map((m) => ({ GroupID: groupId, UserID: m.ID })) });
-  return groupId;
+  const [group] = await seedGroups([{ GroupName: name, leader, members, Major: '' }]);
+  return group.ID;
 }
 
 test('the Buildings screen counts the day\'s bookings at the library once they land, and offers the EMS for the other buildings', async ({ page }) => {

@@ -1,10 +1,9 @@
 // The Spaces tab: the buildings, a building's spaces with their occupancy bars, and rating a space.
 import type { Locator, Page, Request } from '@playwright/test';
-import { answerAlert, backendSwitch, doubleTap, openApp, seedUsers, signedIn, topAlert } from './support/app';
+import { answerAlert, backendSwitch, doubleTap, openApp, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
-import { backendRequests, feed, onShow, selectTab, setClocks } from './support/feed';
+import { feed, onShow, selectTab, setClocks } from './support/feed';
 import { day } from './support/rooms';
-
 
 const rows = (page: Page) => onShow(page).locator('app-space-row');
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('h2', { hasText: name }) });
@@ -26,7 +25,7 @@ test('a student browses the buildings, rates a space, and every open space list 
     ratings: [{ SpaceID: 11, Rating: 1 }],
     buildings: [{ ID: 5, Building: 'Ostrom Annex', Address: '2 Mill Lane, Orvane', Zip: '05823', Image: '/assets/buildings/gone.svg' }],
   });
-  const sent = backendRequests(page, services.backendUrl);
+  const sent = recordRequests(page);
   await openApp(page, signedIn(user));
 
   // Corrick Hall's list opened from the feed stays on the Home stack

@@ -58,6 +58,22 @@ export function onShow(page: Page): Locator {
   return page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The requests the app sends to the backend from now on, as "METHOD /Tasks/…". */
+export function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/Tasks/') && request.method() !== 'OPTIONS') seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+/** Selects a tab by its title, and waits until it is the selected one. */
+export async function selectTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-bar ion-tab-button', { hasText: title }).click();
+  await page.locator('ion-tab-bar ion-tab-button.tab-selected', { hasText: title }).waitFor();
+}
+
 /** The title of the common failure alert. */
 export const commonFailure = 'Something went wrong. Please try again.';
 

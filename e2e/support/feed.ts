@@ -1,9 +1,9 @@
 // Helpers of the home feed, Spaces tab and administrator journeys.
-import type { Locator, Page, Request, Route } from '@playwright/test';
-import { backendSwitch, bookingSwitch, onShow } from './app';
+import type { Locator, Page, Route } from '@playwright/test';
+import { backendSwitch, bookingSwitch, onShow, selectTab } from './app';
 import { offset } from './rooms';
 
-export { onShow };
+export { onShow, selectTab };
 
 /**
  * Sets the three clocks to one local time of day, e.g. "2027-01-12T10:00": the browser's (the
@@ -35,12 +35,6 @@ export const libraryRooms: [string, number][] = [
   ['031', 7428], ['050', 7430], ['105', 19452], ['201', 7431], ['254', 7432], ['255', 7433], ['256', 7434], ['257', 7435], ['258', 7436], ['301', 7437],
 ];
 
-
-export async function selectTab(page: Page, title: string): Promise<void> {
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: title }).click();
-  await page.locator('ion-tab-bar ion-tab-button.tab-selected', { hasText: title }).waitFor();
-}
-
 /** Leaves the Home tab and comes back to it: the feed's return, when the feed is on top. */
 export async function returnToHome(page: Page, via = 'Profile'): Promise<void> {
   await selectTab(page, via);
@@ -65,16 +59,6 @@ export function feed(page: Page) {
 /** The first line of each entry (a space's or room's name). */
 export async function names(entries: Locator): Promise<string[]> {
   return entries.locator('h3').allTextContents();
-}
-
-/** Every request the page sends to the backend, as method and path, from now on. */
-export function backendRequests(page: Page, backendUrl: string): string[] {
-  const seen: string[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().startsWith(backendUrl)) return;
-    seen.push(`${request.method()} ${new URL(request.url()).pathname}`);
-  });
-  return seen;
 }
 
 /** How many times the booking service was asked for today's bookings so far. */

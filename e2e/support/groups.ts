@@ -122,12 +122,4 @@ export async function backButton(page: Page): Promise<void> {
   await onShow(page).locator('ion-back-button').click();
 }
 
-/** The requests the app sends to the backend from now on, as "METHOD /Tasks/…". */
-export function recordRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/Tasks/') && request.method() !== 'OPTIONS') seen.push(`${request.method()} ${url.pathname}`);
-  });
-  return seen;
-}
+export { recordRequests } from './app';

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { backendSwitch, backendUrl, bookingSwitch, serviceBookingsOn, type SeededUser } from './app';
 import { expect } from './fixtures';
+import { seedGroups as seedStudyGroups } from './groups';
 
 /** The Profile tab's stack. */
 export const profileStack = (page: Page) => page.locator('.stack[data-tab="profile"] ion-nav').first();
@@ -12,16 +13,6 @@ export const profileOnShow = (page: Page) => profileStack(page).locator(':scope 
 
 /** The visible title of the screen on show in the selected tab (or a modal on top). */
 export const shownTitle = (page: Page) => page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last();
-
-/** Selects the Profile tab. */
-export async function openProfileTab(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
-}
-
-/** Selects another tab by its title. */
-export async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: title }).click();
-}
 
 /** What the Profile stack's top screen was opened with, compared with the records the profile holds. */
 export interface PushedScreen {
@@ -105,14 +96,8 @@ export async function backendBookings(user: SeededUser): Promise<string[]> {
 
 /** Groups led by the given users, with members. Answers the groups' IDs in order. */
 export async function seedGroups(groups: { name: string; leader: SeededUser; members: SeededUser[] }[]): Promise<number[]> {
-  const made = (await backendSwitch('POST', '/__test/seed', {
-    studyGroups: groups.map((g) => ({ GroupName: g.name, GroupLeaderID: g.leader.ID, Private: 'false', Major: 'Biology' })),
-  })) as { studyGroups: { ID: number }[] };
-  const ids = made.studyGroups.map((g) => g.ID);
-  await backendSwitch('POST', '/__test/seed', {
-    members: groups.flatMap((g, i) => g.members.map((m) => ({ GroupID: ids[i], UserID: m.ID }))),
-  });
-  return ids;
+  const made = await seedStudyGroups(groups.map((g) => ({ GroupName: g.name, leader: g.leader, members: g.members, Major: 'Biology' })));
+  return made.map((g) => g.ID);
 }
 
 /** Pulls the screen's content down far enough to refresh, as a finger would. */
