@@ -42,7 +42,7 @@ export function buildApp({ env, outputPath, configuration, quiet }) {
     write.on('exit', (code) => {
       if (code !== 0) return reject(new Error('app settings could not be written'));
       const args = ['scripts/build.mjs', '--output-path', outputPath, ...(configuration ? ['--configuration', configuration] : [])];
-      const build = run('node', args, { env: { ...env, NG_CLI_ANALYTICS: 'false' }, cwd: join(repoRoot, 'app'), quiet });
+      const build = run('node', args, { env, cwd: join(repoRoot, 'app'), quiet });
       build.on('exit', (c) => (c === 0 ? resolve() : reject(new Error(`app build failed (${c})`))));
     });
   });

@@ -66,14 +66,14 @@ export class MyApp implements AfterViewInit {
  * Resolves when the first screen a student sees has come on show: a screen with content of its own
  * (the tab shell has none; the home feed in it does).
  */
-function firstScreenShown(doc: Document = document): Promise<void> {
+function firstScreenShown(): Promise<void> {
   return new Promise((resolve) => {
     const entered = (event: Event) => {
       if (!(event.target as Element | null)?.querySelector?.(':scope > ion-content')) return;
-      doc.removeEventListener('ionViewDidEnter', entered, true);
+      document.removeEventListener('ionViewDidEnter', entered, true);
       resolve();
     };
-    doc.addEventListener('ionViewDidEnter', entered, true);
+    document.addEventListener('ionViewDidEnter', entered, true);
   });
 }
 

@@ -13,7 +13,7 @@ import { animated } from '../platform/settings';
  * modal controller to the screens under it; no screen uses a popover controller), and the input
  * binding of Ionic's router outlet, which brings Angular's router (screens open in `ion-nav` stacks).
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -25,7 +25,7 @@ export function chosenMeetDays(chosen: readonly string[] | undefined): [string |
 }
 
 /** A meet day as a number 0–6, or undefined for none (-1) and for anything that is no day. */
-export function meetDay(value: unknown): number | undefined {
+function meetDay(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : NaN;
   return Number.isInteger(n) && n >= 0 && n <= 6 ? n : undefined;
 }

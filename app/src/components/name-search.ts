@@ -5,12 +5,12 @@
  */
 
 /** The search text as the search compares it: lower-cased, and the empty text when missing. */
-export function searchKey(text: unknown): string {
+function searchKey(text: unknown): string {
   return typeof text === 'string' ? text.toLowerCase() : '';
 }
 
 /** Whether a name holds the (already lower-cased) key. */
-export function nameHolds(name: unknown, key: string): boolean {
+function nameHolds(name: unknown, key: string): boolean {
   if (typeof name !== 'string') return false;
   return name.includes(key) || name.toLowerCase().includes(key);
 }

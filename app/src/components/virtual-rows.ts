@@ -11,7 +11,7 @@ const buffer = 400;
  * not be equal (a name that wraps, a line a row may lack, a larger text size): each rendered row is
  * measured, the others are taken to be as high as the average row measured.
  */
-export class MeasuredRowsStrategy implements VirtualScrollStrategy {
+class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly index = new Subject<number>();
   readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
   private viewport: CdkVirtualScrollViewport | null = null;

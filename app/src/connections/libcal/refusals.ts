@@ -4,7 +4,7 @@
 // and never anything of their own request.
 
 /** The longest reason shown, in characters. */
-export const reasonLength = 200;
+const reasonLength = 200;
 
 const entities: Record<string, string> = {
   amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ndash: '–', mdash: '—', hellip: '…',

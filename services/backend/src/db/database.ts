@@ -197,7 +197,7 @@ export async function openStore(target: StoreTarget): Promise<Store> {
 }
 
 /** A deadlock or serialisation failure: the same work, run again, will most likely succeed. */
-export function isRetryable(error: unknown): boolean {
+function isRetryable(error: unknown): boolean {
   return RETRYABLE.has((error as DbError)?.code ?? '');
 }
 

@@ -52,13 +52,13 @@ export function describeValidation(errors: AjvError[], context: string): string 
 export const MAX_PARAM_LENGTH = 500;
 
 /** How deep a request body may nest; the app's bodies are flat objects. */
-export const MAX_DEPTH = 400;
+const MAX_DEPTH = 400;
 
 /**
  * What is wrong with the texts of a parsed body, or undefined. Walks the value with a stack of
  * its own, so no nesting can exhaust the call stack.
  */
-export function textProblem(body: unknown): string | undefined {
+function textProblem(body: unknown): string | undefined {
   const pending: [unknown, number][] = [[body, 1]];
   while (pending.length > 0) {
     const [value, depth] = pending.pop() as [unknown, number];
