@@ -19,6 +19,7 @@ export interface Stack {
   exited: Promise<Exit>;
 }
 export declare function freePort(): Promise<number>;
+export declare function waitFor(url: string, child: import('node:child_process').ChildProcess, name: string, timeoutMs?: number): Promise<void>;
 export declare function startServices(options?: {
   backendPort?: number;
   bookingPort?: number;

@@ -16,10 +16,12 @@ export async function freePort() {
   return port;
 }
 
-async function waitFor(url, child, name, timeoutMs = 60000) {
+/** Waits until `url` answers 2xx; fails when the child process ends first or the time is up. */
+export async function waitFor(url, child, name, timeoutMs = 60000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${name} exited with code ${child.exitCode}`);
+    if (child.signalCode !== null) throw new Error(`${name} was stopped by ${child.signalCode}`);
     try {
       const res = await fetch(url);
       if (res.ok) return;

@@ -12,7 +12,7 @@ import { request } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../../../tools/stack.mjs';
+import { freePort, waitFor } from '../../../tools/stack.mjs';
 
 const SECONDS = Number(process.env.TAVLO_BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
@@ -44,15 +44,7 @@ async function startService(workers: number): Promise<Service> {
     },
   });
   const url = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the benchmark's service stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await waitFor(`${url}/health`, child, "the benchmark's service");
   return {
     url,
     async stop() {

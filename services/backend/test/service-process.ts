@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { clientOf, TOKEN, type TestBackend } from './helpers.ts';
-import { freePort } from '../../../tools/stack.mjs';
+import { freePort, waitFor } from '../../../tools/stack.mjs';
 
 const HERE = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,19 +38,11 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     }
   };
   const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (!alive()) throw new Error(`the backend process stopped at start: ${stderr}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await close();
-      throw new Error(`the backend process did not come up: ${stderr}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  try {
+    await waitFor(`${base}/health`, child, 'the backend process', 30_000);
+  } catch (failure) {
+    await close();
+    throw new Error(`${(failure as Error).message}: ${stderr}`);
   }
   return {
     ...clientOf(base, close),
