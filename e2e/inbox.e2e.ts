@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { backendSwitch, doubleTap, seedUsers, type SeededUser } from './support/app';
+import { backendSwitch, doubleTap, pullDown, seedUsers, type SeededUser } from './support/app';
 import { expect, test } from './support/fixtures';
 import {
   backButton, backendList, buttonOnShow, commonFailure, expectAlert, groupRow, inboxRow, inboxRows, memberIds, notificationTitles, onShow,
@@ -133,21 +133,11 @@ test('a leader accepts a join request: the requester becomes a member and is tol
   await expect(titleOnShow(page)).toHaveText('Study Groups');
   await onShow(page).locator('ion-searchbar input').fill('');
   const pulled = page.waitForResponse((r) => r.url().endsWith('/Tasks/allstudygroups'));
-  await pull(page);
+  await pullDown(page, onShow(page));
   await pulled;
   await expect(groupRow(page, 'Chess').locator('p')).toHaveText(['Private', 'Members: 2', 'Topic: Maths']);
   expect(requests.filter((r) => r === 'GET /Tasks/allstudygroups')).toEqual(['GET /Tasks/allstudygroups']);
 });
-
-async function pull(page: Page): Promise<void> {
-  const box = await onShow(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no list on show');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 340, { steps: 12 });
-  await page.mouse.up();
-}
 
 test('rejecting and dismissing send their action and nothing else; an acceptance that failed stops and comes back', async ({ page }) => {
   const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);

@@ -1,6 +1,6 @@
 // The Spaces tab: the buildings, a building's spaces with their occupancy bars, and rating a space.
 import type { Locator, Page, Request } from '@playwright/test';
-import { answerAlert, backendSwitch, doubleTap, openApp, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
+import { answerAlert, backendSwitch, doubleTap, openApp, pullDown, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
 import { feed, onShow, selectTab, setClocks } from './support/feed';
 import { day } from './support/rooms';
@@ -186,12 +186,7 @@ test('a building\'s spaces: shown empty when they cannot be fetched, and pulled 
   await expect(refresher.locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
   await expect(refresher.locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
   // pull the list down from its top
-  const box = await onShow(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no list');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
-  await page.mouse.up();
+  await pullDown(page, onShow(page));
   await expect(row(page, 'Atrium Tables').locator('.count')).toHaveText('2 ratings');
   await expect(row(page, 'Atrium Tables').locator('.track')).toHaveAttribute('data-level', 'packed');
 });

@@ -74,6 +74,18 @@ export async function selectTab(page: Page, title: string): Promise<void> {
   await page.locator('ion-tab-bar ion-tab-button.tab-selected', { hasText: title }).waitFor();
 }
 
+/** Pulls the screen's content down from its top, far enough to refresh, as a finger would. */
+export async function pullDown(page: Page, screen: Locator): Promise<void> {
+  const box = await screen.locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 30);
+  await page.mouse.up();
+}
+
 /** The title of the common failure alert. */
 export const commonFailure = 'Something went wrong. Please try again.';
 

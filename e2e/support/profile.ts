@@ -1,7 +1,7 @@
 // Helpers of the Profile tab's journeys: the tab's own stack, what a push handed the pushed screen,
 // topics published as another tab's screen would, and bookings held at both services.
 import type { Page } from '@playwright/test';
-import { backendSwitch, backendUrl, bookingSwitch, serviceBookingsOn, type SeededUser } from './app';
+import { backendSwitch, backendUrl, bookingSwitch, pullDown, serviceBookingsOn, type SeededUser } from './app';
 import { expect } from './fixtures';
 import { seedGroups as seedStudyGroups } from './groups';
 
@@ -104,13 +104,5 @@ export async function seedGroups(groups: { name: string; leader: SeededUser; mem
 export async function pullToRefresh(page: Page): Promise<void> {
   // a pull only starts once the last one has closed
   await expect(profileOnShow(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
-  const content = profileOnShow(page).locator('ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no content to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 30);
-  await page.mouse.up();
+  await pullDown(page, profileOnShow(page));
 }
