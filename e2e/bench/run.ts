@@ -2,7 +2,7 @@
 // built now, both served gzip-compressed, each load in a fresh Chromium at a phone's size, the two
 // apps taking turns. Prints every run as it goes, then medians with min and max and the ratios.
 // `npm run bench -w e2e`; TAVLO_BENCH_RUNS sets the number of runs (9; the figures want at least 7).
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
@@ -12,6 +12,7 @@ import { repoRoot } from '../../tools/local-settings.mjs';
 import { gzipped, serveStatic } from '../../tools/serve-static.mjs';
 import { buildApp, startServices } from '../../tools/stack.mjs';
 import { digestOf, signedIn, testSwitch, type SeededUser } from '../support/app';
+import { chromiumArgs, phone } from '../support/phone';
 import { installProbe, type Probe, type Target } from './probe';
 
 const RUNS = Number(process.env['TAVLO_BENCH_RUNS'] ?? 9);
@@ -21,8 +22,6 @@ const GROUPS = 10_000;
 const CPU_SLOWDOWN = 4;
 // DevTools' "Slow 4G"
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'en-US', timezoneId: 'America/New_York' };
 
 type App = 'tavlo' | 'shell';
 const started = Date.now();
@@ -92,7 +91,7 @@ function sizes(outputPath: string): { initialJs: number; initialCss: number; tot
 interface Session { browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession }
 
 async function open(url: string, first: Target | null, setUp: { cpu?: number; network?: typeof SLOW_4G; saved?: Record<string, string> }): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: flags });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -260,7 +259,7 @@ async function groupList(url: string, saved: Record<string, string>): Promise<st
 async function main(): Promise<void> {
   say(`Tavlo beside the bare Ionic shell: ${RUNS} runs; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB`);
   say(`load average before: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: flags });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   say(`Chromium ${browser.version()}`);
   await browser.close();
 
