@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, screenshotsDir, test } from './support/fixtures';
 import {
   animatedAppUrl, answerAlert, backendUsers, newAddress, openApp, savedKeys, topAlert,
 } from './support/app';
@@ -197,9 +196,7 @@ test('with animations on, the login screen opens sign-up and comes back', async 
 });
 
 test('screens for the README', async ({ page }) => {
-  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
-  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
-  mkdirSync(dir, { recursive: true });
+  const dir = screenshotsDir();
   await openApp(page);
   await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
   await page.screenshot({ path: join(dir, 'login.png') });

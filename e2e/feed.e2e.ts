@@ -1,10 +1,9 @@
 // The home feed: advertisements, open spaces and free rooms, its loads at every hour, its taps,
 // racing loads, and the administrators' overview.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
-import { checkA11y, expect, test } from './support/fixtures';
+import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { day } from './support/rooms';
 import {
   bookingListings, feed, holdNextAnswer, libraryRooms, names, onShow, returnToHome, serviceBooking, setClocks, stackOf,
@@ -344,9 +343,7 @@ test('administrators open the user statistics from the feed: the users, their su
 });
 
 test('screens for the README: feed', async ({ page }) => {
-  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
-  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
-  mkdirSync(dir, { recursive: true });
+  const dir = screenshotsDir();
   const [admin] = await seedUsers([{ Name: 'Ada Park', Type: 'Admin' }, { Name: 'Kim Lee' }, { Name: 'Noor Haddad' }, { Name: 'Sam Ortiz' }]);
   await setClocks(page, `${day}T10:00`);
   await busyMorning();

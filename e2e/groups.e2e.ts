@@ -1,10 +1,9 @@
 // The Groups tab: the group list and its search, a group's page, creating a group with the member
 // picker, joining, asking to join and leaving, with two or three students taking turns.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { answerAlert, backendSwitch, doubleTap, seedUsers, topAlert } from './support/app';
-import { checkA11y, expect, test } from './support/fixtures';
+import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import {
   backendList, buttonOnShow, commonFailure, expectAlert, groupNames, groupRow, memberIds, notificationTitles, onShow, openAs,
   openGroupsTab, searchFor, seedGroups, titleOnShow,
@@ -399,9 +398,7 @@ test('the picker tells namesakes apart by ID, leaves out only the signed-in stud
 });
 
 test('screens for the README: groups', async ({ page }) => {
-  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
-  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
-  mkdirSync(dir, { recursive: true });
+  const dir = screenshotsDir();
   const [ada, bo, cy, dee] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }, { Name: 'Dee Boyd' }]);
   await seedGroups([
     { GroupName: 'Linear Algebra', leader: ada, Major: 'Mathematics', Day1: '0', Day2: '3', members: [ada, bo, cy] },

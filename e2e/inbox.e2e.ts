@@ -1,10 +1,9 @@
 // The leader's tools and the notifications inbox: invitations and join requests completed into
 // memberships, text messages to the members, removing members and deleting a group.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { backendSwitch, doubleTap, pullDown, seedUsers, type SeededUser } from './support/app';
-import { expect, test } from './support/fixtures';
+import { expect, screenshotsDir, test } from './support/fixtures';
 import {
   backButton, backendList, buttonOnShow, commonFailure, expectAlert, groupRow, inboxRow, inboxRows, memberIds, notificationTitles, onShow,
   openAs, openGroupsTab, openInbox, recordRequests, searchFor, seedGroups, seedNotifications, titleOnShow,
@@ -273,9 +272,7 @@ test('the leader removes members (a failed removal stays off the list) and delet
 });
 
 test('screens for the README: leader tools and inbox', async ({ page }) => {
-  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
-  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
-  mkdirSync(dir, { recursive: true });
+  const dir = screenshotsDir();
   const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
   const [algebra, chess, poetry] = await seedGroups([
     { GroupName: 'Linear Algebra', leader: ada, members: [ada, bo, cy] },

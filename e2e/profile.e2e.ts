@@ -1,13 +1,12 @@
 // The Profile tab: totals, groups and bookings with their cancellation, the inbox and settings
 // buttons, pull-to-refresh, account editing, logout and account deletion.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import {
   answerAlert, backendSwitch, backendUrl, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, seedUsers, selectTab, signedIn,
   topAlert, type SeededUser,
 } from './support/app';
-import { checkA11y, expect, test } from './support/fixtures';
+import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import {
   backendBookings, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
   seedGroups, serviceBookings, shownTitle, type HeldBooking,
@@ -417,9 +416,7 @@ test.describe('signing out', () => {
 });
 
 test('screens for the README: profile', async ({ page }) => {
-  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
-  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
-  mkdirSync(dir, { recursive: true });
+  const dir = screenshotsDir();
   const [student, other] = await seedUsers([{ Name: 'Ada Park', Age: '20', Username: 'ada.park@orvane.edu' }, { Name: 'Olu Bade' }]);
   await seedGroups([
     { name: 'Organic Chemistry', leader: student, members: [student, other] },

@@ -1,11 +1,10 @@
 // The Rooms tab: the buildings, the library's room board, the reservation and its confirmation,
 // against the backend and the booking service, on one fixed winter day in the library's zone.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, signedIn, topAlert, type SeededUser } from './support/app';
 import { libraryRooms as boardRooms } from './support/feed';
-import { checkA11y, expect, test } from './support/fixtures';
+import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { seedGroups } from './support/groups';
 import {
   backendBookings, bookAtService, bookNow, box, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
@@ -567,9 +566,7 @@ test.describe('stalled services', () => {
 });
 
 test('screens for the README: rooms', async ({ page }) => {
-  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
-  const dir = join(import.meta.dirname, '..', 'docs', 'screens');
-  mkdirSync(dir, { recursive: true });
+  const dir = screenshotsDir();
   const [student, friend] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Ben Ito', Phone: '5551234567' }]);
   await seedGroup(student, 'Algebra Circle', [student, friend]);
   await startClocksAt(page, '18:05');

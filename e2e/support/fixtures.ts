@@ -2,7 +2,7 @@
 // (fresh for every test), the app pointed at them, one Ionic mode, and the accessibility gate.
 import { test as base, expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServices } from '../../tools/stack.mjs';
@@ -136,3 +136,11 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services }
 });
 
 export { expect };
+
+/** For a journey that redraws the README's screenshots: skipped unless TAVLO_SCREENSHOTS is set; the folder they go to. */
+export function screenshotsDir(): string {
+  test.skip(!process.env['TAVLO_SCREENSHOTS'], 'set TAVLO_SCREENSHOTS=1 to redraw docs/screens');
+  const dir = join(import.meta.dirname, '..', '..', 'docs', 'screens');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
