@@ -7,6 +7,7 @@ import {
   topAlert, type SeededUser,
 } from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
+import { openAs } from './support/groups';
 import {
   backendBookings, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
   seedGroups, serviceBookings, shownTitle, type HeldBooking,
@@ -398,10 +399,7 @@ test.describe('signing out', () => {
     expect((await backendUsers()).some((u) => u['ID'] === student.ID)).toBe(false);
 
     // the second student on this phone: the backend fails the delete
-    await page.evaluate((keys) => {
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, signedIn(second));
-    await page.reload();
+    await openAs(page, second);
     await selectTab(page, 'Profile');
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
     await backendSwitch('POST', '/__test/faults', { path: `/Tasks/deleteUserAccount/${second.ID}`, mode: 'status', status: 500 });

@@ -2,10 +2,10 @@
 // against the backend and the booking service, on one fixed winter day in the library's zone.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, signedIn, topAlert, type SeededUser } from './support/app';
+import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, topAlert, type SeededUser } from './support/app';
 import { libraryRooms as boardRooms } from './support/feed';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import { seedGroups } from './support/groups';
+import { openAs, seedGroups } from './support/groups';
 import {
   backendBookings, bookAtService, bookNow, box, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
   openRooms, openingRows, outbox, pullDown, room, serviceBookings, serviceRequests, startClocksAt, tick, title,
@@ -453,17 +453,10 @@ test('the reservation names the student as the service takes names: one, two and
   const slots = [['9:00 am', '9:00'], ['10:00 am', '10:00'], ['11:00 am', '11:00']];
   await startClocksAt(page, '08:05');
   for (const [i, student] of students.entries()) {
-    if (i === 0) {
-      await openRooms(page, student);
-    } else {
-      // the next student signs in on this phone
-      await page.evaluate((keys) => {
-        for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-      }, signedIn(student));
-      await page.reload();
-      await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
-      await expect(title(page)).toHaveText('Buildings');
-    }
+    // each student in turn signs in on this phone
+    await openAs(page, student);
+    await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
+    await expect(title(page)).toHaveText('Buildings');
     await openLibrary(page);
     await cell(page, '050').click();
     await tick(page, '050', [slots[i][0]]);
