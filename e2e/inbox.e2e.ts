@@ -8,6 +8,7 @@ import {
   backButton, backendList, buttonOnShow, commonFailure, expectAlert, groupRow, inboxRow, inboxRows, memberIds, notificationTitles, onShow,
   openAs, openGroupsTab, openInbox, recordRequests, searchFor, seedGroups, seedNotifications, titleOnShow,
 } from './support/groups';
+import { outbox } from './support/rooms';
 
 const noNotifications = "You don't have any notifications.";
 
@@ -221,8 +222,8 @@ test('"Notify" texts the members whose phones are numbers, once each, with ":" t
   // its dismissal closes the tools; the group page stays
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(titleOnShow(page)).toHaveText('Group: One');
-  await expect.poll(async () => ((await backendSwitch('GET', '/__test/outbox')) as unknown[]).length).toBe(1);
-  expect(await backendSwitch('GET', '/__test/outbox')).toMatchObject([
+  await expect.poll(async () => (await outbox()).length).toBe(1);
+  expect(await outbox()).toMatchObject([
     { Phone: '5551234567', Message: 'Ada- Park from your group Group- One. Meet at 5-30 ~ sent via Tavlo.' },
   ]);
 });

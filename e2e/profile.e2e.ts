@@ -3,11 +3,12 @@
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import {
-  answerAlert, backendSwitch, backendUrl, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, seedUsers, selectTab, signedIn,
+  answerAlert, backendSwitch, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, seedUsers, selectTab, signedIn,
   topAlert, type SeededUser,
 } from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import { openAs } from './support/groups';
+import { backendList, openAs } from './support/groups';
+import { serviceRequests } from './support/rooms';
 import {
   backendBookings, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
   seedGroups, serviceBookings, shownTitle, type HeldBooking,
@@ -107,8 +108,7 @@ test.describe('the profile', () => {
     await answerAlert(page);
     expect((await serviceBookings()).get('cs_second2')?.status).toMatch(/^Cancel/);
     await expect.poll(() => backendBookings(student)).toEqual(['cs_first01', 'cs_third03', 'cs_fourth4', 'cs_fifth05']);
-    const cancels = ((await bookingSwitch('GET', '/__test/requests')) as { method: string; path: string }[])
-      .filter((r) => r.method === 'POST' && r.path.startsWith('/1.1/space/cancel/'));
+    const cancels = (await serviceRequests()).filter((r) => r.method === 'POST' && r.path.startsWith('/1.1/space/cancel/'));
     expect(cancels.map((r) => r.path)).toEqual(['/1.1/space/cancel/cs_second2']);
 
     await cardButton(page, 'bookings', 'Show more').click();
@@ -216,9 +216,9 @@ test.describe('the profile', () => {
     await expect.poll(() => loads.length).toBe(1);
 
     // a rating given meanwhile, as the rating screen sends it
-    const [building] = (await (await fetch(`${backendUrl()}/Tasks/buildings/1`)).json()) as { ID: number }[];
-    const [space] = (await (await fetch(`${backendUrl()}/Tasks/spaces/${building.ID}`)).json()) as { ID: number }[];
-    await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space.ID, UserID: student.ID, Rating: 4 }] });
+    const [building] = await backendList('buildings/1');
+    const [space] = await backendList(`spaces/${building['ID']}`);
+    await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space['ID'], UserID: student.ID, Rating: 4 }] });
 
     await pullToRefresh(page);
     await expect(totals(page).first()).toHaveText('1');
@@ -227,7 +227,7 @@ test.describe('the profile', () => {
     // nothing else is reloaded by the pull
     expect(loads).toHaveLength(1);
 
-    await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space.ID, UserID: student.ID, Rating: 6 }] });
+    await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space['ID'], UserID: student.ID, Rating: 6 }] });
     await backendSwitch('POST', '/__test/faults', { path: `/Tasks/getUserByID/${student.ID}`, mode: 'status', status: 503 });
     await pullToRefresh(page);
     await expect(topAlert(page).title).toHaveText(commonFailure);

@@ -86,6 +86,13 @@ export async function pullDown(page: Page, screen: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** What the backend lists at a path under /Tasks/. */
+export async function backendList(path: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${backendUrl()}/Tasks/${path}`);
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
 /** The title of the common failure alert. */
 export const commonFailure = 'Something went wrong. Please try again.';
 

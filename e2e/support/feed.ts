@@ -1,7 +1,7 @@
 // Helpers of the home feed, Spaces tab and administrator journeys.
 import type { Locator, Page, Route } from '@playwright/test';
 import { backendSwitch, bookingSwitch, onShow, selectTab } from './app';
-import { offset } from './rooms';
+import { offset, serviceRequests } from './rooms';
 
 export { onShow, selectTab };
 
@@ -63,8 +63,7 @@ export async function names(entries: Locator): Promise<string[]> {
 
 /** How many times the booking service was asked for today's bookings so far. */
 export async function bookingListings(): Promise<number> {
-  const requests = (await bookingSwitch('GET', '/__test/requests')) as { method: string; path: string }[];
-  return requests.filter((r) => r.method === 'GET' && r.path.startsWith('/1.1/space/bookings')).length;
+  return (await serviceRequests()).filter((r) => r.method === 'GET' && r.path.startsWith('/1.1/space/bookings')).length;
 }
 
 /**

@@ -2,7 +2,7 @@
 // and finding things on the screen on show.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { answerAlert, backendSwitch, backendUrl, openApp, signedIn, topAlert, type SeededUser } from './app';
+import { answerAlert, backendList, backendSwitch, openApp, signedIn, topAlert, type SeededUser } from './app';
 
 export { commonFailure } from './app';
 
@@ -29,12 +29,7 @@ export async function seedNotifications(rows: { ToID: number; FromID: number; Gr
   await backendSwitch('POST', '/__test/seed', { notifications: rows });
 }
 
-/** What the backend lists at a path under /Tasks/. */
-export async function backendList(path: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backendUrl()}/Tasks/${path}`);
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-  return (await res.json()) as Record<string, unknown>[];
-}
+export { backendList } from './app';
 
 export const notificationTitles = async (user: SeededUser): Promise<string[]> =>
   (await backendList(`notifications/${user.ID}`)).map((n) => String(n['Title']));

@@ -1,7 +1,7 @@
 // Helpers of the Profile tab's journeys: the tab's own stack, what a push handed the pushed screen,
 // topics published as another tab's screen would, and bookings held at both services.
 import type { Page } from '@playwright/test';
-import { backendSwitch, backendUrl, bookingSwitch, pullDown, serviceBookingsOn, type SeededUser } from './app';
+import { backendList, backendSwitch, bookingSwitch, pullDown, serviceBookingsOn, type SeededUser } from './app';
 import { expect } from './fixtures';
 import { seedGroups as seedStudyGroups } from './groups';
 
@@ -89,9 +89,7 @@ export async function serviceBookings(): Promise<Map<string, { status: string }>
 
 /** The backend's booking records of a user, by `BookingID`. */
 export async function backendBookings(user: SeededUser): Promise<string[]> {
-  const res = await fetch(`${backendUrl()}/Tasks/bookings/${user.ID}`);
-  if (!res.ok) throw new Error(`bookings: ${res.status}`);
-  return ((await res.json()) as { BookingID: string }[]).map((b) => String(b.BookingID));
+  return (await backendList(`bookings/${user.ID}`)).map((b) => String(b['BookingID']));
 }
 
 /** Groups led by the given users, with members. Answers the groups' IDs in order. */

@@ -1,7 +1,7 @@
 // Helpers of the Rooms tab's journeys: one fixed day in the library's zone for the browser and
 // the booking service alike, bookings made at the service, and the board's controls.
 import type { Locator, Page, Route } from '@playwright/test';
-import { answerAlert, backendSwitch, backendUrl, bookingSwitch, onShow, openApp, serviceBookingsOn, signedIn, topAlert, type SeededUser } from './app';
+import { answerAlert, backendList, backendSwitch, bookingSwitch, onShow, openApp, serviceBookingsOn, signedIn, topAlert, type SeededUser } from './app';
 
 /** The day every Rooms journey runs on, in the library's zone (a winter day: offset -05:00). */
 export const day = '2027-01-12';
@@ -62,8 +62,7 @@ export async function serviceRequests(path?: string): Promise<SeenRequest[]> {
 
 /** The booking records the backend keeps for a user. */
 export async function backendBookings(userId: number | string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backendUrl()}/Tasks/bookings/${userId}`);
-  return (await res.json()) as Record<string, unknown>[];
+  return backendList(`bookings/${userId}`);
 }
 
 /** The text notices the backend has sent. */
