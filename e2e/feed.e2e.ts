@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
+import { backButton } from './support/groups';
 import { day } from './support/rooms';
 import {
   bookingListings, feed, holdNextAnswer, libraryRooms, names, onShow, returnToHome, serviceBooking, setClocks, stackOf,
@@ -215,7 +216,7 @@ test.describe('the room board from the feed', () => {
 
     // back on the feed: today's bookings again onto the rooms held, no new fetch of the rooms
     const listings = await bookingListings();
-    await onShow(page).locator('ion-back-button').click();
+    await backButton(page);
     await expect.poll(() => bookingListings()).toBe(listings + 1);
     await expect(f.rooms.locator('h3')).toHaveText(freeAtTen.slice(2));
     expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);

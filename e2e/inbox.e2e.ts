@@ -131,7 +131,7 @@ test('a leader accepts a join request: the requester becomes a member and is tol
   await backButton(page);
   await page.locator('ion-tab-button', { hasText: 'Groups' }).click();
   await expect(titleOnShow(page)).toHaveText('Study Groups');
-  await onShow(page).locator('ion-searchbar input').fill('');
+  await searchFor(page, '');
   const pulled = page.waitForResponse((r) => r.url().endsWith('/Tasks/allstudygroups'));
   await pullDown(page, onShow(page));
   await pulled;

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, topAlert, type SeededUser } from './support/app';
 import { libraryRooms as boardRooms } from './support/feed';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import { openAs, seedGroups } from './support/groups';
+import { backButton, openAs, seedGroups } from './support/groups';
 import {
   backendBookings, bookAtService, bookNow, box, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
   openRooms, openingRows, outbox, pullDown, room, serviceBookings, serviceRequests, startClocksAt, tick, title,
@@ -283,7 +283,7 @@ test('the selection: kept across rooms, emptied by collapsing and by leaving, an
   await expect(reserveLine(page, 'From: 9:00 am')).toBeVisible();
   await expect(reserveLine(page, 'To: 9:30 am')).toBeVisible();
   // the toolbar's back arrow leaves the same way
-  await onShow(page).locator('ion-back-button').click();
+  await backButton(page);
   await expect(title(page)).toHaveText('Rooms');
   await expectNothingTicked(page, '050');
 

@@ -3,6 +3,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { answerAlert, backendSwitch, doubleTap, openApp, pullDown, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
 import { feed, onShow, selectTab, setClocks } from './support/feed';
+import { backButton } from './support/groups';
 import { day } from './support/rooms';
 
 const rows = (page: Page) => onShow(page).locator('app-space-row');
@@ -103,7 +104,7 @@ test('a student browses the buildings, rates a space, and every open space list 
   await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('1 rating');
   // a list that was closed listens no more
-  await onShow(page).locator('ion-back-button').click();
+  await backButton(page);
   await expect(page.locator('.stack[data-tab="home"] app-spaces')).toHaveCount(0);
 });
 
@@ -177,7 +178,7 @@ test('a building\'s spaces: shown empty when they cannot be fetched, and pulled 
   await expect(onShow(page).locator('ion-list.spaces')).toHaveCount(1);
   await expect(rows(page)).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await onShow(page).locator('ion-back-button').click();
+  await backButton(page);
 
   await hall.click();
   await expect(rows(page).locator('.count')).toHaveText(['0 ratings', '0 ratings', '0 ratings']);
