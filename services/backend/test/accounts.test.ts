@@ -30,6 +30,84 @@ describe('the user list and its auth header', () => {
   });
 });
 
+describe('the user list narrowed by its query members', () => {
+  const listed = async (query: string) => {
+    const res = await b.get(`/Tasks/users?${query}`, { auth: TOKEN });
+    return { status: res.status, body: res.body, names: Array.isArray(res.body) ? res.body.map((u: { Username: string }) => u.Username) : undefined };
+  };
+  beforeEach(async () => {
+    await b.post('/__test/seed', {
+      users: [
+        { Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: sha('a') },
+        { Name: 'Ada Caps', Username: 'Ada@orvane.edu', Password: sha('b') },
+        { Name: 'Bo Xab', Username: 'a+b@orvane.edu', Password: sha('c') },
+        { Name: 'XAB', Username: 'xab@orvane.edu', Password: sha('d') },
+        { Name: 'Élise Ørn', Username: 'élise@orvane.edu', Password: sha('e') },
+        { Name: 'Cy', Username: 'cy@orvane.edu', Password: sha('f') },
+      ],
+    });
+  });
+
+  it.each([
+    ['the exact address', 'username=ada%40orvane.edu', ['ada@orvane.edu']],
+    ['other capitals', 'username=ADA%40orvane.edu', []],
+    ['the other capitals\' own account', 'username=Ada%40orvane.edu', ['Ada@orvane.edu']],
+    ['a blank around the address', 'username=%20ada%40orvane.edu', []],
+    ['an address no account has', 'username=nobody%40orvane.edu', []],
+    ['the empty text', 'username=', []],
+    ['a percent-encoded plus sign', 'username=a%2Bb%40orvane.edu', ['a+b@orvane.edu']],
+    ['letters beyond ASCII, percent-encoded', 'username=%C3%A9lise%40orvane.edu', ['élise@orvane.edu']],
+    ['the at sign as it stands', 'username=cy@orvane.edu', ['cy@orvane.edu']],
+  ])('username: %s', async (_, query, names) => {
+    expect((await listed(query)).names).toEqual(names);
+  });
+
+  it('answers the matching account with every field login reads', async () => {
+    const { body } = await listed('username=ada%40orvane.edu');
+    expect(body).toEqual([
+      { ID: expect.any(Number), Name: 'Ada Lovelace', Age: '20', Username: 'ada@orvane.edu', Password: sha('a'), Type: 'Student', Phone: '00', Submissions: 0 },
+    ]);
+  });
+
+  it.each([
+    // the app's name search: the text lower-cased, found in the name as it stands or lower-cased
+    ['aB', ['a+b@orvane.edu', 'xab@orvane.edu']],
+    ['ada', ['ada@orvane.edu', 'Ada@orvane.edu']],
+    ['ADA%20L', ['ada@orvane.edu']],
+    ['%C3%89LISE', ['élise@orvane.edu']],
+    ['%C3%B8rn', ['élise@orvane.edu']],
+    ['zz', []],
+    ['', []],
+  ])('name %j', async (text, names) => {
+    expect((await listed(`name=${text}`)).names).toEqual(names);
+  });
+
+  it('takes both members together as both conditions', async () => {
+    expect((await listed('name=ada&username=Ada%40orvane.edu')).names).toEqual(['Ada@orvane.edu']);
+    expect((await listed('name=cy&username=Ada%40orvane.edu')).names).toEqual([]);
+  });
+
+  it('answers the whole list as before without either member, also with members it does not know', async () => {
+    const whole = (await b.users()).body;
+    expect(whole).toHaveLength(6);
+    expect((await listed('')).body).toEqual(whole);
+    expect((await listed('page=2&user=ada%40orvane.edu')).body).toEqual(whole);
+  });
+
+  it.each([['username=a%40orvane.edu&username=b%40orvane.edu', 'username'], ['name=a&name=b', 'name']])(
+    'refuses a member given twice: %s', async (query, member) => {
+      const res = await listed(query);
+      expect(res.status).toBe(400);
+      expect(res.body.Error).toContain(`"${member}"`);
+    });
+
+  it('still needs the auth header', async () => {
+    const res = await b.get('/Tasks/users?username=ada%40orvane.edu');
+    expect(res.status).toBe(401);
+    expect(res.body).not.toContain('Lovelace');
+  });
+});
+
 describe('sign-up', () => {
   it.each([
     ['absent', undefined, '00'],

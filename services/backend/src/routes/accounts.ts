@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { isUniqueViolation, lockRows, rowLocks, type Db, type Locking, type Store } from '../db/database.ts';
+import { sql } from 'kysely';
 import { jsonList, JSON_TYPE } from '../db/json-list.ts';
 import { inTransaction, type Context } from '../context.ts';
-import { ApiError, conflict, notFound } from '../http/errors.ts';
+import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts';
 import { closed, id, keyOf, pathId, personName as name, phone, phoneText, text, type Id } from '../http/schemas.ts';
 
 const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
@@ -56,6 +57,57 @@ const USER_KEYS = ['ID', 'Name', 'Age', 'Username', 'Password', 'Type', 'Phone',
 /** Every account, in ID order, as one JSON text. */
 export const userListJson = (store: Store): Promise<string> => jsonList(store, userColumns(store.db), USER_KEYS, 'ID');
 
+/**
+ * Whether a name holds the search text as the app's name search has it: the text lower-cased
+ * (locale-independent), found in the name as it stands or lower-cased. Done here rather than in
+ * SQL, whose lower() leaves letters beyond ASCII alone on SQLite and follows the server's locale on
+ * PostgreSQL.
+ */
+export function nameHolds(name: string, text: string): boolean {
+  const key = text.toLowerCase();
+  return key !== '' && (name.includes(key) || name.toLowerCase().includes(key));
+}
+
+/** The query members of the user list that narrow it; a member given twice is refused. */
+export interface UserFilter {
+  username?: string;
+  name?: string;
+}
+
+export function userFilterOf(query: unknown): UserFilter {
+  const members = (query ?? {}) as Record<string, unknown>;
+  const filter: UserFilter = {};
+  for (const key of ['username', 'name'] as const) {
+    const value = members[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') throw badRequest(`the query member "${key}" must be given once`);
+    filter[key] = value;
+  }
+  return filter;
+}
+
+/**
+ * The accounts the filter names, in ID order, as one JSON text: the one whose `Username` is the
+ * given text letter for letter, and those whose `Name` holds the given text; no filter, every account.
+ */
+export async function filteredUserListJson(store: Store, filter: UserFilter): Promise<string> {
+  if (filter.username === undefined && filter.name === undefined) return userListJson(store);
+  let rows = userColumns(store.db);
+  if (filter.username !== undefined) rows = rows.where('u.username', '=', filter.username);
+  if (filter.name !== undefined) {
+    const text = filter.name;
+    let candidates = store.db.selectFrom('users').select(['id', 'name']);
+    if (filter.username !== undefined) candidates = candidates.where('username', '=', filter.username);
+    const ids = (await candidates.execute()).filter((u) => nameHolds(u.name, text)).map((u) => u.id);
+    if (ids.length === 0) return '[]';
+    // one parameter for any number of keys: a list of placeholders would outgrow SQLite's limit
+    rows = rows.where(store.dialect === 'postgres'
+      ? sql<boolean>`u.id = any(${ids}::int[])`
+      : sql<boolean>`u.id in (select value from json_each(${JSON.stringify(ids)}))`);
+  }
+  return jsonList(store, rows, USER_KEYS, 'ID');
+}
+
 export async function requireUser(db: Db, value: Id, what = 'user', lock?: Locking) {
   const key = keyOf(value, what);
   const query = db.selectFrom('users').selectAll().where('id', '=', key);
@@ -74,8 +126,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!tokenMatches(ctx.authToken, request.headers.auth)) {
       throw new ApiError(401, 'The user list needs the service token in the auth header');
     }
+    const filter = userFilterOf(request.query);
     reply.type(JSON_TYPE);
-    return userListJson(ctx.store);
+    return filteredUserListJson(ctx.store, filter);
   });
 
   app.post<{ Body: { name: string; age: string | number; username: string; phone?: string | number | null; password: string } }>(
