@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screenshotsDir, test } from './support/fixtures';
 import {
-  animatedAppUrl, answerAlert, backendUsers, newAddress, openApp, savedKeys, topAlert,
+  animatedAppUrl, answerAlert, answerEveryAccount, backendUsers, newAddress, openApp, recordUserListRequests, savedKeys, seedUsers, topAlert,
 } from './support/app';
 
 const field = (page: Page, placeholder: string) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator(`input[placeholder="${placeholder}"]`);
@@ -184,6 +184,29 @@ test.describe('login', () => {
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('app-slides')).toHaveCount(0);
   });
+});
+
+test('a backend that answers every account to a narrowed request: sign-up and login read the whole list, which comes as soon as login shows again', async ({ page }) => {
+  const [lena] = await seedUsers([{ Name: 'Lena Berg' }, { Name: 'Bo Berg' }]);
+  await answerEveryAccount(page);
+  const asked = recordUserListRequests(page);
+  await openSignUp(page);
+  await fillSignUp(page, { name: 'Lena Two', age: '20', email: lena.Username, phone: '5550001111', password: 'pw2' });
+  await button(page, 'Sign up').click();
+  await expectAlert(page, 'There is already an account with that email.');
+  const email = newAddress('mira');
+  await field(page, 'Email').fill(email);
+  await button(page, 'Sign up').click();
+  await expectAlert(page, 'Account created!');
+  await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+  // the app has seen the backend answer everyone: the login screen asks for the list while the student types
+  await expect.poll(() => asked).toEqual([
+    `/Tasks/users?username=${encodeURIComponent(lena.Username)}`, `/Tasks/users?username=${encodeURIComponent(email)}`, '/Tasks/users',
+  ]);
+  await logIn(page, email, 'pw2');
+  await expect(page.getByText('View a feed of available spaces')).toBeVisible();
+  expect((await savedKeys(page))['Name']).toBe('Lena Two');
+  expect(asked).toHaveLength(3);
 });
 
 test('with animations on, the login screen opens sign-up and comes back', async ({ page }) => {

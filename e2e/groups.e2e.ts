@@ -2,7 +2,7 @@
 // picker, joining, asking to join and leaving, with two or three students taking turns.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, doubleTap, seedUsers, topAlert } from './support/app';
+import { answerAlert, answerEveryAccount, backendSwitch, doubleTap, recordUserListRequests, seedUsers, topAlert } from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import {
   backendList, buttonOnShow, commonFailure, expectAlert, groupNames, groupRow, memberIds, notificationTitles, onShow, openAs,
@@ -395,6 +395,40 @@ test('the picker tells namesakes apart by ID, leaves out only the signed-in stud
   expect(await notificationTitles(me)).toEqual([]);
   expect(await notificationTitles(kim)).toEqual([]);
   expect(await notificationTitles(lou)).toEqual([]);
+});
+
+test('the picker asks the backend for the names typed, and searches the whole list of a backend that answers every account', async ({ page }) => {
+  const [me] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Bob Stone' }, { Name: 'Cy Dahl' }]);
+  // the browser's clock, so that the search's pause can be run out
+  await page.clock.install();
+  await openAs(page, me);
+  await openGroupsTab(page);
+  await buttonOnShow(page, 'Create a study group').click();
+  const asked = recordUserListRequests(page);
+  const found = onShow(page).locator('ion-checkbox');
+
+  await openPicker(page);
+  expect(asked).toEqual([]);
+  await searchFor(page, 'bo');
+  await expect(found).toHaveText(['Bo Berg', 'Bob Stone']);
+  await searchFor(page, 'bob');
+  await expect(found).toHaveText(['Bob Stone']);
+  // narrowed at once from what had come, then asked for once the typing rests
+  await expect.poll(() => asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users?name=bob']);
+  await buttonOnShow(page, 'Close').click();
+
+  // the same rows from a backend that sends everyone; asked once, then searched in the app
+  await answerEveryAccount(page);
+  await openPicker(page);
+  await searchFor(page, 'BO');
+  await expect(found).toHaveText(['Bo Berg', 'Bob Stone']);
+  await searchFor(page, 'cy');
+  await expect(found).toHaveText(['Cy Dahl']);
+  await onShow(page).getByRole('checkbox', { name: 'Cy Dahl' }).click();
+  await page.clock.runFor(1000);
+  await buttonOnShow(page, 'Add the ticked users').click();
+  await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Cy Dahl']);
+  expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users?name=bob', '/Tasks/users?name=BO']);
 });
 
 test('screens for the README: groups', async ({ page }) => {

@@ -68,6 +68,28 @@ export function recordRequests(page: Page): string[] {
   return seen;
 }
 
+/** The user-list requests the app sends from now on, each as its path and query ("/Tasks/users?username=…"). */
+export function recordUserListRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/Tasks/users' && request.method() === 'GET') seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+/**
+ * Plays a backend that knows no query members on the user list, as the university's may: the
+ * app's user-list requests go on without their query, so every account comes back.
+ */
+export async function answerEveryAccount(page: Page): Promise<void> {
+  await page.route((url) => url.pathname === '/Tasks/users', (route) => {
+    const url = new URL(route.request().url());
+    url.search = '';
+    return route.continue({ url: url.toString() });
+  });
+}
+
 /** Selects a tab by its title, and waits until it is the selected one. */
 export async function selectTab(page: Page, title: string): Promise<void> {
   await page.locator('ion-tab-bar ion-tab-button', { hasText: title }).click();

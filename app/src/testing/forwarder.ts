@@ -17,6 +17,8 @@ export interface SeenRequest {
  */
 export async function recordingForwarder(target: string) {
   const seen: SeenRequest[] = [];
+  // with `dropQuery` on, the backend behind is one that knows no query members: it gets the path alone
+  const options = { dropQuery: false };
   const holds: { path: string; arrived: () => void; released: Promise<void> }[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -33,7 +35,7 @@ export async function recordingForwarder(target: string) {
       if (req.headers['content-type']) headers['content-type'] = req.headers['content-type'];
       if (auth !== undefined) headers['auth'] = auth;
       (hold?.released ?? Promise.resolve())
-        .then(() => fetch(target + path, { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
+        .then(() => fetch(target + (options.dropQuery ? path.split('?')[0] : path), { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
         .then(async (answer) => {
           res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
         })
@@ -45,6 +47,10 @@ export async function recordingForwarder(target: string) {
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
+    /** Makes the backend behind ignore query members (as a backend without them does), or not. */
+    ignoreQueries(on: boolean) {
+      options.dropQuery = on;
+    },
     /** Holds the next request for exactly this path; `arrival` resolves when it comes in. */
     hold(path: string) {
       let arrived!: () => void;

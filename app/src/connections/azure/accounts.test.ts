@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, useStore } from '../../platform/storage';
 import { recordingAlerts } from '../../testing/alerts';
 import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
 import { recordingNav, type NavStep } from '../../testing/nav';
 import { testHook, testSecrets, type Running } from '../../testing/services';
 import {
-  accountCreatedTitle, addUser, deleteUserAccount, emailTakenTitle, getAllUsers, getUserByID, getUsers, incorrectCredentialsTitle,
-  login, passwordDigest, updateUserAccount,
+  accountCreatedTitle, addUser, deleteUserAccount, emailTakenTitle, forgetUserListHabits, getAllUsers, getUserByID, getUsers,
+  getUsersByName, incorrectCredentialsTitle, login, passwordDigest, preloadUserList, updateUserAccount,
 } from './accounts';
 import type { CurrentUser, User } from './records';
 import { commonFailureTitle } from './transport';
@@ -47,7 +47,13 @@ afterAll(() => stopBackend());
 beforeEach(async () => {
   await testHook(backend, 'POST', '/__test/reset', { seed: false });
   wire.seen.length = 0;
+  wire.ignoreQueries(false);
+  forgetUserListHabits();
 });
+
+/** The reference backend, and one that knows no query members and answers every account (as the university's may). */
+const backends = [['a backend that honours the query', false], ['a backend that ignores the query', true]] as const;
+const sent = () => wire.seen.map((s) => `${s.method} ${s.path}`);
 
 describe('passwordDigest', () => {
   it.each([['abc'], [''], ['pässwörd ✓'], [password]])('gives the SHA-256 of the UTF-8 bytes of %j in lower-case hex', async (text) => {
@@ -57,9 +63,10 @@ describe('passwordDigest', () => {
   });
 });
 
-describe('login', () => {
+describe.each(backends)('login against %s', (_backend, ignores) => {
   let ada: User;
   beforeEach(async () => {
+    wire.ignoreQueries(ignores);
     await seed({
       users: [
         { ID: 4, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: 'b'.repeat(64), Age: '30', Phone: '2075550111' },
@@ -130,10 +137,13 @@ describe('login', () => {
     });
   });
 
-  it('sends the auth header on the user list, and nothing else', async () => {
+  it('asks for the one account by its address, percent-encoded, with the auth header, and nothing else', async () => {
     loggingStore();
     await login('ada@orvane.edu', password, recordingNav(), recordingAlerts());
-    expect(wire.seen).toEqual([{ method: 'GET', path: '/Tasks/users', auth: testSecrets.backendAuthToken, body: '' }]);
+    expect(wire.seen).toEqual([{ method: 'GET', path: '/Tasks/users?username=ada%40orvane.edu', auth: testSecrets.backendAuthToken, body: '' }]);
+    wire.seen.length = 0;
+    await login('a+b c&d=é@orvane.edu', password, recordingNav(), recordingAlerts());
+    expect(sent()).toEqual(['GET /Tasks/users?username=a%2Bb%20c%26d%3D%C3%A9%40orvane.edu']);
   });
 
   it('opens one screen for two matching rows, with the later row and its keys', async () => {
@@ -166,9 +176,103 @@ describe('login', () => {
   });
 });
 
-describe('sign-up', () => {
+describe('the whole user list from a backend that answers nothing smaller', () => {
   beforeEach(async () => {
-    await seed({ users: [{ ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest }] });
+    await seed({ users: [{ ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest }, { ID: 6, Name: 'Bo', Username: 'bo@orvane.edu', Password: digest }] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A first login with a wrong password, through which the app learns what the backend answers. */
+  const firstTry = async () => {
+    loggingStore();
+    await login('ada@orvane.edu', 'wrong', recordingNav(), recordingAlerts());
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 100));
+
+  it('is never asked for ahead while the backend answers the one account', async () => {
+    preloadUserList();
+    await firstTry();
+    preloadUserList();
+    await settle();
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu']);
+  });
+
+  it('is asked for as soon as the login screen shows, once the backend was seen answering everyone, and login reads it', async () => {
+    wire.ignoreQueries(true);
+    preloadUserList();
+    await firstTry();
+    preloadUserList();
+    await settle();
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu', 'GET /Tasks/users']);
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    expect(await login('ada@orvane.edu', password, nav, alerts)).toBe(true);
+    expect(nav.steps.map((s) => s.name)).toEqual(['SlidesPage']);
+    expect(alerts.shown).toEqual([]);
+    expect(sent()).toHaveLength(2);
+    // signed in: the list is let go, and the next login asks again
+    await login('ada@orvane.edu', password, recordingNav(), recordingAlerts());
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu', 'GET /Tasks/users', 'GET /Tasks/users?username=ada%40orvane.edu']);
+  });
+
+  it('learns it from sign-up\'s duplicate check too', async () => {
+    wire.ignoreQueries(true);
+    await getUsers('Ada', '20', 'ada@orvane.edu', undefined, digest, recordingNav(), recordingAlerts());
+    preloadUserList();
+    await settle();
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu', 'GET /Tasks/users']);
+  });
+
+  it('waits for a download still under way rather than starting another', async () => {
+    wire.ignoreQueries(true);
+    await firstTry();
+    const held = wire.hold('/Tasks/users');
+    preloadUserList();
+    await held.arrival;
+    const nav = recordingNav();
+    const signingIn = login('ada@orvane.edu', password, nav, recordingAlerts());
+    await settle();
+    expect(nav.steps).toEqual([]);
+    held.release();
+    expect(await signingIn).toBe(true);
+    expect(nav.steps.map((s) => s.name)).toEqual(['SlidesPage']);
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu', 'GET /Tasks/users']);
+  });
+
+  it('serves a retry after a mistyped password while it is fresh, and is asked for again after a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    wire.ignoreQueries(true);
+    await firstTry();
+    await firstTry();
+    expect(sent()).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 61_000);
+    const nav = recordingNav();
+    await login('ada@orvane.edu', password, nav, recordingAlerts());
+    expect(nav.steps.map((s) => s.name)).toEqual(['SlidesPage']);
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu', 'GET /Tasks/users?username=ada%40orvane.edu']);
+  });
+
+  it('shows nothing when the early download fails; login then asks itself', async () => {
+    wire.ignoreQueries(true);
+    await firstTry();
+    await fault({ path: '/Tasks/users', mode: 'status', status: 503 });
+    preloadUserList();
+    await settle();
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    expect(await login('ada@orvane.edu', password, nav, alerts)).toBe(true);
+    expect(alerts.shown).toEqual([]);
+    expect(nav.steps.map((s) => s.name)).toEqual(['SlidesPage']);
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu', 'GET /Tasks/users', 'GET /Tasks/users?username=ada%40orvane.edu']);
+  });
+});
+
+describe.each(backends)('sign-up against %s', (_backend, ignores) => {
+  beforeEach(async () => {
+    wire.ignoreQueries(ignores);
+    await seed({ users: [{ ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest }, { ID: 6, Name: 'Bo', Username: 'bo@orvane.edu', Password: digest }] });
   });
 
   it('refuses an address that matches letter by letter, and creates nothing', async () => {
@@ -177,9 +281,9 @@ describe('sign-up', () => {
     expect(await getUsers('Ada Two', '19', 'ada@orvane.edu', '2075550100', digest, nav, alerts)).toBe(true);
     expect(alerts.shown.map((a) => [a.header, a.buttons])).toEqual([[emailTakenTitle, ['Dismiss']]]);
     expect(nav.steps).toEqual([]);
-    expect(wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/users']);
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu']);
     expect(wire.seen[0].auth).toBe(testSecrets.backendAuthToken);
-    expect(await listUsers()).toHaveLength(1);
+    expect(await listUsers()).toHaveLength(2);
   });
 
   it('creates a second account for an address that differs only in capitals, then closes the screen under the alert', async () => {
@@ -192,10 +296,10 @@ describe('sign-up', () => {
     expect(nav.steps).toEqual([{ action: 'pop' }]);
     expect(alertAtPop).toEqual([{ header: accountCreatedTitle, open: true }]);
     expect(alerts.shown.map((a) => [a.header, a.buttons, a.open])).toEqual([[accountCreatedTitle, ['Dismiss'], true]]);
-    expect(wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/users', 'POST /Tasks/adduser']);
+    expect(sent()).toEqual(['GET /Tasks/users?username=Ada%40orvane.edu', 'POST /Tasks/adduser']);
     expect(wire.seen[1].auth).toBeUndefined();
     expect(wire.seen[1].body).toBe(JSON.stringify({ name: 'Ada Two', age: '19', username: 'Ada@orvane.edu', phone: '2075550199', password: digest }));
-    expect((await listUsers()).map((u) => u.Username)).toEqual(['ada@orvane.edu', 'Ada@orvane.edu']);
+    expect((await listUsers()).map((u) => u.Username)).toEqual(['ada@orvane.edu', 'bo@orvane.edu', 'Ada@orvane.edu']);
   });
 
   it.each([
@@ -217,7 +321,7 @@ describe('sign-up', () => {
     expect(await getUsers('Cy', '20', 'cy@orvane.edu', undefined, digest, nav, alerts)).toBe(false);
     expect(alerts.headers()).toEqual([commonFailureTitle]);
     expect(nav.steps).toEqual([]);
-    expect(wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/users']);
+    expect(sent()).toEqual(['GET /Tasks/users?username=cy%40orvane.edu']);
   });
 
   it('keeps the screen open with the common alert when the creation fails', async () => {
@@ -251,6 +355,23 @@ describe('the other account operations', () => {
     expect(users.map((u) => u.ID)).toEqual([1, 5, 6]);
     expect(users[1]).toMatchObject({ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest });
     expect(wire.seen[0].auth).toBe(testSecrets.backendAuthToken);
+  });
+
+  it.each(backends)('getUsersByName asks %s for the names, percent-encoded, with the auth header', async (_backend, ignores) => {
+    wire.ignoreQueries(ignores);
+    const users: User[] = [];
+    expect(await getUsersByName('bo B', users, recordingAlerts())).toBe(true);
+    expect(wire.seen.map((s) => [s.path, s.auth])).toEqual([['/Tasks/users?name=bo%20B', testSecrets.backendAuthToken]]);
+    expect(users.map((u) => u.Name)).toEqual(ignores ? ['Ada Lovelace', 'Bo Berg'] : ['Bo Berg']);
+  });
+
+  it('getUsersByName reports a failed search with the common alert', async () => {
+    await fault({ path: '/Tasks/users', mode: 'status', status: 500 });
+    const alerts = recordingAlerts();
+    const users: User[] = [];
+    expect(await getUsersByName('bo', users, alerts)).toBe(false);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+    expect(users).toEqual([]);
   });
 
   it('updateUserAccount with only a name sends id and name alone and changes only the name', async () => {

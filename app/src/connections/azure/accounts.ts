@@ -15,8 +15,67 @@ export async function passwordDigest(text: string): Promise<string> {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function userRows(): Promise<Record<string, unknown>[]> {
-  return rowsOf(await sendBackend({ method: 'GET', path: tasksPath('users'), auth: true, read: true }));
+/**
+ * The user list, or the part of it a query asks for: the reference backend answers only the rows
+ * that `username` (exact) or `name` (the name search) names, while a backend that knows neither
+ * member answers every account. Callers walk what comes back by the same rules either way.
+ */
+async function userRows(query: { username?: string; name?: string } = {}): Promise<Record<string, unknown>[]> {
+  const members = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`);
+  const path = tasksPath('users') + (members.length > 0 ? `?${members.join('&')}` : '');
+  return rowsOf(await sendBackend({ method: 'GET', path, auth: true, read: true }));
+}
+
+/** How long a user list held from an earlier request may still stand in for a new one. */
+const heldListMaxAgeMs = 60_000;
+
+/**
+ * Whether the backend, in this run, answered a request for one account with others as well: it
+ * ignores the query. Then the whole list is what login gets anyway, so the login screen asks for
+ * it as soon as it shows (`preloadUserList`), and the download overlaps the typing.
+ */
+let backendListsEveryone = false;
+/** The whole list, asked for before the tap (or left by an attempt that failed), and when it came. */
+let held: { rows: Promise<Record<string, unknown>[] | undefined>; cameAt?: number } | undefined;
+
+/** Notes what a request for `email`'s account was answered with. */
+function noteUserAnswer(email: string, rows: readonly Record<string, unknown>[]): void {
+  if (rows.some((row) => row['Username'] !== email)) backendListsEveryone = true;
+}
+
+/**
+ * For the login screen, each time it shows: starts the download of the whole user list when the
+ * backend is known to answer nothing smaller. Reports no failure; login then asks again itself.
+ */
+export function preloadUserList(): void {
+  if (!backendListsEveryone) return;
+  const entry: NonNullable<typeof held> = {
+    rows: userRows().then((rows) => {
+      entry.cameAt = Date.now();
+      return rows;
+    }, () => undefined),
+  };
+  held = entry;
+}
+
+/** The held list if it is still fresh (or still coming), else a new request for the one account. */
+async function loginRows(email: string): Promise<Record<string, unknown>[]> {
+  const entry = held;
+  if (entry && (entry.cameAt === undefined || Date.now() - entry.cameAt <= heldListMaxAgeMs)) {
+    const rows = await entry.rows;
+    if (rows && (entry.cameAt === undefined || Date.now() - entry.cameAt <= heldListMaxAgeMs)) return rows;
+  }
+  const rows = await userRows({ username: email });
+  noteUserAnswer(email, rows);
+  // a whole list stays at hand for the next try (a mistyped password), for as long as it is fresh
+  held = backendListsEveryone ? { rows: Promise.resolve(rows), cameAt: Date.now() } : undefined;
+  return rows;
+}
+
+/** Starts a new run's habits, as a fresh start of the app has them (for tests). */
+export function forgetUserListHabits(): void {
+  backendListsEveryone = false;
+  held = undefined;
 }
 
 /**
@@ -29,13 +88,14 @@ export async function login(email: string, password: string, navCtrl: NavStack, 
   return runOperation(alertCtrl, 'alert', async () => {
     const digest = await passwordDigest(password);
     let matched: User | undefined;
-    for (const row of await userRows()) {
+    for (const row of await loginRows(email)) {
       if (row['Username'] === email && row['Password'] === digest) matched = row as User;
     }
     if (!matched) {
       await presentConfirm(alertCtrl, incorrectCredentialsTitle);
       return;
     }
+    held = undefined;
     // the keys first, so the next screen and every later start find them
     await writeSignIn(matched);
     const screen = (await introShown()) ? 'TabsPage' : 'SlidesPage';
@@ -48,6 +108,17 @@ export async function getAllUsers(users: User[], alertCtrl?: AlertFacility): Pro
   return runOperation(alertCtrl, 'alert', async () => {
     const rows = await userRows();
     appendAll(users, rows);
+  });
+}
+
+/**
+ * Appends the user rows the backend answers for a name search (`name=`): the reference backend
+ * answers the names that hold the text, a backend that ignores the query every account; the caller
+ * filters by its own search either way.
+ */
+export async function getUsersByName(text: string, users: User[], alertCtrl?: AlertFacility): Promise<boolean> {
+  return runOperation(alertCtrl, 'alert', async () => {
+    appendAll(users, await userRows({ name: text }));
   });
 }
 
@@ -98,7 +169,9 @@ export async function getUsers(
 ): Promise<boolean> {
   let taken = false;
   const listed = await runOperation(alertCtrl, 'alert', async () => {
-    taken = (await userRows()).some((row) => row['Username'] === email);
+    const rows = await userRows({ username: email });
+    noteUserAnswer(email, rows);
+    taken = rows.some((row) => row['Username'] === email);
     if (taken) await presentConfirm(alertCtrl, emailTakenTitle);
   });
   if (!listed || taken) return listed;

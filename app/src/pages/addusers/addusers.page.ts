@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,28 +11,34 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { getAllUsers } from '../../connections/azure/accounts';
+import { getUsersByName } from '../../connections/azure/accounts';
 import type { CurrentUser, User } from '../../connections/azure/records';
 import { removeLastWithId, sameId } from '../../connections/ids';
 import { searchByName } from '../../components/name-search';
 import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
-import { showSpinner } from '../../platform/alerts';
 import { guarded } from '../../platform/tap-guard';
 
-/** Picks users by a name search; hands back the ticked ones (users are told apart by ID). */
+/** How long the typing rests before the backend is asked for the names typed. */
+const searchPauseMs = 250;
+
+/**
+ * Picks users by a name search; hands back the ticked ones (users are told apart by ID). The
+ * backend is asked for the names typed, once the typing rests; the newest answer wins. A backend
+ * that answers every account to that (it ignores the query) is asked no more: the search then runs
+ * over that whole list.
+ */
 @Component({
   selector: 'app-addusers',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox,
     CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
   templateUrl: './addusers.page.html',
 })
-export class AddusersPage implements OnInit {
+export class AddusersPage implements OnDestroy {
   user!: CurrentUser;
-  /** Every user but the signed-in one. */
+  /** The users the latest answer holds (every user, from a backend that answers all), less the signed-in one. */
   members: User[] = [];
   /** The rows on show: none while the search is empty. */
   searchedUsers: User[] = [];
@@ -40,28 +46,43 @@ export class AddusersPage implements OnInit {
   selectedUsers: User[] = [];
   searchText = '';
 
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
+  /** Counts the searches sent, so that only the newest one's answer is taken. */
+  private searches = 0;
+  /** The backend answered every account: `members` is the whole list. */
+  private wholeList = false;
+  private pause?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ checkmark, close });
   }
 
-  async ngOnInit(): Promise<void> {
-    const spinner = await showSpinner(this.loadingCtrl);
-    try {
-      const all: User[] = [];
-      await getAllUsers(all);
-      // the signed-in user by ID: a namesake is someone else and can be invited
-      this.members = all.filter((u) => !sameId(u.ID, this.user?.ID));
-    } finally {
-      await spinner.dismiss();
-    }
-    this.showSearch();
+  ngOnDestroy(): void {
+    clearTimeout(this.pause);
+    // an answer still on its way changes nothing
+    this.searches++;
   }
 
   protected search(event: Event): void {
     this.searchText = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    // what is already here, narrowed at once; the backend's answer for the new text follows
+    this.showSearch();
+    clearTimeout(this.pause);
+    if (this.wholeList || this.searchText === '') return;
+    const text = this.searchText;
+    this.pause = setTimeout(() => void this.ask(text), searchPauseMs);
+  }
+
+  private async ask(text: string): Promise<void> {
+    const search = ++this.searches;
+    const found: User[] = [];
+    const answered = await getUsersByName(text, found);
+    if (search !== this.searches) return;
+    if (!answered) return;
+    // rows the search does not name: the backend ignored the query and sent everyone
+    if ((searchByName(found, text, (u) => u.Name) ?? []).length !== found.length) this.wholeList = true;
+    // the signed-in user by ID: a namesake is someone else and can be invited
+    this.members = found.filter((u) => !sameId(u.ID, this.user?.ID));
     this.showSearch();
   }
 

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { login } from '../../connections/azure/accounts';
+import { login, preloadUserList } from '../../connections/azure/accounts';
 import { appAlerts, appSpinners, showAlert, showSpinner } from '../../platform/alerts';
 import { isEmailAddress } from '../../platform/email';
 import { navOf } from '../../platform/nav';
@@ -26,6 +26,11 @@ export class LoginPage {
   private readonly alertCtrl = appAlerts();
   private readonly loadingCtrl = appSpinners();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Each time the screen shows: a backend that only ever answers the whole user list is asked for it now, while the student types. */
+  ionViewWillEnter(): void {
+    preloadUserList();
+  }
 
   protected readonly login = guarded(async () => {
     const { email, password } = this;
