@@ -35,6 +35,7 @@ export declare function startStack(options?: {
   testHooks?: boolean;
   outputPath?: string;
   configuration?: string;
+  compress?: boolean;
   quiet?: boolean;
 }): Promise<Stack>;
 export declare function buildApp(options: { env: Record<string, string | undefined>; outputPath: string; configuration?: string; quiet?: boolean }): Promise<void>;

@@ -93,11 +93,12 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
 }
 
 /**
- * Starts the services and serves the built app. Ports of 0 take free ones.
+ * Starts the services and serves the built app (`compress`: brotli or gzip, as a host serves it).
+ * Ports of 0 take free ones.
  * Resolves to the three addresses, a stop function and `exited` (see startServices).
  */
 export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false,
-  outputPath = join(repoRoot, 'app', 'dist'), configuration, quiet = false } = {}) {
+  outputPath = join(repoRoot, 'app', 'dist'), configuration, compress = false, quiet = false } = {}) {
   appPort = appPort || (await freePort());
   const services = await startServices({ backendPort, bookingPort, env: extraEnv, testHooks, quiet });
   let app;
@@ -108,7 +109,7 @@ export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0
       // the build's own listing is long; its warnings and errors still show
       outputPath, configuration, quiet: true,
     });
-    app = await serveStatic(join(outputPath, 'browser'), { port: appPort, host: '127.0.0.1' });
+    app = await serveStatic(join(outputPath, 'browser'), { port: appPort, host: '127.0.0.1', compress });
   } catch (error) {
     await services.stop();
     throw error;

@@ -1,4 +1,5 @@
-// `npm start`: the app on http://localhost:8100 with its backend (8101) and booking service (8102).
+// `npm start`: the app on http://localhost:8100 with its backend (8101) and booking service (8102),
+// built and served as a host serves it: the production build, compressed. `npm run dev` reloads live.
 import { startStack } from './stack.mjs';
 
 const port = (name, fallback) => Number(process.env[name] || fallback);
@@ -10,7 +11,7 @@ try {
     appPort: port('TAVLO_APP_PORT', 8100),
     backendPort: port('TAVLO_BACKEND_PORT', 8101),
     bookingPort: port('TAVLO_BOOKING_PORT', 8102),
-    configuration: 'development',
+    compress: true,
   });
 } catch (error) {
   console.error(`\nTavlo could not start: ${error instanceof Error ? error.message : error}`);

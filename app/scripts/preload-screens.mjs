@@ -8,7 +8,8 @@
 //   of the start-up set). It offers `tavloPreloadScreen(name)`, which the navigation layer calls
 //   before it loads a screen, so that a screen's chunks are all asked for together, and
 //   `tavloPreloadAll()`, which the app root calls once the first screen is up and the phone idle.
-// Usage: node scripts/preload-screens.mjs <output path> (the folder that holds stats.json and browser/)
+// Usage: node scripts/preload-screens.mjs <output path> [--no-screens] (the folder that holds stats.json
+// and browser/; --no-screens for an app without this app's registry, such as the benchmark's references)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +46,8 @@ export function preloadPlan(metafile, entries) {
   // says so, and a lazy entry's chunk is the one that holds its module
   const chunkOf = (source) => Object.entries(outputs).find(([, o]) => o.entryPoint === source)?.[0]
     ?? Object.entries(outputs).find(([file, o]) => file.endsWith('.js') && source in (o.inputs ?? {}))?.[0];
-  const main = chunkOf('src/main.ts');
+  // the app's main entry (src/main.ts; another app built the same way may keep it in a folder)
+  const main = chunkOf('src/main.ts') ?? Object.entries(outputs).find(([, o]) => /(^|\/)main\.ts$/.test(o.entryPoint ?? ''))?.[0];
   if (!main) throw new Error('the build has no main entry');
   const startup = closure(outputs, [main]);
   const screens = {};
@@ -112,9 +114,9 @@ export function withPreloads(html, plan) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const outputPath = process.argv[2];
-  if (!outputPath) throw new Error('usage: node scripts/preload-screens.mjs <output path>');
+  if (!outputPath) throw new Error('usage: node scripts/preload-screens.mjs <output path> [--no-screens]');
   const metafile = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
-  const entries = registryEntries(readFileSync(join(appDir, 'src/app/registry.ts'), 'utf8'));
+  const entries = process.argv.includes('--no-screens') ? new Map() : registryEntries(readFileSync(join(appDir, 'src/app/registry.ts'), 'utf8'));
   const indexFile = join(outputPath, 'browser', 'index.html');
   writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), preloadPlan(metafile, entries)));
 }

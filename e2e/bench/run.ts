@@ -1,29 +1,38 @@
-// The app beside a bare Ionic tab shell (bench/baseline, same Angular and Ionic) in one run: both
-// built now, both served gzip-compressed, each load in a fresh Chromium at a phone's size, the two
-// apps taking turns. Prints every run as it goes, then medians with min and max and the ratios.
-// `npm run bench -w e2e`; TAVLO_BENCH_RUNS sets the number of runs (9; the figures want at least 7).
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+// The app beside bare Ionic references of the same Angular and Ionic (bench/baseline) in one run:
+// all built now and the same way, served compressed, each load in a fresh Chromium at a phone's
+// size, the apps taking turns. Prints every run as it goes, then medians with min and max and the
+// ratios. `npm run bench -w e2e`; TAVLO_BENCH_RUNS sets the number of runs (9; the figures want at
+// least 7), TAVLO_BENCH_ONLY=first,taps,rest,groups,login picks parts.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../tools/find-chromium.mjs';
-import { repoRoot } from '../../tools/local-settings.mjs';
-import { gzipped, serveStatic } from '../../tools/serve-static.mjs';
-import { buildApp, startServices } from '../../tools/stack.mjs';
+import { serveStatic } from '../../tools/serve-static.mjs';
+import { startServices } from '../../tools/stack.mjs';
 import { digestOf, signedIn, testSwitch, type SeededUser } from '../support/app';
 import { chromiumArgs, phone } from '../support/phone';
+import { benchGroup, buildAll, sizes } from './builds';
 import { installProbe, type Probe, type Target } from './probe';
 
 const RUNS = Number(process.env['TAVLO_BENCH_RUNS'] ?? 9);
-// TAVLO_BENCH_ONLY=taps (or first, groups; comma-separated) runs only those parts, for a quick look
-const only = new Set((process.env['TAVLO_BENCH_ONLY'] ?? 'first,taps,groups').split(',').map((part) => part.trim()));
+const only = new Set((process.env['TAVLO_BENCH_ONLY'] ?? 'first,taps,rest,groups,login').split(',').map((part) => part.trim()));
 const GROUPS = 10_000;
+const ACCOUNTS = [1_000, 10_000, 50_000];
 const CPU_SLOWDOWN = 4;
 // DevTools' "Slow 4G"
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const REST_MS = 10_000;
+const SCROLL_FRAMES = 120;
 
-type App = 'tavlo' | 'shell';
+type App = 'tavlo' | 'shell' | 'login';
+type Condition = 'cpu' | 'network' | 'both';
+const conditions: Record<Condition, { cpu?: number; network?: typeof SLOW_4G }> = {
+  cpu: { cpu: CPU_SLOWDOWN },
+  network: { network: SLOW_4G },
+  both: { cpu: CPU_SLOWDOWN, network: SLOW_4G },
+};
 const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
 const say = (line: string) => console.log(line);
@@ -41,50 +50,15 @@ function median(values: number[]): number {
 }
 const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
 const kb = (v: number) => `${(v / 1000).toLocaleString('en-US', { maximumFractionDigits: 1, minimumFractionDigits: 1 })} kB`;
+const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
+const count = (v: number) => String(Math.round(v));
 function stat(name: string, unit: (v: number) => string = ms): string {
   const values = figures.get(name) ?? [];
   if (values.length === 0) return '–';
   return `${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
 }
 const med = (name: string) => median(figures.get(name) ?? [NaN]);
-
-// ---- builds -----------------------------------------------------------------------------------
-
-function buildShell(outputPath: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const ng = spawn(process.execPath, [join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath, '--stats-json'], {
-      cwd: join(repoRoot, 'bench/baseline'), stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    });
-    ng.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the bare shell's build failed (${code})`))));
-  });
-}
-
-/**
- * Gzip bytes of the start-up set, what the page loads before any code of its own has run (the main
- * entry with every chunk it imports statically, the polyfills, the style sheets), and of all JS.
- */
-function sizes(outputPath: string): { initialJs: number; initialCss: number; totalJs: number } {
-  const browserDir = join(outputPath, 'browser');
-  const outputs = (JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8')) as {
-    outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
-  }).outputs;
-  const entries = Object.keys(outputs).filter((file) => outputs[file].entryPoint === 'src/main.ts' || file.startsWith('polyfills'));
-  const startup = new Set<string>();
-  for (const stack = [...entries]; stack.length > 0;) {
-    const file = stack.pop()!;
-    if (startup.has(file)) continue;
-    startup.add(file);
-    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') stack.push(i.path);
-  }
-  const gz = (file: string) => gzipped(join(browserDir, file)).length;
-  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const sheets = new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]));
-  return {
-    initialJs: [...startup].reduce((sum, f) => sum + gz(f), 0),
-    initialCss: [...sheets].reduce((sum, f) => sum + gz(f), 0),
-    totalJs: readdirSync(browserDir).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0),
-  };
-}
+const last = (name: string) => figures.get(name)?.at(-1) ?? NaN;
 
 // ---- one load in a fresh browser ---------------------------------------------------------------
 
@@ -112,6 +86,15 @@ async function open(url: string, first: Target | null, setUp: { cpu?: number; ne
   return { browser, context, page, cdp };
 }
 
+async function inFreshBrowser<T>(url: string, first: Target | null, setUp: Parameters<typeof open>[2], work: (s: Session) => Promise<T>): Promise<T> {
+  const s = await open(url, first, setUp);
+  try {
+    return await work(s);
+  } finally {
+    await s.browser.close();
+  }
+}
+
 const probe = (page: Page) => page.evaluate(() => {
   const p = (window as unknown as { benchProbe: Probe }).benchProbe;
   return { ready: p.ready, readyBytes: p.readyBytes, tap: p.tap, tapEarly: p.tapEarly };
@@ -129,118 +112,173 @@ async function waitFor<T>(page: Page, read: (p: Awaited<ReturnType<typeof probe>
 
 /** From the tap (or key) to the target on screen. */
 async function tapToContent(page: Page, act: () => Promise<void>, target: Target, what: string): Promise<number> {
-  return (await tapToScreenAndContent(page, act, target, target, what)).content;
-}
-
-/** From the tap to the new screen on show (`screen`), and to its content (`target`). */
-async function tapToScreenAndContent(page: Page, act: () => Promise<void>, screen: Target, target: Target, what: string): Promise<{ screen: number; content: number }> {
-  await page.evaluate(([t, e]) => (window as unknown as { benchProbe: Probe }).benchProbe.armTap(t, e), [target, screen] as const);
+  await page.evaluate((t) => (window as unknown as { benchProbe: Probe }).benchProbe.armTap(t), target);
   await act();
-  const content = await waitFor(page, (p) => p.tap, what);
-  return { screen: (await probe(page)).tapEarly ?? content, content };
+  return waitFor(page, (p) => p.tap, what);
 }
-
-const firstScreen: Record<App, Target> = {
-  // the login screen's e-mail field, on show and taking a tap
-  tavlo: { selectors: ['app-login ion-input input[aria-label="Email"]'], tappable: ['app-login ion-input input[aria-label="Email"]'] },
-  // its README: the Home tab's text on show and its first button tappable
-  shell: { selectors: ['[data-testid=home-tab]'], tappable: ['[data-testid=push]'] },
-};
-
-async function loadFirstScreen(app: App, url: string, condition: 'cpu' | 'network'): Promise<void> {
-  const s = await open(url, firstScreen[app], condition === 'cpu' ? { cpu: CPU_SLOWDOWN } : { network: SLOW_4G });
-  try {
-    const ready = await waitFor(s.page, (p) => p.ready, `${app}'s first screen`);
-    record(`${app} first ${condition}`, ready);
-    if (condition === 'network') record(`${app} first bytes`, (await probe(s.page)).readyBytes ?? NaN);
-  } finally {
-    await s.browser.close();
-  }
-}
-
-// ---- taps -------------------------------------------------------------------------------------
 
 /**
- * Lets the page come to rest, as it would before a student's first tap: a few seconds after the
- * first screen, then until no request has been under way for half a second.
+ * Lets the page come to rest, as it would before a student's next tap: at least `atLeastMs`, then
+ * until no request has been under way for half a second.
  */
 async function settle(page: Page, atLeastMs = 800): Promise<void> {
   const pending = new Set<unknown>();
-  let last = Date.now();
-  const on = (r: unknown) => { pending.add(r); last = Date.now(); };
-  const off = (r: unknown) => { pending.delete(r); last = Date.now(); };
+  let lastChange = Date.now();
+  const on = (r: unknown) => { pending.add(r); lastChange = Date.now(); };
+  const off = (r: unknown) => { pending.delete(r); lastChange = Date.now(); };
   page.on('request', on);
   page.on('requestfinished', off);
   page.on('requestfailed', off);
   const start = Date.now();
-  while ((Date.now() - start < atLeastMs || pending.size > 0 || Date.now() - last < 500) && Date.now() - start < 15_000) await page.waitForTimeout(50);
+  while ((Date.now() - start < atLeastMs || pending.size > 0 || Date.now() - lastChange < 500) && Date.now() - start < 15_000) await page.waitForTimeout(50);
   page.off('request', on);
   page.off('requestfinished', off);
   page.off('requestfailed', off);
 }
 
+/** The share of wall time the page's main thread spent on tasks while nobody touched it. */
+async function busyShare(s: Session, forMs: number): Promise<number> {
+  await s.cdp.send('Performance.enable');
+  const taskSeconds = async () => (await s.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const from = await taskSeconds();
+  const t0 = Date.now();
+  await new Promise((r) => setTimeout(r, forMs));
+  const to = await taskSeconds();
+  return (to - from) / ((Date.now() - t0) / 1000);
+}
+
+/**
+ * A fast scroll from the top to the bottom of a long list in `frames` animation frames, as a fling
+ * moves it: each frame a further share of what is left to the end. Resolves to the frame times.
+ */
+function fastScroll(page: Page, scroller: string, frames: number): Promise<number[]> {
+  return page.evaluate(async ({ scroller, frames }) => {
+    const el = document.querySelector(scroller) as HTMLElement;
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    const times: number[] = [];
+    let before = await frame();
+    for (let i = 1; i <= frames; i++) {
+      el.scrollTop = ((el.scrollHeight - el.clientHeight) * i) / frames;
+      const now = await frame();
+      times.push(now - before);
+      before = now;
+    }
+    return times;
+  }, { scroller, frames });
+}
+
+// ---- first screen -----------------------------------------------------------------------------
+
+const loginField: Target = { selectors: ['app-login ion-input input[aria-label="Email"]'], tappable: ['app-login ion-input input[aria-label="Email"]'] };
+const homeFeed: Target = { selectors: ['app-home .open-spaces h2.section', 'ion-tab-bar'] };
+
+async function loadFirstScreen(app: 'tavlo' | 'login', url: string, condition: Condition): Promise<void> {
+  await inFreshBrowser(url, loginField, conditions[condition], async (s) => {
+    record(`${app} first ${condition}`, await waitFor(s.page, (p) => p.ready, `${app}'s first screen`));
+    if (condition === 'network') record(`${app} first bytes`, (await probe(s.page)).readyBytes ?? NaN);
+  });
+}
+
+// ---- taps -------------------------------------------------------------------------------------
+
+/** Three pushes of the same screen, each popped again, timed from the tap to the screen's rows. */
+async function threePushes(page: Page, name: string, push: Locator, rows: Target, back: Locator): Promise<string> {
+  const times: number[] = [];
+  for (let i = 1; i <= 3; i++) {
+    const t = await tapToContent(page, () => push.click(), rows, `${name} ${i}`);
+    record(`${name} ${i}`, t);
+    times.push(t);
+    await settle(page);
+    await back.click();
+    await settle(page);
+  }
+  return times.map(ms).join(' / ');
+}
+
 async function shellTaps(url: string): Promise<string> {
-  const s = await open(url, firstScreen.shell, {});
-  try {
+  return inFreshBrowser(url, { selectors: ['[data-testid=home-tab]'], tappable: ['[data-testid=push]'] }, {}, async (s) => {
     await waitFor(s.page, (p) => p.ready, 'the shell');
     await settle(s.page, 3000);
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const push = await tapToContent(s.page, () => s.page.locator('[data-testid=push]').click(), { selectors: ['[data-testid=detail-name]'] }, 'the detail page');
-    await settle(s.page);
-    await s.page.locator('[data-testid=pop]').click();
-    await settle(s.page);
-    const courses = await tapToContent(s.page, () => s.page.locator('[data-testid=tab-courses]').click(), { selectors: ['[data-testid=course-1]'] }, 'the Courses tab');
-    await settle(s.page);
+    const detail = await threePushes(s.page, 'shell detail', s.page.locator('[data-testid=push]'), { selectors: ['[data-testid=detail-name]'] },
+      s.page.locator('[data-testid=pop]'));
+    const list = await threePushes(s.page, 'shell list', s.page.locator('[data-testid=push-list]'), { selectors: ['page-list [data-testid=row-1] h2'] },
+      s.page.locator('page-list ion-back-button'));
     const misc = await tapToContent(s.page, () => s.page.locator('[data-testid=tab-misc]').click(), { selectors: ['[data-testid=cal]', '[data-testid=range]'] }, 'the Misc tab');
     await settle(s.page);
     const back = await tapToContent(s.page, () => s.page.locator('[data-testid=tab-home]').click(), { selectors: ['[data-testid=home-tab]'] }, 'the Home tab');
-    record('shell push', push);
     record('shell tab first', misc);
-    record('shell tab prebuilt', courses);
     record('shell tab return', back);
-    return `push ${ms(push)}, Courses ${ms(courses)}, Misc (first visit) ${ms(misc)}, Home (return) ${ms(back)}`;
-  } finally {
-    await s.browser.close();
-  }
+    return `detail pushes ${detail}, list pushes ${list}, Misc (first visit, preloaded) ${ms(misc)}, Home (return) ${ms(back)}`;
+  });
 }
 
-const homeFeed: Target = { selectors: ['app-home .open-spaces h2.section', 'ion-tab-bar'] };
-
 async function tavloTaps(url: string, saved: Record<string, string>): Promise<string> {
-  const s = await open(url, homeFeed, { saved });
-  try {
+  return inFreshBrowser(url, homeFeed, { saved }, async (s) => {
     await waitFor(s.page, (p) => p.ready, 'the home feed');
     await settle(s.page, 3000);
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const tab = await tapToContent(s.page, () => s.page.locator('ion-tab-button', { hasText: 'Spaces' }).click(),
       { selectors: ['app-whatshappening ion-card ion-card-title'] }, 'the Spaces tab');
     await settle(s.page);
-    // the screen on show (its title, as the shell's detail shows its static text), then its rows, which wait for the backend
-    const push = await tapToScreenAndContent(s.page, () => s.page.locator('app-whatshappening ion-card', { hasText: 'Corrick Hall' }).click(),
-      { selectors: ['app-spaces ion-title'], text: 'Corrick Hall' }, { selectors: ['app-spaces app-space-row h2.name'] }, "Corrick Hall's spaces");
-    await settle(s.page);
+    // the building's spaces come from the backend, as the reference's rows come from its JSON file
+    const pushes = await threePushes(s.page, 'tavlo push', s.page.locator('app-whatshappening ion-card', { hasText: 'Corrick Hall' }),
+      { selectors: ['app-spaces app-space-row h2.name'] }, s.page.locator('app-spaces ion-back-button'));
     const back = await tapToContent(s.page, () => s.page.locator('ion-tab-button', { hasText: 'Home' }).click(), homeFeed, 'the Home tab');
-    record('tavlo push', push.content);
-    record('tavlo push screen', push.screen);
     record('tavlo tab first', tab);
     record('tavlo tab return', back);
-    return `Spaces tab (first visit) ${ms(tab)}, a building's spaces (push) ${ms(push.screen)} to the screen, ${ms(push.content)} to its rows, Home (return) ${ms(back)}`;
-  } finally {
-    await s.browser.close();
-  }
+    return `Spaces tab (first visit) ${ms(tab)}, a building's spaces (pushes) ${pushes}, Home (return) ${ms(back)}`;
+  });
 }
 
+// ---- at rest ----------------------------------------------------------------------------------
+
+async function tavloAtRest(url: string, saved: Record<string, string>): Promise<string> {
+  return inFreshBrowser(url, homeFeed, { saved }, async (s) => {
+    await waitFor(s.page, (p) => p.ready, 'the home feed');
+    await settle(s.page, 3000);
+    await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const home = await busyShare(s, REST_MS);
+    await s.page.locator('ion-tab-button', { hasText: 'Spaces' }).click();
+    await s.page.locator('app-whatshappening ion-card ion-card-title').first().waitFor();
+    await settle(s.page);
+    const spaces = await busyShare(s, REST_MS);
+    record('tavlo rest home', home);
+    record('tavlo rest spaces', spaces);
+    return `Home ${pct(home)}, Spaces tab ${pct(spaces)}`;
+  });
+}
+
+async function shellAtRest(url: string): Promise<string> {
+  return inFreshBrowser(url, { selectors: ['[data-testid=home-tab]'] }, {}, async (s) => {
+    await waitFor(s.page, (p) => p.ready, 'the shell');
+    await settle(s.page, 3000);
+    await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const home = await busyShare(s, REST_MS);
+    record('shell rest home', home);
+    return `Home ${pct(home)}`;
+  });
+}
+
+// ---- long lists -------------------------------------------------------------------------------
+
+const groupsScroller = 'app-studygroups cdk-virtual-scroll-viewport';
+
 async function groupList(url: string, saved: Record<string, string>): Promise<string> {
-  const s = await open(url, homeFeed, { saved });
-  try {
+  return inFreshBrowser(url, homeFeed, { saved }, async (s) => {
     await waitFor(s.page, (p) => p.ready, 'the home feed');
     await settle(s.page, 3000);
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const rows = await tapToContent(s.page, () => s.page.locator('ion-tab-button', { hasText: 'Groups' }).click(),
       { selectors: ['app-studygroups ion-item h2.name'], text: 'Group 0' }, 'the group list');
     await s.page.locator('ion-loading').waitFor({ state: 'detached' });
-    await s.page.locator('app-studygroups ion-searchbar input').focus();
+    record('groups row height', await s.page.locator('app-studygroups ion-item').first().evaluate((el) => el.getBoundingClientRect().height));
     await settle(s.page);
+    const frames = await fastScroll(s.page, groupsScroller, SCROLL_FRAMES);
+    recordFrames('tavlo scroll', frames);
+    await s.page.locator(groupsScroller).evaluate((el) => el.scrollTo({ top: 0 }));
+    await settle(s.page);
+    await s.page.locator('app-studygroups ion-searchbar input').focus();
     // every group holding a 7, in list order: the first is "Group 7"
     const key = await tapToContent(s.page, () => s.page.keyboard.press('7'),
       { selectors: ['app-studygroups ion-item h2.name'], text: 'Group 7' }, 'the search');
@@ -248,16 +286,66 @@ async function groupList(url: string, saved: Record<string, string>): Promise<st
     record('groups first rows', rows);
     record('groups keystroke', key);
     record('groups rendered', rendered);
-    return `Groups tab to its first rows ${ms(rows)}, one keystroke to the rows found ${ms(key)} (${rendered} rows rendered)`;
-  } finally {
-    await s.browser.close();
+    return `Groups tab to its first rows ${ms(rows)}, a fast scroll to the end: median frame ${ms(median(frames))}, `
+      + `one keystroke to the rows found ${ms(key)} (${rendered} rows rendered)`;
+  });
+}
+
+function recordFrames(name: string, frames: number[]): void {
+  record(`${name} median`, median(frames));
+  record(`${name} long`, frames.filter((t) => t > 50).length);
+}
+
+async function stockList(url: string): Promise<string> {
+  // the stock list is told the rows' height, as a fixed-size list must be: the app's rows as measured
+  const height = Math.round(med('groups row height')) || 104;
+  return inFreshBrowser(`${url}/?rowHeight=${height}`, { selectors: ['[data-testid=home-tab]'] }, {}, async (s) => {
+    await waitFor(s.page, (p) => p.ready, 'the shell');
+    await settle(s.page, 3000);
+    await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await s.page.locator('[data-testid=push-groups]').click();
+    await s.page.locator('page-groups ion-item h2.name').first().waitFor();
+    await settle(s.page);
+    const frames = await fastScroll(s.page, 'page-groups cdk-virtual-scroll-viewport', SCROLL_FRAMES);
+    recordFrames('stock scroll', frames);
+    return `the stock list (rows of ${height} px): median frame ${ms(median(frames))}`;
+  });
+}
+
+// ---- login at scale ---------------------------------------------------------------------------
+
+type LoginCondition = 'network' | 'cpu';
+const loginConditions: Record<LoginCondition, { label: string; setUp: { cpu?: number; network?: typeof SLOW_4G } }> = {
+  network: { label: 'Slow 4G', setUp: { network: SLOW_4G } },
+  cpu: { label: 'fast network, CPU 4×', setUp: { cpu: CPU_SLOWDOWN } },
+};
+
+async function loginOnce(url: string, student: SeededUser, condition: LoginCondition): Promise<number> {
+  return inFreshBrowser(url, loginField, { ...loginConditions[condition].setUp, saved: { IntroShown: 'true' } }, async (s) => {
+    await waitFor(s.page, (p) => p.ready, 'the login screen');
+    // as a student who types: the rest of the app's code has arrived meanwhile
+    await settle(s.page, 1000);
+    await s.page.locator('app-login input[aria-label="Email"]').fill(student.Username);
+    await s.page.locator('app-login input[aria-label="Password"]').fill('pw');
+    return tapToContent(s.page, () => s.page.locator('app-login ion-button', { hasText: 'Login' }).click(),
+      { selectors: ['ion-tab-bar', 'app-home ion-header'] }, 'the tab shell');
+  });
+}
+
+/** Accounts up to `total`, each with a digest of its own, as real accounts have. */
+async function seedAccounts(backendUrl: string, from: number, total: number): Promise<void> {
+  for (let n = from; n < total; n += 10_000) {
+    const users = Array.from({ length: Math.min(10_000, total - n) }, (_, i) => ({
+      Name: `Student ${n + i}`, Username: `student${n + i}@orvane.edu`, Password: randomBytes(32).toString('hex'),
+    }));
+    await testSwitch(backendUrl, 'POST', '/__test/seed', { users });
   }
 }
 
 // ---- the run ----------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  say(`Tavlo beside the bare Ionic shell: ${RUNS} runs; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB`);
+  say(`Tavlo beside bare Ionic references: ${RUNS} runs; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB`);
   say(`load average before: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   say(`Chromium ${browser.version()}`);
@@ -265,17 +353,16 @@ async function main(): Promise<void> {
 
   const services = await startServices({ testHooks: true, quiet: true, env: { TAVLO_DATA_DIR: join(work, 'data'), DATABASE_URL: '', TAVLO_BOOKING_DATA_DIR: '', TAVLO_LOG_LEVEL: 'error' } });
   try {
-    const appOut = join(work, 'app');
-    const shellOut = join(work, 'shell');
-    say('building both…');
-    await Promise.all([
-      buildApp({ env: { ...services.env, TAVLO_BACKEND_URL: services.backendUrl, TAVLO_BOOKING_URL: services.bookingUrl }, outputPath: appOut, quiet: true }),
-      buildShell(shellOut),
-    ]);
-    const servers = { tavlo: await serveStatic(join(appOut, 'browser'), { gzip: true }), shell: await serveStatic(join(shellOut, 'browser'), { gzip: true }) };
-    closers.push(servers.tavlo.close, servers.shell.close);
-    const apps: Record<App, string> = { tavlo: servers.tavlo.url, shell: servers.shell.url };
-    const size = { tavlo: sizes(appOut), shell: sizes(shellOut) };
+    say('building the app and the references…');
+    const out = await buildAll(work, services, GROUPS);
+    const servers = { tavlo: await serveStatic(join(out.tavlo, 'browser'), { compress: true }), shell: await serveStatic(join(out.shell, 'browser'), { compress: true }),
+      login: await serveStatic(join(out.login, 'browser'), { compress: true }) };
+    for (const server of Object.values(servers)) {
+      closers.push(server.close);
+      await server.compressed;
+    }
+    const apps: Record<App, string> = { tavlo: servers.tavlo.url, shell: servers.shell.url, login: servers.login.url };
+    const size = { tavlo: sizes(out.tavlo), shell: sizes(out.shell), login: sizes(out.login) };
 
     const [student, leader] = ((await testSwitch(services.backendUrl, 'POST', '/__test/seed', {
       users: [
@@ -284,54 +371,81 @@ async function main(): Promise<void> {
       ],
     })) as { users: SeededUser[] }).users;
     const saved = signedIn(student);
+    const turns = <T extends string>(run: number, a: T, b: T): T[] => (run % 2 ? [a, b] : [b, a]);
 
-    if (only.has('first')) say('\nfirst screen (ms from navigation; CPU 4× | Slow 4G)');
+    if (only.has('first')) say('\nfirst screen, the login form (ms from navigation; CPU 4× | Slow 4G | both)');
     for (let run = 1; only.has('first') && run <= RUNS; run++) {
       // the two apps take turns, and take the lead in turn
-      const order: App[] = run % 2 ? ['tavlo', 'shell'] : ['shell', 'tavlo'];
-      for (const condition of ['cpu', 'network'] as const) for (const app of order) await loadFirstScreen(app, apps[app], condition);
-      const last = (name: string) => figures.get(name)!.at(-1)!;
-      say(`  run ${run}: Tavlo ${ms(last('tavlo first cpu'))} | ${ms(last('tavlo first network'))}; shell ${ms(last('shell first cpu'))} | ${ms(last('shell first network'))}`);
+      for (const condition of Object.keys(conditions) as Condition[]) for (const app of turns(run, 'tavlo', 'login')) await loadFirstScreen(app, apps[app], condition);
+      const line = (app: 'tavlo' | 'login') => (Object.keys(conditions) as Condition[]).map((c) => ms(last(`${app} first ${c}`))).join(' | ');
+      say(`  run ${run}: Tavlo ${line('tavlo')}; login reference ${line('login')}`);
     }
 
     if (only.has('taps')) say('\ntaps, tap to content on CPU 4×');
     for (let run = 1; only.has('taps') && run <= RUNS; run++) {
       const lines: Partial<Record<App, string>> = {};
-      for (const app of (run % 2 ? ['tavlo', 'shell'] : ['shell', 'tavlo']) as App[]) {
-        lines[app] = app === 'tavlo' ? await tavloTaps(apps.tavlo, saved) : await shellTaps(apps.shell);
-      }
+      for (const app of turns(run, 'tavlo', 'shell')) lines[app] = app === 'tavlo' ? await tavloTaps(apps.tavlo, saved) : await shellTaps(apps.shell);
+      say(`  run ${run}: Tavlo: ${lines.tavlo}; shell: ${lines.shell}`);
+    }
+
+    if (only.has('rest')) say(`\nat rest: the main thread's busy share over ${REST_MS / 1000} s untouched, CPU 4×`);
+    for (let run = 1; only.has('rest') && run <= RUNS; run++) {
+      const lines: Partial<Record<App, string>> = {};
+      for (const app of turns(run, 'tavlo', 'shell')) lines[app] = app === 'tavlo' ? await tavloAtRest(apps.tavlo, saved) : await shellAtRest(apps.shell);
       say(`  run ${run}: Tavlo: ${lines.tavlo}; shell: ${lines.shell}`);
     }
 
     if (only.has('groups')) {
-      say(`\nthe group list with ${GROUPS.toLocaleString('en-US')} groups, CPU 4×`);
-      await testSwitch(services.backendUrl, 'POST', '/__test/seed', {
-        studyGroups: Array.from({ length: GROUPS }, (_, i) => ({ GroupName: `Group ${i}`, GroupLeaderID: leader.ID, Private: i % 3 ? 'false' : 'true', Major: 'Mathematics' })),
-      });
+      say(`\nthe group list with ${GROUPS.toLocaleString('en-US')} groups, CPU 4×; a fast scroll in ${SCROLL_FRAMES} frames beside the CDK's stock fixed-size list`);
+      await testSwitch(services.backendUrl, 'POST', '/__test/seed', { studyGroups: Array.from({ length: GROUPS }, (_, i) => benchGroup(i, leader.ID)) });
     }
-    for (let run = 1; only.has('groups') && run <= RUNS; run++) say(`  run ${run}: ${await groupList(apps.tavlo, saved)}`);
+    for (let run = 1; only.has('groups') && run <= RUNS; run++) {
+      const lines: string[] = [];
+      // the app first in the first run: the stock list takes the row height it measured
+      for (const app of turns(run, 'tavlo', 'shell')) lines.push(app === 'tavlo' ? await groupList(apps.tavlo, saved) : await stockList(apps.shell));
+      say(`  run ${run}: ${lines.join('; ')}`);
+    }
+
+    if (only.has('login')) say('\nlogin at scale: tap "Login" to the tab shell (reference backend; Slow 4G | fast network, CPU 4×)');
+    let seeded = 2;
+    for (const accounts of only.has('login') ? ACCOUNTS : []) {
+      await seedAccounts(services.backendUrl, seeded, accounts);
+      seeded = accounts;
+      for (let run = 1; run <= RUNS; run++) {
+        for (const condition of turns<LoginCondition>(run, 'network', 'cpu')) record(`login ${accounts} ${condition}`, await loginOnce(apps.tavlo, student, condition));
+        say(`  ${accounts.toLocaleString('en-US')} accounts, run ${run}: ${ms(last(`login ${accounts} network`))} | ${ms(last(`login ${accounts} cpu`))}`);
+      }
+    }
 
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    const row = (figure: string, tavlo: string, shell: string, r: string) => say(`| ${figure} | ${tavlo} | ${shell} | ${r} |`);
+    const row = (figure: string, tavlo: string, reference: string, r: string) => say(`| ${figure} | ${tavlo} | ${reference} | ${r} |`);
+    const compare = (figure: string, a: string, b: string, unit?: (v: number) => string) => row(figure, stat(a, unit), stat(b, unit), ratio(med(a), med(b)));
     say(`\n${new Date().toISOString().slice(0, 10)}, ${RUNS} runs, medians (min–max); load average after: ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`);
-    say('| figure | Tavlo | bare shell | ratio |');
+    say('| figure | Tavlo | reference | ratio |');
     say('|---|---|---|---|');
-    row('first screen ready, CPU 4×', stat('tavlo first cpu'), stat('shell first cpu'), ratio(med('tavlo first cpu'), med('shell first cpu')));
-    row('first screen ready, Slow 4G', stat('tavlo first network'), stat('shell first network'), ratio(med('tavlo first network'), med('shell first network')));
-    row('JS+CSS arrived by the first screen (Slow 4G, gzip)', stat('tavlo first bytes', kb), stat('shell first bytes', kb), ratio(med('tavlo first bytes'), med('shell first bytes')));
+    const conditionNames: Record<Condition, string> = { cpu: 'CPU 4×', network: 'Slow 4G', both: 'Slow 4G and CPU 4×' };
+    for (const c of Object.keys(conditions) as Condition[]) compare(`first screen ready, ${conditionNames[c]} (the login reference)`, `tavlo first ${c}`, `login first ${c}`);
+    compare('JS+CSS arrived by the first screen, Slow 4G (the login reference)', 'tavlo first bytes', 'login first bytes', kb);
     const initial = (a: App) => size[a].initialJs + size[a].initialCss;
-    row('initial JS+CSS, gzip (the start-up set)', kb(initial('tavlo')), kb(initial('shell')), ratio(initial('tavlo'), initial('shell')));
-    row('initial JS, gzip', kb(size.tavlo.initialJs), kb(size.shell.initialJs), ratio(size.tavlo.initialJs, size.shell.initialJs));
-    row('total JS, gzip', kb(size.tavlo.totalJs), kb(size.shell.totalJs), ratio(size.tavlo.totalJs, size.shell.totalJs));
-    row('push, tap to the new screen on show, CPU 4× (Tavlo: a building\'s spaces, its title; shell: detail)', stat('tavlo push screen'), stat('shell push'), ratio(med('tavlo push screen'), med('shell push')));
-    row('push, tap to content, CPU 4× (Tavlo: the spaces\' rows, after a backend answer; shell: detail)', stat('tavlo push'), stat('shell push'), ratio(med('tavlo push'), med('shell push')));
-    row('first tab visit, CPU 4× (Tavlo: Spaces; shell: Misc, its lazy tab)', stat('tavlo tab first'), stat('shell tab first'), ratio(med('tavlo tab first'), med('shell tab first')));
-    row('tab return, CPU 4× (both: Home)', stat('tavlo tab return'), stat('shell tab return'), ratio(med('tavlo tab return'), med('shell tab return')));
-    row('shell: switch to its prebuilt Courses tab, CPU 4×', '–', stat('shell tab prebuilt'), '–');
-    row(`${GROUPS.toLocaleString('en-US')} groups: Groups tab to first rows, CPU 4× (vs the shell's first tab visit)`, stat('groups first rows'), stat('shell tab first'),
-      ratio(med('groups first rows'), med('shell tab first')));
+    row('initial JS+CSS, gzip: the start-up set (the login reference)', kb(initial('tavlo')), kb(initial('login')), ratio(initial('tavlo'), initial('login')));
+    row('total JS, gzip: every screen (the tab shell)', kb(size.tavlo.totalJs), kb(size.shell.totalJs), ratio(size.tavlo.totalJs, size.shell.totalJs));
+    for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's spaces; the shell's list page)`, `tavlo push ${i}`, `shell list ${i}`);
+    for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's spaces; the shell's bare detail page)`, `tavlo push ${i}`, `shell detail ${i}`);
+    compare('first tab visit, CPU 4× (Spaces; the shell\'s Misc, preloaded the same way)', 'tavlo tab first', 'shell tab first');
+    compare('tab return, CPU 4× (both: Home)', 'tavlo tab return', 'shell tab return');
+    compare(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (Home; the shell's Home)`, 'tavlo rest home', 'shell rest home', pct);
+    compare(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (the Spaces tab over Home; the shell's Home)`, 'tavlo rest spaces', 'shell rest home', pct);
+    compare(`${GROUPS.toLocaleString('en-US')} groups: Groups tab to first rows, CPU 4× (the shell's first tab visit)`, 'groups first rows', 'shell tab first');
     row(`${GROUPS.toLocaleString('en-US')} groups: one search keystroke to the rows, CPU 4×`, stat('groups keystroke'), '–', '–');
-    say(`\nrows rendered after the keystroke: ${stat('groups rendered', (v) => String(Math.round(v)))}; took ${Math.round((Date.now() - started) / 1000)} s`);
+    compare(`${GROUPS.toLocaleString('en-US')} groups: fast scroll to the end, median frame, CPU 4× (the CDK's stock fixed-size list)`, 'tavlo scroll median', 'stock scroll median');
+    compare(`${GROUPS.toLocaleString('en-US')} groups: frames over 50 ms in that scroll (the stock list)`, 'tavlo scroll long', 'stock scroll long', count);
+    for (const condition of Object.keys(loginConditions) as LoginCondition[]) {
+      for (const accounts of ACCOUNTS) {
+        compare(`login with ${accounts.toLocaleString('en-US')} accounts, tap to the tab shell, ${loginConditions[condition].label} (with 1,000 accounts)`,
+          `login ${accounts} ${condition}`, `login ${ACCOUNTS[0]} ${condition}`);
+      }
+    }
+    say(`\nrows rendered after the keystroke: ${stat('groups rendered', count)}; a group row measured ${stat('groups row height', (v) => `${v.toFixed(1)} px`)}; took ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     for (const close of closers) await close();
     await services.stop();

@@ -1,0 +1,64 @@
+import { Component, OnInit } from '@angular/core';
+import {
+  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner,
+  IonTitle, IonToolbar, RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+
+interface Row { id: number; name: string; ratings: number }
+
+/**
+ * A pushed list page as Ionic's docs would write one: a toolbar with a back button, pull-to-refresh,
+ * rows fetched from a JSON answer, a spinner while they load.
+ */
+@Component({
+  selector: 'page-list',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonLabel, IonIcon, IonSpinner],
+  template: `
+    <ion-header><ion-toolbar>
+      <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
+      <ion-title>Spaces</ion-title>
+    </ion-toolbar></ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"><ion-refresher-content></ion-refresher-content></ion-refresher>
+      @if (rows === undefined) {
+        <ion-spinner data-testid="list-loading" name="crescent" aria-label="Loading"></ion-spinner>
+      } @else {
+        <ion-list>
+          @for (row of rows; track row.id) {
+            <ion-item button [detail]="false" [attr.data-testid]="'row-' + row.id">
+              <ion-label>
+                <h2 class="name">{{ row.name }}</h2>
+                <p>{{ row.ratings }} ratings</p>
+                <p>Tap to rate!<ion-icon name="chevron-forward" aria-hidden="true"></ion-icon></p>
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+})
+export class ListPage implements OnInit {
+  rows?: Row[];
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  async ngOnInit() {
+    this.rows = await this.fetchRows();
+  }
+
+  async refresh(ev: RefresherCustomEvent) {
+    this.rows = await this.fetchRows();
+    ev.target.complete();
+  }
+
+  private async fetchRows(): Promise<Row[]> {
+    const res = await fetch('rows.json', { cache: 'no-store' });
+    return ((await res.json()) as { rows: Row[] }).rows;
+  }
+}
