@@ -2,7 +2,9 @@
 // racing loads, and the administrators' overview.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
+import {
+  animatedAppUrl, answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, recordRequests, seedUsers, selectTab, signedIn, topAlert,
+} from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { backButton } from './support/groups';
 import { day } from './support/rooms';
@@ -222,6 +224,98 @@ test.describe('the room board from the feed', () => {
     expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);
     expect((await stackOf(page, 'home')).map((s) => s.tag)).toEqual(['app-home']);
   });
+});
+
+/** The slideshow's state: which advertisement it shows (its place in the list), and whether a change is under way. */
+function slideshow(page: Page) {
+  const deck = feed(page).home.locator('swiper-container');
+  const state = () => deck.evaluate((el) => {
+    const { realIndex, animating } = (el as HTMLElement & { swiper: { realIndex: number; animating: boolean } }).swiper;
+    return { realIndex, animating };
+  });
+  return {
+    onShow: async () => (await state()).realIndex,
+    /** A change takes its 3 seconds on the real clock (a CSS transition), and the slider takes no other meanwhile. */
+    changed: () => expect.poll(async () => (await state()).animating, { timeout: 10_000 }).toBe(false),
+  };
+}
+
+test('the slideshow moves on by itself, and stands still while paused by its button, focused, or while Home is not on show', async ({ page }) => {
+  const user = await student();
+  await setClocks(page, `${day}T10:00`);
+  await openApp(page, signedIn(user));
+  const f = feed(page);
+  const show = slideshow(page);
+  await expect(f.slides).toHaveCount(3);
+  const pause = f.home.getByRole('button', { name: 'Pause the slideshow' });
+  const play = f.home.getByRole('button', { name: 'Play the slideshow' });
+  // paused, it stays as it is however long; the browser's clock is run on by hand (8 seconds is one slide)
+  await pause.click();
+  await expect(play).toBeVisible();
+  await show.changed();
+  const first = await show.onShow();
+  const after = (moves: number) => (first + moves) % 3;
+  await page.clock.runFor(30_000);
+  expect(await show.onShow()).toBe(first);
+  // played, it moves on by itself, also while the button keeps the focus it was pressed with
+  await play.click();
+  await expect(pause).toBeFocused();
+  await page.clock.runFor(8000);
+  expect(await show.onShow()).toBe(after(1));
+  await show.changed();
+
+  // the keyboard's focus coming in holds it, and leaving lets it go on
+  await f.refresh.focus();
+  await pause.focus();
+  await page.clock.runFor(30_000);
+  expect(await show.onShow()).toBe(after(1));
+  await f.refresh.focus();
+  await page.clock.runFor(8000);
+  expect(await show.onShow()).toBe(after(2));
+  await show.changed();
+
+  // behind another tab it stands still, and goes on once Home is back
+  await selectTab(page, 'Profile');
+  await page.clock.runFor(30_000);
+  await selectTab(page, 'Home');
+  expect(await show.onShow()).toBe(after(2));
+  await page.clock.runFor(8000);
+  expect(await show.onShow()).toBe(after(3));
+  await checkA11y(page, 'slideshow');
+});
+
+test('asked for reduced motion, the slideshow waits for play, and the feed\'s entries come in without sliding', async ({ page }) => {
+  const user = await student();
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await setClocks(page, `${day}T10:00`);
+  await busyMorning();
+  // the build with its animations on, the open spaces listed while the rooms are held back
+  const rooms = await holdNextAnswer(page, /\/Tasks\/rooms\/1$/);
+  await page.addInitScript((keys: Record<string, string>) => {
+    for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, signedIn(user));
+  await page.goto(animatedAppUrl());
+  const f = feed(page);
+  await expect(f.slides).toHaveCount(3);
+  await rooms.held;
+  await expect(f.spaces).toHaveCount(2);
+  const motion = () => f.spaces.evaluateAll((entries) => entries.map((e) => [e.classList.contains('arriving'), getComputedStyle(e).animationName]));
+  expect(await motion()).toEqual([[true, 'none'], [true, 'none']]);
+  // the same entries, asked for motion: they slide in
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect((await motion()).map(([arriving, name]) => [arriving, name !== 'none'])).toEqual([[true, true], [true, true]]);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  rooms.release();
+  await expect(f.roomHeader).toHaveText('Open Rooms');
+
+  const show = slideshow(page);
+  const first = await show.onShow();
+  await page.clock.runFor(30_000);
+  expect(await show.onShow()).toBe(first);
+  // the student's own play moves it on
+  await f.home.getByRole('button', { name: 'Play the slideshow' }).click();
+  await page.clock.runFor(8000);
+  expect(await show.onShow()).toBe((first + 1) % 3);
 });
 
 test('a tap on an open space opens its building\'s space list, titled with the building\'s name', async ({ page }) => {

@@ -17,12 +17,13 @@ const chunkOf = (source: string): string =>
   '/' + Object.entries(outputs).find(([file, o]) => file.endsWith('.js') && source in o.inputs)![0];
 
 /**
- * Ionic's own helpers that its components load when they start (the swipe-back gesture of a stack,
- * tap and keyboard handling): chunks of Ionic's code alone that code imports on the fly. A screen
- * does not wait for them.
+ * Ionic's own helpers that its components load when they start or once the page is idle (the
+ * swipe-back gesture of a stack, tap, keyboard and hardware back button handling): chunks of Ionic's
+ * code alone that code imports on the fly, or a chunk of no code of its own that re-exports such a
+ * helper from the start-up code (the chunk optimizer leaves these). A screen does not wait for them.
  */
 const ionicHelpers = new Set(Object.entries(outputs)
-  .filter(([file, o]) => Object.keys(o.inputs).length > 0 && Object.keys(o.inputs).every((i) => i.includes('node_modules/@ionic/core/'))
+  .filter(([file, o]) => Object.keys(o.inputs).every((i) => i.includes('node_modules/@ionic/core/'))
     && Object.values(outputs).some((other) => other.imports.some((i) => i.path === file && i.kind === 'dynamic-import')))
   .map(([file]) => '/' + file));
 

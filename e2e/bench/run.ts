@@ -136,22 +136,34 @@ async function settle(page: Page, atLeastMs = 800): Promise<void> {
   page.off('requestfailed', off);
 }
 
+/** The main thread's time spent on tasks so far, in ms. */
+async function taskTime(s: Session): Promise<number> {
+  await s.cdp.send('Performance.enable');
+  return ((await s.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
 /** The share of wall time the page's main thread spent on tasks while nobody touched it. */
 async function busyShare(s: Session, forMs: number): Promise<number> {
-  await s.cdp.send('Performance.enable');
-  const taskSeconds = async () => (await s.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-  const from = await taskSeconds();
+  const from = await taskTime(s);
   const t0 = Date.now();
   await new Promise((r) => setTimeout(r, forMs));
-  const to = await taskSeconds();
-  return (to - from) / ((Date.now() - t0) / 1000);
+  return (await taskTime(s) - from) / (Date.now() - t0);
 }
 
 /**
- * A fast scroll from the top to the bottom of a long list in `frames` animation frames, as a fling
- * moves it: each frame a further share of what is left to the end. Resolves to the frame times.
+ * A fast scroll from the top to the bottom of a long list in `frames` animation frames, each frame
+ * a further share of the way to the end. Records the frame times and the main thread's time.
  */
-function fastScroll(page: Page, scroller: string, frames: number): Promise<number[]> {
+async function fastScroll(s: Session, name: string, scroller: string, frames: number): Promise<number[]> {
+  const from = await taskTime(s);
+  const times = await scrollFrames(s.page, scroller, frames);
+  record(`${name} main`, await taskTime(s) - from);
+  record(`${name} median`, median(times));
+  record(`${name} long`, times.filter((t) => t > 50).length);
+  return times;
+}
+
+function scrollFrames(page: Page, scroller: string, frames: number): Promise<number[]> {
   return page.evaluate(async ({ scroller, frames }) => {
     const el = document.querySelector(scroller) as HTMLElement;
     const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
@@ -274,8 +286,7 @@ async function groupList(url: string, saved: Record<string, string>): Promise<st
     await s.page.locator('ion-loading').waitFor({ state: 'detached' });
     record('groups row height', await s.page.locator('app-studygroups ion-item').first().evaluate((el) => el.getBoundingClientRect().height));
     await settle(s.page);
-    const frames = await fastScroll(s.page, groupsScroller, SCROLL_FRAMES);
-    recordFrames('tavlo scroll', frames);
+    const frames = await fastScroll(s, 'tavlo scroll', groupsScroller, SCROLL_FRAMES);
     await s.page.locator(groupsScroller).evaluate((el) => el.scrollTo({ top: 0 }));
     await settle(s.page);
     await s.page.locator('app-studygroups ion-searchbar input').focus();
@@ -291,11 +302,6 @@ async function groupList(url: string, saved: Record<string, string>): Promise<st
   });
 }
 
-function recordFrames(name: string, frames: number[]): void {
-  record(`${name} median`, median(frames));
-  record(`${name} long`, frames.filter((t) => t > 50).length);
-}
-
 async function stockList(url: string): Promise<string> {
   // the stock list is told the rows' height, as a fixed-size list must be: the app's rows as measured
   const height = Math.round(med('groups row height')) || 104;
@@ -306,8 +312,7 @@ async function stockList(url: string): Promise<string> {
     await s.page.locator('[data-testid=push-groups]').click();
     await s.page.locator('page-groups ion-item h2.name').first().waitFor();
     await settle(s.page);
-    const frames = await fastScroll(s.page, 'page-groups cdk-virtual-scroll-viewport', SCROLL_FRAMES);
-    recordFrames('stock scroll', frames);
+    const frames = await fastScroll(s, 'stock scroll', 'page-groups cdk-virtual-scroll-viewport', SCROLL_FRAMES);
     return `the stock list (rows of ${height} px): median frame ${ms(median(frames))}`;
   });
 }
@@ -420,6 +425,8 @@ async function main(): Promise<void> {
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
     const row = (figure: string, tavlo: string, reference: string, r: string) => say(`| ${figure} | ${tavlo} | ${reference} | ${r} |`);
     const compare = (figure: string, a: string, b: string, unit?: (v: number) => string) => row(figure, stat(a, unit), stat(b, unit), ratio(med(a), med(b)));
+    // shares near nothing make no ratio worth reading
+    const beside = (figure: string, a: string, b: string, unit: (v: number) => string) => row(figure, stat(a, unit), stat(b, unit), '–');
     say(`\n${new Date().toISOString().slice(0, 10)}, ${RUNS} runs, medians (min–max); load average after: ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`);
     say('| figure | Tavlo | reference | ratio |');
     say('|---|---|---|---|');
@@ -433,12 +440,13 @@ async function main(): Promise<void> {
     for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's spaces; the shell's bare detail page)`, `tavlo push ${i}`, `shell detail ${i}`);
     compare('first tab visit, CPU 4× (Spaces; the shell\'s Misc, preloaded the same way)', 'tavlo tab first', 'shell tab first');
     compare('tab return, CPU 4× (both: Home)', 'tavlo tab return', 'shell tab return');
-    compare(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (Home; the shell's Home)`, 'tavlo rest home', 'shell rest home', pct);
-    compare(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (the Spaces tab over Home; the shell's Home)`, 'tavlo rest spaces', 'shell rest home', pct);
+    beside(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (Home; the shell's Home)`, 'tavlo rest home', 'shell rest home', pct);
+    beside(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (the Spaces tab over Home; the shell's Home)`, 'tavlo rest spaces', 'shell rest home', pct);
     compare(`${GROUPS.toLocaleString('en-US')} groups: Groups tab to first rows, CPU 4× (the shell's first tab visit)`, 'groups first rows', 'shell tab first');
     row(`${GROUPS.toLocaleString('en-US')} groups: one search keystroke to the rows, CPU 4×`, stat('groups keystroke'), '–', '–');
     compare(`${GROUPS.toLocaleString('en-US')} groups: fast scroll to the end, median frame, CPU 4× (the CDK's stock fixed-size list)`, 'tavlo scroll median', 'stock scroll median');
     compare(`${GROUPS.toLocaleString('en-US')} groups: frames over 50 ms in that scroll (the stock list)`, 'tavlo scroll long', 'stock scroll long', count);
+    compare(`${GROUPS.toLocaleString('en-US')} groups: main-thread time of that scroll (the stock list)`, 'tavlo scroll main', 'stock scroll main');
     for (const condition of Object.keys(loginConditions) as LoginCondition[]) {
       for (const accounts of ACCOUNTS) {
         compare(`login with ${accounts.toLocaleString('en-US')} accounts, tap to the tab shell, ${loginConditions[condition].label} (with 1,000 accounts)`,

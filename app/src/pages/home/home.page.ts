@@ -53,6 +53,8 @@ export class HomePage implements OnInit {
   /** No value until a load has decided it. */
   protected libraryClosed?: boolean;
   protected firstLoadDone = false;
+  /** Whether the feed is the screen on show. */
+  protected onShow = true;
   protected readonly animated = animated;
 
   private readonly alertCtrl = inject(AlertController);
@@ -77,11 +79,17 @@ export class HomePage implements OnInit {
 
   /** Coming back to the feed (tab switch, or a screen above it closed), once the first load is done. */
   ionViewWillEnter(): void {
+    this.onShow = true;
     if (!this.entered) {
       this.entered = true;
       return;
     }
     if (this.firstLoadDone) void this.returnLoad();
+  }
+
+  /** Another tab, or a screen above the feed: the slideshow stands still meanwhile. */
+  ionViewWillLeave(): void {
+    this.onShow = false;
   }
 
   protected get isAdmin(): boolean {
