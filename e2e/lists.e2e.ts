@@ -62,6 +62,7 @@ test('the group list with 10,000 groups renders a window; scrolling, the keyboar
   await expect(rows.nth(1).getByRole('img', { name: 'You lead this group' })).toBeVisible();
   await expect(rows.first().getByRole('img')).toHaveCount(0);
 
+
   // the end of the list, and back to the top
   await scrollToEnd(viewport, groupNames(page).last(), 'Group 09999');
   await expect(rows.last()).toHaveAttribute('aria-posinset', String(GROUPS));
@@ -82,6 +83,12 @@ test('the group list with 10,000 groups renders a window; scrolling, the keyboar
   // the search filters the whole list: a group far down, and many groups whose end it reaches
   await searchFor(page, '9876');
   await expect(groupNames(page)).toHaveText(['Group 09876']);
+  // the list is as long as its row, measured again when the row's own size changes
+  const listLength = () => viewport.locator('.cdk-virtual-scroll-spacer').evaluate((el) => Math.round(el.getBoundingClientRect().height));
+  await expect.poll(listLength).toBe(await rows.first().evaluate((el) => Math.round(el.getBoundingClientRect().height)));
+  const taller = await page.addStyleTag({ content: 'app-studygroups ion-item[aria-posinset="1"] { min-height: 400px; }' });
+  await expect.poll(listLength).toBe(400);
+  await taller.evaluate((el) => (el as Element).remove());
   await searchFor(page, 'group 05');
   await expect(rows.first()).toHaveAttribute('aria-setsize', '1000');
   await expect(groupNames(page).first()).toHaveText('Group 05000');

@@ -1,4 +1,4 @@
-import { Directive, Input, Pipe, forwardRef, type PipeTransform } from '@angular/core';
+import { Directive, ElementRef, Input, OnDestroy, Pipe, forwardRef, inject, type PipeTransform } from '@angular/core';
 import { VIRTUAL_SCROLL_STRATEGY, type CdkVirtualScrollViewport, type VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
 import { RowHeights } from './row-heights';
@@ -8,15 +8,33 @@ const buffer = 400;
 
 /**
  * Renders the rows on screen and a few screens' worth around them, for rows whose heights need
- * not be equal (a name that wraps, a line a row may lack, a larger text size): each rendered row is
- * measured, the others are taken to be as high as the average row measured.
+ * not be equal (a name that wraps, a line a row may lack, a larger text size). Each row is measured
+ * once, when it is first laid out, and again only when its own size changes (its content, the text
+ * size, the phone turning): a ResizeObserver reports it after layout, so neither scrolling nor a
+ * render forces a layout of its own. Rows not measured yet are taken to be as high as the average
+ * row measured.
  */
 class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly index = new Subject<number>();
   readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
   private viewport: CdkVirtualScrollViewport | null = null;
-  private resized?: ResizeObserver;
   readonly rows: RowHeights;
+  /** The rendered rows and the list index each shows now. */
+  private readonly shown = new Map<Element, number>();
+  /** Each rendered row's height as last reported. */
+  private readonly sizes = new WeakMap<Element, number>();
+  private readonly resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => {
+    let changed = false;
+    for (const entry of entries) {
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      this.sizes.set(entry.target, height);
+      const at = this.shown.get(entry.target);
+      if (at !== undefined && this.rows.set(at, height)) changed = true;
+    }
+    if (changed) this.update();
+  });
+  /** A row took another index since the last render: what it measures now is that index's height. */
+  private moved = false;
 
   constructor(estimate: number) {
     this.rows = new RowHeights(estimate);
@@ -25,29 +43,34 @@ class MeasuredRowsStrategy implements VirtualScrollStrategy {
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
     this.rows.reset(viewport.getDataLength());
-    // rows change height after they were first measured (Ionic's components render a moment later,
-    // the text size changes, the phone turns): measured again whenever the rendered rows do
-    const rendered = viewport.getElementRef().nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
-    if (rendered && typeof ResizeObserver !== 'undefined') {
-      // in the next frame: a change made while the observer reports would be reported again at once
-      let pending = false;
-      this.resized = new ResizeObserver(() => {
-        if (pending) return;
-        pending = true;
-        requestAnimationFrame(() => {
-          pending = false;
-          this.onContentRendered();
-        });
-      });
-      this.resized.observe(rendered);
-    }
     this.update();
   }
 
   detach(): void {
     this.resized?.disconnect();
+    this.shown.clear();
     this.index.complete();
     this.viewport = null;
+  }
+
+  /** A row came on, or shows another index now (rows are reused as the list scrolls). */
+  showRow(row: Element, at: number): void {
+    const before = this.shown.get(row);
+    if (before === at) return;
+    this.shown.set(row, at);
+    if (before === undefined) {
+      // reported once laid out, and from then on whenever its size changes
+      this.resized?.observe(row);
+      return;
+    }
+    // a row reused at the same height is not reported again: its height is known
+    const height = this.sizes.get(row);
+    if (height !== undefined && this.rows.set(at, height)) this.moved = true;
+  }
+
+  hideRow(row: Element): void {
+    this.shown.delete(row);
+    this.resized?.unobserve(row);
   }
 
   onContentScrolled(): void {
@@ -61,14 +84,9 @@ class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   onContentRendered(): void {
-    const viewport = this.viewport;
-    if (!viewport) return;
-    const { start, end } = viewport.getRenderedRange();
-    let changed = false;
-    for (let i = start; i < end; i++) {
-      if (this.rows.set(i, viewport.measureRangeSize({ start: i, end: i + 1 }))) changed = true;
-    }
-    if (changed) this.update();
+    if (!this.moved) return;
+    this.moved = false;
+    this.update();
   }
 
   onRenderedOffsetChanged(): void {
@@ -96,7 +114,7 @@ class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
 /**
  * On a `cdk-virtual-scroll-viewport`: lays its rows out with {@link MeasuredRowsStrategy}, starting
- * from the given estimate of a row's height in pixels.
+ * from the given estimate of a row's height in pixels. Each row carries `appMeasuredRow` with its index.
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
@@ -108,6 +126,21 @@ export class MeasuredRowsDirective {
 
   @Input({ required: true }) set appMeasuredRows(estimate: number) {
     this.strategy.rows.useEstimate(estimate);
+  }
+}
+
+/** On each row of a list laid out by `appMeasuredRows`: the row's index in the whole list. */
+@Directive({ selector: '[appMeasuredRow]' })
+export class MeasuredRowDirective implements OnDestroy {
+  private readonly list = inject(MeasuredRowsDirective);
+  private readonly row = inject<ElementRef<Element>>(ElementRef).nativeElement;
+
+  @Input({ required: true }) set appMeasuredRow(index: number) {
+    this.list.strategy.showRow(this.row, index);
+  }
+
+  ngOnDestroy(): void {
+    this.list.strategy.hideRow(this.row);
   }
 }
 

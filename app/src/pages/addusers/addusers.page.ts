@@ -18,7 +18,7 @@ import { getUsersByName } from '../../connections/azure/accounts';
 import type { CurrentUser, User } from '../../connections/azure/records';
 import { removeLastWithId, sameId } from '../../connections/ids';
 import { searchByName } from '../../components/name-search';
-import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { guarded } from '../../platform/tap-guard';
 
 /** How long the typing rests before the backend is asked for the names typed. */
@@ -33,7 +33,7 @@ const searchPauseMs = 250;
 @Component({
   selector: 'app-addusers',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox,
-    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
+    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe],
   templateUrl: './addusers.page.html',
 })
 export class AddusersPage implements OnDestroy {

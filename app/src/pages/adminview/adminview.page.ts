@@ -17,14 +17,14 @@ import { getAllUsers } from '../../connections/azure/accounts';
 import type { User } from '../../connections/azure/records';
 import { showSpinner } from '../../platform/alerts';
 import { guarded } from '../../platform/tap-guard';
-import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { submissionsTotal } from './submissions';
 
 /** For administrators: how many users there are and how many ratings they gave, with each one's count. */
 @Component({
   selector: 'app-adminview',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonNote,
-    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
+    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -41,7 +41,7 @@ import { submissionsTotal } from './submissions';
         </div>
         <cdk-virtual-scroll-viewport [appMeasuredRows]="48">
           <ion-list class="users">
-            <ion-item *cdkVirtualFor="let row of users | liveRows; let i = index; trackBy: byPosition" [attr.aria-posinset]="i + 1"
+            <ion-item *cdkVirtualFor="let row of users | liveRows; let i = index; trackBy: byPosition" [appMeasuredRow]="i" [attr.aria-posinset]="i + 1"
               [attr.aria-setsize]="users.length">
               <ion-label>{{ row.Name }}</ion-label>
               <ion-note slot="end">{{ row.Submissions }}</ion-note>

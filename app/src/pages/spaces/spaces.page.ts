@@ -20,7 +20,7 @@ import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
-import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { SpaceRowComponent } from './space-row.component';
 
 /** Anything with an `ID` and a `name`: a building card's entry, or the home feed's open space. */
@@ -34,7 +34,7 @@ export interface SpacesBuilding {
 @Component({
   selector: 'app-spaces',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
+    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -50,7 +50,7 @@ export interface SpacesBuilding {
       <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appMeasuredRows]="120">
         @if (listed) {
           <ion-list class="spaces">
-            <ion-item *cdkVirtualFor="let space of spaces | liveRows; let i = index; trackBy: byPosition" button [detail]="false"
+            <ion-item *cdkVirtualFor="let space of spaces | liveRows; let i = index; trackBy: byPosition" [appMeasuredRow]="i" button [detail]="false"
               (click)="rate(space)" [attr.aria-posinset]="i + 1" [attr.aria-setsize]="spaces.length">
               <app-space-row [space]="space"></app-space-row>
             </ion-item>

@@ -25,7 +25,7 @@ import { add, star } from 'ionicons/icons';
 import { getAllStudyGroups, getMyStudyGroups, type StudyGroup } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { searchByName } from '../../components/name-search';
-import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { showSpinner } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf, presentModal } from '../../platform/nav';
@@ -37,7 +37,7 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonRefresher, IonRefresherContent,
     IonList, IonItem, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe,
+    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe,
   ],
   templateUrl: './studygroups.page.html',
   styleUrl: './studygroups.page.scss',
