@@ -191,3 +191,20 @@ test('a building\'s spaces: shown empty when they cannot be fetched, and pulled 
   await expect(row(page, 'Atrium Tables').locator('.count')).toHaveText('2 ratings');
   await expect(row(page, 'Atrium Tables').locator('.track')).toHaveAttribute('data-level', 'packed');
 });
+
+test('a building\'s spaces show the rows\' shape at once, and a spinner only while the answer is slow', async ({ page }) => {
+  const [user] = await seedUsers([{ Name: 'Ines Moreau' }]);
+  await setClocks(page, `${day}T10:00`);
+  await openApp(page, signedIn(user));
+  await selectTab(page, 'Spaces');
+  const spinner = page.locator('ion-loading');
+  const placeholders = onShow(page).getByRole('status').filter({ hasText: 'Loading' });
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'delay', ms: 1500 });
+  await onShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' }).click();
+  await expect(placeholders).toBeVisible();
+  await expect(spinner).toHaveCount(1);
+  await checkA11y(page, 'spaces loading');
+  await expect(rows(page)).toHaveCount(3);
+  await expect(placeholders).toHaveCount(0);
+  await expect(spinner).toHaveCount(0);
+});

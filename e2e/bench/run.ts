@@ -424,9 +424,14 @@ async function main(): Promise<void> {
 
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
     const row = (figure: string, tavlo: string, reference: string, r: string) => say(`| ${figure} | ${tavlo} | ${reference} | ${r} |`);
-    const compare = (figure: string, a: string, b: string, unit?: (v: number) => string) => row(figure, stat(a, unit), stat(b, unit), ratio(med(a), med(b)));
+    // only the parts that ran have rows
+    const compare = (figure: string, a: string, b: string, unit?: (v: number) => string) => {
+      if (figures.has(a)) row(figure, stat(a, unit), stat(b, unit), figures.has(b) ? ratio(med(a), med(b)) : '–');
+    };
     // shares near nothing make no ratio worth reading
-    const beside = (figure: string, a: string, b: string, unit: (v: number) => string) => row(figure, stat(a, unit), stat(b, unit), '–');
+    const beside = (figure: string, a: string, b: string, unit: (v: number) => string) => {
+      if (figures.has(a)) row(figure, stat(a, unit), stat(b, unit), '–');
+    };
     say(`\n${new Date().toISOString().slice(0, 10)}, ${RUNS} runs, medians (min–max); load average after: ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`);
     say('| figure | Tavlo | reference | ratio |');
     say('|---|---|---|---|');
@@ -443,7 +448,7 @@ async function main(): Promise<void> {
     beside(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (Home; the shell's Home)`, 'tavlo rest home', 'shell rest home', pct);
     beside(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (the Spaces tab over Home; the shell's Home)`, 'tavlo rest spaces', 'shell rest home', pct);
     compare(`${GROUPS.toLocaleString('en-US')} groups: Groups tab to first rows, CPU 4× (the shell's first tab visit)`, 'groups first rows', 'shell tab first');
-    row(`${GROUPS.toLocaleString('en-US')} groups: one search keystroke to the rows, CPU 4×`, stat('groups keystroke'), '–', '–');
+    if (figures.has('groups keystroke')) row(`${GROUPS.toLocaleString('en-US')} groups: one search keystroke to the rows, CPU 4×`, stat('groups keystroke'), '–', '–');
     compare(`${GROUPS.toLocaleString('en-US')} groups: fast scroll to the end, median frame, CPU 4× (the CDK's stock fixed-size list)`, 'tavlo scroll median', 'stock scroll median');
     compare(`${GROUPS.toLocaleString('en-US')} groups: frames over 50 ms in that scroll (the stock list)`, 'tavlo scroll long', 'stock scroll long', count);
     compare(`${GROUPS.toLocaleString('en-US')} groups: main-thread time of that scroll (the stock list)`, 'tavlo scroll main', 'stock scroll main');

@@ -7,6 +7,12 @@ import { RowHeights } from './row-heights';
 const buffer = 400;
 
 /**
+ * Lists longer than this render only the rows on screen; shorter ones (a building's handful of
+ * spaces) render every row at once, which costs less than the machinery of rendering a window.
+ */
+export const virtualBeyond = 50;
+
+/**
  * Renders the rows on screen and a few screens' worth around them, for rows whose heights need
  * not be equal (a name that wraps, a line a row may lack, a larger text size). Each row is measured
  * once, when it is first laid out, and again only when its own size changes (its content, the text

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { madeOnFirstUse, showSpinner, type SpinnerFacility } from './alerts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { madeOnFirstUse, showSpinner, spinnerAfter, type SpinnerFacility } from './alerts';
 
 describe('a facility made on first use', () => {
   it('is made once, when first asked for, and serves every creation after', async () => {
@@ -71,5 +71,50 @@ describe('the spinner', () => {
     spinner.fadeIn();
     expect(await dismissed).toBe(true);
     expect(spinner.log).toEqual(['create Loading', 'present', 'work', 'in', 'dismiss']);
+  });
+});
+
+describe('a spinner that comes only for slow work', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function recordingSpinners() {
+    const log: string[] = [];
+    const facility: SpinnerFacility = {
+      async create(options) {
+        log.push(`create ${options.spinner ?? 'default'}`);
+        return { present: async () => void log.push('present'), dismiss: async () => (log.push('dismiss'), true) };
+      },
+    };
+    return { facility, log };
+  }
+
+  it('never comes for work done before its delay, dismissed or not twice', async () => {
+    vi.useFakeTimers();
+    const spinners = recordingSpinners();
+    const late = spinnerAfter(spinners.facility, 300, 'crescent');
+    await vi.advanceTimersByTimeAsync(299);
+    await late.dismiss();
+    await late.dismiss();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(spinners.log).toEqual([]);
+  });
+
+  it('comes once the work has taken its delay, and goes when the work is done', async () => {
+    vi.useFakeTimers();
+    const spinners = recordingSpinners();
+    const late = spinnerAfter(spinners.facility, 300, 'crescent');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(spinners.log).toEqual(['create crescent', 'present']);
+    await late.dismiss();
+    expect(spinners.log).toEqual(['create crescent', 'present', 'dismiss']);
+  });
+
+  it('leaves the work alone when no spinner can be made', async () => {
+    vi.useFakeTimers();
+    const late = spinnerAfter({ create: () => Promise.reject(new Error('no code')) }, 300);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(late.dismiss()).resolves.toBeUndefined();
   });
 });

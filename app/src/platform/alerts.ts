@@ -113,3 +113,28 @@ export async function showSpinner(facility: SpinnerFacility, spinner?: 'crescent
     },
   };
 }
+
+/** A spinner that may never come: see `spinnerAfter`. */
+export interface LateSpinner {
+  /** Done: no spinner comes any more, and one on show goes. */
+  dismiss(): Promise<void>;
+}
+
+/**
+ * A spinner (as `showSpinner` makes it) for work that usually ends quickly: it comes only once the
+ * work has taken `delayMs`, so a quick answer shows none and costs nothing, and a slow one still gets
+ * its spinner. The screen shows its own loading state meanwhile.
+ */
+export function spinnerAfter(facility: SpinnerFacility, delayMs: number, spinner?: 'crescent'): LateSpinner {
+  let shown: Promise<SpinnerHandle | undefined> | undefined;
+  const timer = setTimeout(() => {
+    shown = showSpinner(facility, spinner).catch(() => undefined);
+  }, delayMs);
+  let done: Promise<void> | undefined;
+  return {
+    dismiss: () => (done ??= (async () => {
+      clearTimeout(timer);
+      await (await shown)?.dismiss();
+    })()),
+  };
+}

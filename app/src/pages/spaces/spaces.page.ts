@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,11 +16,11 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getSpaceData, getSpaces, type Space } from '../../connections/azure/spaces';
-import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { showSpinner, spinnerAfter, type LateSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
-import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective, virtualBeyond } from '../../components/virtual-rows';
 import { SpaceRowComponent } from './space-row.component';
 
 /** Anything with an `ID` and a `name`: a building card's entry, or the home feed's open space. */
@@ -29,6 +29,9 @@ export interface SpacesBuilding {
   name?: string;
   [member: string]: unknown;
 }
+
+/** How long the first answers may take before the spinner comes. */
+const lateSpinnerMs = 300;
 
 /** One building's study spaces with their crowd ratings. */
 @Component({
@@ -42,31 +45,56 @@ export interface SpacesBuilding {
         <ion-title>{{ building?.name }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <!-- the spaces scroll in a viewport of their own, which renders only the rows on screen and a few around them -->
-    <ion-content [scrollY]="false">
-      <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
-        <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
-      </ion-refresher>
-      <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appMeasuredRows]="120">
-        @if (listed) {
+    <!-- a long list scrolls in a viewport of its own, which renders only the rows on screen and a few around them -->
+    <ion-content [scrollY]="!long">
+      <!-- made anew when the list takes the other form, so that it pulls the scroller on show -->
+      @for (form of [long]; track form) {
+        <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
+          <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
+        </ion-refresher>
+      }
+      @if (!listed) {
+        <!-- the rows' shape from the first frame on, while the spaces come -->
+        <div class="placeholders" role="status">
+          <span class="visually-hidden">Loading</span>
+          @for (row of placeholderRows; track row) {
+            <div class="placeholder" aria-hidden="true"><span class="line"></span><span class="line short"></span><span class="bar"></span></div>
+          }
+        </div>
+      } @else if (long) {
+        <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appMeasuredRows]="120">
           <ion-list class="spaces">
             <ion-item *cdkVirtualFor="let space of spaces | liveRows; let i = index; trackBy: byPosition" [appMeasuredRow]="i" button [detail]="false"
               (click)="rate(space)" [attr.aria-posinset]="i + 1" [attr.aria-setsize]="spaces.length">
               <app-space-row [space]="space"></app-space-row>
             </ion-item>
           </ion-list>
-        }
-      </cdk-virtual-scroll-viewport>
+        </cdk-virtual-scroll-viewport>
+      } @else {
+        <ion-list class="spaces">
+          @for (space of spaces; track $index) {
+            <ion-item button [detail]="false" (click)="rate(space)"><app-space-row [space]="space"></app-space-row></ion-item>
+          }
+        </ion-list>
+      }
     </ion-content>
   `,
+  styles: `
+    .placeholder { padding: 0.75rem 1rem; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }
+    .placeholder span { display: block; border-radius: 0.25rem; background: var(--ion-color-light, #f4f5f8); }
+    .line { height: 1rem; width: 60%; margin-bottom: 0.5rem; }
+    .line.short { width: 30%; }
+    .bar { height: 0.75rem; width: 100%; }
+  `,
 })
-export class SpacesPage implements OnInit {
+export class SpacesPage implements OnInit, OnDestroy {
   user?: CurrentUser;
   building?: SpacesBuilding;
 
   protected readonly spaces: Space[] = [];
   /** False until the first fetch of the spaces has completed; the list is hidden until then. */
   protected listed = false;
+  protected readonly placeholderRows = [0, 1, 2];
   /** Rows are told apart by their place in the list, as fetched. */
   protected readonly byPosition = (index: number) => index;
 
@@ -75,6 +103,7 @@ export class SpacesPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Whether this screen is the one on show: only then does a refresh put up its spinner. */
   private onShow = true;
+  private firstLoad?: LateSpinner;
 
   constructor() {
     addIcons({ chevronForward });
@@ -82,16 +111,31 @@ export class SpacesPage implements OnInit {
     subscribeWhileAlive('reloadPage1', () => void this.refreshRatings(this.onShow));
   }
 
+  /**
+   * The first load. The request goes out before anything else is made; the screen shows the rows'
+   * shape meanwhile, and the spinner comes only when the answers take longer than a moment.
+   */
   async ngOnInit(): Promise<void> {
-    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
+    const fetched = getSpaces(this.buildingId, this.spaces, this.alertCtrl);
+    this.firstLoad = spinnerAfter(this.loadingCtrl, lateSpinnerMs, 'crescent');
     try {
-      await getSpaces(this.buildingId, this.spaces, this.alertCtrl);
+      await fetched;
       // shown even when the spaces could not be fetched: then it is empty
       this.listed = true;
       await getSpaceData(this.buildingId, this.spaces, this.alertCtrl);
     } finally {
-      await spinner.dismiss();
+      await this.firstLoad.dismiss();
     }
+  }
+
+  /** Gone before its answers came: its spinner never comes over the screen below. */
+  ngOnDestroy(): void {
+    void this.firstLoad?.dismiss();
+  }
+
+  /** Whether the list is long enough to render only the rows on screen. */
+  protected get long(): boolean {
+    return this.spaces.length > virtualBeyond;
   }
 
   ionViewWillEnter(): void {
