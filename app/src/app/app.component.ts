@@ -1,6 +1,6 @@
-import { AfterViewInit, Component, ElementRef, EnvironmentInjector, NgZone, ViewChild, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, EnvironmentInjector, Injector, NgZone, ViewChild, inject } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -11,12 +11,17 @@ import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../plat
 import { hasSavedSignIn } from '../platform/signin';
 import { animated, testBuild } from '../platform/settings';
 import { installTestRig } from '../platform/test-rig';
+import { AngularDelegate } from './ionic-pieces';
 import { screens } from './registry';
+
+// Ionic's own elements, without their Angular wrappers (see ionic-pieces.ts)
+defineApp();
+defineNav();
 
 /** The application root: owns the root stack and sets its first screen once per start. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav #root [animated]="animated"></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
@@ -25,6 +30,8 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly injector = inject(EnvironmentInjector);
   private readonly zone = inject(NgZone);
+  // what Ionic's Angular ion-nav gives its element: screens made as Angular components
+  private readonly screensDelegate = inject(AngularDelegate).create(this.injector, inject(Injector));
   // Ionic's alert and spinner code loads on first use, so the first screen does not wait for it
   private readonly alerts = madeOnFirstUse<AlertOptions, AlertHandle>(() =>
     import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)));
@@ -40,6 +47,7 @@ export class MyApp implements AfterViewInit {
   }
 
   async ngAfterViewInit(): Promise<void> {
+    Object.assign(this.root.nativeElement, { delegate: this.screensDelegate });
     setRootNav(this.root.nativeElement);
     installBackHandling();
     void firstScreenShown().then(() => this.loadTheRest());

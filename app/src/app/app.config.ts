@@ -3,7 +3,7 @@ import {
   ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from './ionic-pieces';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { animated } from '../platform/settings';
 

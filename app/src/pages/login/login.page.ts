@@ -1,19 +1,27 @@
-import { Component, ElementRef, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { login, preloadUserList } from '../../connections/azure/accounts';
 import { appAlerts, appSpinners, showAlert, showSpinner } from '../../platform/alerts';
 import { isEmailAddress } from '../../platform/email';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
 
+// Ionic's own elements, without their Angular wrappers: the first screen's code carries nothing of
+// Ionic's Angular layer (see app/ionic-pieces.ts)
+defineContent();
+defineList();
+defineItem();
+defineInput();
+defineButton();
+
 /** The first screen without a saved sign-in. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
