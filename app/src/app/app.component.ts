@@ -1,11 +1,9 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, EnvironmentInjector, Injector, NgZone, ViewChild, inject } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { madeOnFirstUse, setAppAlerts, setAppSpinners, type AlertHandle, type AlertOptions, type SpinnerFacility, type SpinnerHandle } from '../platform/alerts';
 import { installBackHandling } from '../platform/back';
+import { isNativeShell } from '../platform/native';
 import { installScreenAnnouncements } from '../platform/screens';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
@@ -27,7 +25,6 @@ defineNav();
 export class MyApp implements AfterViewInit {
   protected readonly animated = animated;
   @ViewChild('root', { read: ElementRef }) private root!: ElementRef<HTMLElement>;
-  private readonly platform = inject(Platform);
   private readonly injector = inject(EnvironmentInjector);
   private readonly zone = inject(NgZone);
   // what Ionic's Angular ion-nav gives its element: screens made as Angular components
@@ -51,21 +48,25 @@ export class MyApp implements AfterViewInit {
     setRootNav(this.root.nativeElement);
     installBackHandling();
     void firstScreenShown().then(() => this.loadTheRest());
-    await this.platform.ready();
+    // the page is ready by now (the app's scripts run once it is parsed), and a Capacitor phone
+    // has its plugins at hand from the start: there is nothing to wait for
     await setUpStatusBar();
     await checkPreviousAuthorization();
   }
 
   /**
-   * Once the first screen is on show: the alert and spinner code, so that a failure's alert never
-   * needs the network that just failed; then, when the phone is idle, every other screen's code.
+   * Once the first screen is on show and the phone idle: the alert and spinner code, so that a
+   * failure's alert never needs the network that just failed, and every other screen's code.
    */
   private loadTheRest(): void {
-    void this.alerts.warm();
-    void this.spinners.warm();
+    const rest = () => {
+      void this.alerts.warm();
+      void this.spinners.warm();
+      preloadAllScreens();
+    };
     this.zone.runOutsideAngular(() => setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadAllScreens);
-      else preloadAllScreens();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(rest);
+      else rest();
     }, 1000));
   }
 }
@@ -87,7 +88,10 @@ function firstScreenShown(): Promise<void> {
 
 /** Not overlaying the app, the app's blue, light text; only where the phone has a status bar. */
 export async function setUpStatusBar(): Promise<void> {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('StatusBar')) return;
+  if (!isNativeShell()) return;
+  // Capacitor's code comes on phones only
+  const [{ Capacitor }, { StatusBar, Style }] = await Promise.all([import('@capacitor/core'), import('@capacitor/status-bar')]);
+  if (!Capacitor.isPluginAvailable('StatusBar')) return;
   // each call is supported on some platforms only; one that is not must not stop the start
   await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
   await StatusBar.setBackgroundColor({ color: '#68b7e7' }).catch(() => undefined);

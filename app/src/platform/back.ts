@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native';
 
 /**
  * Back, from the Android back button or the browser's back: close the overlay on top (an alert,
@@ -59,13 +58,13 @@ export function installBackHandling(win: Window = window): void {
   if (installed) return;
   installed = true;
   const doc = win.document;
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell(win);
 
   // Ionic emits this for the Android back button; overlays answer it first (priority 100)
   doc.addEventListener('ionBackButton', (event) => {
     (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(10, async () => {
       if (await goBack(doc)) return;
-      if (native) await App.exitApp();
+      if (native) await (await import('@capacitor/app')).App.exitApp();
       else win.history.back();
     });
   });

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { isNativeShell } from './native';
 
 /** Persistent key-value storage of texts, private to the app. Absent keys read as undefined. */
 export interface KeyValueStore {
@@ -8,17 +7,20 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/** The plugin's code, on a phone only (a browser reads the local storage itself). */
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
 /** The phone's own storage, through Capacitor's Preferences plugin. */
 export const preferencesStore: KeyValueStore = {
   async get(key) {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await preferences()).get({ key });
     return value ?? undefined;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await preferences()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await preferences()).remove({ key });
   },
 };
 
@@ -66,7 +68,7 @@ let current: KeyValueStore | undefined;
 
 /** The plugin on a phone, the local storage in a browser: where Preferences itself would keep the keys. */
 function platformStore(): KeyValueStore {
-  return (current ??= Capacitor.getPlatform() === 'web' ? webStore() : preferencesStore);
+  return (current ??= isNativeShell() ? preferencesStore : webStore());
 }
 
 export const storage: KeyValueStore = {

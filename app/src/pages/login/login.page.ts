@@ -6,7 +6,6 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { login, preloadUserList } from '../../connections/azure/accounts';
 import { appAlerts, appSpinners, showAlert, showSpinner } from '../../platform/alerts';
-import { isEmailAddress } from '../../platform/email';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
 
@@ -46,6 +45,8 @@ export class LoginPage {
       await this.alert('Please fill in the required fields.');
       return;
     }
+    // the address check's code comes when first needed: the screen shows without it
+    const { isEmailAddress } = await import('../../platform/email');
     if (!isEmailAddress(email)) {
       await this.alert('Please enter valid email.');
       return;
