@@ -47,11 +47,14 @@ const lateSpinnerMs = 300;
     </ion-header>
     <!-- a long list scrolls in a viewport of its own, which renders only the rows on screen and a few around them -->
     <ion-content [scrollY]="!long">
-      <!-- made anew when the list takes the other form, so that it pulls the scroller on show -->
-      @for (form of [long]; track form) {
-        <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
-          <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
-        </ion-refresher>
+      <!-- made once the screen has come in, so that the push makes no more than it shows; made anew when
+        the list takes the other form, so that it pulls the scroller on show -->
+      @if (entered) {
+        @for (form of [long]; track form) {
+          <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
+            <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
+          </ion-refresher>
+        }
       }
       @if (!listed) {
         <!-- the rows' shape from the first frame on, while the spaces come -->
@@ -95,6 +98,8 @@ export class SpacesPage implements OnInit, OnDestroy {
   /** False until the first fetch of the spaces has completed; the list is hidden until then. */
   protected listed = false;
   protected readonly placeholderRows = [0, 1, 2];
+  /** Whether the screen has come in (its pull-to-refresh is made then). */
+  protected entered = false;
   /** Rows are told apart by their place in the list, as fetched. */
   protected readonly byPosition = (index: number) => index;
 
@@ -140,6 +145,10 @@ export class SpacesPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.onShow = true;
+  }
+
+  ionViewDidEnter(): void {
+    this.entered = true;
   }
 
   ionViewDidLeave(): void {
