@@ -38,6 +38,8 @@ export interface Context {
   clientId: string;
   clientSecret: string;
   errorForm: ErrorForm;
+  /** minutes one person may book per day (by e-mail); 0 for no limit */
+  dailyLimitMinutes: number;
   /** the request's body as it was read */
   bodyOf(request: FastifyRequest): ReadBody;
 }

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
 import { ERROR_FORMS, RulesClock, type Context, type ErrorForm } from './context.ts';
+import { dailyLimitFrom } from './daily-limit.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, installNosniff } from './http.ts';
 import { MAX_PATH_VALUE } from './ids.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -38,6 +39,8 @@ export interface BookingOptions {
   now?: () => Date;
   /** origins allowed by CORS; default any */
   corsOrigins?: string[];
+  /** minutes one person may book per day; default 120, 0 for no limit */
+  dailyLimitMinutes?: number;
 }
 
 export interface BookingService {
@@ -78,6 +81,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   }
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
   const corsOrigins = options.corsOrigins ?? envList(env.TAVLO_BOOKING_CORS_ORIGINS);
+  const dailyLimitMinutes = options.dailyLimitMinutes ?? dailyLimitFrom(env.TAVLO_BOOKING_DAILY_LIMIT_MINUTES);
 
   const store = new BookingStore(dataDir);
   const state = new TestState();
@@ -113,6 +117,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     clientId,
     clientSecret,
     errorForm,
+    dailyLimitMinutes,
     bodyOf,
   };
 

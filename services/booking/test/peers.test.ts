@@ -36,7 +36,8 @@ describe('GET /1.1/space/booking/{ids}', () => {
   });
 
   it('answers every room of a reservation under its id, and takes ten ids at once', async () => {
-    const service = await start();
+    // two and a half hours of rooms for one booker: the day's limit is not what this is about
+    const service = await start({ dailyLimitMinutes: 0 });
     const made = await service.reserve({
       ...appReservation('13:00', '14:00'),
       bookings: [{ id: '7428', to: '2027-3-5T14:00-05:00' }, { id: 7430, to: '2027-3-5T14:30-05:00' }],
@@ -109,7 +110,8 @@ describe('paging and filters of GET /1.1/space/bookings', () => {
 
 describe('the listed members', () => {
   it('are those real clients read, with ids of cs_ and eight letters of either case and digits', async () => {
-    const service = await start();
+    // thirty bookings of one booker in a day: the day's limit is not what this is about
+    const service = await start({ dailyLimitMinutes: 0 });
     const ids: string[] = [];
     for (let hour = 8; hour < 23; hour++) {
       for (const eid of ['7428', '7430']) {

@@ -92,7 +92,8 @@ describe('POST /1.1/space/reserve refuses with 400 and a plain-text reason', () 
 
 describe('overlaps', () => {
   it('refuses an overlap with a confirmed booking and accepts back-to-back ones', async () => {
-    const service = await start();
+    // four hours for one booker: the day's limit is not what this is about
+    const service = await start({ dailyLimitMinutes: 0 });
     expect((await service.reserve(appReservation('14:00', '15:00'))).status).toBe(200);
 
     const overlap = await service.reserve(appReservation('14:30', '15:30'));

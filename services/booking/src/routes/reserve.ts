@@ -2,6 +2,7 @@
 // "test": 1 it only says whether it would.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context, ErrorForm } from '../context.ts';
+import { dailyLimitRefusal } from '../daily-limit.ts';
 import { clashOf, readReservation } from '../rules.ts';
 import { randomBookId } from '../store.ts';
 import { formatInstant } from '../time.ts';
@@ -46,6 +47,8 @@ export function reserveRoutes(app: FastifyInstance, ctx: Context): void {
     const outcome = store.atomically((): { refused: string } | { bookId: string } => {
       const clash = clashOf(store, r, timeZone);
       if (clash) return { refused: clash };
+      const overLimit = dailyLimitRefusal(store, r, ctx.dailyLimitMinutes);
+      if (overLimit) return { refused: overLimit };
       let bookId: string;
       do {
         bookId = randomBookId();
