@@ -398,6 +398,15 @@ describe('text notices', () => {
     expect(message).toContain('Chess');
   });
 
+  it('notifyMembers names the day of a booking for a later day, and the backend puts it into the text', async () => {
+    expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts(), '1/17/2027')).toBe(true);
+    expect(wire.seen[0].body).toBe(JSON.stringify({
+      phone: '2075550111', name: 'Ada Lovelace', eid: '031', from: '1-00 pm', to: '2-00 pm', groupName: 'Chess', date: '1/17/2027',
+    }));
+    const [[, message]] = await outbox();
+    expect(message).toBe('Tavlo: Ada Lovelace booked library room 031 for your study group Chess, from 1:00 pm to 2:00 pm on 1/17/2027.');
+  });
+
   it('a refused notice shows the common alert', async () => {
     const alerts = recordingAlerts();
     expect(await notifyGeneral('not a phone', 'Bo', 'hi', alerts)).toBe(false);

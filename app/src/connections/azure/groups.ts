@@ -211,7 +211,11 @@ export async function deleteMember(member: GroupMember, groupID: number | string
   });
 }
 
-/** Tells one member by text that a room was booked for the group; ":" goes out as "-". */
+/**
+ * Tells one member by text that a room was booked for the group; ":" goes out as "-". `date`
+ * (month/day/year) names the day of a booking for a later day; it is left out for today, so a
+ * backend that does not know the member sends the notice as before.
+ */
 export async function notifyMembers(
   phone: string | number,
   name: string | undefined,
@@ -220,9 +224,10 @@ export async function notifyMembers(
   from: string,
   to: string,
   alertCtrl?: AlertFacility,
+  date?: string,
 ): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
-    const body = { phone: String(phone), name, eid: room, from: from.replaceAll(':', '-'), to: to.replaceAll(':', '-'), groupName };
+    const body = { phone: String(phone), name, eid: room, from: from.replaceAll(':', '-'), to: to.replaceAll(':', '-'), groupName, date };
     await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body });
   });
 }
