@@ -8,7 +8,7 @@ import {
 } from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { backendList, openAs } from './support/groups';
-import { serviceRequests } from './support/rooms';
+import { calendarEntry, holdRequests, serviceRequests } from './support/rooms';
 import {
   backendBookings, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
   seedGroups, serviceBookings, shownTitle, type HeldBooking,
@@ -98,9 +98,28 @@ test.describe('the profile', () => {
     await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
     await checkA11y(page, 'profile with groups and bookings');
 
-    // the close icon says which booking; a double tap cancels once
+    // the close icon says which booking, is a target of at least 44 × 44 px, and asks first; a double tap asks once
     const second = profileOnShow(page).getByRole('button', { name: 'Cancel the booking of room 050, 10:00 am - 11:00 am, 3/5/2031' });
+    const target = await second.boundingBox();
+    expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await doubleTap(second);
+    await expect(topAlert(page).title).toHaveText('Cancel this booking?');
+    await expect(topAlert(page).message).toHaveText('Room 050, 10:00 am - 11:00 am, 3/5/2031');
+    await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/keep/i, /cancel booking/i]);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    // "Keep" keeps it, and nothing is sent
+    await answerAlert(page, 'Keep');
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050', 'Room 105']);
+    // each booking goes to the calendar as an iCalendar file (on the web, a download)
+    const downloading = page.waitForEvent('download');
+    await profileOnShow(page).getByRole('button', { name: 'Add the booking of room 031, 9:00 am - 10:00 am, 3/5/2031 to the calendar' }).click();
+    expect(await calendarEntry(await downloading)).toEqual({
+      fileName: 'room-031-2031-03-05.ics', summary: 'Library room 031', location: '120 College Avenue, Orvane 05821',
+      description: 'Booking ID: cs_first01', uid: 'tavlo-cs_first01-031@orvane.edu',
+      start: '2031-03-05T14:00:00.000Z', end: '2031-03-05T15:00:00.000Z',
+    });
+    await second.click();
+    await answerAlert(page, 'Cancel booking');
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201']);
     await expect(totals(page)).toHaveText(['0', '5', '4']);
     await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
@@ -129,6 +148,7 @@ test.describe('the profile', () => {
 
     // down to three: expanded still offers "Show less"; collapsed, all three show and nothing more is offered
     await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 254/ }).click();
+    await answerAlert(page, 'Cancel booking');
     await answerAlert(page);
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201']);
     await cardButton(page, 'bookings', 'Show less').click();
@@ -136,7 +156,7 @@ test.describe('the profile', () => {
     await expect(profileOnShow(page).locator('.bookings ion-item.toggle')).toHaveCount(0);
   });
 
-  test('a cancellation the booking service refuses keeps the backend record, and the booking comes back on the next entering', async ({ page }) => {
+  test('a cancellation the booking service refuses keeps the backend record and puts the booking back in the list', async ({ page }) => {
     const [student] = await seedUsers([{ Name: 'Tove Lind' }]);
     await seedBookings(student, fiveBookings.slice(0, 2));
     await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/cancel/*', mode: 'status', status: 500 });
@@ -144,10 +164,16 @@ test.describe('the profile', () => {
 
     await openProfile(page, student);
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
+    const cancel = await holdRequests(page, '**/1.1/space/cancel/**');
     await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 031/ }).click();
+    await answerAlert(page, 'Cancel booking');
+    // off the list at once; back where it stood once the cancellation has failed, with the problem alert
     await expect(bookingEntries(page)).toHaveText(['Room 050']);
+    await expect.poll(() => cancel.held()).toBe(1);
+    cancel.release();
     await expect(topAlert(page).title).toHaveText('There was a problem canceling this booking.');
     await expect(topAlert(page).message).toHaveText('Please try again.');
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
     await answerAlert(page);
     expect(deletes).toHaveLength(0);
     expect(await backendBookings(student)).toEqual(['cs_first01', 'cs_second2']);
@@ -161,6 +187,7 @@ test.describe('the profile', () => {
 
     // the fault is used up: now it goes at both services
     await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 031/ }).click();
+    await answerAlert(page, 'Cancel booking');
     await expect(topAlert(page).title).toHaveText('Booking canceled!');
     await answerAlert(page);
     await expect.poll(() => backendBookings(student)).toEqual(['cs_second2']);

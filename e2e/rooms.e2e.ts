@@ -316,8 +316,7 @@ test('a student books a room for a study group: held at the service, recorded at
   await tick(page, '031', ['9:00 am', '9:30 am']);
   await bookTicked(page);
   await expect(onShow(page).locator('ion-card-title')).toHaveText('Booking');
-  await expect(reserveLine(page, 'From: 9:00 am')).toBeVisible();
-  await expect(reserveLine(page, 'To: 10:00 am')).toBeVisible();
+  await expect(onShow(page).locator('p.line')).toHaveText(['Room: 031', 'Date: Today', 'From: 9:00 am', 'To: 10:00 am']);
   await chooseGroup(page, 'Algebra Circle');
   await expect(onShow(page).locator('ion-select')).toContainText('Algebra Circle');
 
@@ -325,20 +324,22 @@ test('a student books a room for a study group: held at the service, recorded at
   await expect(confirmation(page)).toBeVisible();
   await expect(confirmation(page).locator('ion-title')).toHaveText('Confirm Booking');
   await expect(confirmation(page).locator('ion-card-title')).toHaveText('Is this correct?');
-  await expect(confirmation(page).locator('p.line')).toHaveText(['Room 031', '9:00 am - 10:00 am', 'For Algebra Circle']);
+  await expect(confirmation(page).locator('p.line')).toHaveText(['Room 031', 'Date: Today', '9:00 am - 10:00 am', 'For Algebra Circle']);
 
-  // while the service has not answered, the spinner has gone and nobody has been told anything
+  // while the service has not answered, the spinner stays and nobody has been told anything
   const reserve = await holdRequests(page, '**/1.1/space/reserve');
   await doubleTap(confirmation(page).locator('ion-button', { hasText: 'Confirm' }));
   await expect.poll(() => reserve.held()).toBe(1);
-  await expect(spinner(page)).toHaveCount(0);
+  await expect(spinner(page)).toHaveCount(1);
   await page.waitForTimeout(300);
   expect(await outbox()).toEqual([]);
   expect(await backendBookings(student.ID)).toEqual([]);
 
   reserve.release();
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await expect(spinner(page)).toHaveCount(0);
   await expect(topAlert(page).message).toHaveText('Bookings can be viewed on your profile page.');
+  await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/add to calendar/i, /dismiss/i]);
   await expect.poll(outbox).toHaveLength(1);
   const [notice] = await outbox();
   expect(notice.Phone).toBe('5551234567');
@@ -360,13 +361,14 @@ test('a student books a room for a study group: held at the service, recorded at
   await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
   expect((await backendBookings(student.ID))[0]).toMatchObject({ Room: '7428', From: '9:00', To: '10:00', Date: dayText, BookingID: held[0].bookId });
 
-  // "Dismiss" closes the confirmation; "Cancel" goes back to the board, whose selection is empty
+  // "Dismiss" goes back to the board, whose selection is empty and which no longer offers the slots just booked
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Room Booker');
-  await onShow(page).getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(title(page)).toHaveText('Rooms');
+  await expect(page.locator('.stack.selected ion-nav > .ion-page')).toHaveCount(2);
   await expect(bookNow(page)).toHaveCount(0);
+  await expect(openingRows(page, '031').first()).toHaveText('8:30 am - 9:00 am');
+  await expect(openingRows(page, '031').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(0);
   expect(await outbox()).toHaveLength(1);
 });
 
@@ -393,7 +395,8 @@ test('a refused reservation says why, records nothing and tells nobody', async (
   const student = await toConfirmationOfTakenRoom(page, 'Noor Haddad');
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
-  await expect(topAlert(page).message).toContainText('already booked');
+  // the service's reason alone, in the app's 12-hour times
+  await expect(topAlert(page).message).toHaveText('Room 031 is already booked from 9:30 am to 10:30 am.');
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Room Booker');
@@ -402,21 +405,23 @@ test('a refused reservation says why, records nothing and tells nobody', async (
   expect(await outbox()).toEqual([]);
 });
 
-test('"Cancel" closes the confirmation only, a late answer closes nothing else, and without a token nothing is sent', async ({ page }) => {
+test('"Confirm" holds the screen until the service answers, "Cancel" closes the confirmation only, and without a token nothing is booked', async ({ page }) => {
   await toConfirmationOfTakenRoom(page, 'Yara Nassar');
-  // "Cancel" while the service has not answered closes the confirmation; the late answer's alert
-  // then closes nothing else, not even a confirmation opened since
+  // while the service has not answered, the spinner stays and keeps taps and back off the confirmation
   const reserve = await holdRequests(page, '**/1.1/space/reserve');
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect.poll(() => reserve.held()).toBe(1);
-  await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
-  await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Room Booker');
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(spinner(page)).toHaveCount(1);
+  await page.goBack();
   await expect(confirmation(page)).toBeVisible();
   reserve.release();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await expect(spinner(page)).toHaveCount(0);
+  // a refusal closes the confirmation only: the Room Booker is there to try again
   await answerAlert(page);
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Room Booker');
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await expect(confirmation(page)).toBeVisible();
   // "Cancel" on the confirmation closes it and sends nothing
   await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
@@ -424,18 +429,18 @@ test('"Cancel" closes the confirmation only, a late answer closes nothing else, 
   await expect(title(page)).toHaveText('Room Booker');
   expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
 
-  // no token: no reservation is sent and nobody is told
+  // no token: the student is told, no reservation is sent and nobody is told anything else
   await bookingSwitch('POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
-  // the home feed's, the board's and the first reservation's tokens came before
-  const tokens = (await serviceRequests('/1.1/oauth/token')).length;
   await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
-  await expect.poll(async () => (await serviceRequests('/1.1/oauth/token')).length).toBe(tokens + 1);
+  await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await expect(topAlert(page).message).toHaveText('The booking service could not be reached. Nothing was booked.');
   await expect(spinner(page)).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await answerAlert(page);
+  // the confirmation stays, to try again
+  await expect(confirmation(page)).toBeVisible();
   expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
   expect(await outbox()).toEqual([]);
-  await expect(confirmation(page)).toBeVisible();
 
   // back closes the confirmation first, then goes back a screen at a time
   await page.goBack();
@@ -463,11 +468,12 @@ test('the reservation names the student as the service takes names: one, two and
     await bookTicked(page);
     await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
     // without a group: no "For" line
-    await expect(confirmation(page).locator('p.line')).toHaveCount(2);
+    await expect(confirmation(page).locator('p.line')).toHaveText(['Room 050', 'Date: Today', /^\d+:00 am - /]);
     await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
     await expect(topAlert(page).title).toHaveText('Booking Submitted!');
     await answerAlert(page);
     await expect(confirmation(page)).toHaveCount(0);
+    await expect(title(page)).toHaveText('Rooms');
 
     const sent = (await serviceRequests('/1.1/space/reserve')).at(-1);
     const body = sent?.body as Record<string, unknown>;
@@ -484,7 +490,7 @@ test('the reservation names the student as the service takes names: one, two and
   expect(await outbox()).toEqual([]);
 });
 
-test('pull-to-refresh and the refresh button pick up bookings made meanwhile, and leave the Buildings count alone', async ({ page }) => {
+test('pull-to-refresh and the refresh button pick up bookings made meanwhile, and the Buildings count is fetched again on return', async ({ page }) => {
   const [student] = await seedUsers([{ Name: 'Hana Sato' }]);
   await startClocksAt(page, '08:05');
   await bookAtService([{ eid: 7428, from: '09:00', to: '10:00' }]);
@@ -512,10 +518,10 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   await expect(openingRows(page, '050').filter({ hasText: /^2:(00|30) pm/ })).toHaveCount(0);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
 
-  // the opener's booking list is its own: its count stays; its board is the one refreshed
+  // back on the Buildings screen the day's bookings are fetched again: the count is current; its board is the one refreshed
   await page.goBack();
   await expect(title(page)).toHaveText('Buildings');
-  await expect(badge(page, 'Maplewick Library')).toHaveText('1');
+  await expect(badge(page, 'Maplewick Library')).toHaveText('4');
   await openLibrary(page);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
 });

@@ -12,6 +12,13 @@ import { exportBooking } from './calendar';
 import { dateOf, monthDayYear, today } from './days';
 import { echoesRequest, holdsErrors, refusalReason, twelveHourTimes, type Personal } from './refusals';
 
+declare module '../../platform/events' {
+  interface EventTopics {
+    /** The day ("YYYY-MM-DD") of a reservation the service has just accepted: boards of that day are out of date. */
+    roomBooked: string;
+  }
+}
+
 /** A screen that can be closed: Ionic's ModalController, or a screen's own closer. */
 export interface ScreenCloser {
   dismiss(): Promise<unknown>;
@@ -266,9 +273,11 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
     bookingId = id;
   } catch (failure) {
     const description = failure instanceof BookingServiceFailure ? failure.message : 'The booking could not be sent.';
+    await tellAnswered(a);
     await presentConfirm(alertCtrl, 'Something went wrong!', description, viewCtrl).catch(() => undefined);
     return false;
   }
+  await tellAnswered(a);
   const booked = { room: a.room ?? eid, day, from, to, bookingId };
   const calendar: AlertButton = { text: 'Add to calendar', handler: () => void exportBooking(booked, alertCtrl ?? appAlerts()) };
   const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.',
@@ -276,6 +285,15 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
   await addBooking(user.ID, eid, from, to, backendDate, bookingId);
   await alertShown;
   return true;
+}
+
+/** Tells the caller that the service has answered, before the answer's alert shows. */
+async function tellAnswered(a: ReserveFollowUp): Promise<void> {
+  try {
+    await a.onAnswer?.();
+  } catch {
+    // the caller's own step; the alert shows all the same
+  }
 }
 
 /** Whether a 2xx answer to a cancellation confirms it: no result for this booking says `cancelled: false`. */
@@ -336,6 +354,8 @@ export interface ReserveFollowUp {
   viewCtrl: ScreenToClose;
   /** what to close instead when "Booking Submitted!" is dismissed, when it differs */
   closeWhenBooked?: ScreenToClose;
+  /** called once the service has answered (or no answer came), before its alert shows: the caller's spinner goes */
+  onAnswer?: () => unknown;
   firstName: string;
   lastName?: string;
   /** the booking service's space id of the room */

@@ -20,6 +20,7 @@ import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
 import { sameId } from '../../connections/ids';
 import { newRoomBoard, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
+import { getToken } from '../../connections/libcal/client';
 import { showAlert, showSpinner } from '../../platform/alerts';
 import { openInBrowser, type BrowserPresentation } from '../../platform/external';
 import { navOf } from '../../platform/nav';
@@ -51,13 +52,14 @@ export class MainPage implements OnInit {
   readonly buildings: Building[] = [];
   /** This screen's board and booking list, handed to the room board by reference. */
   readonly rooms: RoomBoard = newRoomBoard();
-  readonly bookings: ServiceBooking[] = [];
+  bookings: ServiceBooking[] = [];
   /** Set once the first fetch of the rooms has completed. */
   roomData = false;
   /** While the building list is still on its way. */
   protected buildingsLoading = true;
   /** Buildings whose picture did not load. */
   protected readonly brokenPictures = new Set<Building>();
+  private entered = false;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -77,6 +79,22 @@ export class MainPage implements OnInit {
       await spinner.dismiss();
     }
     this.roomData = true;
+  }
+
+  /** Coming back (from the room board, or to the tab): today's bookings again, so the count is current. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (this.roomData) void this.refreshBookings();
+  }
+
+  /** A new list replaces the shown one once it has come; the board the list goes with is recomputed with it. */
+  private async refreshBookings(): Promise<void> {
+    const bookings: ServiceBooking[] = [];
+    const { followUp } = await getToken('bookings', { bookings, rooms: this.rooms, alertCtrl: this.alertCtrl, viewCtrl: '' });
+    if (await followUp) this.bookings = bookings;
   }
 
   /** The count on a card: every booking listed today for the library, none for other buildings. */

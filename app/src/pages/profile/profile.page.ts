@@ -17,12 +17,18 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, closeCircleOutline, fileTrayOutline, personCircleOutline, settingsOutline, star } from 'ionicons/icons';
+import {
+  calendarOutline, chevronDown, chevronForward, closeCircleOutline, fileTrayOutline, personCircleOutline, settingsOutline, star,
+} from 'ionicons/icons';
 import { getUserByID } from '../../connections/azure/accounts';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import { getMyStudyGroups, getNotifications } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser, type StudyGroup } from '../../connections/azure/records';
 import { cancelBooking } from '../../connections/azure/rooms';
+import { twentyFourHourText } from '../../connections/azure/times';
+import { exportBooking } from '../../connections/libcal/calendar';
+import { dayOfMonthDayYear } from '../../connections/libcal/days';
+import { showAlert } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { writeSubmissions } from '../../platform/signin';
@@ -67,7 +73,7 @@ export class ProfilePage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    addIcons({ fileTrayOutline, settingsOutline, personCircleOutline, chevronForward, chevronDown, closeCircleOutline, star });
+    addIcons({ fileTrayOutline, settingsOutline, personCircleOutline, chevronForward, chevronDown, closeCircleOutline, star, calendarOutline });
     // the groups are rebuilt only when asked: the home feed's first load fills them
     subscribeWhileAlive('reloadStudyGroups', () => void getMyStudyGroups(this.user));
   }
@@ -100,11 +106,35 @@ export class ProfilePage {
   protected readonly openGroups = guarded(() => navOf(this.host.nativeElement).push('StudygroupsPage', { user: this.user }));
   protected readonly openGroup = guarded((group: StudyGroup) => navOf(this.host.nativeElement).push('StudygroupPage', { user: this.user, group }));
 
-  /** Off the list at once, without asking; the booking comes back on the next entering if the backend still lists it. */
+  /**
+   * Asks first; on "Cancel booking" the booking leaves the list at once, and comes back where it
+   * stood when the cancellation failed (the operation shows its problem alert): the list shows
+   * what the backend holds.
+   */
   protected readonly cancel = guardedPer(async (booking: BookingRecord) => {
-    const at = this.bookings.indexOf(booking);
-    if (at >= 0) this.bookings.splice(at, 1);
-    await cancelBooking(booking, this.alertCtrl);
+    const alert = await showAlert(this.alertCtrl, {
+      header: 'Cancel this booking?',
+      message: `Room ${booking.Room}, ${booking.From} - ${booking.To}, ${booking.Date}`,
+      buttons: [{ text: 'Keep', role: 'cancel' }, { text: 'Cancel booking', role: 'destructive' }],
+    });
+    if ((await alert.onDidDismiss()).role !== 'destructive') return;
+    const list = this.bookings;
+    const at = list.indexOf(booking);
+    if (at >= 0) list.splice(at, 1);
+    if (await cancelBooking(booking, this.alertCtrl)) return;
+    // a fetch since has put in what the backend holds; else the booking goes back where it was
+    if (this.bookings === list && at >= 0 && !list.includes(booking)) list.splice(Math.min(at, list.length), 0, booking);
+  });
+
+  /** The booking as an event of the student's calendar. */
+  protected readonly addToCalendar = guardedPer(async (booking: BookingRecord) => {
+    await exportBooking({
+      room: booking.Room ?? '',
+      day: dayOfMonthDayYear(booking.Date) ?? '',
+      from: twentyFourHourText(String(booking.From ?? '')),
+      to: twentyFourHourText(String(booking.To ?? '')),
+      bookingId: booking.BookingID ?? booking.ID,
+    }, this.alertCtrl);
   });
 
   protected inboxLabel(): string {
@@ -115,5 +145,9 @@ export class ProfilePage {
 
   protected bookingLabel(booking: BookingRecord): string {
     return `Cancel the booking of room ${booking.Room}, ${booking.From} - ${booking.To}, ${booking.Date}`;
+  }
+
+  protected calendarLabel(booking: BookingRecord): string {
+    return `Add the booking of room ${booking.Room}, ${booking.From} - ${booking.To}, ${booking.Date} to the calendar`;
   }
 }
