@@ -734,9 +734,15 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
   await openLibrary(page);
 
+  // changing the day empties the selection: no box ticked, no bar
+  await cell(page, '031').click();
+  await tick(page, '031', ['5:00 pm']);
+  await expect(selectionBar(page)).toHaveCount(1);
+
   // Wednesday is picked and its answer held; Thursday is picked meanwhile: only Thursday's answer fills the board
   const wednesday = await holdRequests(page, '**/1.1/space/bookings?*date=2027-01-20*');
   await pickDay(page, 20);
+  await expect(selectionBar(page)).toHaveCount(0);
   await expect.poll(() => wednesday.held()).toBe(1);
   await pickDay(page, 21);
   await expect(sign(page, '254')).toHaveAttribute('aria-label', 'Has openings on Thursday, January 21');
@@ -748,6 +754,8 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   await expect(openingRows(page, '254').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(0);
   await cell(page, '201').click();
   await expect(openingRows(page, '201').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(2);
+  await cell(page, '031').click();
+  await expectNothingTicked(page, '031');
 });
 
 test.describe('stalled services', () => {
