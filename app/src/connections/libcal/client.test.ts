@@ -183,6 +183,17 @@ describe('today\'s bookings', () => {
 });
 
 describe('a day\'s bookings', () => {
+  /** Runs `work` with the booking service reached through a forwarder that can hold a request back. */
+  async function throughForwarder(work: (wire: RecordingForwarder) => Promise<void>): Promise<void> {
+    const forwarder = await recordingForwarder(booking.url);
+    configureSettingsForTest({ bookingServiceBaseUrl: forwarder.url });
+    try {
+      await work(forwarder);
+    } finally {
+      await forwarder.close();
+    }
+  }
+
   const rooms = () => {
     const board = newRoomBoard();
     board.push(libraryRoom(7428, '031'), libraryRoom(7430, '050'));
@@ -240,9 +251,7 @@ describe('a day\'s bookings', () => {
     const many = Array.from({ length: 100 }, () => ({ eid: 7428, fromDate: '2027-01-13T09:00:00-05:00', toDate: '2027-01-13T10:00:00-05:00' }));
     await testHook(booking, 'POST', '/__test/bookings', many);
     const board = rooms();
-    const wireB = await recordingForwarder(booking.url);
-    configureSettingsForTest({ bookingServiceBaseUrl: wireB.url });
-    try {
+    await throughForwarder(async (wireB) => {
       const second = wireB.hold('/1.1/space/bookings?limit=100&date=2027-01-13&page=2');
       const bookings: ServiceBooking[] = [];
       const outcome = await getToken('bookings', { bookings, rooms: board, day: '2027-01-13' });
@@ -252,9 +261,7 @@ describe('a day\'s bookings', () => {
       expect(await outcome.followUp).toBe(false);
       expect(bookings).toEqual([]);
       expect(board.day).toBeUndefined();
-    } finally {
-      await wireB.close();
-    }
+    });
   });
 
   it('drops the late answer of an earlier request for the same board: the newest choice fills it', async () => {
@@ -263,9 +270,7 @@ describe('a day\'s bookings', () => {
       { eid: 7430, fromDate: '2027-01-14T15:00:00-05:00', toDate: '2027-01-14T16:00:00-05:00' },
     ]);
     const board = rooms();
-    const wireB = await recordingForwarder(booking.url);
-    configureSettingsForTest({ bookingServiceBaseUrl: wireB.url });
-    try {
+    await throughForwarder(async (wireB) => {
       const held = wireB.hold('/1.1/space/bookings?limit=100&date=2027-01-13&page=1');
       const earlier: ServiceBooking[] = [];
       const later: ServiceBooking[] = [];
@@ -282,9 +287,7 @@ describe('a day\'s bookings', () => {
       expect(board.map((r) => r.header)).toEqual(['Openings on Thu 1/14', 'Openings on Thu 1/14']);
       expect(board[0].bookings).toEqual([]);
       expect(board[1].bookings).toEqual([{ start: '15:00', end: '16:00' }]);
-    } finally {
-      await wireB.close();
-    }
+    });
   });
 });
 
