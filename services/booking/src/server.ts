@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
 import { ERROR_FORMS, RulesClock, type Context, type ErrorForm } from './context.ts';
+import { LibraryCalendar, readClosedDates } from './hours.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, installNosniff } from './http.ts';
 import { MAX_PATH_VALUE } from './ids.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -38,6 +39,10 @@ export interface BookingOptions {
   now?: () => Date;
   /** origins allowed by CORS; default any */
   corsOrigins?: string[];
+  /** days the library is closed, YYYY-MM-DD */
+  closedDates?: string[];
+  /** refuse a reservation that leaves a required question of the library's form unanswered; default off */
+  requireAnswers?: boolean;
 }
 
 export interface BookingService {
@@ -62,6 +67,12 @@ function envList(text: string | undefined): string[] | undefined {
   return text.split(',').map((s) => s.trim()).filter((s) => s !== '');
 }
 
+function envSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = env[name] ?? '';
+  if (!['', '0', '1'].includes(text)) throw new Error(`${name} must be 1 or 0, not "${text}"`);
+  return text === '1';
+}
+
 export async function startBooking(options: BookingOptions = {}): Promise<BookingService> {
   const env = process.env;
   const port = options.port ?? envPort(env);
@@ -78,6 +89,8 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   }
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
   const corsOrigins = options.corsOrigins ?? envList(env.TAVLO_BOOKING_CORS_ORIGINS);
+  const closedDates = options.closedDates ?? readClosedDates(env.TAVLO_BOOKING_CLOSED_DATES);
+  const requireAnswers = options.requireAnswers ?? envSwitch(env, 'TAVLO_BOOKING_REQUIRE_ANSWERS');
 
   const store = new BookingStore(dataDir);
   const state = new TestState();
@@ -113,6 +126,8 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     clientId,
     clientSecret,
     errorForm,
+    calendar: new LibraryCalendar(closedDates),
+    requireAnswers,
     bodyOf,
   };
 
