@@ -2,7 +2,7 @@
 // bookings, reserve, cancel), with switchable faults and a request log for tests. Each route
 // family has a file of its own under routes/.
 import cors from '@fastify/cors';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
@@ -12,8 +12,13 @@ import { clientErrorHandler, frameworkErrors, installErrorAnswers, installNosnif
 import { MAX_PATH_VALUE } from './ids.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { cancelRoutes } from './routes/cancel.ts';
+import { formRoutes } from './routes/forms.ts';
+import { nicknameRoutes } from './routes/nickname.ts';
 import { refusal, RESERVE_PATH, reserveRoutes } from './routes/reserve.ts';
+import { seatRoutes } from './routes/seats.ts';
+import { spaceRoutes } from './routes/spaces.ts';
 import { tokenRoutes } from './routes/token.ts';
+import { utilizationRoutes } from './routes/utilization.ts';
 import { BookingStore } from './store.ts';
 import { installFaults, installRecording, testRoutes, TestState } from './testing.ts';
 import { checkTimeZone } from './time.ts';
@@ -108,7 +113,8 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
       : false,
     forceCloseConnections: true,
     // a cancellation names up to MAX_IDS ids in one path value (the router's default takes 100 characters)
-    routerOptions: { maxParamLength: MAX_PATH_VALUE },
+    // (and some clients write /1.1/space/nickname//6425)
+    routerOptions: { maxParamLength: MAX_PATH_VALUE, ignoreDuplicateSlashes: true },
     frameworkErrors: frameworkErrors(corsOrigins),
     clientErrorHandler,
   });
@@ -144,10 +150,20 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   installErrorAnswers(app, RESERVE_PATH, refusal(errorForm));
 
   app.get('/health', async () => ({ ok: true }));
-  tokenRoutes(app, ctx);
-  bookingRoutes(app, ctx);
-  reserveRoutes(app, ctx);
-  cancelRoutes(app, ctx);
+  const libcalRoutes = (scope: FastifyInstance) => {
+    tokenRoutes(scope, ctx);
+    bookingRoutes(scope, ctx);
+    reserveRoutes(scope, ctx);
+    cancelRoutes(scope, ctx);
+    spaceRoutes(scope, ctx);
+    nicknameRoutes(scope, ctx);
+    formRoutes(scope, ctx);
+    seatRoutes(scope, ctx);
+    utilizationRoutes(scope, ctx);
+  };
+  libcalRoutes(app);
+  // the library's service answers every path under /api/1.1/ as well
+  await app.register(async (scope) => libcalRoutes(scope), { prefix: '/api' });
   if (testHooks) testRoutes(app, ctx, state);
 
   await app.listen({ port, host });

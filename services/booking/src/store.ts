@@ -209,6 +209,14 @@ export class BookingStore {
     return rows.map(fromDb);
   }
 
+  /** Confirmed bookings of every space that overlap [fromMs, toMs), in time order. */
+  confirmedOverlapping(fromMs: number, toMs: number): BookingRow[] {
+    const rows = this.db
+      .prepare(`SELECT * FROM bookings WHERE status = 'Confirmed' AND from_ms < ? AND to_ms > ? ORDER BY from_ms, seq`)
+      .all(toMs, fromMs) as DbRow[];
+    return rows.map(fromDb);
+  }
+
   byBookId(bookId: string): BookingRow[] {
     return (this.db.prepare('SELECT * FROM bookings WHERE book_id = ? ORDER BY seq').all(bookId) as DbRow[]).map(fromDb);
   }

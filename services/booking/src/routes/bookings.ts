@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { readIdList } from '../ids.ts';
-import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, eidKey, findSpace } from '../spaces.ts';
+import { flag, one, wholeNumber, type Query } from '../query.ts';
+import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, eidKey, findSpace, itemName } from '../spaces.ts';
 import { CANCELLED_STATUS, type BookingRow } from '../store.ts';
 import { addDays, formatDate, parseDate, wallTimeAt } from '../time.ts';
 import { requireToken } from './token.ts';
@@ -28,31 +29,13 @@ export function wire(row: BookingRow) {
     status: row.status,
     location_name: LOCATION_NAME,
     category_name: CATEGORY_NAME,
-    item_name: space ? `Room ${space.name}` : '',
+    item_name: space ? itemName(space) : '',
     check_in_code: row.checkInCode,
   };
 }
 
-type Query = Record<string, string | string[] | undefined>;
-
-/** The last value of a query parameter given more than once. */
-const one = (q: Query, name: string): string | undefined => {
-  const v = q[name];
-  return Array.isArray(v) ? v[v.length - 1] : v;
-};
-
 /** include_cancel: 1/true or 0/false, absent is 0; undefined when it is something else. */
-function includeCancel(q: Query): boolean | undefined {
-  const text = (one(q, 'include_cancel') ?? '').toLowerCase();
-  if (!['', '0', '1', 'true', 'false'].includes(text)) return undefined;
-  return text === '1' || text === 'true';
-}
-
-/** A whole number from min to max, `fallback` when absent; undefined when it is something else. */
-function wholeNumber(text: string | undefined, fallback: number, min: number, max: number): number | undefined {
-  const n = text === undefined || text === '' ? fallback : Number(text);
-  return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
-}
+const includeCancel = (q: Query) => flag(q, 'include_cancel');
 
 export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
   const today = () => formatDate(wallTimeAt(ctx.clock.now(), ctx.timeZone));
