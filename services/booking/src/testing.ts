@@ -253,7 +253,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
         status: (item.status as string | undefined) ?? 'Confirmed',
       });
     }
-    const answer = store.insert(rows).map(wire);
+    const answer = store.insert(rows).map((r) => wire(r));
     return Array.isArray(input) ? answer : answer[0];
   });
 }
