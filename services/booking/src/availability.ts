@@ -14,14 +14,18 @@ export interface Slot {
 /** What `availability` asks for: the slots of some days, or of each room's next day with a free slot. */
 export type AvailabilityAsk = { days: string[] } | { next: true };
 
-/** Days in one range at most. */
-export const MAX_RANGE_DAYS = 31;
+/** Days in one range at most: a term ahead (clients ask for ten weeks and more). */
+export const MAX_RANGE_DAYS = 100;
 /** How far ahead `next` looks for a day with a free slot. */
 export const NEXT_HORIZON_DAYS = 365;
 
-/** Reads `availability`: a date, two dates with a comma (a range, both included), or "next". */
-export function readAvailability(text: string): AvailabilityAsk | string {
+/**
+ * Reads `availability`: a date, two dates with a comma (a range, both included), "next", or
+ * nothing (`?availability` alone), which clients send for today.
+ */
+export function readAvailability(text: string, today: string): AvailabilityAsk | string {
   if (text === 'next') return { next: true };
+  if (text === '') return { days: [today] };
   const parts = text.split(',');
   const dates = parts.map((p) => parseDate(p.trim()));
   if (parts.length > 2 || dates.some((d) => !d)) {

@@ -143,6 +143,13 @@ describe('GET /1.1/space/item/{ids}', () => {
     expect((await service.reserve(appReservation('22:00', '22:30', '7431'))).status).toBe(400);
   });
 
+  it('takes availability without a value as today, and a range of ten weeks', async () => {
+    const service = await start();
+    expect(await items(service, '7428?availability')).toEqual(await items(service, '7428?availability=2027-03-05'));
+    const [item] = await items(service, '7428?availability=2027-03-04,2027-05-13');
+    expect(item.availability!.at(-1)!.from).toBe('2027-05-13T23:00:00-04:00');
+  });
+
   it('writes the offset of the zone on that day', async () => {
     const service = await start();
     const [item] = await items(service, '7428?availability=2027-07-01');
@@ -169,7 +176,7 @@ describe('GET /1.1/space/item/{ids}', () => {
     ['7428?availability=2027-3-5', /availability/],
     ['7428?availability=tomorrow', /availability/],
     ['7428?availability=2027-03-07,2027-03-05', /must not end before it starts/],
-    ['7428?availability=2027-03-01,2027-04-30', /at most 31 days/],
+    ['7428?availability=2027-03-01,2027-07-01', /at most 100 days/],
     ['7428?availability=2027-03-05,2027-03-06,2027-03-07', /availability/],
     ['room031', /space ids/],
     ['', /space ids/],

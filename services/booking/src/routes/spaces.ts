@@ -6,6 +6,7 @@ import type { Context } from '../context.ts';
 import { FORM_ID } from '../form.ts';
 import { flag, numberList, one, type Query } from '../query.ts';
 import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, SPACES, itemName, type Space } from '../spaces.ts';
+import { formatDate, wallTimeAt } from '../time.ts';
 import { requireToken } from './token.ts';
 
 /** A room as the item route lists it; `availability` only when it was asked for. */
@@ -39,10 +40,10 @@ function idsOf(text: string, what: string, reply: FastifyReply): number[] | unde
 }
 
 /** The `availability` parameter: absent, an ask, or a 400 answer (undefined then). */
-function askOf(q: Query, reply: FastifyReply): AvailabilityAsk | null | undefined {
+function askOf(ctx: Context, q: Query, reply: FastifyReply): AvailabilityAsk | null | undefined {
   const text = one(q, 'availability');
   if (text === undefined) return null;
-  const ask = readAvailability(text.trim());
+  const ask = readAvailability(text.trim(), formatDate(wallTimeAt(ctx.clock.now(), ctx.timeZone)));
   if (typeof ask === 'string') {
     void reply.code(400).send({ error: ask });
     return undefined;
@@ -67,7 +68,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
     if (!cids) return reply;
     const details = flag(q, 'details');
     if (details === undefined) return reply.code(400).send({ error: 'details must be 1 or 0.' });
-    const ask = askOf(q, reply);
+    const ask = askOf(ctx, q, reply);
     if (ask === undefined) return reply;
     if (!cids.includes(CATEGORY_ID)) return [];
     // with details (which availability implies) the rooms are listed in full, less the location
@@ -86,7 +87,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/1.1/space/item/:ids', auth, async (req, reply) => {
     const ids = idsOf((req.params as { ids: string }).ids, 'space ids', reply);
     if (!ids) return reply;
-    const ask = askOf(req.query as Query, reply);
+    const ask = askOf(ctx, req.query as Query, reply);
     if (ask === undefined) return reply;
     // in the order named; ids that name no room are left out
     const spaces = ids.map((id) => SPACES.find((s) => s.eid === id)).filter((s): s is Space => s !== undefined);
