@@ -3,7 +3,7 @@
 // these slots (a slot that has begun is offered until it ends, as a reservation of it is taken).
 import type { Context } from './context.ts';
 import { SLOT_MINUTES } from './spaces.ts';
-import { addDays, formatDate, formatInstant, instantOfWall, parseDate, wallTimeAt } from './time.ts';
+import { addDays, formatDate, formatInstant, formatOffset, hhmm, instantOfWall, offsetAt, parseDate, wallTimeAt } from './time.ts';
 
 /** One free slot, as ISO 8601 date-times with the zone's offset. */
 export interface Slot {
@@ -48,6 +48,24 @@ const wallOf = (day: string, minute: number) => {
   return { ...d, hour: Math.floor(minute / 60), minute: minute % 60, second: 0, millisecond: 0 };
 };
 
+/**
+ * Instants and date-time texts of a day's minutes. The zone's clock seldom changes between the
+ * first slot and the last, and then the day needs no time-zone lookup per slot.
+ */
+function slotClock(day: string, firstMinute: number, lastMinute: number, timeZone: string) {
+  const offset = offsetAt(instantOfWall(wallOf(day, firstMinute), timeZone), timeZone);
+  const steady = offsetAt(instantOfWall(wallOf(day, lastMinute), timeZone), timeZone) === offset;
+  const d = parseDate(day)!;
+  const midnightUtc = Date.UTC(d.year, d.month - 1, d.day);
+  const zone = formatOffset(offset);
+  return {
+    instant: (minute: number) =>
+      steady ? midnightUtc + (minute - offset) * 60_000 : instantOfWall(wallOf(day, minute), timeZone),
+    text: (minute: number, instant: number) =>
+      steady && minute < 24 * 60 ? `${day}T${hhmm(minute)}:00${zone}` : formatInstant(instant, timeZone),
+  };
+}
+
 /** The free slots of each room on the days, in time order; every room named gets a list. */
 export function freeSlots(lib: Library, eids: readonly number[], days: readonly string[]): Map<number, Slot[]> {
   const result = new Map<number, Slot[]>(eids.map((eid) => [eid, []]));
@@ -61,12 +79,15 @@ export function freeSlots(lib: Library, eids: readonly number[], days: readonly 
     booked.set(b.eidKey, [...(booked.get(b.eidKey) ?? []), b]);
   }
   for (const day of days) {
-    for (const slot of lib.calendar.slots(day)) {
-      const fromMs = instantOfWall(wallOf(day, slot.from), lib.timeZone);
+    const slots = lib.calendar.slots(day);
+    if (slots.length === 0) continue;
+    const at = slotClock(day, slots[0].from, slots[slots.length - 1].until, lib.timeZone);
+    for (const slot of slots) {
+      const fromMs = at.instant(slot.from);
       const toMs = fromMs + SLOT_MINUTES * 60_000;
       if (toMs <= now) continue;
-      const from = formatInstant(fromMs, lib.timeZone);
-      const to = formatInstant(toMs, lib.timeZone);
+      const from = at.text(slot.from, fromMs);
+      const to = at.text(slot.until, toMs);
       for (const eid of eids) {
         const taken = (booked.get(String(eid)) ?? []).some((b) => b.fromMs < toMs && b.toMs > fromMs);
         if (!taken) result.get(eid)!.push({ from, to });

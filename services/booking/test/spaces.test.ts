@@ -154,6 +154,13 @@ describe('GET /1.1/space/item/{ids}', () => {
     const service = await start();
     const [item] = await items(service, '7428?availability=2027-07-01');
     expect(item.availability![0]).toEqual({ from: '2027-07-01T08:00:00-04:00', to: '2027-07-01T08:30:00-04:00' });
+    // the Sunday the clocks go forward at 02:00, and the Saturday before
+    const [change] = await items(service, '7428?availability=2027-03-13,2027-03-14');
+    expect(change.availability!.map((slot) => slot.from).filter((f) => f.endsWith('T10:00:00-05:00') || f.endsWith('T10:00:00-04:00')))
+      .toEqual(['2027-03-13T10:00:00-05:00', '2027-03-14T10:00:00-04:00']);
+    const berlin = await start({ timeZone: 'Europe/Berlin' });
+    const [there] = await items(berlin, '7428?availability=2027-03-29');
+    expect(there.availability![0]).toEqual({ from: '2027-03-29T08:00:00+02:00', to: '2027-03-29T08:30:00+02:00' });
   });
 
   it('with availability=next, answers each room\'s next day with a free slot', async () => {
