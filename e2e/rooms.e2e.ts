@@ -642,17 +642,17 @@ test('a booking on each side of the spring clock change goes out with that day\'
   await startClocksAt(page, '08:05', '2027-03-08');
   await openRooms(page, student);
   await openLibrary(page);
-  for (const [date, offset] of [[13, '-05:00'], [14, '-04:00']] as const) {
+  for (const [date, offset, weekday] of [[13, '-05:00', 'Sat'], [14, '-04:00', 'Sun']] as const) {
     await pickDay(page, date);
     await cell(page, '031').click();
-    await expect(room(page, '031').locator('.header')).toHaveText(`Openings on ${date === 13 ? 'Sat' : 'Sun'} 3/${date}`);
-    await tick(page, '031', ['9:00 am', '9:30 am']);
-    await expect(selectionBar(page).locator('.selection')).toHaveText(`Room 031 · 9:00 am – 10:00 am · ${date === 13 ? 'Sat' : 'Sun'} 3/${date}`);
+    await expect(room(page, '031').locator('.header')).toHaveText(`Openings on ${weekday} 3/${date}`);
+    await tick(page, '031', ['1:00 pm', '1:30 pm']);
+    await expect(selectionBar(page).locator('.selection')).toHaveText(`Room 031 · 1:00 pm – 2:00 pm · ${weekday} 3/${date}`);
     await bookTickedAlone(page);
     const body = (await serviceRequests('/1.1/space/reserve')).at(-1)?.body as { start: string; bookings: { to: string }[] };
-    expect([body.start, body.bookings[0].to]).toEqual([`2027-3-${date}T9:00${offset}`, `2027-3-${date}T10:00${offset}`]);
+    expect([body.start, body.bookings[0].to]).toEqual([`2027-3-${date}T13:00${offset}`, `2027-3-${date}T14:00${offset}`]);
     const held = await serviceBookings(`2027-03-${date}`);
-    expect(held.map((b) => [b.fromDate, b.toDate])).toEqual([[`2027-03-${date}T09:00:00${offset}`, `2027-03-${date}T10:00:00${offset}`]]);
+    expect(held.map((b) => [b.fromDate, b.toDate])).toEqual([[`2027-03-${date}T13:00:00${offset}`, `2027-03-${date}T14:00:00${offset}`]]);
     await cell(page, '031').click();
   }
   await expect.poll(async () => (await backendBookings(student.ID)).map((b) => b['Date'])).toEqual(['3/13/2027', '3/14/2027']);

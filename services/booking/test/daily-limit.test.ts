@@ -40,8 +40,8 @@ describe('the daily limit per person', () => {
 
   it('counts the bookings of that day in the service\'s zone, and none that are cancelled', async () => {
     const service = await start();
-    // 22:00 to 23:30 in New York is 3:00 to 4:30 on the next day in UTC: it is a booking of 5 March
-    const lateEvening = { ...as('ada@orvane.edu', '22:00', '23:30'), start: '2027-03-06T03:00:00Z', bookings: [{ id: 7428, to: '2027-03-06T04:30:00Z' }] };
+    // 20:00 to 21:30 in New York is 1:00 to 2:30 on the next day in UTC: it is a booking of 5 March
+    const lateEvening = { ...as('ada@orvane.edu', '20:00', '21:30'), start: '2027-03-06T01:00:00Z', bookings: [{ id: 7428, to: '2027-03-06T02:30:00Z' }] };
     expect((await service.reserve(lateEvening)).status).toBe(200);
     expect(await refusal(service, as('ada@orvane.edu', '13:00', '14:00'))).toBe(
       'You can book at most 2 hours on 3/5/2027; you already have 1 hour 30 minutes.',

@@ -350,17 +350,18 @@ describe('a reservation', () => {
   ])('for %s books that day with its own offset, records that date and holds it at the time chosen', async (_, clock, day, dateText, offset, backendDate) => {
     vi.setSystemTime(new Date(clock));
     const alerts = recordingAlerts();
-    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: '', ...nameParts('Ada Lovelace'), eid: '7430', room: '050', day, from: '9:30', to: '11:00', user });
+    // weekends: the library opens at 10:00
+    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: '', ...nameParts('Ada Lovelace'), eid: '7430', room: '050', day, from: '13:30', to: '15:00', user });
     expect(await outcome.followUp).toBe(true);
     const sent = (await requests()).find((r) => r.path === '/1.1/space/reserve');
     const body = sent?.body as { start: string; bookings: { to: string }[] };
-    expect(body.start).toBe(`${dateText}9:30${offset}`);
-    expect(body.bookings[0].to).toBe(`${dateText}11:00${offset}`);
+    expect(body.start).toBe(`${dateText}13:30${offset}`);
+    expect(body.bookings[0].to).toBe(`${dateText}15:00${offset}`);
     const [record] = await backendBookings();
-    expect(record).toMatchObject({ Room: '7430', From: '9:30', To: '11:00', Date: backendDate });
+    expect(record).toMatchObject({ Room: '7430', From: '13:30', To: '15:00', Date: backendDate });
     const listing = [] as ServiceBooking[];
     await (await getToken('bookings', { bookings: listing, rooms: newRoomBoard(), day })).followUp;
-    expect(listing.map((b) => [b.fromDate, b.toDate])).toEqual([[`${day}T09:30:00${offset}`, `${day}T11:00:00${offset}`]]);
+    expect(listing.map((b) => [b.fromDate, b.toDate])).toEqual([[`${day}T13:30:00${offset}`, `${day}T15:00:00${offset}`]]);
   });
 
   it('closes what it is told to after a success, and the confirmation alone after a refusal', async () => {
