@@ -756,6 +756,14 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   await expect(openingRows(page, '201').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(2);
   await cell(page, '031').click();
   await expectNothingTicked(page, '031');
+
+  // a day whose bookings could not be fetched says so, rather than show rooms that look free; "Try again" fetches it
+  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503 });
+  await pickDay(page, 22);
+  await expect(onShow(page).locator('.failed p')).toHaveText("Couldn't load the bookings for Fri 1/22.");
+  await expect(onShow(page).locator('.room')).toHaveCount(0);
+  await onShow(page).locator('.failed ion-button', { hasText: 'Try again' }).click();
+  await expect(sign(page, '031')).toHaveAttribute('aria-label', 'Has openings on Friday, January 22');
 });
 
 test.describe('stalled services', () => {
