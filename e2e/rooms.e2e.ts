@@ -314,6 +314,7 @@ test('a student books a room for a study group: held at the service, recorded at
   await openLibrary(page);
   await cell(page, '031').click();
   await tick(page, '031', ['9:00 am', '9:30 am']);
+  await expect(selectionBar(page).locator('.selection')).toHaveText('Room 031 · 9:00 am – 10:00 am · Tue 1/12');
   await bookTicked(page);
   await expect(onShow(page).locator('ion-card-title')).toHaveText('Booking');
   await expect(onShow(page).locator('p.line')).toHaveText(['Room: 031', 'Date: Today', 'From: 9:00 am', 'To: 10:00 am']);

@@ -113,9 +113,9 @@ export class BuildingPage implements OnDestroy {
     return addDays(this.current, bookingDaysAhead);
   }
 
-  /** "Tue 1/12", or "Today". */
+  /** "Tue 1/12", the chosen day as the bar and the failure name it. */
   protected get dayText(): string {
-    return this.isToday ? 'Today' : shortDayText(this.day);
+    return shortDayText(this.day);
   }
 
   /** Entering, or coming back: today is read again, and bookings held over a minute are fetched again. */
