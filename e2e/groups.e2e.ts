@@ -140,13 +140,15 @@ test('the list searches every group by name, shows the card without a match, and
   await buttonOnShow(page, 'Close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  // a pull-to-refresh with text in the search bar shows every group, a new one included
-  await seedGroups([{ GroupName: 'Zoology', leader: bo }]);
+  // a pull-to-refresh with text in the search bar keeps the search on the fresh list, a new group included
+  await seedGroups([{ GroupName: 'Zab', leader: bo }]);
   await searchFor(page, 'ab');
   await pullToRefresh(page);
-  await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Poetry', 'Zoology']);
+  await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Zab']);
   await expect(onShow(page).locator('ion-searchbar input')).toHaveValue('ab');
   await expect(onShow(page).locator('ion-refresher-content')).toContainText('Refreshing...');
+  await searchFor(page, '');
+  await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Poetry', 'Zab']);
 });
 
 test('a second student joins a public group and leaves it again; the leader hears of the join', async ({ page }) => {

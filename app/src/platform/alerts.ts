@@ -173,6 +173,16 @@ export async function showAlert(facility: AlertFacility, options: AlertOptions):
   return entry.handle;
 }
 
+/**
+ * Asks before something that cannot be undone: the alert with `keep` (which changes nothing) and
+ * `act`; resolves to whether the student chose `act`. Closed any other way, nothing happens.
+ */
+export async function askFirst(facility: AlertFacility, header: string, message: string, keep: string, act: string): Promise<boolean> {
+  const alert = await showAlert(facility, { header, message, buttons: [{ text: keep, role: 'cancel' }, { text: act, role: 'destructive' }] });
+  const { role } = await alert.onDidDismiss();
+  return role === 'destructive';
+}
+
 /** How long a spinner is up before it says that the work is still going on. */
 export const stillWorkingAfterMs = 5000;
 export const stillWorking = 'Still working…';

@@ -24,6 +24,21 @@ export function notificationType(title: string): NotificationType {
   return 'general';
 }
 
+/** The two words whose place in a title makes a notice an invitation or a join request. */
+const classifyingWords = ['invited', 'requested'];
+
+/**
+ * The title of the in-app copy of a leader's message: "Message from <leader> (<group>): <text>".
+ * It must read as a plain notice whatever the names and the text hold, so each classifying word
+ * in it gets an invisible word joiner after its first letter: it reads the same, and matches no
+ * longer.
+ */
+export function messageNoticeTitle(leader: string | undefined, groupName: string | undefined, text: string): string {
+  let title = `Message from ${leader ?? ''} (${groupName ?? ''}): ${text}`;
+  for (const word of classifyingWords) title = title.replaceAll(word, `${word[0]}\u2060${word.slice(1)}`);
+  return title;
+}
+
 /** Appends every group. */
 export async function getAllStudyGroups(groups: StudyGroup[]): Promise<boolean> {
   return runOperation(undefined, 'alert', async () => {
@@ -46,12 +61,21 @@ export async function deleteStudyGroup(groupID: number | string): Promise<boolea
   });
 }
 
+/** What `addStudyGroup` made (see there). */
+export interface GroupCreation {
+  created?: boolean;
+  memberAdded?: boolean;
+  invitationsFailed?: number;
+}
+
 /**
  * Creates a group, makes the creator its first member and invites the selected users, each step
  * after the previous one. The new group is the one with the largest `ID` among the re-read groups
  * that this user leads under this name: a group that someone else created meanwhile, with a larger
  * `ID`, must not receive the creator and the invitations. Resolves to whether every request succeeded;
- * `outcome.created` tells the caller whether the group itself was made, as later steps may fail.
+ * `outcome` tells the caller what was made, as later steps may fail: whether the group itself was
+ * (`created`), whether it was found again and the creator made its member (`memberAdded`), and how
+ * many invitations could not be sent (`invitationsFailed`; all of them when the group was not found).
  */
 export async function addStudyGroup(
   groupName: string,
@@ -62,9 +86,11 @@ export async function addStudyGroup(
   day2: string | number,
   selectedUsers: readonly InvitedUser[],
   invitationTitle: string,
-  outcome: { created?: boolean } = {},
+  outcome: GroupCreation = {},
 ): Promise<boolean> {
   outcome.created = false;
+  outcome.memberAdded = false;
+  outcome.invitationsFailed = selectedUsers.length;
   const created = await runOperation(undefined, 'alert', async () => {
     const body = {
       groupName, name: user.Name, members: 0, topic, username: user.Username, viewStatus: isPrivate, userID: user.ID, day1, day2,
@@ -88,9 +114,12 @@ export async function addStudyGroup(
   const groupID = newest.ID;
 
   let ok = reread;
-  ok = (await addStudyGroupMember(user.Name, user.ID, groupID, user.Username, user.Phone)) && ok;
+  outcome.memberAdded = await addStudyGroupMember(user.Name, user.ID, groupID, user.Username, user.Phone);
+  ok = outcome.memberAdded && ok;
+  outcome.invitationsFailed = 0;
   for (const invited of selectedUsers) {
     const sent = await sendInvitation(invited.Name, invitationTitle, invited.ID, user.ID, groupID, groupName, user.Username, user.Phone);
+    if (!sent) outcome.invitationsFailed++;
     ok = sent && ok;
   }
   return ok;
@@ -111,6 +140,20 @@ export async function getAllMembersofGroup(groupID: number | string, members: Gr
       });
     }
   });
+}
+
+/**
+ * The group's members read again: on success they replace the entries of `members` (the very list
+ * every screen of the group holds) and the group's count becomes theirs, so the group page, the
+ * leader tools and the lists show the same members and number. A failure changes nothing.
+ */
+export async function refreshGroupMembers(group: StudyGroup, members: GroupMember[]): Promise<boolean> {
+  const fresh: GroupMember[] = [];
+  if (!(await getAllMembersofGroup(group.ID, fresh))) return false;
+  members.length = 0;
+  appendAll(members, fresh);
+  group.NumMembers = members.length;
+  return true;
 }
 
 /** Empties the user's `studyGroups` at once, then fills it with one `Membership` per row. */

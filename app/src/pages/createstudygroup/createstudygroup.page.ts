@@ -20,7 +20,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, checkmark, close } from 'ionicons/icons';
-import { addStudyGroup, type InvitedUser } from '../../connections/azure/groups';
+import { addStudyGroup, type GroupCreation, type InvitedUser } from '../../connections/azure/groups';
 import { type CurrentUser } from '../../connections/azure/records';
 import { removeLastWithId } from '../../connections/ids';
 import { chosenMeetDays, meetDayChoices } from '../../components/meet-days';
@@ -28,6 +28,18 @@ import { showAlert, showSpinner } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { presentModal } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
+
+/**
+ * What the creator says once the group exists: "Group created!" when every step worked, else what
+ * did not ("Group created, but 1 invitation could not be sent.").
+ */
+export function createdReport(outcome: GroupCreation): string {
+  const failed: string[] = [];
+  if (!outcome.memberAdded) failed.push('you could not be added as its member');
+  const invitations = outcome.invitationsFailed ?? 0;
+  if (invitations > 0) failed.push(`${invitations} invitation${invitations === 1 ? '' : 's'} could not be sent`);
+  return failed.length === 0 ? 'Group created!' : `Group created, but ${failed.join(' and ')}.`;
+}
 
 /** A new study group: name, topic, meet days, private or public, and whom to invite. */
 @Component({
@@ -89,7 +101,7 @@ export class CreatestudygroupPage {
       return;
     }
     const [day1, day2] = chosenMeetDays(this.meetDays);
-    const outcome: { created?: boolean } = {};
+    const outcome: GroupCreation = {};
     const spinner = await showSpinner(this.loadingCtrl);
     try {
       await addStudyGroup(groupName, major, this.user, this.private ?? false, day1, day2, this.selectedMembers,
@@ -99,7 +111,7 @@ export class CreatestudygroupPage {
     }
     // no group was made: the failure alert said so, and what was typed stays for another try
     if (!outcome.created) return;
-    const alert = await showAlert(this.alertCtrl, { header: 'Group created!', buttons: [{ text: 'Dismiss' }] });
+    const alert = await showAlert(this.alertCtrl, { header: createdReport(outcome), buttons: [{ text: 'Dismiss' }] });
     void alert.onDidDismiss().then(async () => {
       publish('reloadStudyGroups');
       await this.modalCtrl.dismiss();

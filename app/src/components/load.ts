@@ -1,0 +1,28 @@
+/** Where a list or a figure stands: still on its way, in (its empty text may show), or not loaded. */
+export type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The state of one list's loads. Loads may overlap (a refresh while the first load runs); only
+ * the newest one's outcome counts.
+ */
+export class Load {
+  state: LoadState = 'loading';
+  private latest = 0;
+
+  /**
+   * Runs `work` (resolving to whether its requests succeeded). `keepShown` leaves what is on show
+   * while it runs (a refresh of a list already in); else the list reads as loading at once.
+   * Resolves to whether this is still the newest load and it succeeded.
+   */
+  async run(work: () => Promise<boolean>, keepShown = false): Promise<boolean> {
+    const run = ++this.latest;
+    if (!keepShown || this.state !== 'loaded') this.state = 'loading';
+    let ok = false;
+    try {
+      ok = await work();
+    } finally {
+      if (run === this.latest) this.state = ok ? 'loaded' : 'failed';
+    }
+    return ok && run === this.latest;
+  }
+}
