@@ -5,7 +5,7 @@ import { startRecordedBackend, type RecordingForwarder } from '../../testing/for
 import { testHook, type Running } from '../../testing/services';
 import {
   addStudyGroup, addStudyGroupMember, deleteMember, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
-  getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, messageNoticeTitle,
+  getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, messageNoticeTitle, myGroupsState,
   notificationType, notifyGeneral, notifyMembers, refreshGroupMembers, sendInvitation, type GroupCreation, type GroupMember,
   type Notification, type StudyGroup,
 } from './groups';
@@ -408,6 +408,31 @@ describe('groups and members', () => {
     expect(await getMyStudyGroups(ada)).toBe(false);
     expect(ada.studyGroupDetails?.map((g) => g.ID)).toEqual([9, 3]);
     expect(appWide.headers()).toEqual([commonFailureTitle]);
+    expect(myGroupsState(ada)).toBe('failed');
+  });
+
+  it('a rebuild hands its groups over whole to the list the user holds, which shows the old ones until then', async () => {
+    const held: StudyGroup[] = [{ ID: 'old' }];
+    ada.studyGroupDetails = held;
+    expect(myGroupsState(ada)).toBe('loaded');
+    const last = wire.hold('/Tasks/studygroups/3');
+    const rebuilt = getMyStudyGroups(ada);
+    await last.arrival;
+    expect(held.map((g) => g.ID)).toEqual(['old']);
+    expect(myGroupsState(ada)).toBe('loaded');
+    last.release();
+    expect(await rebuilt).toBe(true);
+    expect(ada.studyGroupDetails).toBe(held);
+    expect(held.map((g) => g.ID)).toEqual([9, 12, 3]);
+  });
+
+  it('the user\'s groups read as loading until a first list of them is there', async () => {
+    const cy: CurrentUser = { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu' };
+    expect(myGroupsState(cy)).toBe('loading');
+    const rebuilt = getMyStudyGroups(cy);
+    expect(myGroupsState(cy)).toBe('loading');
+    await rebuilt;
+    expect(myGroupsState(cy)).toBe('loaded');
   });
 });
 

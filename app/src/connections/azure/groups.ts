@@ -198,9 +198,11 @@ export async function handleNotification(action: string, id: number | string): P
 /**
  * Replaces the user's `notifications` once the answer is in; a failed request leaves them as they
  * were. A row without a `Title` ends the reading: the rows before it are kept, and it is a failure.
+ * `report` 'silent' is for a count fetched behind the screens (the tab's badge), which no alert
+ * should interrupt.
  */
-export async function getNotifications(user: CurrentUser, alertCtrl?: AlertFacility): Promise<boolean> {
-  return runOperation(alertCtrl, 'alert', async () => {
+export async function getNotifications(user: CurrentUser, alertCtrl?: AlertFacility, report: 'alert' | 'silent' = 'alert'): Promise<boolean> {
+  return runOperation(alertCtrl, report, async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('notifications', user.ID), read: true }));
     const notifications: Notification[] = [];
     try {
@@ -279,10 +281,24 @@ export async function notifyGeneral(phone: string | number, name: string | undef
 
 /** The tail of each user record's queue of rebuilds. */
 const rebuilds = new WeakMap<CurrentUser, Promise<boolean>>();
+/** Whether each user record's last rebuild succeeded. */
+const rebuilt = new WeakMap<CurrentUser, boolean>();
 
 /**
- * Rebuilds the user's own groups: memberships, then `studyGroupDetails` emptied and refilled
- * group by group, in membership order. Rebuilds of one user record run one after the other, as
+ * Where the user's own groups stand: loading until a list of them is there (and while a rebuild
+ * after a failed one runs), failed after a rebuild that failed, loaded otherwise. A rebuild after
+ * a good one keeps the groups on show until its own list is complete.
+ */
+export function myGroupsState(user: CurrentUser): 'loading' | 'loaded' | 'failed' {
+  const last = rebuilt.get(user);
+  if (!user.studyGroupDetails || (rebuilds.has(user) && last === false)) return 'loading';
+  return last === false ? 'failed' : 'loaded';
+}
+
+/**
+ * Rebuilds the user's own groups: memberships, then `studyGroupDetails` refilled group by group,
+ * in membership order; the list the user holds takes the new groups at once when they are all in
+ * (the same list, so every holder sees them), and never shows half a rebuild. Rebuilds of one user record run one after the other, as
  * interleaved steps would mix two rebuilds' groups in the one shared list; different users'
  * rebuilds do not wait for each other. Resolves to whether every request succeeded.
  */
@@ -300,10 +316,14 @@ export function getMyStudyGroups(user: CurrentUser): Promise<boolean> {
 
 async function rebuild(user: CurrentUser): Promise<boolean> {
   let ok = await getStudyGroupMember(user);
-  if (user.studyGroupDetails) user.studyGroupDetails.length = 0;
-  else user.studyGroupDetails = [];
+  // the groups are gathered on a record of their own, then handed over whole
+  const gathering = { studyGroupDetails: [] as StudyGroup[] } as CurrentUser;
   for (const membership of [...(user.studyGroups ?? [])]) {
-    ok = (await getStudyGroupsByID(membership.GroupID as number | string, user)) && ok;
+    ok = (await getStudyGroupsByID(membership.GroupID as number | string, gathering)) && ok;
   }
+  const details = (user.studyGroupDetails ??= []);
+  details.length = 0;
+  appendAll(details, gathering.studyGroupDetails ?? []);
+  rebuilt.set(user, ok);
   return ok;
 }
