@@ -60,3 +60,14 @@ describe('a list\'s load state', () => {
     expect(load.state).toBe('failed');
   });
 });
+
+describe('a figure', () => {
+  it('reads as loading, then keeps the number of the last answer after a read that failed', async () => {
+    const load = new Load();
+    await load.run(async () => false);
+    expect(load.figure).toBe('failed');
+    await load.run(async () => true);
+    await load.run(async () => false);
+    expect([load.state, load.figure]).toEqual(['failed', 'loaded']);
+  });
+});

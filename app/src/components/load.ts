@@ -8,6 +8,15 @@ export type LoadState = 'loading' | 'loaded' | 'failed';
 export class Load {
   state: LoadState = 'loading';
   private latest = 0;
+  private answered = false;
+
+  /**
+   * What a figure of this load shows: once an answer gave it a number, a later read that failed
+   * leaves that number (its failure alert said so); before any answer, the load's own state.
+   */
+  get figure(): LoadState {
+    return this.state === 'failed' && this.answered ? 'loaded' : this.state;
+  }
 
   /**
    * Runs `work` (resolving to whether its requests succeeded). `keepShown` leaves what is on show
@@ -22,6 +31,7 @@ export class Load {
       ok = await work();
     } finally {
       if (run === this.latest) this.state = ok ? 'loaded' : 'failed';
+      if (ok) this.answered = true;
     }
     return ok && run === this.latest;
   }

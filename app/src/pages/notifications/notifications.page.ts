@@ -31,7 +31,7 @@ import { guardedPer } from '../../platform/tap-guard';
 })
 export class NotificationsPage {
   user!: CurrentUser;
-  /** True once a membership was made here: the user's groups must be rebuilt on leaving. */
+  /** True once an invitation was accepted here: the user's groups must be rebuilt on leaving. */
   reloadGroups = false;
   /** The inbox's reading: its empty text shows only after one that succeeded. */
   protected readonly inboxLoad = new Load();
@@ -96,8 +96,6 @@ export class NotificationsPage {
       await sendInvitation(entry.Name, `${user.Name} added you to ${entry.groupName}`, entry.fromID as number | string, user.ID,
         entry.groupID as number | string, entry.groupName, user.Username, user.Phone);
       await handleNotification('Accepted', entry.ID as number | string);
-      // the group has one member more: its counts are read again when the inbox is left
-      this.reloadGroups = true;
     } else if (entry.type === 'groupInvite') {
       const added = await addStudyGroupMember(user.Name, user.ID, entry.groupID as number | string, user.Username, user.Phone);
       if (!added) return;
