@@ -1,3 +1,5 @@
+import { refusedWhileOffline } from '../platform/network';
+
 /** Where a list or a figure stands: still on its way, in (its empty text may show), or not loaded. */
 export type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -21,9 +23,12 @@ export class Load {
   /**
    * Runs `work` (resolving to whether its requests succeeded). `keepShown` leaves what is on show
    * while it runs (a refresh of a list already in); else the list reads as loading at once.
-   * Resolves to whether this is still the newest load and it succeeded.
+   * Resolves to whether this is still the newest load and it succeeded. While the phone is offline
+   * a list that is in stays as it is, untouched (the banner says why); only one that never came
+   * tries, and reads as not loaded.
    */
   async run(work: () => Promise<boolean>, keepShown = false): Promise<boolean> {
+    if (this.state === 'loaded' && refusedWhileOffline()) return false;
     const run = ++this.latest;
     if (!keepShown || this.state !== 'loaded') this.state = 'loading';
     let ok = false;

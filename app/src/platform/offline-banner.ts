@@ -46,9 +46,13 @@ export function installOfflineBanner(doc: Document = document): void {
       if (isOffline()) banner.textContent = offlineBannerText;
     }, 50);
   });
-  for (const event of ['ionViewDidEnter', 'ionModalDidPresent']) doc.addEventListener(event, place, true);
-  // a closing modal is still in the page until its dismissal has ended
-  doc.addEventListener('ionModalDidDismiss', () => setTimeout(place, 0), true);
+  // a screen arriving: placed at once, and again once the app has drawn the change (a tab switch
+  // tells its screen before the tab shows as selected; a closing modal is in the page until it has gone)
+  const placeSoon = () => {
+    place();
+    requestAnimationFrame(() => setTimeout(place, 0));
+  };
+  for (const event of ['ionViewDidEnter', 'ionModalDidPresent', 'ionModalDidDismiss']) doc.addEventListener(event, placeSoon, true);
   if (isOffline()) {
     place();
     banner.textContent = offlineBannerText;

@@ -1,5 +1,6 @@
 // Study groups, members, invitations and join requests, the inbox, and text notices.
 import type { AlertFacility } from '../../platform/alerts';
+import { refusedWhileOffline } from '../../platform/network';
 import type { CurrentUser, GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
 export type { GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
 import { appendAll, BackendFailure, commonFailureTitle, presentConfirm, rowsOf, runOperation, sameId, segment, sendBackend, tasksPath } from './transport';
@@ -305,6 +306,8 @@ export function myGroupsState(user: CurrentUser): 'loading' | 'loaded' | 'failed
 export function getMyStudyGroups(user: CurrentUser): Promise<boolean> {
   // without a record there is nothing to rebuild: a failure, not an error thrown at the screen
   if (!user || typeof user !== 'object') return getStudyGroupMember(user);
+  // offline, the groups in hand stay as they are
+  if (user.studyGroupDetails && !rebuilds.has(user) && refusedWhileOffline()) return Promise.resolve(false);
   const previous = rebuilds.get(user) ?? Promise.resolve(true);
   const run = previous.then(() => rebuild(user));
   rebuilds.set(user, run);
@@ -321,9 +324,12 @@ async function rebuild(user: CurrentUser): Promise<boolean> {
   for (const membership of [...(user.studyGroups ?? [])]) {
     ok = (await getStudyGroupsByID(membership.GroupID as number | string, gathering)) && ok;
   }
+  // a rebuild that failed leaves the groups in hand, if any: they are closer to the truth than half a list
   const details = (user.studyGroupDetails ??= []);
-  details.length = 0;
-  appendAll(details, gathering.studyGroupDetails ?? []);
+  if (ok || details.length === 0) {
+    details.length = 0;
+    appendAll(details, gathering.studyGroupDetails ?? []);
+  }
   rebuilt.set(user, ok);
   return ok;
 }

@@ -59,6 +59,7 @@ export class HomePage implements OnInit {
   /** The open spaces' and the board's loads: their empty headers show only after an answer. */
   protected readonly spacesLoad = new Load();
   protected readonly boardLoad = new Load();
+  private readonly adsLoad = new Load();
 
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
@@ -173,16 +174,21 @@ export class HomePage implements OnInit {
   private async loadAdvertisements(shown: 'empty at once' | 'keep until answered'): Promise<void> {
     const request = ++this.latest.ads;
     const answer: Advertisement[] = [];
-    if (shown === 'empty at once') this.ads = [];
-    await getAdvertisements(answer);
-    if (request === this.latest.ads) this.ads = answer;
+    // emptied only by a load that is sent: offline, what is on show stays
+    await this.adsLoad.run(() => {
+      if (shown === 'empty at once') this.ads = [];
+      return getAdvertisements(answer);
+    }, true);
+    if (request === this.latest.ads && this.adsLoad.state === 'loaded') this.ads = answer;
   }
 
   private async loadOpenSpaces(shown: 'empty at once' | 'keep until answered'): Promise<void> {
     const request = ++this.latest.spaces;
     const answer: Space[] = [];
-    if (shown === 'empty at once') this.openSpaces = [];
-    const newest = await this.spacesLoad.run(() => getAllOpenSpaces(answer, this.alertCtrl), shown === 'keep until answered');
+    const newest = await this.spacesLoad.run(() => {
+      if (shown === 'empty at once') this.openSpaces = [];
+      return getAllOpenSpaces(answer, this.alertCtrl);
+    }, shown === 'keep until answered');
     if (newest && request === this.latest.spaces) this.openSpaces = answer;
     // a list that could not be loaded stands for nothing: "Couldn't load" takes its place
     else if (this.spacesLoad.state === 'failed') this.openSpaces = [];
@@ -212,15 +218,17 @@ export class HomePage implements OnInit {
   private async fetchRooms(request: number): Promise<void> {
     const board = newRoomBoard();
     const bookings: ServiceBooking[] = [];
-    this.rooms = board;
-    this.bookings = bookings;
-    this.roomsAskedFor = true;
-    this.boardComing = request;
     const outcome: { bookings?: Promise<boolean> } = {};
     let rooms: Promise<boolean> = Promise.resolve(false);
-    // the board is in once its rooms and today's bookings are; the feed goes on after the rooms
-    void this.boardLoad.run(async () => (await (rooms = getRooms('1', board, bookings, this.alertCtrl, '', outcome))) && outcome.bookings !== undefined
-      && (await outcome.bookings));
+    // the board is in once its rooms and today's bookings are; the feed goes on after the rooms.
+    // Shown at once, by a load that is sent (offline, the board on show stays)
+    void this.boardLoad.run(async () => {
+      this.rooms = board;
+      this.bookings = bookings;
+      this.roomsAskedFor = true;
+      this.boardComing = request;
+      return (await (rooms = getRooms('1', board, bookings, this.alertCtrl, '', outcome))) && (await (outcome.bookings ?? false));
+    });
     try {
       await rooms;
     } finally {
