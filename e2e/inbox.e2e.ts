@@ -171,6 +171,12 @@ test('rejecting and dismissing send their action and nothing else; an acceptance
   await openInbox(page);
   await expect(inboxRows(page)).toHaveCount(3);
 
+  // Accept and Reject are targets of at least 44 × 44 px, 8 px apart
+  const [accept, reject] = await Promise.all(['Accept', 'Reject'].map((name) =>
+    inboxRow(page, 'You have been invited to Art').getByRole('button', { name }).boundingBox()));
+  for (const target of [accept!, reject!]) expect([target.width, target.height].every((side) => side >= 44)).toBe(true);
+  expect(reject!.x - (accept!.x + accept!.width)).toBeGreaterThanOrEqual(8);
+
   // a rejection cannot be undone, so it asks first: "Keep" changes nothing, "Reject" rejects
   requests.length = 0;
   await inboxRow(page, 'You have been invited to Art').getByRole('button', { name: 'Reject' }).click();
@@ -296,7 +302,8 @@ test('the leader removes members (a failed removal comes back as the backend hol
   await buttonOnShow(page, 'View Members').click();
   await expect(rows).toHaveText([new RegExp('Ada Park'), new RegExp('Cy Dahl')]);
 
-  // deleting asks first: "Keep" keeps the group
+  // deleting asks first: "Keep" keeps the group; its target is at least 44 px high
+  expect((await buttonOnShow(page, 'Delete Group').boundingBox())!.height).toBeGreaterThanOrEqual(44);
   const requests = recordRequests(page);
   await buttonOnShow(page, 'Delete Group').click();
   await answerQuestion(page, 'Delete Biology?', 'Its members and requests are removed too.', ['Keep', 'Delete'], 'Keep');
