@@ -39,7 +39,7 @@ export function reserveRoutes(app: FastifyInstance, ctx: Context): void {
   const refuse = refusal(ctx.errorForm);
 
   app.post(RESERVE_PATH, { preHandler: requireToken(ctx) }, async (req, reply) => {
-    const r = readReservation(ctx.bodyOf(req), timeZone, ctx.clock.now());
+    const r = readReservation(ctx.bodyOf(req), timeZone, ctx.clock.now(), ctx);
     if (typeof r === 'string') return refuse(reply, r);
 
     // The check and the insert run as one transaction; the answer is sent after it.
@@ -68,6 +68,8 @@ export function reserveRoutes(app: FastifyInstance, ctx: Context): void {
           lastName: r.lname,
           email: r.email,
           status: 'Confirmed',
+          nickname: r.nickname,
+          answers: r.answers,
         })),
       );
       return { bookId };
