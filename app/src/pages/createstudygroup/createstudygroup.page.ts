@@ -21,6 +21,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, checkmark, close } from 'ionicons/icons';
 import { addStudyGroup, type GroupCreation, type InvitedUser } from '../../connections/azure/groups';
+import { createdReport } from '../../components/group-reports';
 import { type CurrentUser } from '../../connections/azure/records';
 import { removeLastWithId } from '../../connections/ids';
 import { chosenMeetDays, meetDayChoices } from '../../components/meet-days';
@@ -28,18 +29,6 @@ import { showAlert, showSpinner } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { presentModal } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
-
-/**
- * What the creator says once the group exists: "Group created!" when every step worked, else what
- * did not ("Group created, but 1 invitation could not be sent.").
- */
-export function createdReport(outcome: GroupCreation): string {
-  const failed: string[] = [];
-  if (!outcome.memberAdded) failed.push('you could not be added as its member');
-  const invitations = outcome.invitationsFailed ?? 0;
-  if (invitations > 0) failed.push(`${invitations} invitation${invitations === 1 ? '' : 's'} could not be sent`);
-  return failed.length === 0 ? 'Group created!' : `Group created, but ${failed.join(' and ')}.`;
-}
 
 /** A new study group: name, topic, meet days, private or public, and whom to invite. */
 @Component({

@@ -27,18 +27,9 @@ import { Load, LoadStateComponent } from '../../components/load-state';
 import { askFirst, showAlert, showSpinner } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { presentModal } from '../../platform/nav';
+import { invitedReport, sentReport } from '../../components/group-reports';
 import { reloadOnReconnect } from '../../platform/network';
 import { guarded, guardedPer } from '../../platform/tap-guard';
-
-/** "Sent to 2 of 3 members.": how many members the text notice reached. */
-export function sentReport(sent: number, members: number): string {
-  return `Sent to ${sent} of ${members} member${members === 1 ? '' : 's'}.`;
-}
-
-/** "1 of 2 invitations sent.": how many of the invitations went out. */
-export function invitedReport(sent: number, asked: number): string {
-  return `${sent} of ${asked} invitation${asked === 1 ? '' : 's'} sent.`;
-}
 
 /** The leader's tools for one group: its members, a text message to all, invitations, deletion. */
 @Component({
