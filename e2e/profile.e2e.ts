@@ -241,6 +241,8 @@ test.describe('the profile', () => {
     await openProfile(page, student);
     await expect(totals(page).first()).toHaveText('0');
     await expect.poll(() => loads.length).toBe(1);
+    // entering read the count once
+    await expect.poll(() => refreshes.length).toBe(1);
 
     // a rating given meanwhile, as the rating screen sends it
     const [building] = await backendList('buildings/1');
@@ -250,7 +252,7 @@ test.describe('the profile', () => {
     await pullToRefresh(page);
     await expect(totals(page).first()).toHaveText('1');
     await expect.poll(async () => (await savedKeys(page))['Submissions']).toBe('1');
-    expect(refreshes).toHaveLength(1);
+    expect(refreshes).toHaveLength(2);
     // nothing else is reloaded by the pull
     expect(loads).toHaveLength(1);
 
@@ -339,7 +341,7 @@ test.describe('account editing', () => {
     await expect(profileOnShow(page).locator('.age')).toHaveText('22');
   });
 
-  test('a saved edit survives a restart; a failed one shows the common alert, changes the screens and leaves storage alone', async ({ page }) => {
+  test('a saved edit survives a restart; a failed one shows the common alert and changes nothing', async ({ page }) => {
     const [student] = await seedUsers([{ Name: 'Bo Strand', Age: '24' }]);
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
@@ -363,8 +365,8 @@ test.describe('account editing', () => {
     await expect(topAlert(page).title).toHaveText(commonFailure);
     await expect(editor(page)).toHaveCount(0);
     await answerAlert(page);
-    // memory changes as typed, the saved sign-in and the backend do not
-    await expect(details(page)).toHaveText(['Name: Never Saved', 'Age: 30', `Email: ${student.Username}`]);
+    // the screens show what the backend holds, as do the saved sign-in and the backend
+    await expect(details(page)).toHaveText(['Name: Bo Strandberg', 'Age: 24', `Email: ${student.Username}`]);
     expect(await savedKeys(page)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
     expect((await backendUsers()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
     await page.reload();
@@ -391,8 +393,8 @@ test.describe('signing out', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await selectTab(page, 'Profile');
     await expect(shownTitle(page)).toHaveText('Profile');
-    // each sign-in's home feed rebuilt the groups once; then only the new profile answers the topic
-    await expect.poll(() => rebuilds.length).toBe(2);
+    // each sign-in's home feed and each entering of its profile rebuilt the groups once; then only the new profile answers the topic
+    await expect.poll(() => rebuilds.length).toBe(4);
     await expect(profileOnShow(page).locator('.join')).toBeVisible();
     rebuilds.length = 0;
     await publishTopic(page, 'reloadStudyGroups');
@@ -401,7 +403,7 @@ test.describe('signing out', () => {
     expect(rebuilds).toHaveLength(1);
   });
 
-  test('delete account asks first; "Yes" deletes it and signs out, and a failed delete still signs out', async ({ page }) => {
+  test('delete account asks first; "Yes" deletes it and signs out, and a failed delete keeps the student signed in', async ({ page }) => {
     const [student, second] = await seedUsers([{ Name: 'Noa Berg' }, { Name: 'Eli Roos' }]);
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
@@ -433,9 +435,11 @@ test.describe('signing out', () => {
     await settingsScreen(page).getByRole('button', { name: 'Delete Account' }).click();
     await answerAlert(page, 'Yes');
     await expect(topAlert(page).title).toHaveText(commonFailure);
-    await expect(loginScreen(page)).toBeVisible();
     await answerAlert(page);
-    expect(await savedKeys(page)).toEqual({ IntroShown: 'true' });
+    // the account still exists, and so does the sign-in
+    await expect(shownTitle(page)).toHaveText('Account Settings');
+    await expect(loginScreen(page)).toHaveCount(0);
+    expect(await savedKeys(page)).toMatchObject({ ID: String(second.ID), Name: 'Eli Roos' });
     expect((await backendUsers()).some((u) => u['ID'] === second.ID)).toBe(true);
   });
 });

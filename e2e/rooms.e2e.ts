@@ -72,7 +72,8 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
 
   token.release();
   await expect(spinner(page)).toHaveCount(0);
-  await expect(onShow(page).locator('ion-badge')).toHaveText(['0', '0', '0', '0']);
+  // no count before the day's bookings are in
+  await expect(onShow(page).locator('ion-badge')).toHaveText(Array(4).fill('–Loading'));
   await checkA11y(page, 'badges before the bookings answer');
   listing.release();
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
@@ -794,12 +795,11 @@ test.describe('stalled services', () => {
     await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
     await expect(spinner(page)).toHaveCount(1);
     await expect(spinner(page)).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(2);
-    for (let i = 0; i < 2; i++) {
-      await expect(topAlert(page).title).toHaveText(commonFailure);
-      await answerAlert(page);
-    }
-    await expect(badge(page, 'Maplewick Library')).toHaveText('0');
+    // the two failures are one alert
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(topAlert(page).title).toHaveText(commonFailure);
+    await answerAlert(page);
+    await expect(badge(page, 'Maplewick Library')).toHaveText('–Not loaded');
     await openLibrary(page);
     await expect(onShow(page).locator('.room')).toHaveCount(0);
   });

@@ -279,7 +279,7 @@ describe('a day\'s bookings', () => {
       const second = await getToken('bookings', { bookings: later, rooms: board, day: '2027-01-14' });
       expect(await second.followUp).toBe(true);
       held.release();
-      expect(await first.followUp).toBe(false);
+      expect(await first.followUp).toBe(true);
       // its list got its answer; the board did not
       expect(earlier).toHaveLength(1);
       expect(board.day).toBe('2027-01-14');

@@ -201,12 +201,12 @@ async function dayBookings(accessToken: string, day: string): Promise<ServiceBoo
  * The bookings of `day`: appends one `ServiceBooking` per listed booking to `bookings` (never
  * emptied first) once every page is in, then recomputes `rooms` for that day from the whole list,
  * unless a newer request for the same board was made meanwhile (its answer is the one to show).
- * Shows nothing; resolves to whether the board was recomputed.
+ * Shows nothing; resolves to whether the bookings were read.
  */
 async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], rooms: RoomBoard, day: string, request: number): Promise<boolean> {
   try {
     bookings.push(...(await dayBookings(accessToken, day)));
-    if (newestRequest.get(rooms) !== request) return false;
+    if (newestRequest.get(rooms) !== request) return true;
     populate(bookings, rooms, day);
     rooms.fetchedAt = Date.now();
     return true;
@@ -379,9 +379,9 @@ export interface CancelFollowUp {
 /**
  * How a `getToken` call went. `getToken` itself completes once the token request has ended:
  * `token` says whether a token came. The follow-up is then under way and not waited for;
- * `followUp` resolves to its outcome when it ends (true: the day's bookings were read and the board
- * recomputed, no newer request for it having been made / the service accepted the reservation /
- * the service confirmed the cancellation).
+ * `followUp` resolves to its outcome when it ends (true: the day's bookings were read, and the
+ * board recomputed unless a newer request for it had been made / the service accepted the
+ * reservation / the service confirmed the cancellation).
  * Without a token it resolves to false at once; for an endpoint that names no follow-up it
  * resolves to `token`. Neither promise ever rejects.
  */

@@ -23,6 +23,7 @@ import type { CheckboxCustomEvent, DatetimeCustomEvent, RefresherCustomEvent } f
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh } from 'ionicons/icons';
 import { AccordianComponent } from '../../components/accordian/accordian.component';
+import { LoadStateComponent } from '../../components/load-state';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import type { CurrentUser } from '../../connections/azure/records';
 import { twelveHourText } from '../../connections/azure/times';
@@ -48,7 +49,7 @@ export const freshForMs = 60_000;
 @Component({
   selector: 'app-building',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonItem, IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, NgTemplateOutlet],
+    IonItem, IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, LoadStateComponent, NgTemplateOutlet],
   templateUrl: './building.page.html',
   styleUrl: './building.page.scss',
 })
@@ -277,12 +278,12 @@ export class BuildingPage implements OnDestroy {
     const bookings: ServiceBooking[] = [];
     const { followUp } = await getToken('bookings', { bookings, rooms: board, day, alertCtrl: this.alertCtrl, viewCtrl: '' });
     // completes with the token; the board changes when the answer lands
-    void followUp.then((filled) => {
-      if (filled && board === this.rooms) this.bookings = bookings;
+    void followUp.then((read) => {
+      if (read && board === this.rooms) this.bookings = bookings;
       if (fetch !== this.fetches) return;
       this.dayLoading = false;
       // a board that holds nothing of the day says so, rather than show rooms that look free
-      if (!filled && (board.day !== day || board.basis === undefined)) this.dayFailed = true;
+      if (!read && (board.day !== day || board.basis === undefined)) this.dayFailed = true;
     });
   }
 
