@@ -20,7 +20,9 @@ import { showSpinner, spinnerAfter, type LateSpinner, type SpinnerHandle } from 
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
+import { Load, LoadStateComponent } from '../../components/load-state';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective, virtualBeyond } from '../../components/virtual-rows';
+import { reloadOnReconnect } from '../../platform/network';
 import { SpaceRowComponent } from './space-row.component';
 
 /** Anything with an `ID` and a `name`: a building card's entry, or the home feed's open space. */
@@ -37,7 +39,7 @@ const lateSpinnerMs = 300;
 @Component({
   selector: 'app-spaces',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe],
+    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -56,15 +58,15 @@ const lateSpinnerMs = 300;
           </ion-refresher>
         }
       }
-      @if (!listed) {
-        <!-- the rows' shape from the first frame on, while the spaces come -->
-        <div class="placeholders" role="status">
-          <span class="visually-hidden">Loading</span>
-          @for (row of placeholderRows; track row) {
-            <div class="placeholder" aria-hidden="true"><span class="line"></span><span class="line short"></span><span class="bar"></span></div>
-          }
-        </div>
-      } @else if (long) {
+      <!-- the list's own states, whatever spinner is up: its rows' shape from the first frame while they come, a failure, or no spaces -->
+      <app-load-state [state]="spacesLoad.state" what="the study spaces" [rows]="4" (retry)="firstLoad()"></app-load-state>
+      @if (listed && ratingsLoad.state === 'failed') {
+        <app-load-state state="failed" what="the ratings" (retry)="refreshRatings(true)"></app-load-state>
+      }
+      @if (listed && spaces.length === 0) {
+        <p class="empty">No study spaces in this building.</p>
+      }
+      @if (listed && long) {
         <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appMeasuredRows]="120">
           <ion-list class="spaces">
             <ion-item *cdkVirtualFor="let space of spaces | liveRows; let i = index; trackBy: byPosition" [appMeasuredRow]="i" button [detail]="false"
@@ -73,7 +75,7 @@ const lateSpinnerMs = 300;
             </ion-item>
           </ion-list>
         </cdk-virtual-scroll-viewport>
-      } @else {
+      } @else if (listed) {
         <ion-list class="spaces">
           @for (space of spaces; track $index) {
             <ion-item button [detail]="false" (click)="rate(space)"><app-space-row [space]="space"></app-space-row></ion-item>
@@ -83,11 +85,7 @@ const lateSpinnerMs = 300;
     </ion-content>
   `,
   styles: `
-    .placeholder { padding: 0.75rem 1rem; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }
-    .placeholder span { display: block; border-radius: 0.25rem; background: var(--ion-color-light, #f4f5f8); }
-    .line { height: 1rem; width: 60%; margin-bottom: 0.5rem; }
-    .line.short { width: 30%; }
-    .bar { height: 0.75rem; width: 100%; }
+    .empty { text-align: center; padding: 1.5rem 1rem; margin: 0; font-size: 1rem; }
   `,
 })
 export class SpacesPage implements OnInit, OnDestroy {
@@ -95,9 +93,9 @@ export class SpacesPage implements OnInit, OnDestroy {
   building?: SpacesBuilding;
 
   protected readonly spaces: Space[] = [];
-  /** False until the first fetch of the spaces has completed; the list is hidden until then. */
-  protected listed = false;
-  protected readonly placeholderRows = [0, 1, 2];
+  /** The spaces' fetch and the ratings' fetch; the list shows once the spaces are in. */
+  protected readonly spacesLoad = new Load();
+  protected readonly ratingsLoad = new Load();
   /** Whether the screen has come in (its pull-to-refresh is made then). */
   protected entered = false;
   /** Rows are told apart by their place in the list, as fetched. */
@@ -108,39 +106,48 @@ export class SpacesPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Whether this screen is the one on show: only then does a refresh put up its spinner. */
   private onShow = true;
-  private firstLoad?: LateSpinner;
+  private firstSpinner?: LateSpinner;
 
   constructor() {
     addIcons({ chevronForward });
     // every space list that exists refetches its ratings after a rating, for as long as it exists
     subscribeWhileAlive('reloadPage1', () => void this.refreshRatings(this.onShow));
+    reloadOnReconnect(() => void (this.listed ? this.refreshRatings(true) : this.firstLoad()));
   }
 
-  /**
-   * The first load. The request goes out before anything else is made; the screen shows the rows'
-   * shape meanwhile, and the spinner comes only when the answers take longer than a moment.
-   */
-  async ngOnInit(): Promise<void> {
-    const fetched = getSpaces(this.buildingId, this.spaces, this.alertCtrl);
-    this.firstLoad = spinnerAfter(this.loadingCtrl, lateSpinnerMs, 'crescent');
-    try {
-      await fetched;
-      // shown even when the spaces could not be fetched: then it is empty
-      this.listed = true;
-      await getSpaceData(this.buildingId, this.spaces, this.alertCtrl);
-    } finally {
-      await this.firstLoad.dismiss();
-    }
+  ngOnInit(): void {
+    void this.firstLoad();
   }
 
-  /** Gone before its answers came: its spinner never comes over the screen below. */
-  ngOnDestroy(): void {
-    void this.firstLoad?.dismiss();
+  /** Whether the spaces are in: the list shows from then on. */
+  protected get listed(): boolean {
+    return this.spacesLoad.state === 'loaded';
   }
 
   /** Whether the list is long enough to render only the rows on screen. */
   protected get long(): boolean {
     return this.spaces.length > virtualBeyond;
+  }
+
+  /**
+   * The spaces, then their ratings. The request goes out before anything else is made; the list
+   * shows its rows' shape meanwhile, and the spinner comes only when the answers take longer than
+   * a moment.
+   */
+  protected async firstLoad(): Promise<void> {
+    this.spaces.length = 0;
+    const spaces = this.spacesLoad.run(() => getSpaces(this.buildingId, this.spaces, this.alertCtrl));
+    const spinner = (this.firstSpinner = spinnerAfter(this.loadingCtrl, lateSpinnerMs, 'crescent'));
+    try {
+      if (await spaces) await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl));
+    } finally {
+      await spinner.dismiss();
+    }
+  }
+
+  /** Gone before its answers came: its spinner never comes over the screen below. */
+  ngOnDestroy(): void {
+    void this.firstSpinner?.dismiss();
   }
 
   ionViewWillEnter(): void {
@@ -160,7 +167,8 @@ export class SpacesPage implements OnInit, OnDestroy {
 
   protected async pulled(event: Event): Promise<void> {
     try {
-      await this.refreshRatings(false);
+      // spaces that never came are fetched whole; else their ratings again
+      await (this.listed ? this.refreshRatings(false) : this.firstLoad());
     } finally {
       await (event.target as HTMLIonRefresherElement).complete();
     }
@@ -171,11 +179,11 @@ export class SpacesPage implements OnInit, OnDestroy {
    * tab refreshes without a spinner: the spinner covers the whole app, and would hold up the
    * screen the student is on for a list they cannot see.
    */
-  private async refreshRatings(withSpinner: boolean): Promise<void> {
+  protected async refreshRatings(withSpinner: boolean): Promise<void> {
     let spinner: SpinnerHandle | undefined;
     if (withSpinner) spinner = await showSpinner(this.loadingCtrl, 'crescent');
     try {
-      await getSpaceData(this.buildingId, this.spaces, this.alertCtrl);
+      await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl), true);
     } finally {
       await spinner?.dismiss();
     }
