@@ -58,12 +58,15 @@ export function preloadUserList(): void {
   held = entry;
 }
 
+/** Whether a held list is still on its way, or came less than a minute ago. */
+const fresh = (entry: NonNullable<typeof held>) => entry.cameAt === undefined || Date.now() - entry.cameAt <= heldListMaxAgeMs;
+
 /** The held list if it is still fresh (or still coming), else a new request for the one account. */
 async function loginRows(email: string): Promise<Record<string, unknown>[]> {
   const entry = held;
-  if (entry && (entry.cameAt === undefined || Date.now() - entry.cameAt <= heldListMaxAgeMs)) {
+  if (entry && fresh(entry)) {
     const rows = await entry.rows;
-    if (rows && (entry.cameAt === undefined || Date.now() - entry.cameAt <= heldListMaxAgeMs)) return rows;
+    if (rows && fresh(entry)) return rows;
   }
   const rows = await userRows({ username: email });
   noteUserAnswer(email, rows);
