@@ -85,7 +85,14 @@ class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onDataLengthChanged(): void {
     if (!this.viewport) return;
-    if (this.viewport.getDataLength() !== this.rows.count) this.rows.reset(this.viewport.getDataLength());
+    if (this.viewport.getDataLength() !== this.rows.count) {
+      this.rows.reset(this.viewport.getDataLength());
+      // the rows on show keep their places (and their heights, until their own size changes)
+      for (const [row, at] of this.shown) {
+        const height = this.sizes.get(row);
+        if (height !== undefined) this.rows.set(at, height);
+      }
+    }
     this.update();
   }
 
