@@ -40,6 +40,21 @@ describe('opening screens by name', () => {
     expect((calls[0][2] as { user: unknown }).user).toBe(user);
   });
 
+  it('loads a screen\'s code once, and asks for it again after a load that failed', async () => {
+    class GammaPage {}
+    let loads = 0;
+    registerScreens([{
+      name: 'GammaPage', segment: 'gamma', load: async () => {
+        if (++loads === 1) throw new Error('offline');
+        return GammaPage as Type<unknown>;
+      },
+    }]);
+    await expect(resolveScreen('GammaPage')).rejects.toThrow('offline');
+    expect((await resolveScreen('GammaPage', { n: 1 })).component).toBe(GammaPage);
+    expect(await resolveScreen('GammaPage', { n: 2 })).toEqual({ component: GammaPage, params: { n: 2 } });
+    expect(loads).toBe(2);
+  });
+
   it('refuses a name that is not registered', async () => {
     await expect(resolveScreen('NopePage')).rejects.toThrow(/NopePage/);
   });

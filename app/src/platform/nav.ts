@@ -42,12 +42,20 @@ export function preloadAllScreens(): void {
   (globalThis as { tavloPreloadAll?: () => void }).tavloPreloadAll?.();
 }
 
+/** Screens whose code has come: opened again without asking the module loader, which takes a task of its own. */
+const loaded = new Map<string, Type<unknown>>();
+
 /** The component and full parameter record for opening `name`. */
 export async function resolveScreen(name: string, params: ScreenParams = {}): Promise<{ component: Type<unknown>; params: ScreenParams }> {
   const entry = registry.get(name);
   if (!entry) throw new Error(`no screen registered as ${name}`);
-  preloadScreen(name);
-  return { component: await entry.load(), params: { ...entry.defaults, ...params } };
+  let component = loaded.get(name);
+  if (!component) {
+    preloadScreen(name);
+    component = await entry.load();
+    loaded.set(name, component);
+  }
+  return { component, params: { ...entry.defaults, ...params } };
 }
 
 /** One navigation stack. */
