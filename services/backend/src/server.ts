@@ -1,6 +1,7 @@
 // The Tavlo backend: the /Tasks/ contract over SQLite (default) or PostgreSQL.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -42,8 +43,10 @@ export interface BackendOptions {
   corsOrigins?: string[];
   /** scheme and host under which clients reach this service, for the addresses of its pictures; default the address it listens on */
   publicUrl?: string;
-  /** longest time a request may take before it is answered 503 */
+  /** longest time a request may take, its arrival included, before it is answered 503 (408 while it still arrives) */
   requestTimeoutMs?: number;
+  /** connections held at once; beyond them new ones are closed at once */
+  maxConnections?: number;
   /** PostgreSQL: longest wait for a connection */
   connectTimeoutMs?: number;
   /** PostgreSQL: longest run of one statement */
@@ -103,6 +106,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
   const corsOrigins = options.corsOrigins ?? list(env.TAVLO_BACKEND_CORS_ORIGINS);
   const requestTimeoutMs = options.requestTimeoutMs ?? numberSetting('TAVLO_BACKEND_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs);
+  // the time-out also bounds how long a request may take to arrive, headers and body
+  const limits = connectionLimits('TAVLO_BACKEND', { receiveTimeoutMs: requestTimeoutMs, maxConnections: options.maxConnections });
 
   const store = await openStore(databaseTarget(options));
   const configuredUrl = (options.publicUrl ?? env.TAVLO_BACKEND_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
@@ -126,17 +131,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     throw error;
   }
 
+  const deadline = deadlineOptions(limits);
   const app = Fastify({
     bodyLimit: MEGABYTE,
     forceCloseConnections: true,
     // answered 503 when a request takes longer (a stalled database, a lock held too long)
     handlerTimeout: requestTimeoutMs,
+    requestTimeout: deadline.requestTimeout,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // the refusals of Node's parser and of the router come in the same {"Error"} form as the rest
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // a request without Host reaches the guards, which refuse it in that form too
-    http: { requireHostHeader: false },
+    http: { ...deadline.http, requireHostHeader: false },
     logger: options.logger
       ? {
           level: typeof options.logger === 'string' ? options.logger : 'info',
@@ -150,6 +157,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 
+  limitConnections(app, limits, (message) => ({ Error: message }));
   installErrorHandling(app);
   // bodies are JSON only; anything else gets a 415 that says so
   app.removeContentTypeParser('text/plain');

@@ -1,7 +1,7 @@
 // The service's own answers outside the routes: unknown routes, errors, and what the HTTP layer
 // refuses before a route is found. Every answer says X-Content-Type-Options: nosniff.
+import { answerRaw } from '@tavlo/kit/http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { pathOf } from './context.ts';
 import { MAX_IDS } from './ids.ts';
@@ -50,14 +50,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'The request did not arrive in time.']
       : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'The request headers are too big.']
         : [400, 'The request cannot be read as HTTP.'];
-  const body = JSON.stringify({ error: reason });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `${NOSNIFF[0]}: ${NOSNIFF[1]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+  answerRaw(socket, status, JSON.stringify({ error: reason }));
 }
 
 type Refuse = (reply: FastifyReply, message: string, status: number) => FastifyReply;

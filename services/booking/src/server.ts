@@ -2,6 +2,7 @@
 // bookings, reserve, cancel), with switchable faults and a request log for tests. Each route
 // family has a file of its own under routes/.
 import cors from '@fastify/cors';
+import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
@@ -38,6 +39,10 @@ export interface BookingOptions {
   now?: () => Date;
   /** origins allowed by CORS; default any */
   corsOrigins?: string[];
+  /** longest a request may take to arrive, headers and body; then 408 and its connection is closed */
+  requestTimeoutMs?: number;
+  /** connections held at once; beyond them new ones are closed at once */
+  maxConnections?: number;
 }
 
 export interface BookingService {
@@ -78,6 +83,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   }
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
   const corsOrigins = options.corsOrigins ?? envList(env.TAVLO_BOOKING_CORS_ORIGINS);
+  const limits = connectionLimits('TAVLO_BOOKING', { receiveTimeoutMs: options.requestTimeoutMs, maxConnections: options.maxConnections });
 
   const store = new BookingStore(dataDir);
   const state = new TestState();
@@ -94,6 +100,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
         }
       : false,
     forceCloseConnections: true,
+    ...deadlineOptions(limits),
     // a cancellation names up to MAX_IDS ids in one path value (the router's default takes 100 characters)
     routerOptions: { maxParamLength: MAX_PATH_VALUE },
     frameworkErrors: frameworkErrors(corsOrigins),
@@ -101,6 +108,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   });
 
   installNosniff(app);
+  limitConnections(app, limits, (message) => ({ error: `${message}.` }));
   // Recorded first, before CORS may answer a preflight, so the log holds every request.
   if (testHooks) installRecording(app, state);
   const bodyOf = installBodyReading(app, testHooks ? (raw, read) => state.noteBody(raw, read) : undefined);

@@ -1,6 +1,6 @@
 // One error format for everything the service refuses: {"Error": "..."} with a 4xx that says what is wrong.
+import { answerRaw } from '@tavlo/kit/http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, TransactionConflict } from '../db/database.ts';
 
@@ -106,12 +106,7 @@ export function answerClientError(error: NodeJS.ErrnoException & { code?: string
   } else {
     answer = json(400, 'The request is not valid HTTP/1.1');
   }
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  socket.end(`HTTP/1.1 ${answer.status} ${STATUS_CODES[answer.status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n`
-    + `Content-Length: ${Buffer.byteLength(answer.body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${answer.body}`);
+  answerRaw(socket, answer.status, answer.body);
 }
 
 /** Refusals of the router, before any route or hook: a path that is no valid percent-encoding, an over-long path value. */

@@ -1,0 +1,106 @@
+// The HTTP layer both services put in front of their routes: how long a request may take to
+// arrive, how many connections are held at once, and answers for what never becomes a request.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { counted, Incident, seconds, type IncidentLog } from './incident.ts';
+import { wholeNumberSetting } from './settings.ts';
+
+export interface ConnectionLimits {
+  /** longest a request may take to arrive: request line, headers and body; then 408 and the connection is closed */
+  receiveTimeoutMs: number;
+  /** connections held at once; a connection beyond them is closed as soon as it is accepted */
+  maxConnections: number;
+}
+
+export const connectionDefaults: ConnectionLimits = { receiveTimeoutMs: 10_000, maxConnections: 5_000 };
+
+/**
+ * The limits from `<prefix>_REQUEST_TIMEOUT_MS` and `<prefix>_MAX_CONNECTIONS` where `given` sets
+ * none; a value that is not a whole number stops the start with a message naming the variable.
+ */
+export function connectionLimits(prefix: string, given: Partial<ConnectionLimits> = {}): ConnectionLimits {
+  return {
+    receiveTimeoutMs: given.receiveTimeoutMs ?? wholeNumberSetting(`${prefix}_REQUEST_TIMEOUT_MS`, connectionDefaults.receiveTimeoutMs),
+    maxConnections: given.maxConnections ?? wholeNumberSetting(`${prefix}_MAX_CONNECTIONS`, connectionDefaults.maxConnections),
+  };
+}
+
+/**
+ * Fastify's options for the receiving deadline. Fastify's own default switches Node's off, so a
+ * client sending one byte every few seconds would hold its socket for as long as it likes.
+ */
+export function deadlineOptions(limits: ConnectionLimits) {
+  return {
+    requestTimeout: limits.receiveTimeoutMs,
+    http: {
+      headersTimeout: limits.receiveTimeoutMs,
+      // how often Node looks for requests past their deadline; its default of 30 s would let them overstay
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.receiveTimeoutMs / 4))),
+    },
+  };
+}
+
+/** The headers of a refusal written straight to the socket; the answer ends the connection. */
+function rawAnswer(status: number, body: string, headers: Record<string, string>): string {
+  const lines = Object.entries({
+    Connection: 'close',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
+/**
+ * Answers on a connection that has no request the framework could answer (Node's parser refused
+ * it, it ran out of time, it asked for CONNECT), then closes it. Nothing is written once an answer
+ * has begun on that connection: a second one would garble it.
+ */
+export function answerRaw(socket: Socket, status: number, body: string, headers: Record<string, string> = {}): void {
+  if (socket.destroyed) return;
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+  if (!socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  socket.end(rawAnswer(status, body, headers));
+}
+
+/** The methods the services answer, for the Allow header of a refused CONNECT. */
+const ALLOWED = 'GET, HEAD, POST, DELETE, OPTIONS';
+
+/**
+ * Puts the limits on the server: a deadline for each request's arrival, a cap on connections
+ * (refusals logged by the outage rule), and an answer for CONNECT, which Node otherwise meets by
+ * closing the connection without a word. `refusal` is the service's error body for a message.
+ */
+export function limitConnections(app: FastifyInstance, limits: ConnectionLimits, refusal: (message: string) => object): void {
+  const server: Server = app.server;
+  server.maxConnections = limits.maxConnections;
+  const refused = new Incident(() => app.log as IncidentLog, {
+    begun: () => `${limits.maxConnections} connections are open, the most this service holds; new ones are closed at once`,
+    still: (count) => `still at the connection cap: ${counted(count)} connections closed in the last minute`,
+    over: (ms, count) => `connections accepted again after ${seconds(ms)} s; ${counted(count)} were closed at the cap`,
+  });
+  server.on('drop', () => refused.failed(''));
+  server.on('connection', () => refused.recovered());
+  server.on('close', () => refused.stop());
+  server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    answerRaw(socket, 405, JSON.stringify(refusal('CONNECT is not served: this service is no proxy')), { Allow: ALLOWED });
+  });
+  // An answer sent before its request has fully arrived (a time-out, a body too large) ends the
+  // connection: otherwise Node would go on reading what the client still sends, for as long as it sends.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
+/** Why a request's HTTP version is not served, or undefined: HTTP/1.1 and HTTP/1.0 are. */
+export function versionProblem(request: FastifyRequest): string | undefined {
+  const { httpVersion } = request.raw;
+  if (httpVersion === '1.1' || httpVersion === '1.0') return undefined;
+  return `HTTP/${httpVersion} is not served: send the request as HTTP/1.1 (or HTTP/1.0)`;
+}
