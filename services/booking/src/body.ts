@@ -1,5 +1,7 @@
 // Request bodies are read as text first, so that the test switches can hand back exactly what a
-// client sent, and so that each route can say in its own words what is wrong with a body.
+// client sent, and so that each route can say in its own words what is wrong with a body. What
+// no route could read (bytes that are no UTF-8, another charset, a lone surrogate) is refused here.
+import { loneSurrogate, Refusal, textProblem, utf8Text } from '@tavlo/kit/body';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface ReadBody {
@@ -50,8 +52,18 @@ export function installBodyReading(
 ): (request: FastifyRequest) => ReadBody {
   const bodies = new WeakMap<object, ReadBody>();
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, raw, done) => {
-    const read = readBody(req.headers['content-type'], raw as string);
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, raw, done) => {
+    const type = req.headers['content-type'];
+    let read: ReadBody;
+    try {
+      read = readBody(type, utf8Text(raw as Buffer, type));
+      // an escape such as \ud800 alone writes half of a UTF-16 pair, which no store keeps as sent
+      const problem = read.kind === 'json' && read.ok ? textProblem(read.value, loneSurrogate) : undefined;
+      if (problem) throw new Refusal(400, problem);
+    } catch (error) {
+      const { statusCode, message } = error as Refusal;
+      return done(new Refusal(statusCode, `${message}.`), undefined);
+    }
     bodies.set(req.raw, read);
     onRead?.(req.raw, read);
     done(null, undefined);

@@ -1,6 +1,7 @@
 // The service's own answers outside the routes: unknown routes, errors, and what the HTTP layer
 // refuses before a route is found. Every answer says X-Content-Type-Options: nosniff.
-import { answerRaw } from '@tavlo/kit/http';
+import { Refusal } from '@tavlo/kit/body';
+import { answerRaw, versionProblem } from '@tavlo/kit/http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { pathOf } from './context.ts';
@@ -8,10 +9,15 @@ import { MAX_IDS } from './ids.ts';
 
 const NOSNIFF = ['x-content-type-options', 'nosniff'] as const;
 
-/** The first hook of every request, so that every answer, refusals and preflights included, carries it. */
+/**
+ * The first hook of every request, so that every answer, refusals and preflights included, carries
+ * nosniff; Node's parser also takes HTTP/0.9 and HTTP/2.0 request lines, which are refused here.
+ */
 export function installNosniff(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
     reply.header(...NOSNIFF);
+    const version = versionProblem(req);
+    if (version) throw new Refusal(400, `${version}.`);
   });
 }
 

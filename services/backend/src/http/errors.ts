@@ -1,4 +1,5 @@
 // One error format for everything the service refuses: {"Error": "..."} with a 4xx that says what is wrong.
+import { loneSurrogate, textProblem, utf8Text, type TextCheck } from '@tavlo/kit/body';
 import { answerRaw } from '@tavlo/kit/http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
@@ -54,40 +55,8 @@ export const MAX_PARAM_LENGTH = 500;
 /** How deep a request body may nest; the app's bodies are flat objects. */
 const MAX_DEPTH = 400;
 
-/**
- * What is wrong with the texts of a parsed body, or undefined. Walks the value with a stack of
- * its own, so no nesting can exhaust the call stack.
- */
-function textProblem(body: unknown): string | undefined {
-  const pending: [unknown, number][] = [[body, 1]];
-  while (pending.length > 0) {
-    const [value, depth] = pending.pop() as [unknown, number];
-    if (typeof value === 'string') {
-      const problem = stringProblem(value);
-      if (problem) return problem;
-    } else if (value !== null && typeof value === 'object') {
-      if (depth > MAX_DEPTH) return `The body is nested deeper than ${MAX_DEPTH} levels`;
-      if (Array.isArray(value)) {
-        for (const item of value) pending.push([item, depth + 1]);
-      } else {
-        for (const [key, item] of Object.entries(value)) {
-          const problem = stringProblem(key);
-          if (problem) return problem;
-          pending.push([item, depth + 1]);
-        }
-      }
-    }
-  }
-  return undefined;
-}
-
-function stringProblem(text: string): string | undefined {
-  // PostgreSQL cannot store the NUL character in a text; refuse it on every database alike
-  if (text.includes('\u0000')) return 'Texts must not contain the NUL character (\\u0000)';
-  // half of a UTF-16 pair is no character: each database would store something else for it
-  if (/\p{Cs}/u.test(text)) return 'Texts must not contain a lone surrogate (half of a UTF-16 pair, such as \\ud800)';
-  return undefined;
-}
+/** PostgreSQL cannot store the NUL character in a text; refuse it on every database alike. */
+const storable: TextCheck = (text) => (text.includes('\u0000') ? 'Texts must not contain the NUL character (\\u0000)' : loneSurrogate(text));
 
 const json = (status: number, message: string) => ({ status, body: JSON.stringify({ Error: message }) });
 
@@ -122,8 +91,21 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
+  // JSON bodies as UTF-8 only, each byte checked: Node's own decoding would put U+FFFD in place of a bad one
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8Text(body as Buffer, request.headers['content-type']);
+    } catch (refusal) {
+      return done(refusal as Error, undefined);
+    }
+    parseJson(request, text, done);
+  });
+
   app.addHook('preValidation', async (request) => {
-    const problem = textProblem(request.body);
+    const problem = textProblem(request.body, storable, MAX_DEPTH);
     if (problem) throw new ApiError(400, problem);
   });
 
