@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { readLocalSettings, repoRoot } from './local-settings.mjs';
 import { serveStatic } from './serve-static.mjs';
 
+/** Orvane's zone, the default of both services' time-zone settings. */
+const CAMPUS_ZONE = 'America/New_York';
+
 export async function freePort() {
   const server = createServer();
   server.listen(0, '127.0.0.1');
@@ -66,6 +69,9 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
     ...extraEnv,
     TAVLO_BACKEND_PORT: String(backendPort),
     TAVLO_BOOKING_PORT: String(bookingPort),
+    // both services read "today" and "this hour" on the campus's clocks, never the machine's zone
+    TAVLO_BACKEND_TIME_ZONE: extraEnv.TAVLO_BACKEND_TIME_ZONE || process.env.TAVLO_BACKEND_TIME_ZONE || CAMPUS_ZONE,
+    TAVLO_BOOKING_TIME_ZONE: extraEnv.TAVLO_BOOKING_TIME_ZONE || process.env.TAVLO_BOOKING_TIME_ZONE || CAMPUS_ZONE,
     // the backend's pictures are addressed as the app addresses the backend
     TAVLO_BACKEND_PUBLIC_URL: extraEnv.TAVLO_BACKEND_PUBLIC_URL || process.env.TAVLO_BACKEND_PUBLIC_URL || `http://localhost:${backendPort}`,
     ...(testHooks ? { TAVLO_TEST_HOOKS: '1' } : {}),

@@ -87,8 +87,9 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services }
         TAVLO_DATA_DIR: dataDir,
         DATABASE_URL: '',
         TAVLO_BOOKING_DATA_DIR: '',
-        // the browser runs in the library's zone; the booking service must speak the same
+        // the browser runs in the library's zone; both services must read their clocks in the same
         TAVLO_BOOKING_TIME_ZONE: 'America/New_York',
+        TAVLO_BACKEND_TIME_ZONE: 'America/New_York',
         TAVLO_LOG_LEVEL: 'error',
       },
     });

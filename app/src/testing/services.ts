@@ -15,10 +15,10 @@ export const testSecrets = {
   bookingClientSecret: '0123456789abcdef0123456789abcdef',
 };
 
-/** The reference backend on an ephemeral port, in memory, with its test switches on. */
+/** The reference backend on an ephemeral port, in memory, with its test switches on, on the campus's clocks. */
 export async function startTestBackend(): Promise<Running> {
   const backend = await startBackend({
-    port: 0, sqlitePath: ':memory:', testHooks: true, logger: false, authToken: testSecrets.backendAuthToken,
+    port: 0, sqlitePath: ':memory:', testHooks: true, logger: false, authToken: testSecrets.backendAuthToken, timeZone: 'America/New_York',
   });
   configureSettingsForTest({ backendBaseUrl: backend.url, backendAuthToken: testSecrets.backendAuthToken });
   return backend;

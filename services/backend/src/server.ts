@@ -18,6 +18,7 @@ import { groupRoutes } from './routes/groups.ts';
 import { spaceRoutes } from './routes/spaces.ts';
 import { seedCampus } from './seed.ts';
 import { installFaults, testRoutes, TestState } from './testing.ts';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time.ts';
 
 export interface BackendOptions {
   /** 0 = ephemeral */
@@ -37,6 +38,8 @@ export interface BackendOptions {
   seed?: boolean;
   /** the clock for "today" and "this hour"; default the machine's clock */
   now?: () => Date;
+  /** IANA zone whose clocks "today" and "this hour" are read on; default America/New_York, whatever the machine's zone */
+  timeZone?: string;
   /** where text notices go after the outbox; default: the outbox only */
   sender?: NoticeSender;
   /** origins allowed by CORS; default any. When set, requests from other origins are refused (403). */
@@ -109,12 +112,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   // the time-out also bounds how long a request may take to arrive, headers and body
   const limits = connectionLimits('TAVLO_BACKEND', { receiveTimeoutMs: requestTimeoutMs, maxConnections: options.maxConnections });
 
+  const timeZone = options.timeZone ?? (env.TAVLO_BACKEND_TIME_ZONE || DEFAULT_TIME_ZONE);
+  checkTimeZone(timeZone);
+
   const store = await openStore(databaseTarget(options));
   const configuredUrl = (options.publicUrl ?? env.TAVLO_BACKEND_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
   const state = new TestState();
   const ctx: Context = {
     store,
     now: () => (testHooks && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
+    timeZone,
     authToken: options.authToken ?? setting('TAVLO_BACKEND_AUTH_TOKEN'),
     adminEmails: new Set(options.adminEmails ?? list(env.TAVLO_ADMIN_EMAILS)),
     sender: options.sender ?? outboxOnly,

@@ -2,10 +2,10 @@
 // reset and seed the data, read the outbox, fix the clock, and make chosen requests fail.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { advanceKeys, emptyAll, isReferenceViolation, isUniqueViolation } from './db/database.ts';
-import type { Context } from './context.ts';
+import { campusNow, type Context } from './context.ts';
 import { badRequest, conflict } from './http/errors.ts';
 import { seedCampus } from './seed.ts';
-import { dayMonthYearText } from './time.ts';
+import { dayMonthYearText, instantOfWall, monthDayYearText, readWall } from './time.ts';
 
 export interface Fault {
   path: string;
@@ -126,8 +126,8 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
   // tens of thousands of rows take longer than any request of the app may
   app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, handlerTimeout: 600_000, schema: { body: seedSchema } }, async (request) => {
     const b = request.body;
-    const now = ctx.now();
-    const created = now.toISOString();
+    const created = ctx.now().toISOString();
+    const now = campusNow(ctx);
     const out: Record<string, Row[]> = {};
     try {
       await db.transaction().execute(async (trx) => {
@@ -161,7 +161,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
           const owner = typeof r.UserID === 'number' && r.Email === undefined ? await user(r.UserID) : undefined;
           return {
             space_id: r.SpaceID, user_id: r.UserID ?? null, email: r.Email ?? owner?.username ?? null,
-            rating: r.Rating === undefined ? 5 : r.Rating, hour: r.Hour ?? now.getHours(), date: r.Date ?? dayMonthYearText(now), created_at: created,
+            rating: r.Rating === undefined ? 5 : r.Rating, hour: r.Hour ?? now.hour, date: r.Date ?? dayMonthYearText(now), created_at: created,
           };
         });
         await insert('advertisements', 'advertisements', b.advertisements, async (r) => ({ img: r.Img, title: r.Title ?? '' }));
@@ -193,7 +193,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
           };
         });
         await insert('bookings', 'bookings', b.bookings, async (r) => ({
-          user_id: r.UserID, room: String(r.Room), from_time: r.From, to_time: r.To, date: r.Date ?? `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`,
+          user_id: r.UserID, room: String(r.Room), from_time: r.From, to_time: r.To, date: r.Date ?? monthDayYearText(now),
           booking_id: String(r.BookingID ?? `cs_${Math.random().toString(36).slice(2, 10)}`), created_at: created,
         }));
         // the member count always follows the member rows
@@ -240,7 +240,9 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
       if (now === null) {
         state.clock = undefined;
       } else {
-        const at = new Date(now);
+        // a time without an offset is one on the campus's clocks
+        const wall = readWall(now);
+        const at = wall ? instantOfWall(wall, ctx.timeZone) : new Date(now);
         if (Number.isNaN(at.getTime())) throw badRequest('now must be a date and time such as 2026-03-05T13:30:00');
         state.clock = at;
       }
