@@ -85,6 +85,7 @@ const noAnswer: Record<RequestProblem, string> = {
   unreachable: 'The booking service could not be reached.',
   timeout: 'The booking service did not answer in time.',
   broken: 'The booking service broke off its answer.',
+  'too-large': 'The booking service sent an answer larger than the app takes.',
 };
 
 /**
@@ -103,7 +104,7 @@ async function sendService(request: ServiceRequest): Promise<Answer> {
       method: request.method,
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
-    }, settings.requestTimeoutMs);
+    }, settings.requestTimeoutMs, settings.bookingAnswerLimitBytes);
   } catch (failure) {
     throw new BookingServiceFailure(noAnswer[failure instanceof RequestFailure ? failure.problem : 'unreachable']);
   }
