@@ -8,7 +8,13 @@ if (!levels.includes(level)) {
   console.error(`TAVLO_LOG_LEVEL must be one of ${levels.join(', ')}`);
   process.exit(2);
 }
-const service = await startBooking({ logger: level });
+let service: Awaited<ReturnType<typeof startBooking>>;
+try {
+  service = await startBooking({ logger: level });
+} catch (err) {
+  console.error('The booking service could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 if (levels.indexOf(level) >= levels.indexOf('info')) console.log(`Tavlo booking service listening at ${service.url}`);
 
 let stopping = false;

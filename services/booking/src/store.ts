@@ -1,5 +1,6 @@
 // Bookings in SQLite: a file in the data folder, so a demo keeps its bookings across restarts,
 // or an in-memory database.
+import { lockFile, type FileLock } from '@tavlo/kit/sqlite';
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -104,12 +105,22 @@ export const CANCELLED_STATUS = /^cancel/i;
 
 export class BookingStore {
   private readonly db: Database.Database;
+  private readonly lock: FileLock | undefined;
 
   constructor(dataDir?: string) {
     if (dataDir) {
       mkdirSync(dataDir, { recursive: true });
-      this.db = new Database(join(dataDir, 'booking.sqlite'));
-      this.db.pragma('journal_mode = WAL');
+      const file = join(dataDir, 'booking.sqlite');
+      // the service is one process by design: two on one file would refuse each other's writes
+      this.lock = lockFile(`${file}.lock`, `The data folder ${dataDir} is in use by another booking service process (it holds ${file}.lock): `
+        + 'one process per folder. Stop the other one, or give this one a TAVLO_BOOKING_DATA_DIR of its own.');
+      try {
+        this.db = new Database(file);
+        this.db.pragma('journal_mode = WAL');
+      } catch (error) {
+        this.lock.release();
+        throw error;
+      }
     } else {
       this.db = new Database(':memory:');
     }
@@ -209,5 +220,6 @@ export class BookingStore {
 
   close(): void {
     this.db.close();
+    this.lock?.release();
   }
 }

@@ -1,4 +1,5 @@
 // Opens the store (SQLite by default, PostgreSQL for a deployment) and brings its schema up to date.
+import { lockFile, type FileLock } from '@tavlo/kit/sqlite';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { mkdirSync } from 'node:fs';
@@ -127,6 +128,7 @@ export const databaseDefaults = { connectTimeoutMs: 3_000, statementTimeoutMs: 5
 export async function openStore(target: StoreTarget): Promise<Store> {
   let db: Db;
   let dialect: Dialect;
+  let lock: FileLock | undefined;
   if (target.databaseUrl) {
     dialect = 'postgres';
     const statementTimeout = target.statementTimeoutMs ?? databaseDefaults.statementTimeoutMs;
@@ -146,18 +148,33 @@ export async function openStore(target: StoreTarget): Promise<Store> {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
   } else {
     dialect = 'sqlite';
-    if (target.sqlitePath !== ':memory:') mkdirSync(dirname(target.sqlitePath), { recursive: true });
-    const file = new SQLite(target.sqlitePath);
-    file.pragma('foreign_keys = ON');
-    if (target.sqlitePath !== ':memory:') file.pragma('journal_mode = WAL');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const path = target.sqlitePath;
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      // one process per file: two would refuse each other's writes ("database is locked")
+      lock = lockFile(`${path}.lock`, `The SQLite file ${path} is in use by another backend process (it holds ${path}.lock): one process per file. `
+        + 'Stop the other one, or give this one a TAVLO_DATA_DIR of its own; several processes need PostgreSQL (DATABASE_URL).');
+    }
+    try {
+      const file = new SQLite(path);
+      file.pragma('foreign_keys = ON');
+      if (path !== ':memory:') file.pragma('journal_mode = WAL');
+      db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    } catch (error) {
+      lock?.release();
+      throw error;
+    }
   }
+  const close = async () => {
+    await db.destroy();
+    lock?.release();
+  };
   try {
     const migrator = new Migrator({ db, provider: migrations(dialect) });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;
   } catch (error) {
-    await db.destroy();
+    await close();
     throw error;
   }
 
@@ -192,7 +209,7 @@ export async function openStore(target: StoreTarget): Promise<Store> {
         throw error instanceof DatabaseUnavailable ? error : new DatabaseUnavailable('unreachable', error);
       }
     },
-    close: () => db.destroy(),
+    close,
   };
 }
 
