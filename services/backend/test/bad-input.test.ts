@@ -1,3 +1,4 @@
+import { oneRequest } from '@tavlo/kit/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, sha, signUp, snapshot, startTestBackend, type TestBackend } from './helpers.ts';
 
@@ -118,9 +119,10 @@ describe('bad input', () => {
   });
 
   it.each(['1.0', '1.1'])('serves HTTP/%s', async (version) => {
-    const res = await raw(`GET /Tasks/buildings/1 HTTP/${version}\r\nHost: x\r\nConnection: close\r\n\r\n`);
-    expect(res.status).toBe(200);
-    expect(res.body[0]).toMatchObject({ Building: 'Maplewick Library' });
+    // the request is sent whole without closing our side: a client that half-closes loses a slow answer
+    const { answer } = await oneRequest(b.url, `GET /Tasks/buildings/1 HTTP/${version}\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1.1 200 OK\r\n/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))[0]).toMatchObject({ Building: 'Maplewick Library' });
   });
 
   it('takes a JSON body declared as UTF-8, however the charset is written', async () => {
