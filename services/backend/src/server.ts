@@ -115,29 +115,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const timeZone = options.timeZone ?? (env.TAVLO_BACKEND_TIME_ZONE || DEFAULT_TIME_ZONE);
   checkTimeZone(timeZone);
 
-  const store = await openStore(databaseTarget(options));
-  const configuredUrl = (options.publicUrl ?? env.TAVLO_BACKEND_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
-  const state = new TestState();
-  const ctx: Context = {
-    store,
-    now: () => (testHooks && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
-    timeZone,
-    authToken: options.authToken ?? setting('TAVLO_BACKEND_AUTH_TOKEN'),
-    adminEmails: new Set(options.adminEmails ?? list(env.TAVLO_ADMIN_EMAILS)),
-    sender: options.sender ?? outboxOnly,
-    // set once the service listens, unless configured
-    publicUrl: configuredUrl ?? '',
-  };
-
-  try {
-    if (options.seed ?? true) {
-      if (await seedCampus(store.db)) await advanceKeys(store);
-    }
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-
   const deadline = deadlineOptions(limits);
   const app = Fastify({
     bodyLimit: MEGABYTE,
@@ -164,8 +141,32 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 
+  // the store logs the state of its storage (a full disk, damaged data, an outage) through the service's log
+  const store = await openStore({ ...databaseTarget(options), log: app.log });
+  const configuredUrl = (options.publicUrl ?? env.TAVLO_BACKEND_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
+  const state = new TestState();
+  const ctx: Context = {
+    store,
+    now: () => (testHooks && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
+    timeZone,
+    authToken: options.authToken ?? setting('TAVLO_BACKEND_AUTH_TOKEN'),
+    adminEmails: new Set(options.adminEmails ?? list(env.TAVLO_ADMIN_EMAILS)),
+    sender: options.sender ?? outboxOnly,
+    // set once the service listens, unless configured
+    publicUrl: configuredUrl ?? '',
+  };
+
+  try {
+    if (options.seed ?? true) {
+      if (await seedCampus(store.db)) await advanceKeys(store);
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+
   limitConnections(app, limits, (message) => ({ Error: message }));
-  installErrorHandling(app);
+  installErrorHandling(app, store.condition);
   // bodies are JSON only; anything else gets a 415 that says so
   app.removeContentTypeParser('text/plain');
   installGuards(app, corsOrigins);
@@ -182,8 +183,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (testHooks) installFaults(app, state);
 
   // up only when the database answers, so a load balancer or a supervisor sees a lost database
-  app.get('/health', async () => {
+  app.get('/health', async (_request, reply) => {
     await store.ping();
+    // a full disk (until a change succeeds again) or damaged data is no healthy service either
+    const { state } = store.condition;
+    if (state !== 'up') return reply.code(503).send({ ok: false, database: state });
     return { ok: true, database: 'up' };
   });
   assetRoutes(app);

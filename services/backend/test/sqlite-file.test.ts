@@ -1,11 +1,13 @@
 // The SQLite file as the service finds it at start and while it runs: held by one process only,
 // checked for damage, and reported on when it fails.
-import { mkdtempSync, rmSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBackend } from '../src/server.ts';
-import { clientOf, onPostgres, signUp, TOKEN } from './helpers.ts';
+import { clientOf, onPostgres, sha, signUp, TOKEN, type TestBackend } from './helpers.ts';
+import { startServiceProcess } from './service-process.ts';
 
 const dirs: string[] = [];
 const folder = () => {
@@ -18,6 +20,32 @@ afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+/** `count` accounts through the test switch. */
+async function seedUsers(b: TestBackend, count: number): Promise<void> {
+  const users = Array.from({ length: count }, (_, i) => ({ Name: `Student ${i}`, Username: `s${i}@orvane.edu`, Password: sha(`pw-${i}`) }));
+  expect((await b.post('/__test/seed', { users })).status).toBe(200);
+}
+
+/** Random bytes over the middle leaf pages of the accounts' table, after every change is in the file itself. */
+function damageAccounts(path: string): void {
+  const file = new SQLite(path);
+  file.pragma('wal_checkpoint(TRUNCATE)');
+  const pages = file.prepare("SELECT pageno FROM dbstat WHERE name = 'users' AND pagetype = 'leaf' ORDER BY pageno").pluck().all() as number[];
+  file.close();
+  const fd = openSync(path, 'r+');
+  for (const page of pages.slice(pages.length / 2 - 2, pages.length / 2 + 2)) {
+    writeSync(fd, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919 + page) % 251)), 0, 4096, (page - 1) * 4096);
+  }
+  closeSync(fd);
+}
+
+/** Writes `text` over the start of the file. */
+function overwriteHeader(path: string): void {
+  const fd = openSync(path, 'r+');
+  writeSync(fd, Buffer.from('This is no SQLite file at all.'), 0, 30, 0);
+  closeSync(fd);
+}
 
 /** The backend on that file, closed after the test. */
 async function onFile(sqlitePath: string) {
@@ -39,4 +67,43 @@ describe.skipIf(onPostgres)(onPostgres ? 'a SQLite file (skipped: this run is on
     const second = await onFile(path);
     expect((await second.users()).body.map((u: { Username: string }) => u.Username)).toEqual(['ada@orvane.edu']);
   });
+
+  it.each([
+    ['random bytes in the pages of its accounts', damageAccounts],
+    ['a file cut in half', (path: string) => truncateSync(path, Math.floor(statSync(path).size / 2))],
+    ['a header that is no SQLite header', overwriteHeader],
+  ])('that is damaged (%s) stops the start with a message naming it and how to restore it', async (_case, damage) => {
+    const path = join(folder(), 'backend.sqlite');
+    const before = await onFile(path);
+    await seedUsers(before, 3000);
+    await before.close();
+    closing.length = 0;
+    damage(path);
+    const failure = await startBackend({ port: 0, sqlitePath: path, authToken: TOKEN, logger: false }).catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(new RegExp(`^The SQLite file ${path} is damaged \\(.+\\); nothing was changed and the service did not start\\. `));
+    expect((failure as Error).message).toMatch(/copy a backup over it/);
+  });
+
+  it('damaged while the service runs: /health and the requests that meet the damage answer 503, logged once', async () => {
+    const dir = folder();
+    const svc = await startServiceProcess({ TAVLO_DATA_DIR: dir, DATABASE_URL: '' });
+    closing.push(() => svc.close());
+    await seedUsers(svc, 20_000);
+    expect((await svc.users()).status).toBe(200);
+    damageAccounts(join(dir, 'backend.sqlite'));
+    const answers = [await svc.users(), await svc.get('/health'), await svc.users()];
+    expect(answers.map((a) => [a.status, a.body])).toEqual([
+      [503, { Error: "The service's data is damaged; it cannot answer this until its data is restored" }],
+      [503, { ok: false, database: 'damaged' }],
+      [503, { Error: "The service's data is damaged; it cannot answer this until its data is restored" }],
+    ]);
+    // pages the damage did not touch are still read
+    expect((await svc.get('/Tasks/buildings/1')).status).toBe(200);
+    const lines = svc.output().split('\n').filter((line) => line.includes('is damaged'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/the database is damaged \(SQLITE_CORRUPT.*\).*restore its data from a backup/);
+    expect(svc.output()).not.toMatch(/"stack"/);
+    expect(svc.alive()).toBe(true);
+  }, 30_000);
 });

@@ -2,6 +2,7 @@
 // refuses before a route is found. Every answer says X-Content-Type-Options: nosniff.
 import { Refusal } from '@tavlo/kit/body';
 import { answerRaw, versionProblem } from '@tavlo/kit/http';
+import { STORAGE_FULL, type StorageCondition } from '@tavlo/kit/storage';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { pathOf } from './context.ts';
@@ -61,16 +62,23 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
 
 type Refuse = (reply: FastifyReply, message: string, status: number) => FastifyReply;
 
-/** Unknown routes, and errors of the routes: {"error": "..."}, or as `refuse` answers on `refusalPath`. */
-export function installErrorAnswers(app: FastifyInstance, refusalPath: string, refuse: Refuse): void {
+/**
+ * Unknown routes, and errors of the routes: {"error": "..."}, or as `refuse` answers on
+ * `refusalPath`. The store's full disk and damaged data are said as such, and logged by the
+ * storage's own rule rather than once per request.
+ */
+export function installErrorAnswers(app: FastifyInstance, refusalPath: string, refuse: Refuse, storage: StorageCondition): void {
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send({ error: `There is no ${req.method} ${pathOf(req)} here.` });
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
-    const message = status >= 500 ? 'Internal error.' : err.message;
+    const trouble = storage.failed(err);
+    const status = trouble === 'full' ? 507 : trouble === 'damaged' ? 503 : err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500 && !trouble) req.log.error({ err }, 'request failed');
+    const message = trouble === 'full' ? STORAGE_FULL
+      : trouble === 'damaged' ? "The service's data is damaged; it cannot answer this until its data is restored."
+        : status >= 500 ? 'Internal error.' : err.message;
     if (pathOf(req) === refusalPath) return refuse(reply, message, status);
     return reply.code(status).send({ error: message });
   });

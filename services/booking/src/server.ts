@@ -14,7 +14,7 @@ import { bookingRoutes } from './routes/bookings.ts';
 import { cancelRoutes } from './routes/cancel.ts';
 import { refusal, RESERVE_PATH, reserveRoutes } from './routes/reserve.ts';
 import { tokenRoutes } from './routes/token.ts';
-import { BookingStore } from './store.ts';
+import { openBookingStore } from './store.ts';
 import { installFaults, installRecording, testRoutes, TestState } from './testing.ts';
 import { checkTimeZone } from './time.ts';
 import { TokenStore } from './tokens.ts';
@@ -85,7 +85,6 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const corsOrigins = options.corsOrigins ?? envList(env.TAVLO_BOOKING_CORS_ORIGINS);
   const limits = connectionLimits('TAVLO_BOOKING', { receiveTimeoutMs: options.requestTimeoutMs, maxConnections: options.maxConnections });
 
-  const store = new BookingStore(dataDir);
   const state = new TestState();
 
   const app = Fastify({
@@ -106,6 +105,9 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     frameworkErrors: frameworkErrors(corsOrigins),
     clientErrorHandler,
   });
+
+  // the store logs the state of its storage (a full disk, damaged data) through the service's log
+  const store = await openBookingStore(dataDir, app.log);
 
   installNosniff(app);
   limitConnections(app, limits, (message) => ({ error: `${message}.` }));
@@ -134,9 +136,14 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
 
   if (testHooks) installFaults(app, state);
 
-  installErrorAnswers(app, RESERVE_PATH, refusal(errorForm));
+  installErrorAnswers(app, RESERVE_PATH, refusal(errorForm), store.condition);
 
-  app.get('/health', async () => ({ ok: true }));
+  // a full disk (until a change succeeds again) or damaged data is no healthy service
+  app.get('/health', async (_req, reply) => {
+    const { state: storage } = store.condition;
+    if (storage !== 'up') return reply.code(503).send({ ok: false, storage });
+    return { ok: true };
+  });
   tokenRoutes(app, ctx);
   bookingRoutes(app, ctx);
   reserveRoutes(app, ctx);

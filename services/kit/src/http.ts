@@ -81,8 +81,8 @@ export function limitConnections(app: FastifyInstance, limits: ConnectionLimits,
   server.maxConnections = limits.maxConnections;
   const refused = new Incident(() => app.log as IncidentLog, {
     begun: () => `${limits.maxConnections} connections are open, the most this service holds; new ones are closed at once`,
-    still: (count) => `still at the connection cap: ${counted(count)} connections closed in the last minute`,
-    over: (ms, count) => `connections accepted again after ${seconds(ms)} s; ${counted(count)} were closed at the cap`,
+    still: (count) => `still at the connection cap: ${counted(count, 'connection')} closed in the last minute`,
+    over: (ms, count) => `connections accepted again after ${seconds(ms)} s; ${counted(count, 'connection')} closed at the cap`,
   });
   server.on('drop', () => refused.failed(''));
   server.on('connection', () => refused.recovered());

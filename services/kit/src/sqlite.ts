@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type { IncidentLog } from './incident.ts';
 
 export interface FileLock {
   release(): void;
@@ -68,7 +69,8 @@ export async function checkFile(path: string, withinMs: number): Promise<FileChe
       throw Object.assign(new Error(`${path} could not be checked: ${message}`), { code });
     }
     const found = answer.found ?? [];
-    return found.length === 1 && found[0] === 'ok' ? { ok: true } : { damaged: found.join('; ') };
+    // quick_check writes its findings over several lines: one line reads better in a message
+    return found.length === 1 && found[0] === 'ok' ? { ok: true } : { damaged: found.join('\n').split(/\s*\n\s*/).join('; ') };
   } finally {
     clearTimeout(timer);
     void worker.terminate();
@@ -83,4 +85,26 @@ export function damagedFileMessage(path: string, found: string, fresh: string): 
   return `The SQLite file ${path} is damaged (${found}); nothing was changed and the service did not start. `
     + `Stop every process that uses it, then copy a backup over it and delete ${path}-wal and ${path}-shm if they are there; `
     + `or move the three aside to start with ${fresh}. \`sqlite3 ${path} .recover\` can save what is still readable.`;
+}
+
+/** How long the start's check of a file may take before the start goes on without it. */
+export const CHECK_WITHIN_MS = 10_000;
+
+/**
+ * Claims a service's SQLite file at start: takes the lock beside it (held by another process:
+ * throws `inUse`), then checks it (damaged: throws a message saying how to restore it, where
+ * `fresh` says what a start without the file gives). Answers the lock, for the service to let go
+ * of when it stops.
+ */
+export async function claimFile(path: string, texts: { inUse: string; fresh: string }, log: IncidentLog, withinMs = CHECK_WITHIN_MS): Promise<FileLock> {
+  const lock = lockFile(`${path}.lock`, texts.inUse);
+  try {
+    const found = await checkFile(path, withinMs);
+    if ('damaged' in found) throw new Error(damagedFileMessage(path, found.damaged, texts.fresh));
+    if ('unfinished' in found) log.warn(`the check of ${path} did not finish within ${withinMs / 1000} s; the service starts without it`);
+    return lock;
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
 }

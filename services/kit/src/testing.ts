@@ -1,7 +1,11 @@
-// Clients for the services' tests of their connection limits: ones too slow to finish a request,
-// and ones that only hold a connection. Loopback only; each gives up by itself, so a test that
-// finds the limit missing fails rather than hangs.
+// For the services' tests: clients too slow to finish a request or only holding a connection
+// (loopback only; each gives up by itself, so a test that finds a limit missing fails rather than
+// hangs), and a small disk to fill.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export interface DribbleOutcome {
   /** the status of the answer that came, 0 for none */
@@ -88,4 +92,47 @@ export function oneRequest(base: string, text: string, giveUpMs = 5000): Promise
     socket.on('error', () => finish(true));
     socket.on('close', () => finish(true));
   });
+}
+
+export interface SmallDisk {
+  dir: string;
+  /** Fills the disk with a file of its own but for the last 20 kB; answers how to give the room back. */
+  fill(): () => void;
+  remove(): void;
+}
+
+/**
+ * A tmpfs of `size` (such as "4m") mounted at a fresh folder, owned by the user `owner` when
+ * given; undefined where this machine lets no test mount one (it takes root).
+ */
+export function smallDisk(size: string, owner?: string): SmallDisk | undefined {
+  const dir = mkdtempSync(join(tmpdir(), 'tavlo-disk-'));
+  try {
+    const id = (flag: string) => execFileSync('id', [flag, owner as string]).toString().trim();
+    const ownership = owner ? `,uid=${id('-u')},gid=${id('-g')},mode=0700` : '';
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}${ownership}`, 'tmpfs', dir], { stdio: 'pipe' });
+  } catch {
+    rmdirSync(dir);
+    return undefined;
+  }
+  return {
+    dir,
+    fill() {
+      const filler = join(dir, 'filler');
+      const avail = Number(execFileSync('df', ['--output=avail', '-B1', dir]).toString().trim().split('\n').pop());
+      writeFileSync(filler, Buffer.alloc(Math.max(0, avail - 20_000)));
+      return () => rmSync(filler);
+    },
+    remove() {
+      execFileSync('umount', ['-l', dir], { stdio: 'pipe' });
+      rmdirSync(dir);
+    },
+  };
+}
+
+/** Why no small disk can be had here, or undefined when one can. */
+export function noSmallDisk(): string | undefined {
+  const probe = smallDisk('64k');
+  probe?.remove();
+  return probe ? undefined : 'this machine lets no test mount a tmpfs (it takes root)';
 }

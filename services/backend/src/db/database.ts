@@ -1,5 +1,6 @@
 // Opens the store (SQLite by default, PostgreSQL for a deployment) and brings its schema up to date.
-import { lockFile, type FileLock } from '@tavlo/kit/sqlite';
+import { claimFile, type FileLock } from '@tavlo/kit/sqlite';
+import { StorageCondition, type StorageLog } from '@tavlo/kit/storage';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { mkdirSync } from 'node:fs';
@@ -13,6 +14,8 @@ export type Db = Kysely<Database>;
 export interface Store {
   db: Db;
   dialect: Dialect;
+  /** a full disk or damaged data, as failures of the store have shown them */
+  condition: StorageCondition;
   /**
    * Runs `work` in one transaction. A deadlock or serialisation failure runs it once more; a
    * second one is a 409. When `expired` says the request has run out of time, nothing is committed.
@@ -32,6 +35,8 @@ export interface StoreTarget {
   statementTimeoutMs?: number;
   /** PostgreSQL: connections per process */
   poolSize?: number;
+  /** where the state of the storage is logged; default the console */
+  log?: StorageLog;
 }
 
 /** The database could not be reached, lost the connection, or did not answer in time: a 503. */
@@ -129,6 +134,8 @@ export async function openStore(target: StoreTarget): Promise<Store> {
   let db: Db;
   let dialect: Dialect;
   let lock: FileLock | undefined;
+  const log = target.log ?? console;
+  const condition = new StorageCondition(() => log, 'the database');
   if (target.databaseUrl) {
     dialect = 'postgres';
     const statementTimeout = target.statementTimeoutMs ?? databaseDefaults.statementTimeoutMs;
@@ -151,9 +158,13 @@ export async function openStore(target: StoreTarget): Promise<Store> {
     const path = target.sqlitePath;
     if (path !== ':memory:') {
       mkdirSync(dirname(path), { recursive: true });
-      // one process per file: two would refuse each other's writes ("database is locked")
-      lock = lockFile(`${path}.lock`, `The SQLite file ${path} is in use by another backend process (it holds ${path}.lock): one process per file. `
-        + 'Stop the other one, or give this one a TAVLO_DATA_DIR of its own; several processes need PostgreSQL (DATABASE_URL).');
+      // One process per file: two would refuse each other's writes ("database is locked"). A
+      // damaged file stops the start: the service would answer /health and fail every login.
+      lock = await claimFile(path, {
+        inUse: `The SQLite file ${path} is in use by another backend process (it holds ${path}.lock): one process per file. `
+          + 'Stop the other one, or give this one a TAVLO_DATA_DIR of its own; several processes need PostgreSQL (DATABASE_URL).',
+        fresh: 'an empty store (the campus is seeded again; accounts, groups and ratings are gone)',
+      }, log);
     }
     try {
       const file = new SQLite(path);
@@ -166,6 +177,7 @@ export async function openStore(target: StoreTarget): Promise<Store> {
     }
   }
   const close = async () => {
+    condition.stop();
     await db.destroy();
     lock?.release();
   };
@@ -185,13 +197,17 @@ export async function openStore(target: StoreTarget): Promise<Store> {
       if (expired?.()) throw new DatabaseUnavailable('timeout', new Error('the request ran out of time'));
       return result;
     });
+    const committed = <R>(result: R) => {
+      condition.changed();
+      return result;
+    };
     try {
-      return await attempt();
+      return committed(await attempt());
     } catch (error) {
       if (!isRetryable(error)) throw error;
     }
     try {
-      return await attempt();
+      return committed(await attempt());
     } catch (error) {
       if (isRetryable(error)) throw new TransactionConflict(error);
       throw error;
@@ -201,6 +217,7 @@ export async function openStore(target: StoreTarget): Promise<Store> {
   return {
     db,
     dialect,
+    condition,
     transaction,
     async ping() {
       try {

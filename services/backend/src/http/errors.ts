@@ -1,6 +1,7 @@
 // One error format for everything the service refuses: {"Error": "..."} with a 4xx that says what is wrong.
 import { loneSurrogate, textProblem, utf8Text, type TextCheck } from '@tavlo/kit/body';
 import { answerRaw } from '@tavlo/kit/http';
+import { STORAGE_FULL, type StorageCondition } from '@tavlo/kit/storage';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, TransactionConflict } from '../db/database.ts';
@@ -90,7 +91,7 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
   }
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, storage: StorageCondition): void {
   // JSON bodies as UTF-8 only, each byte checked: Node's own decoding would put U+FFFD in place of a bad one
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -136,6 +137,12 @@ export function installErrorHandling(app: FastifyInstance): void {
         return reply.code(413).send({ Error: 'The body is larger than 1 MB' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send({ Error: 'Send the body as application/json' });
+    }
+    // the storage's own trouble is logged by its rule (once as it begins), not as a failed request
+    const trouble = storage.failed(error);
+    if (trouble === 'full') return reply.code(507).send({ Error: STORAGE_FULL });
+    if (trouble === 'damaged') {
+      return reply.code(503).send({ Error: "The service's data is damaged; it cannot answer this until its data is restored" });
     }
     // a row that another request changed at the same moment: the client may simply try again
     if (isUniqueViolation(error)) return reply.code(409).send({ Error: 'That value is already taken' });
