@@ -166,7 +166,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
 
   limitConnections(app, limits, (message) => ({ Error: message }));
-  installErrorHandling(app, store.condition);
+  installErrorHandling(app, store);
   // bodies are JSON only; anything else gets a 415 that says so
   app.removeContentTypeParser('text/plain');
   installGuards(app, corsOrigins);

@@ -94,9 +94,9 @@ describe.skipIf(onPostgres)(onPostgres ? 'a SQLite file (skipped: this run is on
     damageAccounts(join(dir, 'backend.sqlite'));
     const answers = [await svc.users(), await svc.get('/health'), await svc.users()];
     expect(answers.map((a) => [a.status, a.body])).toEqual([
-      [503, { Error: "The service's data is damaged; it cannot answer this until its data is restored" }],
+      [503, { Error: "The service's data is damaged; it cannot answer this until its data is restored." }],
       [503, { ok: false, database: 'damaged' }],
-      [503, { Error: "The service's data is damaged; it cannot answer this until its data is restored" }],
+      [503, { Error: "The service's data is damaged; it cannot answer this until its data is restored." }],
     ]);
     // pages the damage did not touch are still read
     expect((await svc.get('/Tasks/buildings/1')).status).toBe(200);

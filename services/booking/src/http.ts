@@ -2,7 +2,7 @@
 // refuses before a route is found. Every answer says X-Content-Type-Options: nosniff.
 import { Refusal } from '@tavlo/kit/body';
 import { answerRaw, versionProblem } from '@tavlo/kit/http';
-import { STORAGE_FULL, type StorageCondition } from '@tavlo/kit/storage';
+import { STORAGE_ANSWERS, type StorageCondition } from '@tavlo/kit/storage';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { pathOf } from './context.ts';
@@ -74,11 +74,11 @@ export function installErrorAnswers(app: FastifyInstance, refusalPath: string, r
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
     const trouble = storage.failed(err);
-    const status = trouble === 'full' ? 507 : trouble === 'damaged' ? 503 : err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    const answer = trouble ? STORAGE_ANSWERS[trouble] : undefined;
+    if (answer?.retry) reply.header('retry-after', '5');
+    const status = answer?.status ?? (err.statusCode && err.statusCode >= 400 ? err.statusCode : 500);
     if (status >= 500 && !trouble) req.log.error({ err }, 'request failed');
-    const message = trouble === 'full' ? STORAGE_FULL
-      : trouble === 'damaged' ? "The service's data is damaged; it cannot answer this until its data is restored."
-        : status >= 500 ? 'Internal error.' : err.message;
+    const message = answer?.message ?? (status >= 500 ? 'Internal error.' : err.message);
     if (pathOf(req) === refusalPath) return refuse(reply, message, status);
     return reply.code(status).send({ error: message });
   });

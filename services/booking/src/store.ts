@@ -185,14 +185,25 @@ export class BookingStore {
     return this.changing(() => this.db.transaction(work)());
   }
 
-  /** A change that was kept shows the storage has room (again). */
+  /** A change that was kept shows the storage works and has room (again). */
   private changing<T>(change: () => T): T {
     const result = change();
     this.condition.changed();
     return result;
   }
 
+  /** A read that was answered shows the storage works (again). */
+  private reading<T>(read: () => T): T {
+    const result = read();
+    this.condition.answered();
+    return result;
+  }
+
   list(q: BookingQuery): BookingRow[] {
+    return this.reading(() => this.listed(q));
+  }
+
+  private listed(q: BookingQuery): BookingRow[] {
     const where = ['day >= ?', 'day <= ?'];
     const args: (string | number)[] = [q.fromDay, q.toDay];
     if (!q.includeCancelled) where.push(`NOT (${CANCELLED_SQL})`);
@@ -221,11 +232,11 @@ export class BookingStore {
   }
 
   byBookId(bookId: string): BookingRow[] {
-    return (this.db.prepare('SELECT * FROM bookings WHERE book_id = ? ORDER BY seq').all(bookId) as DbRow[]).map(fromDb);
+    return this.reading(() => (this.db.prepare('SELECT * FROM bookings WHERE book_id = ? ORDER BY seq').all(bookId) as DbRow[]).map(fromDb));
   }
 
   bookIdExists(bookId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM bookings WHERE book_id = ? LIMIT 1').get(bookId) !== undefined;
+    return this.reading(() => this.db.prepare('SELECT 1 FROM bookings WHERE book_id = ? LIMIT 1').get(bookId) !== undefined);
   }
 
   setStatus(bookId: string, status: string): void {

@@ -69,5 +69,5 @@ export class Incident {
 /** "583,992 requests", "1 request" */
 export const counted = (n: number, noun: string) => `${n.toLocaleString('en-US')} ${n === 1 ? noun : `${noun}s`}`;
 
-/** Whole seconds of a span, at least 1 once anything has passed. */
-export const seconds = (ms: number) => (ms > 0 ? Math.max(1, Math.round(ms / 1000)) : 0);
+/** Whole seconds of a span. */
+export const seconds = (ms: number) => Math.round(ms / 1000);

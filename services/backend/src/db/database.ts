@@ -1,6 +1,7 @@
 // Opens the store (SQLite by default, PostgreSQL for a deployment) and brings its schema up to date.
 import { claimFile, type FileLock } from '@tavlo/kit/sqlite';
-import { StorageCondition, type StorageLog } from '@tavlo/kit/storage';
+import { counted, Incident, seconds } from '@tavlo/kit/incident';
+import { reasonOf, StorageCondition, type StorageLog } from '@tavlo/kit/storage';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { mkdirSync } from 'node:fs';
@@ -16,6 +17,8 @@ export interface Store {
   dialect: Dialect;
   /** a full disk or damaged data, as failures of the store have shown them */
   condition: StorageCondition;
+  /** the database unavailable: logged as it begins, counted each minute, and logged once it is back */
+  outage: Incident;
   /**
    * Runs `work` in one transaction. A deadlock or serialisation failure runs it once more; a
    * second one is a 409. When `expired` says the request has run out of time, nothing is committed.
@@ -93,7 +96,7 @@ function classify(error: unknown): Error {
  * process), failures become DatabaseUnavailable, and a client that failed that way is destroyed
  * instead of going back to the pool.
  */
-function guardedPool(pool: pg.Pool): PostgresPool {
+function guardedPool(pool: pg.Pool, answered: () => void): PostgresPool {
   const broken = new WeakSet<pg.PoolClient>();
   pool.on('connect', (client) => client.on('error', () => broken.add(client)));
   // an idle client that loses its server must not crash the process either
@@ -110,7 +113,9 @@ function guardedPool(pool: pg.Pool): PostgresPool {
         async query(text: string, parameters: readonly unknown[]) {
           if (broken.has(client)) throw new DatabaseUnavailable('unreachable', new Error('the connection was lost'));
           try {
-            return await client.query(text, [...parameters]);
+            const result = await client.query(text, [...parameters]);
+            answered();
+            return result;
           } catch (error) {
             const failure = classify(error);
             if (failure instanceof DatabaseUnavailable) broken.add(client);
@@ -136,6 +141,15 @@ export async function openStore(target: StoreTarget): Promise<Store> {
   let lock: FileLock | undefined;
   const log = target.log ?? console;
   const condition = new StorageCondition(() => log, 'the database');
+  const outage = new Incident(() => log, {
+    begun: (reason) => `the database is unavailable (${reason}); requests that need it are answered 503 until it is back`,
+    still: (count) => `the database is still unavailable: ${counted(count, 'request')} answered 503 in the last minute`,
+    over: (ms, count) => `database back after ${seconds(ms)} s; ${counted(count, 'request')} answered 503`,
+  });
+  const answered = () => {
+    outage.recovered();
+    condition.answered();
+  };
   if (target.databaseUrl) {
     dialect = 'postgres';
     const statementTimeout = target.statementTimeoutMs ?? databaseDefaults.statementTimeoutMs;
@@ -152,7 +166,7 @@ export async function openStore(target: StoreTarget): Promise<Store> {
       query_timeout: statementTimeout + 1000,
       idle_in_transaction_session_timeout: statementTimeout * 2,
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool, answered) }) });
   } else {
     dialect = 'sqlite';
     const path = target.sqlitePath;
@@ -178,6 +192,7 @@ export async function openStore(target: StoreTarget): Promise<Store> {
   }
   const close = async () => {
     condition.stop();
+    outage.stop();
     await db.destroy();
     lock?.release();
   };
@@ -199,6 +214,7 @@ export async function openStore(target: StoreTarget): Promise<Store> {
     });
     const committed = <R>(result: R) => {
       condition.changed();
+      answered();
       return result;
     };
     try {
@@ -218,10 +234,12 @@ export async function openStore(target: StoreTarget): Promise<Store> {
     db,
     dialect,
     condition,
+    outage,
     transaction,
     async ping() {
       try {
         await sql`select 1`.execute(db);
+        answered();
       } catch (error) {
         throw error instanceof DatabaseUnavailable ? error : new DatabaseUnavailable('unreachable', error);
       }
@@ -289,4 +307,9 @@ export interface Locking {
 /** The store's two row locks. */
 export function rowLocks(store: Pick<Store, 'dialect'>): { forShare: Locking; forUpdate: Locking } {
   return { forShare: { dialect: store.dialect, mode: 'share' }, forUpdate: { dialect: store.dialect, mode: 'update' } };
+}
+
+/** "The database cannot be reached: ECONNREFUSED: connect ECONNREFUSED 127.0.0.1:5432" */
+export function outageReason(error: DatabaseUnavailable): string {
+  return error.cause === undefined ? error.message : `${error.message}: ${reasonOf(error.cause)}`;
 }

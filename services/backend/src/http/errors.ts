@@ -1,10 +1,10 @@
 // One error format for everything the service refuses: {"Error": "..."} with a 4xx that says what is wrong.
 import { loneSurrogate, textProblem, utf8Text, type TextCheck } from '@tavlo/kit/body';
 import { answerRaw } from '@tavlo/kit/http';
-import { STORAGE_FULL, type StorageCondition } from '@tavlo/kit/storage';
+import { STORAGE_ANSWERS } from '@tavlo/kit/storage';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, TransactionConflict } from '../db/database.ts';
+import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, outageReason, TransactionConflict, type Store } from '../db/database.ts';
 
 export class ApiError extends Error {
   constructor(readonly status: number, message: string) {
@@ -91,7 +91,8 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
   }
 }
 
-export function installErrorHandling(app: FastifyInstance, storage: StorageCondition): void {
+export function installErrorHandling(app: FastifyInstance, store: Pick<Store, 'condition' | 'outage'>): void {
+  const storage = store.condition;
   // JSON bodies as UTF-8 only, each byte checked: Node's own decoding would put U+FFFD in place of a bad one
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -118,7 +119,8 @@ export function installErrorHandling(app: FastifyInstance, storage: StorageCondi
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ Error: error.message });
     if (error instanceof DatabaseUnavailable) {
-      request.log.warn({ err: error.cause }, error.message);
+      // a known outage: one line as it begins and a count after, not a stack trace per request
+      store.outage.failed(outageReason(error));
       return reply.code(503).header('Retry-After', '5').send({ Error: `${error.message}; try again in a few seconds` });
     }
     if (error instanceof TransactionConflict) return reply.code(409).send({ Error: error.message });
@@ -140,9 +142,10 @@ export function installErrorHandling(app: FastifyInstance, storage: StorageCondi
     }
     // the storage's own trouble is logged by its rule (once as it begins), not as a failed request
     const trouble = storage.failed(error);
-    if (trouble === 'full') return reply.code(507).send({ Error: STORAGE_FULL });
-    if (trouble === 'damaged') {
-      return reply.code(503).send({ Error: "The service's data is damaged; it cannot answer this until its data is restored" });
+    if (trouble) {
+      const { status, message, retry } = STORAGE_ANSWERS[trouble];
+      if (retry) reply.header('Retry-After', '5');
+      return reply.code(status).send({ Error: message });
     }
     // a row that another request changed at the same moment: the client may simply try again
     if (isUniqueViolation(error)) return reply.code(409).send({ Error: 'That value is already taken' });
