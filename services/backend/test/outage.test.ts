@@ -59,16 +59,27 @@ function load(svc: ServiceProcess, userID: number, groupID: number, loops = 16) 
   return { outcomes, stop: async () => { running = false; await done; } };
 }
 
+/** The service on the cluster with short time-outs, a leader's group, and the load of `load` on both. */
+async function underLoad(name: string) {
+  const svc = await startServiceProcess({
+    DATABASE_URL: cluster.url, TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS: '1000', TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS: '1000',
+    TAVLO_BACKEND_REQUEST_TIMEOUT_MS: '4000',
+  });
+  try {
+    const user = await signUp(svc, name, `${name.toLowerCase()}@orvane.edu`);
+    const group = (await svc.post('/Tasks/addStudyGroup', { groupName: 'G', name, members: 0, topic: 't', username: user.Username, viewStatus: false, userID: user.ID, day1: -1, day2: -1 })).body[0].ID;
+    return { svc, traffic: () => load(svc, user.ID, group) };
+  } catch (error) {
+    await svc.close();
+    throw error;
+  }
+}
+
 describe.skipIf(noClusterReason)(noClusterReason ? `PostgreSQL lost under load (skipped: ${noClusterReason})` : 'PostgreSQL lost under load', () => {
   it('stopped at once: the service stays up, answers 503 {"Error"} meanwhile and recovers when it is back', async () => {
-    const svc = await startServiceProcess({
-      DATABASE_URL: cluster.url, TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS: '1000', TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS: '1000',
-      TAVLO_BACKEND_REQUEST_TIMEOUT_MS: '4000',
-    });
+    const { svc, traffic: loaded } = await underLoad('Ada');
     try {
-      const user = await signUp(svc, 'Ada', 'ada@orvane.edu');
-      const group = (await svc.post('/Tasks/addStudyGroup', { groupName: 'G', name: 'Ada', members: 0, topic: 't', username: user.Username, viewStatus: false, userID: user.ID, day1: -1, day2: -1 })).body[0].ID;
-      const traffic = load(svc, user.ID, group);
+      const traffic = loaded();
       await new Promise((r) => setTimeout(r, 400));
       cluster.stop('immediate');
       await new Promise((r) => setTimeout(r, 1500));
@@ -98,14 +109,9 @@ describe.skipIf(noClusterReason)(noClusterReason ? `PostgreSQL lost under load (
   }, 60_000);
 
   it('logs an outage once as it begins and once as it ends, with the count of its 503s, and no stack traces', async () => {
-    const svc = await startServiceProcess({
-      DATABASE_URL: cluster.url, TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS: '1000', TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS: '1000',
-      TAVLO_BACKEND_REQUEST_TIMEOUT_MS: '4000',
-    });
+    const { svc, traffic: loaded } = await underLoad('Di');
     try {
-      const user = await signUp(svc, 'Di', 'di@orvane.edu');
-      const group = (await svc.post('/Tasks/addStudyGroup', { groupName: 'G', name: 'Di', members: 0, topic: 't', username: user.Username, viewStatus: false, userID: user.ID, day1: -1, day2: -1 })).body[0].ID;
-      const traffic = load(svc, user.ID, group);
+      const traffic = loaded();
       await new Promise((r) => setTimeout(r, 300));
       cluster.stop('immediate');
       await new Promise((r) => setTimeout(r, 2000));

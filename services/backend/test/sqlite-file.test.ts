@@ -1,24 +1,18 @@
 // The SQLite file as the service finds it at start and while it runs: held by one process only,
 // checked for damage, and reported on when it fails.
-import SQLite from 'better-sqlite3';
-import { closeSync, mkdtempSync, openSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { damagePages, scratchFolders } from '@tavlo/kit/testing';
+import { closeSync, openSync, statSync, truncateSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBackend } from '../src/server.ts';
 import { clientOf, onPostgres, sha, signUp, TOKEN, type TestBackend } from './helpers.ts';
 import { startServiceProcess } from './service-process.ts';
 
-const dirs: string[] = [];
-const folder = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tavlo-backend-file-'));
-  dirs.push(dir);
-  return dir;
-};
+const { folder, removeAll } = scratchFolders('tavlo-backend-file-');
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  removeAll();
 });
 
 /** `count` accounts through the test switch. */
@@ -27,18 +21,7 @@ async function seedUsers(b: TestBackend, count: number): Promise<void> {
   expect((await b.post('/__test/seed', { users })).status).toBe(200);
 }
 
-/** Random bytes over the middle leaf pages of the accounts' table, after every change is in the file itself. */
-function damageAccounts(path: string): void {
-  const file = new SQLite(path);
-  file.pragma('wal_checkpoint(TRUNCATE)');
-  const pages = file.prepare("SELECT pageno FROM dbstat WHERE name = 'users' AND pagetype = 'leaf' ORDER BY pageno").pluck().all() as number[];
-  file.close();
-  const fd = openSync(path, 'r+');
-  for (const page of pages.slice(pages.length / 2 - 2, pages.length / 2 + 2)) {
-    writeSync(fd, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919 + page) % 251)), 0, 4096, (page - 1) * 4096);
-  }
-  closeSync(fd);
-}
+const damageAccounts = (path: string) => damagePages(path, 'users');
 
 /** Writes `text` over the start of the file. */
 function overwriteHeader(path: string): void {

@@ -1,28 +1,18 @@
 // The data folder: one process per folder (a second one stops at start, saying why, and the
 // folder is free again as soon as its holder has stopped, even when it was killed), a file found
 // damaged, at start or while the service runs, and a full disk.
-import SQLite from 'better-sqlite3';
+import { damagePages, noSmallDisk, scratchFolders, smallDisk } from '@tavlo/kit/testing';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { noSmallDisk, smallDisk } from '@tavlo/kit/testing';
 import { afterEach, expect, it } from 'vitest';
 import { startBooking } from '../src/server.ts';
 import { addBookings, CLIENT_ID, CLIENT_SECRET, list, start } from './helpers.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-const dirs: string[] = [];
-const folder = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tavlo-booking-data-'));
-  dirs.push(dir);
-  return dir;
-};
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const { folder, removeAll } = scratchFolders('tavlo-booking-data-');
+afterEach(removeAll);
 
 /** `npm start -w services/booking` on that folder: answers its exit code and what it wrote, or its address once it listens. */
 function startProcess(dataDir: string) {
@@ -82,18 +72,7 @@ async function manyBookings(url: string, count: number): Promise<void> {
   }
 }
 
-/** Bytes that are no page over the middle leaf pages of the bookings' table, after every change is in the file itself. */
-function damageBookings(path: string): void {
-  const file = new SQLite(path);
-  file.pragma('wal_checkpoint(TRUNCATE)');
-  const pages = file.prepare("SELECT pageno FROM dbstat WHERE name = 'bookings' AND pagetype = 'leaf' ORDER BY pageno").pluck().all() as number[];
-  file.close();
-  const fd = openSync(path, 'r+');
-  for (const page of pages.slice(pages.length / 2 - 2, pages.length / 2 + 2)) {
-    writeSync(fd, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919 + page) % 251)), 0, 4096, (page - 1) * 4096);
-  }
-  closeSync(fd);
-}
+const damageBookings = (path: string) => damagePages(path, 'bookings');
 
 const DAMAGED = "The service's data is damaged; it cannot answer this until its data is restored.";
 

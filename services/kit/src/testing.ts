@@ -1,8 +1,9 @@
 // For the services' tests: clients too slow to finish a request or only holding a connection
 // (loopback only; each gives up by itself, so a test that finds a limit missing fails rather than
-// hangs), and a small disk to fill.
+// hangs), folders of their own, a small disk to fill, and SQLite pages to damage.
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,4 +136,35 @@ export function noSmallDisk(): string | undefined {
   const probe = smallDisk('64k');
   probe?.remove();
   return probe ? undefined : 'this machine lets no test mount a tmpfs (it takes root)';
+}
+
+/** Fresh folders for a test file's tests; `removeAll` (after each test) deletes them. */
+export function scratchFolders(prefix: string): { folder(): string; removeAll(): void } {
+  const dirs: string[] = [];
+  return {
+    folder() {
+      const dir = mkdtempSync(join(tmpdir(), prefix));
+      dirs.push(dir);
+      return dir;
+    },
+    removeAll() {
+      for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Writes bytes that are no page over four leaf pages in the middle of `table` in the SQLite file
+ * at `path`, once every change is in the file itself (not its log), as a failing disk would.
+ */
+export function damagePages(path: string, table: string): void {
+  const file = new Database(path);
+  file.pragma('wal_checkpoint(TRUNCATE)');
+  const pages = file.prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno").pluck().all(table) as number[];
+  file.close();
+  const fd = openSync(path, 'r+');
+  for (const page of pages.slice(pages.length / 2 - 2, pages.length / 2 + 2)) {
+    writeSync(fd, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919 + page) % 251)), 0, 4096, (page - 1) * 4096);
+  }
+  closeSync(fd);
 }
