@@ -92,9 +92,9 @@ export function limitConnections(app: FastifyInstance, limits: ConnectionLimits,
   });
   // An answer sent before its request has fully arrived (a time-out, a body too large) ends the
   // connection: otherwise Node would go on reading what the client still sends, for as long as it sends.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }
 
