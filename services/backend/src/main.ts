@@ -2,7 +2,8 @@
 // TAVLO_BACKEND_WORKERS above 1 runs that many processes on one port (node:cluster): the service
 // keeps nothing between requests but what the database holds, so any process can answer any request.
 import cluster from 'node:cluster';
-import { prepareDatabase, numberSetting, startBackend, type Backend } from './server.ts';
+import { wholeNumberSetting } from '@tavlo/kit/settings';
+import { prepareDatabase, startBackend, type Backend } from './server.ts';
 
 // TAVLO_LOG_LEVEL: "info" (the default) logs every request, "warn" only warnings and errors
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -17,7 +18,7 @@ function stop(message: string): never {
 if (!levels.includes(level)) stop(`TAVLO_LOG_LEVEL must be one of ${levels.join(', ')}`);
 let workers = 1;
 try {
-  workers = numberSetting('TAVLO_BACKEND_WORKERS', 1);
+  workers = wholeNumberSetting('TAVLO_BACKEND_WORKERS', 1);
 } catch (error) {
   stop((error as Error).message);
 }

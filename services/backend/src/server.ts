@@ -2,6 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
+import { listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/settings';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -68,17 +69,6 @@ const MEGABYTE = 1024 * 1024;
 
 const DEFAULTS = { requestTimeoutMs: 10_000, ...databaseDefaults };
 
-const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-
-/** A whole-number setting from the environment; a value that is not one stops the start with a clear message. */
-export function numberSetting(name: string, fallback: number, min = 1): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
-  return value;
-}
-
 const WILDCARD = new Set(['0.0.0.0', '::', '']);
 
 function databaseTarget(options: BackendOptions) {
@@ -86,9 +76,9 @@ function databaseTarget(options: BackendOptions) {
   return {
     databaseUrl: options.databaseUrl ?? (options.sqlitePath ? undefined : env.DATABASE_URL || undefined),
     sqlitePath: options.sqlitePath ?? join(env.TAVLO_DATA_DIR || join(repoRoot, '.tavlo', 'data'), 'backend.sqlite'),
-    connectTimeoutMs: options.connectTimeoutMs ?? numberSetting('TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS', DEFAULTS.connectTimeoutMs),
-    statementTimeoutMs: options.statementTimeoutMs ?? numberSetting('TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
-    poolSize: options.poolSize ?? numberSetting('TAVLO_BACKEND_DB_POOL_SIZE', DEFAULTS.poolSize),
+    connectTimeoutMs: options.connectTimeoutMs ?? wholeNumberSetting('TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS', DEFAULTS.connectTimeoutMs),
+    statementTimeoutMs: options.statementTimeoutMs ?? wholeNumberSetting('TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
+    poolSize: options.poolSize ?? wholeNumberSetting('TAVLO_BACKEND_DB_POOL_SIZE', DEFAULTS.poolSize),
   };
 }
 
@@ -104,11 +94,11 @@ export async function prepareDatabase(options: BackendOptions = {}): Promise<voi
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const env = process.env;
-  const port = options.port ?? (env.TAVLO_BACKEND_PORT ? Number(env.TAVLO_BACKEND_PORT) : DEFAULT_PORT);
+  const port = options.port ?? portSetting('TAVLO_BACKEND_PORT', DEFAULT_PORT);
   const host = options.host ?? (env.TAVLO_BACKEND_HOST || '127.0.0.1');
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
-  const corsOrigins = options.corsOrigins ?? list(env.TAVLO_BACKEND_CORS_ORIGINS);
-  const requestTimeoutMs = options.requestTimeoutMs ?? numberSetting('TAVLO_BACKEND_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs);
+  const corsOrigins = options.corsOrigins ?? listSetting('TAVLO_BACKEND_CORS_ORIGINS') ?? [];
+  const requestTimeoutMs = options.requestTimeoutMs ?? wholeNumberSetting('TAVLO_BACKEND_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs);
   // the time-out also bounds how long a request may take to arrive, headers and body
   const limits = connectionLimits('TAVLO_BACKEND', { receiveTimeoutMs: requestTimeoutMs, maxConnections: options.maxConnections });
 
@@ -150,7 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     now: () => (testHooks && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
     timeZone,
     authToken: options.authToken ?? setting('TAVLO_BACKEND_AUTH_TOKEN'),
-    adminEmails: new Set(options.adminEmails ?? list(env.TAVLO_ADMIN_EMAILS)),
+    adminEmails: new Set(options.adminEmails ?? listSetting('TAVLO_ADMIN_EMAILS')),
     sender: options.sender ?? outboxOnly,
     // set once the service listens, unless configured
     publicUrl: configuredUrl ?? '',

@@ -3,6 +3,7 @@
 // family has a file of its own under routes/.
 import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
+import { choiceSetting, listSetting, portSetting } from '@tavlo/kit/settings';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
@@ -54,22 +55,9 @@ const DEFAULT_PORT = 8102;
 /** The library's zone: a real instance has one fixed zone, whatever the zone of the machine. */
 export const DEFAULT_TIME_ZONE = 'America/New_York';
 
-function envPort(env: NodeJS.ProcessEnv): number {
-  const text = env.TAVLO_BOOKING_PORT;
-  if (text === undefined || text === '') return DEFAULT_PORT;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`TAVLO_BOOKING_PORT must be a port number, not "${text}"`);
-  return port;
-}
-
-function envList(text: string | undefined): string[] | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  return text.split(',').map((s) => s.trim()).filter((s) => s !== '');
-}
-
 export async function startBooking(options: BookingOptions = {}): Promise<BookingService> {
   const env = process.env;
-  const port = options.port ?? envPort(env);
+  const port = options.port ?? portSetting('TAVLO_BOOKING_PORT', DEFAULT_PORT);
   const host = options.host ?? '127.0.0.1';
   const clientId = options.clientId ?? setting('TAVLO_BOOKING_CLIENT_ID');
   const clientSecret = options.clientSecret ?? setting('TAVLO_BOOKING_CLIENT_SECRET');
@@ -77,12 +65,12 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const dataDir = options.dataDir ?? (env.TAVLO_BOOKING_DATA_DIR || undefined);
   const timeZone = options.timeZone ?? (env.TAVLO_BOOKING_TIME_ZONE || DEFAULT_TIME_ZONE);
   checkTimeZone(timeZone);
-  const errorForm = options.errorForm ?? ((env.TAVLO_BOOKING_ERROR_FORM || 'text') as ErrorForm);
+  const errorForm = options.errorForm ?? choiceSetting('TAVLO_BOOKING_ERROR_FORM', ERROR_FORMS, 'text');
   if (!ERROR_FORMS.includes(errorForm)) {
     throw new Error(`TAVLO_BOOKING_ERROR_FORM must be one of ${ERROR_FORMS.join(', ')}, not "${errorForm}"`);
   }
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
-  const corsOrigins = options.corsOrigins ?? envList(env.TAVLO_BOOKING_CORS_ORIGINS);
+  const corsOrigins = options.corsOrigins ?? listSetting('TAVLO_BOOKING_CORS_ORIGINS');
   const limits = connectionLimits('TAVLO_BOOKING', { receiveTimeoutMs: options.requestTimeoutMs, maxConnections: options.maxConnections });
 
   const state = new TestState();
