@@ -2,26 +2,24 @@
 // TAVLO_BACKEND_WORKERS above 1 runs that many processes on one port (node:cluster): the service
 // keeps nothing between requests but what the database holds, so any process can answer any request.
 import cluster from 'node:cluster';
+import { chatty as isChatty, logLevelSetting, type LogLevel } from '@tavlo/kit/log';
 import { wholeNumberSetting } from '@tavlo/kit/settings';
 import { prepareDatabase, startBackend, type Backend } from './server.ts';
-
-// TAVLO_LOG_LEVEL: "info" (the default) logs every request, "warn" only warnings and errors
-const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
-const level = (process.env.TAVLO_LOG_LEVEL || 'info') as (typeof levels)[number];
-const chatty = levels.indexOf(level) >= levels.indexOf('info');
 
 function stop(message: string): never {
   console.error(message);
   process.exit(2);
 }
 
-if (!levels.includes(level)) stop(`TAVLO_LOG_LEVEL must be one of ${levels.join(', ')}`);
+let level: LogLevel = 'info';
 let workers = 1;
 try {
+  level = logLevelSetting();
   workers = wholeNumberSetting('TAVLO_BACKEND_WORKERS', 1);
 } catch (error) {
   stop((error as Error).message);
 }
+const chatty = isChatty(level);
 if (workers > 1 && !process.env.DATABASE_URL) {
   stop('TAVLO_BACKEND_WORKERS above 1 needs PostgreSQL (DATABASE_URL): processes cannot share a SQLite file safely');
 }

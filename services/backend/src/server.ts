@@ -2,6 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
+import { loggerOptions, type LoggerOption } from '@tavlo/kit/log';
 import { listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/settings';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -34,7 +35,7 @@ export interface BackendOptions {
   adminEmails?: string[];
   testHooks?: boolean;
   /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
-  logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  logger?: LoggerOption;
   /** default true */
   seed?: boolean;
   /** the clock for "today" and "this hour"; default the machine's clock */
@@ -118,16 +119,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     clientErrorHandler: answerClientError,
     // a request without Host reaches the guards, which refuse it in that form too
     http: { ...deadline.http, requireHostHeader: false },
-    logger: options.logger
-      ? {
-          level: typeof options.logger === 'string' ? options.logger : 'info',
-          // method, path and status only: bodies, query strings and header values stay out of the log
-          serializers: {
-            req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
-            res: (res) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
+    logger: loggerOptions(options.logger),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 

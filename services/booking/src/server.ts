@@ -3,6 +3,7 @@
 // family has a file of its own under routes/.
 import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
+import { loggerOptions, type LoggerOption } from '@tavlo/kit/log';
 import { choiceSetting, listSetting, portSetting } from '@tavlo/kit/settings';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -35,7 +36,7 @@ export interface BookingOptions {
   errorForm?: ErrorForm;
   testHooks?: boolean;
   /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
-  logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  logger?: LoggerOption;
   /** the clock for the booking rules ("today", "ends in the past"); default the machine's clock */
   now?: () => Date;
   /** origins allowed by CORS; default any */
@@ -76,16 +77,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const state = new TestState();
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: typeof options.logger === 'string' ? options.logger : 'info',
-          // method, path and status only: query strings, headers (tokens) and bodies stay out of the log
-          serializers: {
-            req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
-            res: (res) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
+    logger: loggerOptions(options.logger),
     forceCloseConnections: true,
     ...deadlineOptions(limits),
     // a cancellation names up to MAX_IDS ids in one path value (the router's default takes 100 characters)
