@@ -130,7 +130,13 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   cancelRoutes(app, ctx);
   if (testHooks) testRoutes(app, ctx, state);
 
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    // the data folder's lock goes with the store
+    store.close();
+    throw error;
+  }
   const address = app.server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shownHost}:${address.port}`;

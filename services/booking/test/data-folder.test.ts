@@ -167,3 +167,12 @@ it.skipIf(noMount)(`on a full disk answers reservations 507, says so at /health 
     disk!.remove();
   }
 }, 30_000);
+
+it('lets go of the folder when it cannot listen', async () => {
+  const dataDir = folder();
+  const taken = await start();
+  const port = Number(new URL(taken.url).port);
+  await expect(startBooking({ port, dataDir, clientId: CLIENT_ID, clientSecret: CLIENT_SECRET })).rejects.toThrow(/EADDRINUSE/);
+  const service = await start({ dataDir });
+  expect(await list(service)).toEqual([]);
+});
