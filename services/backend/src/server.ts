@@ -2,10 +2,10 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
+import { closeOnce, listen } from '@tavlo/kit/lifecycle';
 import { loggerOptions, type LoggerOption } from '@tavlo/kit/log';
 import { listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/settings';
 import Fastify from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { repoRoot, setting } from '../../../tools/local-settings.mjs';
 import { assetRoutes } from './assets.ts';
@@ -179,27 +179,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   groupRoutes(app, ctx);
   if (testHooks) testRoutes(app, ctx, state);
 
-  try {
-    await app.listen({ port, host });
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-  const address = app.server.address() as AddressInfo;
-  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const { url, address, shownHost } = await listen(app, port, host, () => store.close());
   // pictures are addressed as configured, else as this service listens: never by the Host a request names
   ctx.publicUrl = configuredUrl ?? `http://${WILDCARD.has(address.address) ? 'localhost' : shownHost}:${address.port}`;
 
-  let closing: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${address.port}`,
-    close() {
-      closing ??= (async () => {
-        state.releaseAll();
-        await app.close();
-        await store.close();
-      })();
-      return closing;
-    },
+    url,
+    close: closeOnce(async () => {
+      state.releaseAll();
+      await app.close();
+      await store.close();
+    }),
   };
 }

@@ -1,4 +1,5 @@
 // Starts the booking service from the environment (TAVLO_BOOKING_...), until SIGINT or SIGTERM.
+import { onStopSignals, stopper } from '@tavlo/kit/lifecycle';
 import { chatty, logLevelSetting, type LogLevel } from '@tavlo/kit/log';
 import { startBooking } from './server.ts';
 
@@ -18,17 +19,6 @@ try {
 }
 if (chatty(level)) console.log(`Tavlo booking service listening at ${service.url}`);
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    service.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error('The booking service did not close cleanly:', err instanceof Error ? err.message : err);
-        process.exit(1);
-      },
-    );
-  });
-}
+onStopSignals(stopper(() => service.close(), (err) => {
+  console.error('The booking service did not close cleanly:', err instanceof Error ? err.message : err);
+}));

@@ -3,10 +3,10 @@
 // family has a file of its own under routes/.
 import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
+import { closeOnce, listen } from '@tavlo/kit/lifecycle';
 import { loggerOptions, type LoggerOption } from '@tavlo/kit/log';
 import { choiceSetting, listSetting, portSetting } from '@tavlo/kit/settings';
 import Fastify from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
 import { ERROR_FORMS, RulesClock, type Context, type ErrorForm } from './context.ts';
@@ -130,27 +130,14 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   cancelRoutes(app, ctx);
   if (testHooks) testRoutes(app, ctx, state);
 
-  try {
-    await app.listen({ port, host });
-  } catch (error) {
-    // the data folder's lock goes with the store
-    store.close();
-    throw error;
-  }
-  const address = app.server.address() as AddressInfo;
-  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${shownHost}:${address.port}`;
-
-  let closing: Promise<void> | undefined;
+  // the data folder's lock goes with the store
+  const { url } = await listen(app, port, host, () => store.close());
   return {
     url,
-    close() {
-      closing ??= (async () => {
-        state.releaseAll();
-        await app.close();
-        store.close();
-      })();
-      return closing;
-    },
+    close: closeOnce(async () => {
+      state.releaseAll();
+      await app.close();
+      store.close();
+    }),
   };
 }
