@@ -1,10 +1,9 @@
 // The service's own answers outside the routes: unknown routes, errors, and what the HTTP layer
 // refuses before a route is found. Every answer says X-Content-Type-Options: nosniff.
 import { Refusal } from '@tavlo/kit/body';
-import { answerRaw, versionProblem } from '@tavlo/kit/http';
+import { frameworkRefusals, versionProblem } from '@tavlo/kit/http';
 import { STORAGE_ANSWERS, type StorageCondition } from '@tavlo/kit/storage';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { pathOf } from './context.ts';
 import { MAX_IDS } from './ids.ts';
 
@@ -22,43 +21,36 @@ export function installNosniff(app: FastifyInstance): void {
   });
 }
 
+const refusalTexts = {
+  late: 'The request did not arrive in time.',
+  tooLarge: 'The request headers are too big.',
+  unreadable: 'The request cannot be read as HTTP.',
+  tooLong: `The path is too long: name at most ${MAX_IDS} booking ids.`,
+  badUrl: 'The path is not a valid URL: every % must begin an encoded character.',
+};
+const form = (message: string) => ({ error: message });
+const unreadable = (error: FastifyError) => ({
+  status: error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400, message: 'The request cannot be read.',
+});
+
 /**
  * Refusals of the router, before any hook runs: a path that is no valid URL, or a path value
  * longer than the routes take. Answered in the service's own form, never echoing the path, with
  * the CORS header the plugin would have given, so a browser client can read them.
  */
 export function frameworkErrors(corsOrigins: readonly string[] | undefined) {
-  return (error: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
-    reply.header(...NOSNIFF);
+  return frameworkRefusals(refusalTexts, form, unreadable, (req, reply) => {
     const origin = req.headers.origin;
     if (!corsOrigins) reply.header('access-control-allow-origin', '*');
     else {
       reply.header('vary', 'Origin');
       if (origin !== undefined && corsOrigins.includes(origin)) reply.header('access-control-allow-origin', origin);
     }
-    answerFrameworkError(error, reply);
-  };
-}
-
-function answerFrameworkError(error: FastifyError, reply: FastifyReply): void {
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    reply.code(414).send({ error: `The path is too long: name at most ${MAX_IDS} booking ids.` });
-  } else if (error.code === 'FST_ERR_BAD_URL') {
-    reply.code(400).send({ error: 'The path is not a valid URL: every % must begin an encoded character.' });
-  } else {
-    reply.code(error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400).send({ error: 'The request cannot be read.' });
-  }
+  }).frameworkErrors;
 }
 
 /** What Node's HTTP parser refuses (a broken request, headers too big, a stalled request). */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'The request did not arrive in time.']
-      : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'The request headers are too big.']
-        : [400, 'The request cannot be read as HTTP.'];
-  answerRaw(socket, status, JSON.stringify({ error: reason }));
-}
+export const { clientErrorHandler } = frameworkRefusals(refusalTexts, form, unreadable);
 
 type Refuse = (reply: FastifyReply, message: string, status: number) => FastifyReply;
 

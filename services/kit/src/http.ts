@@ -1,6 +1,6 @@
 // The HTTP layer both services put in front of their routes: how long a request may take to
 // arrive, how many connections are held at once, and answers for what never becomes a request.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { counted, Incident, seconds, type IncidentLog } from './incident.ts';
@@ -103,4 +103,48 @@ export function versionProblem(request: FastifyRequest): string | undefined {
   const { httpVersion } = request.raw;
   if (httpVersion === '1.1' || httpVersion === '1.0') return undefined;
   return `HTTP/${httpVersion} is not served: send the request as HTTP/1.1 (or HTTP/1.0)`;
+}
+
+/** How a service words what Node's parser and Fastify's router refuse before any hook runs. */
+export interface FrameworkTexts {
+  /** 408: the request did not arrive within its deadline */
+  late: string;
+  /** 431: the request line and headers are larger than Node takes */
+  tooLarge: string;
+  /** 400: anything else Node's parser cannot read */
+  unreadable: string;
+  /** 414: a path value longer than the router takes */
+  tooLong: string;
+  /** 400: a path that is no valid percent-encoding */
+  badUrl: string;
+}
+
+/**
+ * The handlers for Fastify's `clientErrorHandler` (Node's parser: answered straight on the
+ * socket) and `frameworkErrors` (the router), in the service's error form. `other` answers what
+ * else the router refuses; `decorate` adds the service's own headers (CORS) to the router's refusals.
+ */
+export function frameworkRefusals(
+  texts: FrameworkTexts,
+  form: (message: string) => object,
+  other: (error: FastifyError) => { status: number; message: string },
+  decorate?: (request: FastifyRequest, reply: FastifyReply) => void,
+) {
+  return {
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, texts.late]
+        : error.code === 'HPE_HEADER_OVERFLOW' ? [431, texts.tooLarge]
+          : [400, texts.unreadable];
+      answerRaw(socket, status, JSON.stringify(form(message)));
+    },
+    frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+      reply.header('x-content-type-options', 'nosniff');
+      decorate?.(request, reply);
+      const { status, message } = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? { status: 414, message: texts.tooLong }
+        : error.code === 'FST_ERR_BAD_URL' ? { status: 400, message: texts.badUrl }
+          : other(error);
+      reply.code(status).send(form(message));
+    },
+  };
 }

@@ -1,9 +1,8 @@
 // One error format for everything the service refuses: {"Error": "..."} with a 4xx that says what is wrong.
 import { loneSurrogate, textProblem, utf8Text, type TextCheck } from '@tavlo/kit/body';
-import { answerRaw } from '@tavlo/kit/http';
+import { frameworkRefusals } from '@tavlo/kit/http';
 import { STORAGE_ANSWERS } from '@tavlo/kit/storage';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, outageReason, TransactionConflict, type Store } from '../db/database.ts';
 
 export class ApiError extends Error {
@@ -59,37 +58,19 @@ const MAX_DEPTH = 400;
 /** PostgreSQL cannot store the NUL character in a text; refuse it on every database alike. */
 const storable: TextCheck = (text) => (text.includes('\u0000') ? 'Texts must not contain the NUL character (\\u0000)' : loneSurrogate(text));
 
-const json = (status: number, message: string) => ({ status, body: JSON.stringify({ Error: message }) });
-
 /**
- * Answers a request that Node's HTTP parser refused before it became a request (a header section
- * over the size limit, a malformed request line, a time-out while it arrived), in the same
- * {"Error"} form as everything else.
+ * What Node's HTTP parser refuses before a request is made of it (a header section over the size
+ * limit, a malformed request line, a time-out while it arrived) and what the router refuses
+ * before any route or hook (a path that is no valid percent-encoding, an over-long path value),
+ * in the same {"Error"} form as everything else.
  */
-export function answerClientError(error: NodeJS.ErrnoException & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  let answer: { status: number; body: string };
-  if (error.code === 'HPE_HEADER_OVERFLOW') {
-    answer = json(431, 'The request line and headers are larger than the service accepts (16 KB)');
-  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    answer = json(408, 'The request did not arrive in time');
-  } else {
-    answer = json(400, 'The request is not valid HTTP/1.1');
-  }
-  answerRaw(socket, answer.status, answer.body);
-}
-
-/** Refusals of the router, before any route or hook: a path that is no valid percent-encoding, an over-long path value. */
-export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    reply.code(414).send({ Error: `A path value is longer than ${MAX_PARAM_LENGTH} characters` });
-  } else if (error.code === 'FST_ERR_BAD_URL') {
-    reply.code(400).send({ Error: 'The path is not valid: a percent sign must start a UTF-8 character in percent-encoding, such as %C3%A9' });
-  } else {
-    reply.code(400).send({ Error: error.message });
-  }
-}
+export const { clientErrorHandler: answerClientError, frameworkErrors: answerFrameworkError } = frameworkRefusals({
+  late: 'The request did not arrive in time',
+  tooLarge: 'The request line and headers are larger than the service accepts (16 KB)',
+  unreadable: 'The request is not valid HTTP/1.1',
+  tooLong: `A path value is longer than ${MAX_PARAM_LENGTH} characters`,
+  badUrl: 'The path is not valid: a percent sign must start a UTF-8 character in percent-encoding, such as %C3%A9',
+}, (message) => ({ Error: message }), (error) => ({ status: 400, message: error.message }));
 
 export function installErrorHandling(app: FastifyInstance, store: Pick<Store, 'condition' | 'outage'>): void {
   const storage = store.condition;
