@@ -57,7 +57,7 @@ export function buildApp({ env, outputPath, configuration, quiet }) {
  * Starts the backend and the booking service. Ports of 0 take free ones. Resolves to their
  * addresses, a stop function, and `exited`, which resolves when either stops by itself.
  */
-export async function startServices({ backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false, quiet = false } = {}) {
+export async function startServices({ backendPort = 0, bookingPort = 0, env: extraEnv = {}, testSwitches = false, quiet = false } = {}) {
   // made once, before the processes that share it start
   readLocalSettings();
   backendPort = backendPort || (await freePort());
@@ -74,7 +74,7 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
     TAVLO_BOOKING_TIME_ZONE: extraEnv.TAVLO_BOOKING_TIME_ZONE || process.env.TAVLO_BOOKING_TIME_ZONE || CAMPUS_ZONE,
     // the backend's pictures are addressed as the app addresses the backend
     TAVLO_BACKEND_PUBLIC_URL: extraEnv.TAVLO_BACKEND_PUBLIC_URL || process.env.TAVLO_BACKEND_PUBLIC_URL || `http://localhost:${backendPort}`,
-    ...(testHooks ? { TAVLO_TEST_HOOKS: '1' } : {}),
+    ...(testSwitches ? { TAVLO_TEST_SWITCHES: '1' } : {}),
   };
   const services = [
     { name: 'the backend', dir: 'backend', port: backendPort },
@@ -102,10 +102,10 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
  * Starts the services and serves the built app. Ports of 0 take free ones.
  * Resolves to the three addresses, a stop function and `exited` (see startServices).
  */
-export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false,
+export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testSwitches = false,
   outputPath = join(repoRoot, 'app', 'dist'), configuration, quiet = false } = {}) {
   appPort = appPort || (await freePort());
-  const services = await startServices({ backendPort, bookingPort, env: extraEnv, testHooks, quiet });
+  const services = await startServices({ backendPort, bookingPort, env: extraEnv, testSwitches, quiet });
   let app;
   try {
     const { env } = services;

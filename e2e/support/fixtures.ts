@@ -81,7 +81,7 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services }
   workerServices: [async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
     const services = await startServices({
-      testHooks: true,
+      testSwitches: true,
       quiet: true,
       env: {
         TAVLO_DATA_DIR: dataDir,

@@ -18,7 +18,7 @@ export const testSecrets = {
 /** The reference backend on an ephemeral port, in memory, with its test switches on, on the campus's clocks. */
 export async function startTestBackend(): Promise<Running> {
   const backend = await startBackend({
-    port: 0, sqlitePath: ':memory:', testHooks: true, logger: false, authToken: testSecrets.backendAuthToken, timeZone: 'America/New_York',
+    port: 0, sqlitePath: ':memory:', testSwitches: true, logger: false, authToken: testSecrets.backendAuthToken, timeZone: 'America/New_York',
   });
   configureSettingsForTest({ backendBaseUrl: backend.url, backendAuthToken: testSecrets.backendAuthToken });
   return backend;
@@ -30,7 +30,7 @@ export async function startTestBackend(): Promise<Running> {
  */
 export async function startTestBooking(options: { timeZone?: string; errorForm?: 'text' | 'html' | 'json' } = {}): Promise<Running> {
   const booking = await startBooking({
-    port: 0, testHooks: true, logger: false,
+    port: 0, testSwitches: true, logger: false,
     clientId: testSecrets.bookingClientId, clientSecret: testSecrets.bookingClientSecret, ...options,
   });
   configureSettingsForTest({

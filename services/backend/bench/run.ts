@@ -40,7 +40,7 @@ async function startService(workers: number): Promise<Service> {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...process.env, TAVLO_BACKEND_PORT: String(port), TAVLO_BACKEND_WORKERS: String(workers), TAVLO_TEST_HOOKS: '1',
+      ...process.env, TAVLO_BACKEND_PORT: String(port), TAVLO_BACKEND_WORKERS: String(workers), TAVLO_TEST_SWITCHES: '1',
       TAVLO_BACKEND_AUTH_TOKEN: token, TAVLO_LOG_LEVEL: 'warn', TAVLO_DATA_DIR: dir,
     },
   });

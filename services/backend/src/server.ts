@@ -5,6 +5,7 @@ import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/
 import { closeOnce, listen } from '@tavlo/kit/lifecycle';
 import { loggerOptions, type LoggerOption } from '@tavlo/kit/log';
 import { listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/settings';
+import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify from 'fastify';
 import { join } from 'node:path';
 import { repoRoot, setting } from '../../../tools/local-settings.mjs';
@@ -33,7 +34,8 @@ export interface BackendOptions {
   sqlitePath?: string;
   authToken?: string;
   adminEmails?: string[];
-  testHooks?: boolean;
+  /** the test switches under /__test/; default TAVLO_TEST_SWITCHES=1 */
+  testSwitches?: boolean;
   /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
   logger?: LoggerOption;
   /** default true */
@@ -97,7 +99,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const env = process.env;
   const port = options.port ?? portSetting('TAVLO_BACKEND_PORT', DEFAULT_PORT);
   const host = options.host ?? (env.TAVLO_BACKEND_HOST || '127.0.0.1');
-  const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
+  const testSwitches = testSwitchesOn(options.testSwitches);
   const corsOrigins = options.corsOrigins ?? listSetting('TAVLO_BACKEND_CORS_ORIGINS') ?? [];
   const requestTimeoutMs = options.requestTimeoutMs ?? wholeNumberSetting('TAVLO_BACKEND_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs);
   // the time-out also bounds how long a request may take to arrive, headers and body
@@ -129,7 +131,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const state = new TestState();
   const ctx: Context = {
     store,
-    now: () => (testHooks && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
+    now: () => (testSwitches && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
     timeZone,
     authToken: options.authToken ?? setting('TAVLO_BACKEND_AUTH_TOKEN'),
     adminEmails: new Set(options.adminEmails ?? listSetting('TAVLO_ADMIN_EMAILS')),
@@ -162,7 +164,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     credentials: false,
     maxAge: 600,
   });
-  if (testHooks) installFaults(app, state);
+  if (testSwitches) installFaults(app, state);
 
   // up only when the database answers, so a load balancer or a supervisor sees a lost database
   app.get('/health', async (_request, reply) => {
@@ -177,7 +179,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   campusRoutes(app, ctx);
   spaceRoutes(app, ctx);
   groupRoutes(app, ctx);
-  if (testHooks) testRoutes(app, ctx, state);
+  if (testSwitches) testRoutes(app, ctx, state);
 
   const { url, address, shownHost } = await listen(app, port, host, () => store.close());
   // pictures are addressed as configured, else as this service listens: never by the Host a request names

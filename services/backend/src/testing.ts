@@ -1,5 +1,6 @@
-// Test switches under /__test/, present only when the service is started with test hooks:
+// Test switches under /__test/, present only when the service is started with them on:
 // reset and seed the data, read the outbox, fix the clock, and make chosen requests fail.
+import { FaultList, HeldConnections, type SwitchFault } from '@tavlo/kit/switches';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { advanceKeys, emptyAll, isReferenceViolation, isUniqueViolation } from './db/database.ts';
 import { campusNow, type Context } from './context.ts';
@@ -7,10 +8,8 @@ import { badRequest, conflict } from './http/errors.ts';
 import { seedCampus } from './seed.ts';
 import { dayMonthYearText, instantOfWall, monthDayYearText, readWall } from './time.ts';
 
-export interface Fault {
-  path: string;
+export interface Fault extends SwitchFault {
   method?: 'GET' | 'POST';
-  remaining: number;
   mode: 'status' | 'hang' | 'invalid-json' | 'json' | 'delay';
   status?: number;
   body?: unknown;
@@ -19,40 +18,25 @@ export interface Fault {
 }
 
 export class TestState {
-  faults: Fault[] = [];
+  readonly faults = new FaultList<Fault>();
   clock: Date | undefined;
-  private hung = new Set<FastifyRequest['raw']['socket']>();
-
-  /** The fault that applies to this request, used up by one. */
-  take(method: string, url: string): Fault | undefined {
-    const path = url.split('?')[0];
-    if (path.startsWith('/__test/')) return undefined; // the switches themselves never fail
-    const fault = this.faults.find((f) => (f.method === undefined || f.method === method)
-      && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path));
-    if (!fault) return undefined;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults.splice(this.faults.indexOf(fault), 1);
-    return fault;
-  }
+  private readonly held = new HeldConnections();
 
   hang(request: FastifyRequest, reply: FastifyReply): void {
     reply.hijack();
-    const socket = request.raw.socket;
-    this.hung.add(socket);
-    socket.once('close', () => this.hung.delete(socket));
+    this.held.hold(request.raw.socket);
   }
 
   /** Lets go of every request that was left hanging, so the server can close at once. */
   releaseAll(): void {
-    for (const socket of this.hung) socket.destroy();
-    this.hung.clear();
+    this.held.releaseAll();
   }
 }
 
 export function installFaults(app: FastifyInstance, state: TestState): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return; // a preflight must pass for the failure to be seen
-    const fault = state.take(request.method, request.url);
+    const fault = state.faults.take(request.method, request.url.split('?')[0]);
     if (!fault) return;
     switch (fault.mode) {
       case 'delay':
@@ -111,7 +95,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     '/__test/reset',
     { schema: { body: { anyOf: [{ type: 'object', additionalProperties: false, properties: { seed: { type: 'boolean' } } }, { type: 'null' }] } } },
     async (request) => {
-      state.faults = [];
+      state.faults.clear();
       state.clock = undefined;
       await emptyAll(store);
       const seed = request.body?.seed ?? true;
@@ -219,13 +203,13 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     } } } },
     async (request) => {
       const { path, method, count = 1, mode, status, body, ms } = request.body;
-      state.faults.push({ path, method, remaining: count, mode, status, body, ms });
-      return { ok: true, faults: state.faults.length };
+      state.faults.add({ path, method, remaining: count, mode, status, body, ms });
+      return { ok: true, faults: state.faults.size };
     },
   );
 
   app.delete('/__test/faults', async () => {
-    state.faults = [];
+    state.faults.clear();
     return { ok: true };
   });
 

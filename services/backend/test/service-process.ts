@@ -24,7 +24,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: HERE,
     env: {
-      ...process.env, TAVLO_LOG_LEVEL: 'warn', TAVLO_TEST_HOOKS: '1', TAVLO_BACKEND_AUTH_TOKEN: TOKEN,
+      ...process.env, TAVLO_LOG_LEVEL: 'warn', TAVLO_TEST_SWITCHES: '1', TAVLO_BACKEND_AUTH_TOKEN: TOKEN,
       TAVLO_BACKEND_PORT: String(port), ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

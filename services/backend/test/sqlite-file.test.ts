@@ -32,7 +32,7 @@ function overwriteHeader(path: string): void {
 
 /** The backend on that file, closed after the test. */
 async function onFile(sqlitePath: string) {
-  const backend = await startBackend({ port: 0, sqlitePath, authToken: TOKEN, testHooks: true, logger: false });
+  const backend = await startBackend({ port: 0, sqlitePath, authToken: TOKEN, testSwitches: true, logger: false });
   closing.push(() => backend.close());
   return clientOf(backend.url, () => backend.close());
 }

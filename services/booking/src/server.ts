@@ -6,6 +6,7 @@ import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/
 import { closeOnce, listen } from '@tavlo/kit/lifecycle';
 import { loggerOptions, type LoggerOption } from '@tavlo/kit/log';
 import { choiceSetting, listSetting, portSetting } from '@tavlo/kit/settings';
+import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify from 'fastify';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
@@ -34,7 +35,8 @@ export interface BookingOptions {
   timeZone?: string;
   /** how refused reservations are answered: "text" (default), "html" or "json" */
   errorForm?: ErrorForm;
-  testHooks?: boolean;
+  /** the test switches under /__test/; default TAVLO_TEST_SWITCHES=1 */
+  testSwitches?: boolean;
   /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
   logger?: LoggerOption;
   /** the clock for the booking rules ("today", "ends in the past"); default the machine's clock */
@@ -70,7 +72,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   if (!ERROR_FORMS.includes(errorForm)) {
     throw new Error(`TAVLO_BOOKING_ERROR_FORM must be one of ${ERROR_FORMS.join(', ')}, not "${errorForm}"`);
   }
-  const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
+  const testSwitches = testSwitchesOn(options.testSwitches);
   const corsOrigins = options.corsOrigins ?? listSetting('TAVLO_BOOKING_CORS_ORIGINS');
   const limits = connectionLimits('TAVLO_BOOKING', { receiveTimeoutMs: options.requestTimeoutMs, maxConnections: options.maxConnections });
 
@@ -92,8 +94,8 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   installNosniff(app);
   limitConnections(app, limits, (message) => ({ error: `${message}.` }));
   // Recorded first, before CORS may answer a preflight, so the log holds every request.
-  if (testHooks) installRecording(app, state);
-  const bodyOf = installBodyReading(app, testHooks ? (raw, read) => state.noteBody(raw, read) : undefined);
+  if (testSwitches) installRecording(app, state);
+  const bodyOf = installBodyReading(app, testSwitches ? (raw, read) => state.noteBody(raw, read) : undefined);
 
   const ctx: Context = {
     store,
@@ -114,7 +116,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     maxAge: 600,
   });
 
-  if (testHooks) installFaults(app, state);
+  if (testSwitches) installFaults(app, state);
 
   installErrorAnswers(app, RESERVE_PATH, refusal(errorForm), store.condition);
 
@@ -128,7 +130,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   bookingRoutes(app, ctx);
   reserveRoutes(app, ctx);
   cancelRoutes(app, ctx);
-  if (testHooks) testRoutes(app, ctx, state);
+  if (testSwitches) testRoutes(app, ctx, state);
 
   // the data folder's lock goes with the store
   const { url } = await listen(app, port, host, () => store.close());

@@ -17,7 +17,7 @@ afterEach(removeAll);
 /** `npm start -w services/booking` on that folder: answers its exit code and what it wrote, or its address once it listens. */
 function startProcess(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, TAVLO_BOOKING_PORT: '0', TAVLO_TEST_HOOKS: '1', TAVLO_BOOKING_DATA_DIR: dataDir, TAVLO_BOOKING_CLIENT_ID: CLIENT_ID, TAVLO_BOOKING_CLIENT_SECRET: CLIENT_SECRET },
+    env: { ...process.env, TAVLO_BOOKING_PORT: '0', TAVLO_TEST_SWITCHES: '1', TAVLO_BOOKING_DATA_DIR: dataDir, TAVLO_BOOKING_CLIENT_ID: CLIENT_ID, TAVLO_BOOKING_CLIENT_SECRET: CLIENT_SECRET },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
