@@ -2,8 +2,8 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
-import { closeOnce, listen } from '@tavlo/kit/lifecycle';
-import { loggerOptions, type LoggerOption } from '@tavlo/kit/log';
+import { closeOnce, listen, type RunningService, type ServiceOptions } from '@tavlo/kit/lifecycle';
+import { loggerOptions } from '@tavlo/kit/log';
 import { listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/settings';
 import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify from 'fastify';
@@ -23,21 +23,13 @@ import { seedCampus } from './seed.ts';
 import { installFaults, testRoutes, TestState } from './testing.ts';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './time.ts';
 
-export interface BackendOptions {
-  /** 0 = ephemeral */
-  port?: number;
-  /** default 127.0.0.1 */
-  host?: string;
+export interface BackendOptions extends ServiceOptions {
   /** PostgreSQL; else SQLite */
   databaseUrl?: string;
   /** ':memory:' allowed */
   sqlitePath?: string;
   authToken?: string;
   adminEmails?: string[];
-  /** the test switches under /__test/; default TAVLO_TEST_SWITCHES=1 */
-  testSwitches?: boolean;
-  /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
-  logger?: LoggerOption;
   /** default true */
   seed?: boolean;
   /** the clock for "today" and "this hour"; default the machine's clock */
@@ -52,8 +44,6 @@ export interface BackendOptions {
   publicUrl?: string;
   /** longest time a request may take, its arrival included, before it is answered 503 (408 while it still arrives) */
   requestTimeoutMs?: number;
-  /** connections held at once; beyond them new ones are closed at once */
-  maxConnections?: number;
   /** PostgreSQL: longest wait for a connection */
   connectTimeoutMs?: number;
   /** PostgreSQL: longest run of one statement */
@@ -62,10 +52,7 @@ export interface BackendOptions {
   poolSize?: number;
 }
 
-export interface Backend {
-  url: string;
-  close(): Promise<void>;
-}
+export type Backend = RunningService;
 
 const DEFAULT_PORT = 8101;
 const MEGABYTE = 1024 * 1024;

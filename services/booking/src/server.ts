@@ -3,8 +3,8 @@
 // family has a file of its own under routes/.
 import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
-import { closeOnce, listen } from '@tavlo/kit/lifecycle';
-import { loggerOptions, type LoggerOption } from '@tavlo/kit/log';
+import { closeOnce, listen, type RunningService, type ServiceOptions } from '@tavlo/kit/lifecycle';
+import { loggerOptions } from '@tavlo/kit/log';
 import { choiceSetting, listSetting, portSetting } from '@tavlo/kit/settings';
 import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify from 'fastify';
@@ -22,11 +22,7 @@ import { installFaults, installRecording, testRoutes, TestState } from './testin
 import { checkTimeZone } from './time.ts';
 import { TokenStore } from './tokens.ts';
 
-export interface BookingOptions {
-  /** 0 = ephemeral */
-  port?: number;
-  /** default 127.0.0.1 */
-  host?: string;
+export interface BookingOptions extends ServiceOptions {
   clientId?: string;
   clientSecret?: string;
   /** SQLite file there; else in memory */
@@ -35,24 +31,15 @@ export interface BookingOptions {
   timeZone?: string;
   /** how refused reservations are answered: "text" (default), "html" or "json" */
   errorForm?: ErrorForm;
-  /** the test switches under /__test/; default TAVLO_TEST_SWITCHES=1 */
-  testSwitches?: boolean;
-  /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
-  logger?: LoggerOption;
   /** the clock for the booking rules ("today", "ends in the past"); default the machine's clock */
   now?: () => Date;
   /** origins allowed by CORS; default any */
   corsOrigins?: string[];
   /** longest a request may take to arrive, headers and body; then 408 and its connection is closed */
   requestTimeoutMs?: number;
-  /** connections held at once; beyond them new ones are closed at once */
-  maxConnections?: number;
 }
 
-export interface BookingService {
-  url: string;
-  close(): Promise<void>;
-}
+export type BookingService = RunningService;
 
 const DEFAULT_PORT = 8102;
 /** The library's zone: a real instance has one fixed zone, whatever the zone of the machine. */

@@ -2,6 +2,27 @@
 // process on SIGINT or SIGTERM.
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import type { LoggerOption } from './log.ts';
+
+/** What both services' start options share; each adds its own. */
+export interface ServiceOptions {
+  /** 0 = ephemeral */
+  port?: number;
+  /** default 127.0.0.1 */
+  host?: string;
+  /** the test switches under /__test/; default TAVLO_TEST_SWITCHES=1 */
+  testSwitches?: boolean;
+  /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
+  logger?: LoggerOption;
+  /** connections held at once; beyond them new ones are closed at once */
+  maxConnections?: number;
+}
+
+/** A started service. */
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
 
 export interface Listening {
   /** http://host:port as the service listens, an IPv6 host in brackets */
