@@ -49,7 +49,7 @@ export function freshStorage(initial: Record<string, string> = {}) {
 }
 
 /** Calls one of a service's test switches. */
-export async function testHook(service: Running, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+export async function testSwitch(service: Running, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(service.url + path, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { configureSettingsForTest, settings } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
 import { recordingNav } from '../../testing/nav';
-import { freshStorage, startTestBackend, testHook, type Running } from '../../testing/services';
+import { freshStorage, startTestBackend, testSwitch, type Running } from '../../testing/services';
 import { getAllUsers, login } from './accounts';
 import type { User } from './records';
 import { commonFailureTitle } from './transport';
@@ -13,9 +13,9 @@ let backend: Running;
 const builtLimit = settings.backendAnswerLimitBytes;
 beforeAll(async () => {
   backend = await startTestBackend();
-  await testHook(backend, 'POST', '/__test/reset', { seed: false });
+  await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
   // 200 accounts: about 40 kB of JSON
-  await testHook(backend, 'POST', '/__test/seed', {
+  await testSwitch(backend, 'POST', '/__test/seed', {
     users: Array.from({ length: 200 }, (_, i) => ({ Name: `Student ${i}`, Username: `s${i}@orvane.edu`, Password: 'a'.repeat(64) })),
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { configureSettingsForTest, settings } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
 import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
-import { startTestBackend, startTestBooking, testHook, testSecrets, type Running } from '../../testing/services';
+import { startTestBackend, startTestBooking, testSwitch, testSecrets, type Running } from '../../testing/services';
 import type { CurrentUser } from '../azure/records';
 import { newRoomBoard, type Room, type ServiceBooking } from './availability';
 import { getToken, nameParts } from './client';
@@ -21,8 +21,8 @@ let booking: Running;
 let wire: RecordingForwarder;
 let user: CurrentUser;
 
-const requests = async () => ((await testHook(booking, 'GET', '/__test/requests')) as Recorded[]).filter((r) => r.method !== 'OPTIONS');
-const fault = (f: Record<string, unknown>) => testHook(booking, 'POST', '/__test/faults', f);
+const requests = async () => ((await testSwitch(booking, 'GET', '/__test/requests')) as Recorded[]).filter((r) => r.method !== 'OPTIONS');
+const fault = (f: Record<string, unknown>) => testSwitch(booking, 'POST', '/__test/faults', f);
 const backendBookings = async () => {
   const res = await fetch(`${backend.url}/Tasks/bookings/${user.ID}`);
   return (await res.json()) as Record<string, unknown>[];
@@ -54,10 +54,10 @@ afterAll(async () => {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2027-01-12T09:05:00-05:00'));
-  await testHook(booking, 'POST', '/__test/reset');
-  await testHook(backend, 'POST', '/__test/reset');
+  await testSwitch(booking, 'POST', '/__test/reset');
+  await testSwitch(backend, 'POST', '/__test/reset');
   wire.seen.length = 0;
-  const seeded = (await testHook(backend, 'POST', '/__test/seed', {
+  const seeded = (await testSwitch(backend, 'POST', '/__test/seed', {
     users: [{ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' }],
   })) as { users: { ID: number }[] };
   user = { ID: seeded.users[0].ID, Name: 'Ada Lovelace', Username: 'ada@orvane.edu' };
@@ -108,7 +108,7 @@ describe('the token request', () => {
 });
 
 describe('today\'s bookings', () => {
-  const seedToday = () => testHook(booking, 'POST', '/__test/bookings', [
+  const seedToday = () => testSwitch(booking, 'POST', '/__test/bookings', [
     { eid: 7428, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00' },
     { eid: '7430', fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', status: 'Tentative' },
   ]) as Promise<{ bookId: unknown }[]>;
@@ -243,7 +243,7 @@ describe('a reservation', () => {
   });
 
   it('tells a refusal in the service\'s words, records nothing, and closes the screen on "Dismiss"', async () => {
-    await testHook(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
+    await testSwitch(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
     const { accepted, alerts, screen, sent } = await reserveAs('Ada Lovelace');
     expect(accepted).toBe(false);
     expect(alerts.headers()).toEqual(['Something went wrong!']);
@@ -345,9 +345,9 @@ describe('a refusal in each form the service uses', () => {
   it.each(forms)('as %s tells the reason in plain words', async (form) => {
     const service = services.get(form)!;
     configureSettingsForTest({ bookingServiceBaseUrl: service.url });
-    await testHook(service, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
+    await testSwitch(service, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
     // the service's clock: the phone's time of the test
-    await testHook(service, 'POST', '/__test/clock', { now: '2027-01-12T09:05:00-05:00' });
+    await testSwitch(service, 'POST', '/__test/clock', { now: '2027-01-12T09:05:00-05:00' });
     const alerts = recordingAlerts();
     const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: '', firstName: 'Ada', lastName: 'Lovelace', eid: '7428', from: '13:00', to: '14:00', user });
     expect(await outcome.followUp).toBe(false);
@@ -360,7 +360,7 @@ describe('a refusal in each form the service uses', () => {
 
 describe('a cancellation', () => {
   async function booked(bookId: string) {
-    await testHook(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', bookId });
+    await testSwitch(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', bookId });
   }
 
   it('completes before its alert shows, then says "Booking canceled!"', async () => {
