@@ -1,3 +1,5 @@
+import { refusedWhileOffline } from './network';
+
 /** Why a request got no usable answer. */
 export type RequestProblem = 'unreachable' | 'timeout' | 'broken' | 'too-large';
 
@@ -20,6 +22,8 @@ export interface Answer {
  * of more than `maxBytes` is a failure too, given up on as soon as it says or shows so.
  */
 export async function requestText(url: string, init: RequestInit, timeoutMs: number, maxBytes: number): Promise<Answer> {
+  // offline, nothing is sent: it fails at once
+  if (refusedWhileOffline()) throw new RequestFailure('unreachable');
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

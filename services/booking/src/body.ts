@@ -1,7 +1,8 @@
 // Request bodies are read as text first, so that the test switches can hand back exactly what a
 // client sent, and so that each route can say in its own words what is wrong with a body. What
-// no route could read (bytes that are no UTF-8, another charset, a lone surrogate) is refused here.
-import { loneSurrogate, Refusal, textProblem, utf8Text } from '@tavlo/kit/body';
+// no route could read (bytes that are no UTF-8, a charset other than UTF-8 and ISO-8859-1) is
+// refused here; each route checks the texts it stores (lone surrogates, NUL) itself.
+import { Refusal, utf8Text } from '@tavlo/kit/body';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface ReadBody {
@@ -56,10 +57,8 @@ export function installBodyReading(
     const type = req.headers['content-type'];
     let read: ReadBody;
     try {
-      read = readBody(type, utf8Text(raw as Buffer, type));
-      // an escape such as \ud800 alone writes half of a UTF-16 pair, which no store keeps as sent
-      const problem = read.kind === 'json' && read.ok ? textProblem(read.value, loneSurrogate) : undefined;
-      if (problem) throw new Refusal(400, problem);
+      // LibCal's Java clients send ISO-8859-1, and say so
+      read = readBody(type, utf8Text(raw as Buffer, type, { latin1: true }));
     } catch (error) {
       const { statusCode, message } = error as Refusal;
       return done(new Refusal(statusCode, `${message}.`), undefined);

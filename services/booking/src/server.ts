@@ -5,18 +5,25 @@ import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
 import { closeOnce, listen, type RunningService, type ServiceOptions } from '@tavlo/kit/lifecycle';
 import { loggerOptions } from '@tavlo/kit/log';
-import { choiceSetting, listSetting, portSetting } from '@tavlo/kit/settings';
+import { choiceSetting, flagSetting, listSetting, portSetting } from '@tavlo/kit/settings';
 import { testSwitchesOn } from '@tavlo/kit/switches';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
 import { ERROR_FORMS, RulesClock, type Context, type ErrorForm } from './context.ts';
+import { dailyLimitFrom } from './daily-limit.ts';
+import { LibraryCalendar, readClosedDates } from './hours.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, installNosniff } from './http.ts';
 import { MAX_PATH_VALUE } from './ids.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { cancelRoutes } from './routes/cancel.ts';
+import { formRoutes } from './routes/forms.ts';
+import { nicknameRoutes } from './routes/nickname.ts';
 import { refusal, RESERVE_PATH, reserveRoutes } from './routes/reserve.ts';
+import { seatRoutes } from './routes/seats.ts';
+import { spaceRoutes } from './routes/spaces.ts';
 import { tokenRoutes } from './routes/token.ts';
+import { utilizationRoutes } from './routes/utilization.ts';
 import { openBookingStore } from './store.ts';
 import { installFaults, installRecording, testRoutes, TestState } from './testing.ts';
 import { checkTimeZone } from './time.ts';
@@ -35,6 +42,12 @@ export interface BookingOptions extends ServiceOptions {
   now?: () => Date;
   /** origins allowed by CORS; default any */
   corsOrigins?: string[];
+  /** minutes one person may book per day; default 120, 0 for no limit */
+  dailyLimitMinutes?: number;
+  /** days the library is closed, YYYY-MM-DD */
+  closedDates?: string[];
+  /** refuse a reservation that leaves a required question of the library's form unanswered; default off */
+  requireAnswers?: boolean;
   /** longest a request may take to arrive, headers and body; then 408 and its connection is closed */
   requestTimeoutMs?: number;
 }
@@ -62,6 +75,9 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const testSwitches = testSwitchesOn(options.testSwitches);
   const corsOrigins = options.corsOrigins ?? listSetting('TAVLO_BOOKING_CORS_ORIGINS');
   const limits = connectionLimits('TAVLO_BOOKING', { receiveTimeoutMs: options.requestTimeoutMs, maxConnections: options.maxConnections });
+  const dailyLimitMinutes = options.dailyLimitMinutes ?? dailyLimitFrom(env.TAVLO_BOOKING_DAILY_LIMIT_MINUTES);
+  const closedDates = options.closedDates ?? readClosedDates(env.TAVLO_BOOKING_CLOSED_DATES);
+  const requireAnswers = options.requireAnswers ?? flagSetting('TAVLO_BOOKING_REQUIRE_ANSWERS');
 
   const state = new TestState();
 
@@ -70,7 +86,8 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     forceCloseConnections: true,
     ...deadlineOptions(limits),
     // a cancellation names up to MAX_IDS ids in one path value (the router's default takes 100 characters)
-    routerOptions: { maxParamLength: MAX_PATH_VALUE },
+    // (and some clients write /1.1/space/nickname//6425)
+    routerOptions: { maxParamLength: MAX_PATH_VALUE, ignoreDuplicateSlashes: true },
     frameworkErrors: frameworkErrors(corsOrigins),
     clientErrorHandler,
   });
@@ -92,6 +109,9 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     clientId,
     clientSecret,
     errorForm,
+    dailyLimitMinutes,
+    calendar: new LibraryCalendar(closedDates),
+    requireAnswers,
     bodyOf,
   };
 
@@ -113,10 +133,20 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     if (storage !== 'up') return reply.code(503).send({ ok: false, storage });
     return { ok: true };
   });
-  tokenRoutes(app, ctx);
-  bookingRoutes(app, ctx);
-  reserveRoutes(app, ctx);
-  cancelRoutes(app, ctx);
+  const libcalRoutes = (scope: FastifyInstance) => {
+    tokenRoutes(scope, ctx);
+    bookingRoutes(scope, ctx);
+    reserveRoutes(scope, ctx);
+    cancelRoutes(scope, ctx);
+    spaceRoutes(scope, ctx);
+    nicknameRoutes(scope, ctx);
+    formRoutes(scope, ctx);
+    seatRoutes(scope, ctx);
+    utilizationRoutes(scope, ctx);
+  };
+  libcalRoutes(app);
+  // the library's service answers every path under /api/1.1/ as well
+  await app.register(async (scope) => libcalRoutes(scope), { prefix: '/api' });
   if (testSwitches) testRoutes(app, ctx, state);
 
   // the data folder's lock goes with the store

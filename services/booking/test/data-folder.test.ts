@@ -126,8 +126,8 @@ it.skipIf(noMount)(`on a full disk answers reservations 507, says so at /health 
     });
     await post('/__test/clock', { now: '2027-03-05T07:30:00-05:00' });
     const token = ((await (await post('/1.1/oauth/token', { grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: CLIENT_SECRET })).json()) as { access_token: string }).access_token;
-    // every room, each half hour of the day: never two on one slot
-    const slots = [7428, 7430, 19452, 7431, 7432, 7433, 7434, 7435, 7436, 7437].flatMap((eid) => Array.from({ length: 30 }, (_, i) => ({ eid, i })));
+    // every room, each half hour from 08:00 to 21:00 (a Friday's hours): never two on one slot
+    const slots = [7428, 7430, 19452, 7431, 7432, 7433, 7434, 7435, 7436, 7437].flatMap((eid) => Array.from({ length: 27 }, (_, i) => ({ eid, i })));
     const reserve = ({ eid, i }: { eid: number; i: number }) => {
       const at = (n: number) => `${8 + Math.floor(n / 2)}:${n % 2 ? '30' : '00'}`;
       // a guest of her own each time, so no rule of how much one person books a day comes in

@@ -1,5 +1,5 @@
 // What the HTTP layer takes before any route: HTTP/1.0 and 1.1 request lines, no CONNECT, and
-// bodies in UTF-8 only, with no lone surrogate written as an escape.
+// bodies in UTF-8 (or declared ISO-8859-1) only, every byte of them valid.
 import { oneRequest } from '@tavlo/kit/testing';
 import { describe, expect, it } from 'vitest';
 import { appReservation, CLIENT_ID, CLIENT_SECRET, list, start } from './helpers.ts';
@@ -36,12 +36,10 @@ describe('bodies', () => {
   type Case = [string, string, string | Buffer, string, number, string];
   const cases: Case[] = [
     ['bytes that are no UTF-8', '/1.1/oauth/token', notUtf8, 'application/json', 400, 'The body is not valid UTF-8.'],
-    ['a declared charset other than UTF-8', '/1.1/oauth/token', grant, 'application/json; charset=latin1', 415,
-      'The body is declared as charset=latin1; send it as UTF-8 (charset=utf-8, or no charset).'],
-    ['a form declared in another charset', '/1.1/oauth/token', 'grant_type=client_credentials', 'application/x-www-form-urlencoded; charset=ISO-8859-1', 415,
-      'The body is declared as charset=iso-8859-1; send it as UTF-8 (charset=utf-8, or no charset).'],
-    ['a lone surrogate written as an escape', '/1.1/oauth/token', grant.replace('"client_credentials"', '"client_credentials\\ud800"'), 'application/json', 400,
-      'Texts must not contain a lone surrogate (half of a UTF-16 pair, such as \\ud800).'],
+    ['a declared charset it does not read', '/1.1/oauth/token', grant, 'application/json; charset=shift_jis', 415,
+      'The body is declared as charset=shift_jis; send it as UTF-8 (charset=utf-8, ISO-8859-1, or no charset).'],
+    ['a form declared in another charset', '/1.1/oauth/token', 'grant_type=client_credentials', 'application/x-www-form-urlencoded; charset=UTF-16', 415,
+      'The body is declared as charset=utf-16; send it as UTF-8 (charset=utf-8, ISO-8859-1, or no charset).'],
   ];
   it.each(cases)('refuses %s, as {"error"}', async (_case, path, body, type, status, error) => {
     const service = await start();
@@ -53,7 +51,7 @@ describe('bodies', () => {
   it.each([
     ['bytes that are no UTF-8', Buffer.from(JSON.stringify(appReservation('13:00', '14:00')).replace('"Ada"', '"Ad\\u00e9"').replace('\\u00e9', '\xe9'), 'latin1'), 'application/json', 400],
     ['a lone surrogate in a name', JSON.stringify(appReservation('13:00', '14:00')).replace('"Ada"', '"Ada\\udc00"'), 'application/json', 400],
-    ['a declared charset other than UTF-8', JSON.stringify(appReservation('13:00', '14:00')), 'application/json; charset=windows-1252', 415],
+    ['a declared charset it does not read', JSON.stringify(appReservation('13:00', '14:00')), 'application/json; charset=windows-1252', 415],
   ])('refuses a reservation with %s in its refusal form, and books nothing', async (_case, body, type, status) => {
     const service = await start();
     const res = await service.authed('/1.1/space/reserve', { method: 'POST', headers: { 'content-type': type }, body });
@@ -72,6 +70,15 @@ describe('bodies', () => {
     const res = await service.authed('/1.1/space/reserve', {
       method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' }, body: JSON.stringify({ ...appReservation('13:00', '14:00'), fname: 'Zoë' }),
     });
+    expect(res.status).toBe(200);
+    expect((await list(service)).map((b) => b.firstname)).toEqual(['Zoë']);
+  });
+
+  it('reads a body declared as ISO-8859-1 as such, as Java clients send it', async () => {
+    const service = await start();
+    const body = Buffer.from(JSON.stringify({ ...appReservation('13:00', '14:00'), fname: 'Zoë' }), 'latin1');
+    expect(body.includes(Buffer.from([0xeb]))).toBe(true);
+    const res = await service.authed('/1.1/space/reserve', { method: 'POST', headers: { 'content-type': 'text/plain; charset=ISO-8859-1' }, body });
     expect(res.status).toBe(200);
     expect((await list(service)).map((b) => b.firstname)).toEqual(['Zoë']);
   });

@@ -1,5 +1,5 @@
-// Request bodies as both services take them: UTF-8 only, every byte of it valid, and no text that
-// holds half of a UTF-16 pair (which JSON's \u escapes can write and no store keeps faithfully).
+// Request bodies as both services take them: UTF-8, every byte of it valid, and the walk that
+// finds a text no store keeps faithfully (half of a UTF-16 pair, which JSON's \u escapes can write).
 
 /** A refusal of the HTTP layer: both services answer it with its status and message, in their own form. */
 export class Refusal extends Error {
@@ -17,14 +17,19 @@ export function declaredCharset(contentType: string | undefined): string | undef
 
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** The labels of ISO-8859-1 and its subset US-ASCII. */
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
 /**
- * The body as text. A declared charset other than UTF-8 is a 415; bytes that are no UTF-8 are a
- * 400 (decoding them would silently put U+FFFD in their place).
+ * The body as text: UTF-8, every byte of it valid (a bad one is a 400: decoding it would silently
+ * put U+FFFD in its place). With `latin1`, a body declared as ISO-8859-1 is read as such, as
+ * Java's HTTP clients label and write their bodies by default. Any other declared charset is a 415.
  */
-export function utf8Text(body: Buffer, contentType: string | undefined): string {
+export function utf8Text(body: Buffer, contentType: string | undefined, { latin1 = false } = {}): string {
   const charset = declaredCharset(contentType);
+  if (latin1 && charset !== undefined && LATIN1.has(charset)) return body.toString('latin1');
   if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-    throw new Refusal(415, `The body is declared as charset=${charset}; send it as UTF-8 (charset=utf-8, or no charset)`);
+    throw new Refusal(415, `The body is declared as charset=${charset}; send it as UTF-8 (charset=utf-8${latin1 ? ', ISO-8859-1' : ''}, or no charset)`);
   }
   try {
     return strict.decode(body);

@@ -34,3 +34,10 @@ export function choiceSetting<T extends string>(name: string, choices: readonly 
   if (!choices.includes(text as T)) throw new Error(`${name} must be one of ${choices.join(', ')}, not "${text}"`);
   return text as T;
 }
+
+/** A switch: "1" on, "0" or unset off. */
+export function flagSetting(name: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  const text = env[name] ?? '';
+  if (!['', '0', '1'].includes(text)) throw new Error(`${name} must be 1 or 0, not "${text}"`);
+  return text === '1';
+}
