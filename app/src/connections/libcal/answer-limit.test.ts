@@ -23,7 +23,7 @@ it('refuses a listing over the limit and leaves the board as it was', async () =
   const bookings: ServiceBooking[] = [];
   const rooms = newRoomBoard();
   rooms.push({ building: 'Maplewick Library', name: '031', type: 'Group Study Room', capacity: 'Capacity: 6', eid: 7428, status: '' });
-  const outcome = await getToken('bookings', { bookings, rooms });
+  const outcome = await getToken('bookings', { bookings, rooms, day: '2027-01-12' });
   expect(outcome.token).toBe(true);
   expect(await outcome.followUp).toBe(false);
   expect(bookings).toEqual([]);
