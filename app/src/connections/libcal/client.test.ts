@@ -123,12 +123,15 @@ describe('today\'s bookings', () => {
     expect(await outcome.followUp).toBe(true);
 
     const seen = await requests();
-    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /1.1/oauth/token', 'GET /1.1/space/bookings']);
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/1.1/oauth/token' });
+    // beside the bookings, the library's slots (below)
+    expect(seen.slice(1).map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /1.1/space/bookings', 'GET /1.1/space/item/7428,7430']);
+    const listing = seen.find((r) => r.path === '/1.1/space/bookings')!;
     // the day asked for by name, the first page of up to 100
-    expect(seen[1].query).toEqual({ limit: '100', date: '2027-01-12', page: '1' });
-    expect(seen[1].headers['authorization']).toMatch(/^Bearer \S+$/);
-    expect(seen[1].headers['content-type']).toBe('text/json');
-    expect(seen[1].rawBody).toBe('');
+    expect(listing.query).toEqual({ limit: '100', date: '2027-01-12', page: '1' });
+    expect(listing.headers['authorization']).toMatch(/^Bearer \S+$/);
+    expect(listing.headers['content-type']).toBe('text/json');
+    expect(listing.rawBody).toBe('');
 
     // copied as the service lists them, space ids in their own form
     expect(bookings).toEqual([
@@ -215,8 +218,9 @@ describe('a day\'s bookings', () => {
     expect(board.day).toBe('2027-01-17');
     expect(board.fetchedAt).toBe(Date.now());
     expect(board.map((r) => [r.status, r.header])).toEqual([['Available', 'Openings on Sun 1/17'], ['Available', 'Openings on Sun 1/17']]);
-    expect(board[0].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30']);
-    expect(board[1].openings!.filter((o) => o.am === 'BOOKED')).toEqual([]);
+    // on Sundays the library opens at 10:00
+    expect(board[0].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30', '09:00', '09:30']);
+    expect(board[1].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30', '09:00', '09:30']);
   });
 
   it('pages until a short page, so that more than a page of bookings all count', async () => {
