@@ -580,6 +580,26 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   await openLibrary(page);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
 
+  // the network gone and back while the board is on show: the day is fetched again without a tap
+  await cell(page, '050').click();
+  await expect(openingRows(page, '050').filter({ hasText: /^4:00 pm/ })).toHaveCount(1);
+  await page.context().setOffline(true);
+  await bookAtService([{ eid: 7430, from: '16:00', to: '17:00' }]);
+  await expect(onShow(page).locator('.offline-banner')).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(openingRows(page, '050').filter({ hasText: /^4:00 pm/ })).toHaveCount(0);
+
+  // and while the Room Booker is on show over it: back on the board, the new booking is there
+  await tick(page, '050', ['5:00 pm']);
+  await bookTicked(page);
+  const listings = (await serviceRequests('/1.1/space/bookings')).length;
+  await page.context().setOffline(true);
+  await bookAtService([{ eid: 7430, from: '18:00', to: '19:00' }]);
+  await page.context().setOffline(false);
+  await expect.poll(async () => (await serviceRequests('/1.1/space/bookings')).length).toBe(listings + 1);
+  await backButton(page);
+  await expect(title(page)).toHaveText('Rooms');
+  await expect(openingRows(page, '050').filter({ hasText: /^6:00 pm/ })).toHaveCount(0);
 });
 
 /** The status sign of a room's cell, by what it says. */
