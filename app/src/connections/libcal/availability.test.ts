@@ -468,12 +468,15 @@ describe('the library\'s own slots', () => {
     expect(b.closed).toBe(false);
   });
 
-  it('matches its rooms by space id, number or text, and offers a room it leaves out nothing', () => {
+  it('matches its rooms by space id, number or text; a room it leaves out has the times it offers any room, less its own bookings', () => {
     at('08:00');
-    const b = board(room(7428, '031'), room('7430', '050'), room(7431, '201'));
-    populate([], b, undefined, [{ id: '7428', availability: halfHours('09:00', '10:00') }, { id: 7430, availability: halfHours('10:00', '11:00') }]);
-    expect(b.map(offered)).toEqual([['09:00', '09:30'], ['10:00', '10:30'], []]);
-    expect(b.map((r) => r.header)).toEqual(['Openings Today', 'Openings Today', 'No Openings Today']);
+    const b = board(room(7428, '031'), room('7430', '050'), room(9401, '401'));
+    populate([booking(9401, '10:00', '10:30')], b, undefined,
+      [{ id: '7428', availability: halfHours('09:00', '10:00') }, { id: 7430, availability: halfHours('10:00', '11:00') }]);
+    expect(b.map(offered)).toEqual([['09:00', '09:30'], ['10:00', '10:30'], ['09:00', '09:30', '10:30']]);
+    at('10:40');
+    recompute(b);
+    expect(b.openNow).toEqual([b[1], b[2]]);
   });
 
   it.each<[string, ServiceSlots[] | undefined]>([

@@ -202,20 +202,22 @@ function dayBookingsOf(room: Room, bookings: readonly ServiceBooking[], day: str
 
 /**
  * What the library offers each room of the board on `day`: the minutes its free slots cover,
- * joined in time order. A room the answer leaves out is offered nothing. Undefined when the
- * answer cannot stand for the day: it names none of the board's rooms, or every slot it lists
- * is of another day or cannot be read.
+ * in time order. A room the answer leaves out (a space id the service does not list) gets the
+ * times the library offers any room: its hours and closed days are the whole library's, and its
+ * own bookings still count. Undefined when the answer cannot stand for the day: it names none of
+ * the board's rooms, or every slot it lists is of another day or cannot be read.
  */
 function libraryOffer(offered: readonly ServiceSlots[] | undefined, board: RoomBoard, day: string): Map<Room, Span[]> | undefined {
   if (offered === undefined) return undefined;
   const spans = new Map<Room, Span[]>(board.map((room) => [room, []]));
-  let named = false;
+  const listedRooms = new Set<Room>();
+  const anyRoom: Span[] = [];
   let listed = 0;
   let read = 0;
   for (const item of offered) {
     const rooms = board.filter((room) => sameId(item.id, room.eid));
     if (rooms.length === 0) continue;
-    named = true;
+    for (const room of rooms) listedRooms.add(room);
     for (const slot of item.availability) {
       listed++;
       const from = timeIn(slot.from);
@@ -224,10 +226,13 @@ function libraryOffer(offered: readonly ServiceSlots[] | undefined, board: RoomB
       const date = dateTextIn(slot.from);
       if (date !== undefined && date !== day) continue;
       read++;
-      for (const room of rooms) spans.get(room)!.push(span(slot.from as string, slot.to as string, from, to));
+      const minutes = span(slot.from as string, slot.to as string, from, to);
+      anyRoom.push(minutes);
+      for (const room of rooms) spans.get(room)!.push(minutes);
     }
   }
-  if (!named || (listed > 0 && read === 0)) return undefined;
+  if (listedRooms.size === 0 || (listed > 0 && read === 0)) return undefined;
+  for (const room of board) if (!listedRooms.has(room)) spans.set(room, [...anyRoom]);
   for (const list of spans.values()) list.sort((a, b) => a[0] - b[0]);
   return spans;
 }
