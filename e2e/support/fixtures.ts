@@ -1,5 +1,6 @@
 // The browser journeys' fixtures: each worker has a backend and a booking service of its own
-// (fresh for every test), the app pointed at them, one Ionic mode, and the accessibility gate.
+// (fresh for every test), the app pointed at them, the phone's look (Ionic mode, text size; the
+// colour scheme is Playwright's own `colorScheme`), and the accessibility gate.
 import { test as base, expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -75,8 +76,18 @@ export async function checkA11y(page: Page, why = 'explicit check'): Promise<voi
   await page.evaluate((w) => (window as unknown as { tavloA11y?: { check(why: string): Promise<void> } }).tavloA11y?.check(w), why);
 }
 
-export const test = base.extend<{ appSettings: AppSettings; services: Services }, { workerServices: Services }>({
+/** The phone's look that a journey may choose; the colour scheme is Playwright's `colorScheme`. */
+export interface Look {
+  /** Ionic's mode: Material as on Android (the default), or the iPhone's */
+  ionicMode: 'md' | 'ios';
+  /** the phone's text size as a share of its default: 2 is 200 % */
+  textSize: number;
+}
+
+export const test = base.extend<{ appSettings: AppSettings; services: Services } & Look, { workerServices: Services }>({
   appSettings: [{}, { option: true }],
+  ionicMode: ['md', { option: true }],
+  textSize: [1, { option: true }],
 
   workerServices: [async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
@@ -107,13 +118,18 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services }
     await use(workerServices);
   }, { auto: true }],
 
-  page: async ({ page, services, appSettings }, use, testInfo) => {
-    await page.addInitScript(({ settings }) => {
+  page: async ({ page, services, appSettings, ionicMode, textSize }, use, testInfo) => {
+    await page.addInitScript(({ settings, mode }) => {
       (globalThis as { tavloTestSettings?: unknown }).tavloTestSettings = settings;
-      // one Ionic mode for every journey: Material, as on Android
+      // one Ionic mode per journey: Material as on Android unless it asks for the iPhone's
       const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
-      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode: 'md' } };
-    }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings } });
+      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode } };
+    }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings }, mode: ionicMode });
+    // the phone's text size is the browser's default font size, as a reader who enlarged it has it
+    if (textSize !== 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * textSize), fixed: Math.round(13 * textSize) } });
+    }
     await page.addInitScript({ content: axe.source });
     await page.addInitScript(inPageGate, { tags: axeTags, impacts: failingImpacts });
 

@@ -7,6 +7,8 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { madeOnFirstUse, setAppAlerts, setAppSpinners, type AlertHandle, type AlertOptions, type SpinnerFacility, type SpinnerHandle } from '../platform/alerts';
 import { installBackHandling } from '../platform/back';
 import { installScreenAnnouncements } from '../platform/screens';
+import { followSystemTextSize } from '../platform/text-size';
+import { installWrappingTitles } from '../platform/titles';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
 import { animated, testBuild } from '../platform/settings';
@@ -36,6 +38,7 @@ export class MyApp implements AfterViewInit {
     setAppAlerts(this.alerts);
     setAppSpinners(this.spinners);
     installScreenAnnouncements();
+    installWrappingTitles();
     installTestRig(testBuild);
   }
 
@@ -45,6 +48,7 @@ export class MyApp implements AfterViewInit {
     void firstScreenShown().then(() => this.loadTheRest());
     await this.platform.ready();
     await setUpStatusBar();
+    void followSystemTextSize();
     await checkPreviousAuthorization();
   }
 
