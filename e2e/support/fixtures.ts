@@ -1,7 +1,7 @@
 // The browser journeys' fixtures: each worker has a backend and a booking service of its own
 // (fresh for every test), the app pointed at them, the phone's look (Ionic mode, text size; the
 // colour scheme is Playwright's own `colorScheme`), and the accessibility gate.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,6 +71,22 @@ function inPageGate(config: { tags: string[]; impacts: string[] }): void {
   }
 }
 
+const textSizeSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * The phone's text size, as a share of its default (2 is 200 %): the browser's default font size,
+ * as a reader who enlarged it has it. The session that set it stays open, as the setting lasts only
+ * as long as it does.
+ */
+export async function setTextSize(page: Page, size: number): Promise<void> {
+  let cdp = textSizeSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    textSizeSessions.set(page, cdp);
+  }
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * size), fixed: Math.round(13 * size) } });
+}
+
 /** Checks the page as it is now (e.g. once a late answer has filled a list) with the same gate. */
 export async function checkA11y(page: Page, why = 'explicit check'): Promise<void> {
   await page.evaluate((w) => (window as unknown as { tavloA11y?: { check(why: string): Promise<void> } }).tavloA11y?.check(w), why);
@@ -125,11 +141,7 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services }
       const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
       w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode } };
     }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings }, mode: ionicMode });
-    // the phone's text size is the browser's default font size, as a reader who enlarged it has it
-    if (textSize !== 1) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * textSize), fixed: Math.round(13 * textSize) } });
-    }
+    if (textSize !== 1) await setTextSize(page, textSize);
     await page.addInitScript({ content: axe.source });
     await page.addInitScript(inPageGate, { tags: axeTags, impacts: failingImpacts });
 

@@ -101,9 +101,15 @@ export class SpacedataPage implements AfterViewInit {
    * is told the value in words instead ("4 of 10, almost full").
    */
   private async sayValue(): Promise<void> {
-    const range = this.slider?.nativeElement as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | undefined;
-    await range?.componentOnReady?.();
-    range?.shadowRoot?.querySelector('[role="slider"]')?.setAttribute('aria-valuetext', ratingInWords(this.rating));
+    // the knob is drawn a frame or two after the screen
+    for (let frame = 0; frame < 60; frame++) {
+      const knob = this.slider?.nativeElement.shadowRoot?.querySelector('[role="slider"]');
+      if (knob) {
+        knob.setAttribute('aria-valuetext', ratingInWords(this.rating));
+        return;
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   }
 
   /** The ⓘ: what the numbers mean. */

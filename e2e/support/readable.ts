@@ -1,0 +1,204 @@
+// Helpers of the journeys at a large text size and a zoomed page: what of the screen on show can
+// be seen and reached, and the two ways a reader makes a phone's text bigger.
+import type { Page } from '@playwright/test';
+import { expect, setTextSize } from './fixtures';
+
+/** The phone at its usual size, and as a page zoomed to 200 % shows it: half as many CSS pixels each way. */
+export const phoneSize = { width: 390, height: 844 };
+export const zoomed200 = { width: 195, height: 422 };
+
+/** What a reader finds wrong with the screen on show (each entry names the control or text). */
+export interface Findings {
+  /** controls that Tab never reached */
+  unreached: string[];
+  /** controls that, focused, lay outside the view or under something else */
+  hidden: string[];
+  /** texts cut short by their box ("Study Gro…") */
+  cut: string[];
+  /** texts drawn over one another */
+  overlapping: string[];
+  /** texts that run past the view's right edge */
+  offEdge: string[];
+}
+
+/** Everything a finger or a keyboard acts on, in the screen on show (a modal, else the tab's top screen and the tab bar). */
+function collectControls(): number {
+  const selector = [
+    'button', 'a[href]', 'input:not([type="hidden"])', 'textarea', 'select', 'ion-button', 'ion-back-button', 'ion-item[button]',
+    'ion-item[href]', 'ion-card[button]', 'ion-tab-button', 'ion-checkbox', 'ion-toggle', 'ion-select', 'ion-range', 'ion-searchbar',
+    'ion-input', 'ion-datetime-button', '[tabindex="0"]',
+  ].join(',');
+  const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].pop();
+  const scopes: Element[] = modal
+    ? [modal]
+    : [...document.querySelectorAll('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)')].slice(-1).concat([...document.querySelectorAll('ion-tab-bar')]);
+  const shown = (el: Element) => el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions);
+  const all = scopes.flatMap((scope) => [...scope.querySelectorAll(selector)]).filter(shown);
+  // the outermost control stands for what it holds (a search bar for its field, an Ionic field for its input)
+  const controls = all.filter((el) => !all.some((other) => other !== el && other.contains(el)));
+  (window as unknown as { readerControls: Element[] }).readerControls = controls;
+  return controls.length;
+}
+
+/** The control that holds the focus now (through shadow roots), with where it lies on the screen. */
+function focusedControl(): { index: number; name: string; inView: boolean; onTop: boolean } {
+  const controls = (window as unknown as { readerControls: Element[] }).readerControls;
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  const composedParent = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null);
+  let at: Element | null = active;
+  while (at && !controls.includes(at)) at = composedParent(at);
+  const index = at ? controls.indexOf(at) : -1;
+  if (!at || !active) return { index, name: '', inView: false, onTop: false };
+  const name = describe(at);
+  const box = at.getBoundingClientRect();
+  const inView = box.left >= -1 && box.right <= innerWidth + 1 && box.top < innerHeight && box.bottom > 0
+    && (box.height > innerHeight || (box.top >= -1 && box.bottom <= innerHeight + 1));
+  // what a tap at the middle of its visible part would hit
+  const x = (Math.max(box.left, 0) + Math.min(box.right, innerWidth)) / 2;
+  const y = (Math.max(box.top, 0) + Math.min(box.bottom, innerHeight)) / 2;
+  let hit: Element | null = document.elementFromPoint(x, y);
+  while (hit?.shadowRoot) {
+    const inner = hit.shadowRoot.elementFromPoint(x, y);
+    if (!inner || inner === hit) break;
+    hit = inner;
+  }
+  let up: Element | null = hit;
+  while (up && up !== at) up = composedParent(up);
+  return { index, name, inView, onTop: up === at };
+
+  function describe(el: Element): string {
+    const label = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().replace(/\s+/g, ' ').slice(0, 40) ?? '';
+    return `${el.tagName.toLowerCase()} "${label}"`;
+  }
+}
+
+/** Texts cut short, drawn over one another, or running past the right edge, in the screen on show. */
+function inspectTexts(): { cut: string[]; overlapping: string[]; offEdge: string[] } {
+  const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].pop();
+  const scope = modal ?? [...document.querySelectorAll('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)')].pop();
+  if (!scope) return { cut: [], overlapping: [], offEdge: [] };
+  const texts: Text[] = [];
+  const walk = (root: Node) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        if (node.textContent?.trim()) texts.push(node as Text);
+      } else if ((node as Element).shadowRoot) {
+        walk((node as Element).shadowRoot as ShadowRoot);
+      }
+    }
+  };
+  walk(scope);
+  // the flat tree's parent: a slotted node's slot, a shadow root's host
+  const flatParent = (node: Node): Element | null => {
+    const slot = (node as Element | Text).assignedSlot;
+    if (slot) return slot;
+    if (node.parentElement) return node.parentElement;
+    const root = node.getRootNode();
+    return root instanceof ShadowRoot ? root.host : null;
+  };
+  // the part of a text's box that its boxes which hide or scroll what overflows them leave on show
+  // (none for a calendar's next month, or a line scrolled away)
+  const onShowPart = (owner: Element, box: DOMRect): DOMRect | undefined => {
+    let { left, top, right, bottom } = box;
+    for (let up: Element | null = owner; up; up = flatParent(up)) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const edge = up.getBoundingClientRect();
+      left = Math.max(left, edge.left);
+      top = Math.max(top, edge.top);
+      right = Math.min(right, edge.right);
+      bottom = Math.min(bottom, edge.bottom);
+    }
+    return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+  };
+  const cut = new Set<string>();
+  const offEdge = new Set<string>();
+  const lines: { text: string; node: Text; box: DOMRect }[] = [];
+  for (const text of texts) {
+    const owner = flatParent(text);
+    // a slot has no box of its own: the box it sits in says whether the text shows
+    let box: Element | null = owner;
+    while (box && getComputedStyle(box).display === 'contents') box = flatParent(box);
+    if (!owner || !box?.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)) continue;
+    if (owner.closest('swiper-container, .visually-hidden')) continue;
+    const words = text.textContent?.trim().replace(/\s+/g, ' ').slice(0, 40) ?? '';
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const boxes = [...range.getClientRects()].filter((b) => b.width > 2 && b.height > 2);
+    if (boxes.length === 0) continue;
+    for (const whole of boxes) {
+      const box = onShowPart(owner, whole);
+      if (!box) continue;
+      lines.push({ text: words, node: text, box });
+      if (box.right > innerWidth + 1) offEdge.add(words);
+    }
+    // a box on the way up that hides what overflows it, and has more text than room
+    for (let up: Element | null = owner; up && up !== scope; up = flatParent(up)) {
+      const style = getComputedStyle(up);
+      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
+      if (clips && up.scrollWidth > up.clientWidth + 1 && up.clientWidth > 0) {
+        cut.add(words);
+        break;
+      }
+    }
+  }
+  const overlapping = new Set<string>();
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      // the lines of one text lie one under the other
+      if (lines[i].node === lines[j].node) continue;
+      const a = lines[i].box;
+      const b = lines[j].box;
+      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (w > 3 && h > 4) overlapping.add(`"${lines[i].text}" and "${lines[j].text}"`);
+    }
+  }
+  return { cut: [...cut], overlapping: [...overlapping], offEdge: [...offEdge] };
+}
+
+/**
+ * Walks the keyboard's focus once round the screen on show, and reads its texts: every control
+ * must take the focus and then lie within the view, on top; no text may be cut, overlap another or
+ * run past the right edge.
+ */
+export async function inspect(page: Page): Promise<Findings> {
+  const count = await page.evaluate(collectControls);
+  const reached = new Set<number>();
+  const hidden = new Set<string>();
+  for (let press = 0; press < count * 2 + 40 && reached.size < count; press++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(focusedControl);
+    if (focused.index < 0) continue;
+    reached.add(focused.index);
+    if (!focused.inView || !focused.onTop) hidden.add(focused.name);
+  }
+  const names = await page.evaluate(() => (window as unknown as { readerControls: Element[] }).readerControls.map((el) =>
+    `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().replace(/\s+/g, ' ').slice(0, 40) ?? ''}"`));
+  const texts = await page.evaluate(inspectTexts);
+  return { unreached: names.filter((_, i) => !reached.has(i)), hidden: [...hidden], ...texts };
+}
+
+const nothingWrong: Findings = { unreached: [], hidden: [], cut: [], overlapping: [], offEdge: [] };
+
+/**
+ * The screen on show read at 200 % text on the phone, then on the phone's page zoomed to 200 %
+ * (its usual text size, half as many CSS pixels); back to 200 % text afterwards.
+ */
+export async function readableAtDouble(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  expect(await inspect(page), `${screen} at 200 % text`).toEqual(nothingWrong);
+  await setTextSize(page, 1);
+  await page.setViewportSize(zoomed200);
+  await settled(page);
+  expect(await inspect(page), `${screen} at 200 % zoom`).toEqual(nothingWrong);
+  await page.setViewportSize(phoneSize);
+  await setTextSize(page, 2);
+}
+
+/** Once the page has been laid out and drawn anew (after a change of size). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
