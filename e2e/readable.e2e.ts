@@ -32,7 +32,40 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.locator('app-home .open-spaces ion-item').first()).toBeVisible();
 }
 
-const stories: { tab: string; run(page: Page, at: At, snapshots: boolean): Promise<void> }[] = [
+interface Story {
+  tab: string;
+  /** how the story starts: signed in on the home feed, unless it says otherwise */
+  start?(page: Page): Promise<void>;
+  run(page: Page, at: At, snapshots: boolean): Promise<void>;
+}
+
+const stories: Story[] = [
+  {
+    tab: 'Accounts',
+    async start(page) {
+      await seedUsers([{ Name: 'Lena Berg', Username: 'lena.berg@orvane.edu', Password: 'pw' }]);
+      await openApp(page);
+    },
+    async run(page, at) {
+      const screen = page.locator('app-root > ion-app > ion-nav > .ion-page:not(.ion-page-hidden)').last();
+      await expect(screen.getByText('Login with your Tavlo account.')).toBeVisible();
+      await at('the login screen');
+      await screen.getByRole('button', { name: 'Sign up', exact: true }).click();
+      await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+      await at('the sign-up screen');
+      await page.locator('app-signup').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('app-signup')).toHaveCount(0);
+      await screen.locator('input[placeholder="Email"]').fill('lena.berg@orvane.edu');
+      await screen.locator('input[placeholder="Password"]').fill('pw');
+      await screen.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page.getByText('View a feed of available spaces')).toBeVisible();
+      // the last of the four slides, with its button
+      const slides = page.locator('swiper-container');
+      await slides.evaluate((el: HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }) => el.swiper.slideTo(3, 0));
+      await expect(page.getByText('Find and rate spaces')).toBeInViewport();
+      await at('the introduction');
+    },
+  },
   {
     tab: 'Home',
     async run(page, at) {
@@ -87,11 +120,25 @@ const stories: { tab: string; run(page: Page, at: At, snapshots: boolean): Promi
         `);
       }
       await at('the group page');
+      await onShow(page).getByRole('button', { name: 'Group actions' }).click();
+      await expect(page.locator('ion-modal app-studygroupinfo')).toBeVisible();
+      await onShow(page).getByRole('button', { name: 'View Members' }).click();
+      await expect(onShow(page).locator('ion-item.member')).toHaveCount(1);
+      await at('the leader tools');
+      await onShow(page).getByRole('button', { name: 'Close the group actions' }).click();
+      await expect(page.locator('ion-modal app-studygroupinfo')).toHaveCount(0);
       await backButton(page);
       await onShow(page).getByRole('button', { name: 'Create a study group' }).click();
       await expect(page.locator('ion-modal app-createstudygroup')).toBeVisible();
       await at('the group creator');
-      await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+      await onShow(page).getByRole('button', { name: 'Add Members' }).click();
+      await expect(page.locator('ion-modal app-addusers')).toBeVisible();
+      await onShow(page).locator('ion-searchbar input').fill('Kim');
+      await expect(onShow(page).locator('ion-checkbox')).toHaveCount(1);
+      await at('the member picker');
+      await onShow(page).getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('ion-modal app-addusers')).toHaveCount(0);
+      await onShow(page).getByRole('button', { name: 'Close' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
     },
   },
@@ -122,6 +169,7 @@ const stories: { tab: string; run(page: Page, at: At, snapshots: boolean): Promi
       await at('the rating');
       await onShow(page).getByRole('button', { name: 'About ratings' }).click();
       await expect(topAlert(page).message).toHaveText('0 means empty, 10 means packed; your rating counts for this hour.');
+      await at('the explanation of the ratings');
       await answerAlert(page);
     },
   },
@@ -151,7 +199,7 @@ test.describe('at 200 % text and at 200 % zoom', () => {
   test.use({ textSize: 2 });
   for (const story of stories) {
     test(`${story.tab}: every control of every screen is on screen and reached by keyboard, and no text is cut or overlaps`, async ({ page }) => {
-      await signIn(page);
+      await (story.start ?? signIn)(page);
       await story.run(page, (screen) => readableAtDouble(page, screen), true);
     });
   }
@@ -168,7 +216,7 @@ for (const { name, look } of looks) {
     test.use(look);
     for (const story of stories) {
       test(`${story.tab}: every screen passes the accessibility gate`, async ({ page }) => {
-        await signIn(page);
+        await (story.start ?? signIn)(page);
         await story.run(page, (screen) => checkA11y(page, screen), false);
       });
     }

@@ -21,62 +21,87 @@ export interface Findings {
   offEdge: string[];
 }
 
-/** Everything a finger or a keyboard acts on, in the screen on show (a modal, else the tab's top screen and the tab bar). */
+/**
+ * Everything a finger or a keyboard acts on, in the screen on show: an alert or a modal on top,
+ * else the tab's top screen and the tab bar, or a screen of the root stack (login, sign-up).
+ */
 function collectControls(): number {
   const selector = [
     'button', 'a[href]', 'input:not([type="hidden"])', 'textarea', 'select', 'ion-button', 'ion-back-button', 'ion-item[button]',
     'ion-item[href]', 'ion-card[button]', 'ion-tab-button', 'ion-checkbox', 'ion-toggle', 'ion-select', 'ion-range', 'ion-searchbar',
     'ion-input', 'ion-datetime-button', '[tabindex="0"]',
   ].join(',');
-  const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].pop();
-  const scopes: Element[] = modal
-    ? [modal]
-    : [...document.querySelectorAll('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)')].slice(-1).concat([...document.querySelectorAll('ion-tab-bar')]);
+  const overlay = [...document.querySelectorAll('ion-alert:not(.overlay-hidden)')].pop()
+    ?? [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].pop();
+  const scopes: Element[] = overlay
+    ? [overlay]
+    : document.querySelector('ion-tab-bar')
+      ? [...document.querySelectorAll('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)')].slice(-1).concat([...document.querySelectorAll('ion-tab-bar')])
+      : [...document.querySelectorAll('app-root > ion-app > ion-nav > .ion-page:not(.ion-page-hidden)')].slice(-1);
   const shown = (el: Element) => el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions);
-  const all = scopes.flatMap((scope) => [...scope.querySelectorAll(selector)]).filter(shown);
+  // an overlay's focus-trap sentinels are hidden from everyone and no control
+  const all = scopes.flatMap((scope) => [...scope.querySelectorAll(selector)]).filter((el) => shown(el) && !el.closest('[aria-hidden="true"]'));
   // the outermost control stands for what it holds (a search bar for its field, an Ionic field for its input)
   const controls = all.filter((el) => !all.some((other) => other !== el && other.contains(el)));
-  (window as unknown as { readerControls: Element[] }).readerControls = controls;
+  Object.assign(window, { readerControls: controls, readerBars: scopes });
   return controls.length;
 }
 
 /** The control that holds the focus now (through shadow roots), with where it lies on the screen. */
-function focusedControl(): { index: number; name: string; inView: boolean; onTop: boolean } {
-  const controls = (window as unknown as { readerControls: Element[] }).readerControls;
+async function focusedControl(): Promise<{ index: number; name: string; inView: boolean; onTop: boolean; under: string; box: string }> {
+  const { readerControls: controls, readerBars: barScope } = window as unknown as { readerControls: Element[]; readerBars: Element[] };
   let active: Element | null = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  // where it comes to rest: a focus may scroll its screen gently (Ionic moves a field above the keyboard)
+  let last = '';
+  for (let frame = 0, still = 0; frame < 60 && still < 3; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const now = JSON.stringify(active?.getBoundingClientRect());
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
   const composedParent = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null);
   let at: Element | null = active;
   while (at && !controls.includes(at)) at = composedParent(at);
   const index = at ? controls.indexOf(at) : -1;
-  if (!at || !active) return { index, name: '', inView: false, onTop: false };
+  if (!at || !active) return { index, name: '', inView: false, onTop: false, under: '', box: '' };
   const name = describe(at);
-  const box = at.getBoundingClientRect();
+  // where the focus is: what the browser scrolled into view (a button inside an Ionic control), or the control
+  const own = active.getBoundingClientRect();
+  const box = own.width > 1 && own.height > 1 ? own : at.getBoundingClientRect();
+  // whole, give or take the few pixels by which a focus scrolled to the edge may leave it short
   const inView = box.left >= -1 && box.right <= innerWidth + 1 && box.top < innerHeight && box.bottom > 0
-    && (box.height > innerHeight || (box.top >= -1 && box.bottom <= innerHeight + 1));
-  // what a tap at the middle of its visible part would hit
-  const x = (Math.max(box.left, 0) + Math.min(box.right, innerWidth)) / 2;
-  const y = (Math.max(box.top, 0) + Math.min(box.bottom, innerHeight)) / 2;
-  let hit: Element | null = document.elementFromPoint(x, y);
-  while (hit?.shadowRoot) {
-    const inner = hit.shadowRoot.elementFromPoint(x, y);
-    if (!inner || inner === hit) break;
-    hit = inner;
+    && (box.height > innerHeight || (box.top >= -4 && box.bottom <= innerHeight + 4));
+  // not under the bars that stay put while the content scrolls (the title bar, a footer, the tab bar):
+  // the part of it between them shows it whole, or at least a finger's height of a control taller than that
+  const bars = barScope.flatMap((scope) => [...scope.querySelectorAll('ion-header, ion-footer')])
+    .concat(barScope.some((scope) => scope.matches('ion-modal, ion-alert')) ? [] : [...document.querySelectorAll('ion-tab-bar')])
+    .filter((bar) => !bar.contains(at) && bar.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions))
+    .map((bar) => ({ bar, edge: bar.getBoundingClientRect() }))
+    .filter(({ edge }) => Math.min(box.right, edge.right) - Math.max(box.left, edge.left) > 2);
+  let free: [number, number][] = [[Math.max(box.top, 0), Math.min(box.bottom, innerHeight)]];
+  for (const { edge } of bars) {
+    free = free.flatMap(([from, to]): [number, number][] => [[from, Math.min(to, edge.top)], [Math.max(from, edge.bottom), to]]).filter(([from, to]) => to - from > 0);
   }
-  let up: Element | null = hit;
-  while (up && up !== at) up = composedParent(up);
-  return { index, name, inView, onTop: up === at };
+  const shownFor = Math.max(0, ...free.map(([from, to]) => to - from));
+  const covered = shownFor < Math.min(box.height - 4, 44);
+  const under = covered ? bars.find(({ edge }) => edge.bottom > box.top && edge.top < box.bottom)?.bar : undefined;
+  const where = `${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)} in ${innerWidth}×${innerHeight}`;
+  return { index, name, inView, onTop: !covered, under: under ? describe(under) : 'the bars', box: where };
 
   function describe(el: Element): string {
-    const label = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().replace(/\s+/g, ' ').slice(0, 40) ?? '';
-    return `${el.tagName.toLowerCase()} "${label}"`;
+    const field = el.querySelector('input, textarea');
+    const label = el.getAttribute('aria-label') || field?.getAttribute('aria-label') || field?.getAttribute('placeholder')
+      || (el as HTMLElement).innerText?.trim().replace(/\s+/g, ' ').slice(0, 40) || '';
+    return `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].slice(0, 2).join('.') : ''} "${label}"`;
   }
 }
 
 /** Texts cut short, drawn over one another, or running past the right edge, in the screen on show. */
 function inspectTexts(): { cut: string[]; overlapping: string[]; offEdge: string[] } {
-  const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].pop();
-  const scope = modal ?? [...document.querySelectorAll('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)')].pop();
+  const scope = [...document.querySelectorAll('ion-alert:not(.overlay-hidden)')].pop()
+    ?? [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].pop()
+    ?? [...document.querySelectorAll('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden), app-root > ion-app > ion-nav > .ion-page:not(.ion-page-hidden)')].pop();
   if (!scope) return { cut: [], overlapping: [], offEdge: [] };
   const texts: Text[] = [];
   const walk = (root: Node) => {
@@ -173,7 +198,8 @@ export async function inspect(page: Page): Promise<Findings> {
     const focused = await page.evaluate(focusedControl);
     if (focused.index < 0) continue;
     reached.add(focused.index);
-    if (!focused.inView || !focused.onTop) hidden.add(focused.name);
+    if (!focused.inView) hidden.add(`${focused.name}: outside the view (${focused.box})`);
+    else if (!focused.onTop) hidden.add(`${focused.name}: under ${focused.under}`);
   }
   const names = await page.evaluate(() => (window as unknown as { readerControls: Element[] }).readerControls.map((el) =>
     `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().replace(/\s+/g, ' ').slice(0, 40) ?? ''}"`));
