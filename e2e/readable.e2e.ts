@@ -1,9 +1,10 @@
 // Readable and usable at any text size, in both colour schemes, on iPhones and Android alike: a
 // story per tab at 200 % text and at 200 % zoom, the same stories through the accessibility gate in
 // dark mode and in the iPhone's look, the tab bar on narrow screens, and the tab conventions.
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { answerAlert, backendSwitch, openApp, seedUsers, selectTab, signedIn, topAlert, type SeededUser } from './support/app';
-import { checkA11y, expect, test, type Look } from './support/fixtures';
+import { checkA11y, expect, screenshotsDir, test, type Look } from './support/fixtures';
 import { setClocks } from './support/feed';
 import { backButton, onShow, seedGroups, seedNotifications } from './support/groups';
 import { seedBookings } from './support/profile';
@@ -290,3 +291,43 @@ test('tapping the selected tab goes back to its first screen, and scrolls a firs
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(depth('groups')).toHaveCount(1);
 });
+
+// the README's rows of the dark scheme and of the iPhone's look
+for (const { name, look, file } of [
+  { name: 'dark mode', look: { colorScheme: 'dark' as const }, file: 'dark' },
+  { name: 'the iPhone\'s look', look: { ionicMode: 'ios' as const }, file: 'iphone' },
+]) {
+  test.describe(`in ${name}`, () => {
+    test.use(look);
+    test(`screens for the README: ${name}`, async ({ page }) => {
+      const dir = screenshotsDir();
+      const shoot = async (screen: string) => {
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await page.screenshot({ path: join(dir, `${file}-${screen}.png`), animations: 'disabled', caret: 'hide' });
+      };
+      await signIn(page);
+      await expect(page.locator('app-home .open-rooms ion-item').first()).toBeVisible();
+      await expect.poll(() => page.locator('app-home swiper-slide img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await shoot('home');
+      await selectTab(page, 'Rooms');
+      await openLibrary(page);
+      await cell(page, '031').click();
+      await tick(page, '031', ['10:30 am', '11:00 am']);
+      await shoot('board');
+      await selectTab(page, 'Groups');
+      await onShow(page).locator('ion-item', { hasText: 'Organic Chemistry' }).click();
+      await expect(onShow(page).locator('ion-datetime')).toBeVisible();
+      await shoot('group');
+      await selectTab(page, 'Spaces');
+      await onShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
+      await onShow(page).locator('app-space-row').first().click();
+      await onShow(page).locator('ion-range').getByRole('slider').focus();
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+      await expect(onShow(page).locator('ion-badge')).toHaveText('4');
+      await shoot('spacedata');
+      await selectTab(page, 'Profile');
+      await expect(onShow(page).locator('.bookings ion-item')).toHaveCount(2);
+      await shoot('profile');
+    });
+  });
+}
