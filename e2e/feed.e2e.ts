@@ -332,13 +332,16 @@ test('administrators open the user statistics from the feed: the users, their su
   await expect(rows.locator('ion-note')).toHaveText(['2', '3', '0', '', '', '', 'lots', '1.5']);
   await close.click();
 
-  // without the list: the common failure alert, then nothing counted
+  // without the list: the common failure alert, then no count that no answer gave, and a way to try again
   await backendSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'status', status: 500 });
   await f.admin.click();
   await expect(topAlert(page).title).toHaveText(commonFailure);
   await answerAlert(page);
-  await expect(figures).toHaveText(['0', '0']);
+  await expect(figures).toHaveText(['–Not loaded', '–Not loaded']);
   await expect(rows).toHaveCount(0);
+  await expect(overview.getByText("Couldn't load the users.")).toBeVisible();
+  await overview.getByRole('button', { name: 'Try again' }).click();
+  await expect(figures).toHaveText(['3', '2']);
   await close.click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });

@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import { answerAlert, backendSwitch, doubleTap, seedUsers, topAlert } from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import {
-  backendList, buttonOnShow, commonFailure, expectAlert, groupNames, groupRow, memberIds, notificationTitles, onShow, openAs,
-  openGroupsTab, searchFor, seedGroups, titleOnShow,
+  answerQuestion, backendList, buttonOnShow, commonFailure, expectAlert, groupNames, groupRow, leaveGroup, memberIds, notificationTitles,
+  onShow, openAs, openGroupsTab, searchFor, seedGroups, titleOnShow,
 } from './support/groups';
 
 /** Opens the member picker from the creator and waits for its users. */
@@ -140,13 +140,15 @@ test('the list searches every group by name, shows the card without a match, and
   await buttonOnShow(page, 'Close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  // a pull-to-refresh with text in the search bar shows every group, a new one included
-  await seedGroups([{ GroupName: 'Zoology', leader: bo }]);
+  // a pull-to-refresh with text in the search bar keeps the search on the fresh list, a new group included
+  await seedGroups([{ GroupName: 'Zab', leader: bo }]);
   await searchFor(page, 'ab');
   await pullToRefresh(page);
-  await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Poetry', 'Zoology']);
+  await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Zab']);
   await expect(onShow(page).locator('ion-searchbar input')).toHaveValue('ab');
   await expect(onShow(page).locator('ion-refresher-content')).toContainText('Refreshing...');
+  await searchFor(page, '');
+  await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Poetry', 'Zab']);
 });
 
 test('a second student joins a public group and leaves it again; the leader hears of the join', async ({ page }) => {
@@ -181,7 +183,7 @@ test('a second student joins a public group and leaves it again; the leader hear
   // opened again, the page knows Bo is a member
   await groupRow(page, 'Physics').click();
   await expect(card.getByRole('img', { name: 'You are a member' })).toBeVisible();
-  await buttonOnShow(page, 'Leave Group').click();
+  await leaveGroup(page, 'Physics');
   await expectAlert(page, "You've left Physics!", 'You will no longer get notification from this group.');
   await expect(card.locator('p').last()).toHaveText('Members: 1');
   await expect(buttonOnShow(page, 'Join')).toBeVisible();
@@ -222,8 +224,12 @@ test('the leader joins their own public group without a notice, and sees the gro
   await expectAlert(page, "You've joined Own Group!", 'You will now get notification from this group.');
   expect(await memberIds(own.ID)).toEqual([ada.ID]);
   expect(await notificationTitles(ada)).toEqual([]);
-  // the leader can leave a group they lead
+  // the leader can leave a group they lead, once they were told it keeps no leader; "Stay" changes nothing
   await buttonOnShow(page, 'Leave Group').click();
+  await answerQuestion(page, 'Leave Own Group?', 'You lead this group. Once you leave, it has no leader.', ['Stay', 'Leave'], 'Stay');
+  expect(await memberIds(own.ID)).toEqual([ada.ID]);
+  await expect(buttonOnShow(page, 'Leave Group')).toBeVisible();
+  await leaveGroup(page, 'Own Group', true);
   await expectAlert(page, "You've left Own Group!", 'You will no longer get notification from this group.');
   expect(await memberIds(own.ID)).toEqual([]);
 });
@@ -273,7 +279,7 @@ test('a join, a request or a leave that fails changes nothing and shows only the
   await expect(groupNames(page)).toHaveCount(3);
   await backendSwitch('POST', '/__test/faults', { path: `/Tasks/removemember/${left.ID}/${bo.ID}`, method: 'GET', mode: 'status', status: 500 });
   await groupRow(page, 'Stay').click();
-  await buttonOnShow(page, 'Leave Group').click();
+  await leaveGroup(page, 'Stay');
   await expectAlert(page, commonFailure);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(buttonOnShow(page, 'Leave Group')).toBeVisible();

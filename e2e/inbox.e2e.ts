@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import { backendSwitch, doubleTap, pullDown, seedUsers, type SeededUser } from './support/app';
 import { expect, screenshotsDir, test } from './support/fixtures';
 import {
-  backButton, backendList, buttonOnShow, commonFailure, expectAlert, groupRow, inboxRow, inboxRows, memberIds, notificationTitles, onShow,
-  openAs, openGroupsTab, openInbox, recordRequests, searchFor, seedGroups, seedNotifications, titleOnShow,
+  answerQuestion, backButton, backendList, buttonOnShow, commonFailure, expectAlert, groupRow, inboxRow, inboxRows, memberIds,
+  notificationTitles, onShow, openAs, openGroupsTab, openInbox, recordRequests, searchFor, seedGroups, seedNotifications, titleOnShow,
 } from './support/groups';
 import { outbox } from './support/rooms';
 
@@ -50,7 +50,7 @@ test('a leader invites a student, who accepts in the inbox: a member, the leader
   expect(await notificationTitles(bo)).toEqual([]);
 
   await pick(page, ['Bo Berg']);
-  await expectAlert(page, 'Member(s) added!');
+  await expectAlert(page, '1 of 1 invitation sent.');
   await expect(titleOnShow(page)).toHaveText('Group Actions (Physics)');
   expect(await backendList(`notifications/${bo.ID}`)).toMatchObject([{
     Title: 'You have been invited to Physics', Name: 'Bo Berg', FromID: ada.ID, GroupID: physics.ID, GroupName: 'Physics',
@@ -147,8 +147,8 @@ test('rejecting and dismissing send their action and nothing else; an acceptance
   await expect(onShow(page).getByText(noNotifications)).toBeVisible();
 
   await seedNotifications([
-    { ToID: cy.ID, FromID: ada.ID, GroupID: art.ID, Title: 'You have been invited to Art' },
-    { ToID: cy.ID, FromID: bo.ID, GroupID: music.ID, Title: 'Bo Berg has requested to join Music', Name: 'Bo Berg' },
+    { ToID: cy.ID, FromID: ada.ID, GroupID: art.ID, Title: 'You have been invited to Art', GroupName: 'Art' },
+    { ToID: cy.ID, FromID: bo.ID, GroupID: music.ID, Title: 'Bo Berg has requested to join Music', Name: 'Bo Berg', GroupName: 'Music' },
     { ToID: cy.ID, FromID: bo.ID, GroupID: music.ID, Title: 'Bo Berg joined Music' },
   ]);
   const [invite, request, notice] = await Promise.all(
@@ -171,9 +171,23 @@ test('rejecting and dismissing send their action and nothing else; an acceptance
   await openInbox(page);
   await expect(inboxRows(page)).toHaveCount(3);
 
+  // Accept and Reject are targets of at least 44 × 44 px, 8 px apart
+  const [accept, reject] = await Promise.all(['Accept', 'Reject'].map((name) =>
+    inboxRow(page, 'You have been invited to Art').getByRole('button', { name }).boundingBox()));
+  for (const target of [accept!, reject!]) expect([target.width, target.height].every((side) => side >= 44)).toBe(true);
+  expect(reject!.x - (accept!.x + accept!.width)).toBeGreaterThanOrEqual(8);
+
+  // a rejection cannot be undone, so it asks first: "Keep" changes nothing, "Reject" rejects
   requests.length = 0;
   await inboxRow(page, 'You have been invited to Art').getByRole('button', { name: 'Reject' }).click();
+  await answerQuestion(page, 'Reject the invitation to Art?', 'This cannot be undone.', ['Keep', 'Reject'], 'Keep');
+  await expect(inboxRows(page)).toHaveCount(3);
+  expect(requests).toEqual([]);
+  await inboxRow(page, 'You have been invited to Art').getByRole('button', { name: 'Reject' }).click();
+  await answerQuestion(page, 'Reject the invitation to Art?', 'This cannot be undone.', ['Keep', 'Reject'], 'Reject');
   await inboxRow(page, 'Bo Berg has requested to join Music').getByRole('button', { name: 'Reject' }).click();
+  await answerQuestion(page, "Reject Bo Berg's request to join Music?", 'This cannot be undone.', ['Keep', 'Reject'], 'Reject');
+  // a notice is only dismissed, without a question
   await inboxRow(page, 'Bo Berg joined Music').getByRole('button', { name: 'Dismiss' }).click();
   await expect(onShow(page).getByText(noNotifications)).toBeVisible();
   await expect.poll(() => requests.length).toBe(3);
@@ -218,7 +232,8 @@ test('"Notify" texts the members whose phones are numbers, once each, with ":" t
     body: others.map((u, i) => ({ Name: u.Name, UserID: u.ID, GroupID: group.ID, Email: u.Username, ...(phones[i] === undefined ? {} : { Number: phones[i] }) })),
   });
   await buttonOnShow(page, 'Send the message').click();
-  await expectAlert(page, 'Messages sent!');
+  // the text reached one of the seven; every one of them (the leader is not among them) has it in the inbox
+  await expectAlert(page, 'Sent to 1 of 7 members.');
   // its dismissal closes the tools; the group page stays
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(titleOnShow(page)).toHaveText('Group: One');
@@ -226,9 +241,35 @@ test('"Notify" texts the members whose phones are numbers, once each, with ":" t
   expect(await outbox()).toMatchObject([
     { Phone: '5551234567', Message: 'Ada- Park from your group Group- One. Meet at 5-30 ~ sent via Tavlo.' },
   ]);
+  for (const member of others) expect(await notificationTitles(member)).toEqual(['Message from Ada: Park (Group: One): Meet at 5:30']);
 });
 
-test('the leader removes members (a failed removal stays off the list) and deletes the group', async ({ page }) => {
+test('a message reaches the members without a phone in their inbox, and says how many the text reached', async ({ page }) => {
+  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park', Phone: '5550000001' }, { Name: 'Bo Berg', Phone: '5550000002' }, { Name: 'Cy Dahl' }]);
+  await seedGroups([{ GroupName: 'Trio', leader: ada, members: [ada, bo, cy] }]);
+  await openAs(page, ada);
+  await openGroupsTab(page);
+  await openTools(page, 'Trio');
+  await buttonOnShow(page, 'Notify').click();
+  // words that would make it an invitation or a request stay plain words
+  await onShow(page).getByRole('textbox', { name: 'Message' }).fill('You are all invited, as requested');
+  await buttonOnShow(page, 'Send the message').click();
+  await expectAlert(page, 'Sent to 2 of 3 members.');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect.poll(async () => (await outbox()).map((m) => m.Phone).sort()).toEqual(['5550000001', '5550000002']);
+  // the leader gets no notice of their own message
+  expect(await notificationTitles(ada)).toEqual([]);
+
+  await openAs(page, cy);
+  await openInbox(page);
+  const message = inboxRow(page, 'Message from Ada Park (Trio): You are all');
+  // it reads as typed (the words only carry an invisible joiner, so that they classify nothing)
+  await expect(message.locator('ion-label')).toHaveText('Message from Ada Park (Trio): You are all i\u2060nvited, as r\u2060equested');
+  await expect(message.getByRole('button')).toHaveCount(1);
+  await expect(message.getByRole('button', { name: 'Dismiss' })).toBeVisible();
+});
+
+test('the leader removes members (a failed removal comes back as the backend holds it) and deletes the group once asked', async ({ page }) => {
   const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
   const [biology] = await seedGroups([{ GroupName: 'Biology', leader: ada, members: [ada, bo, cy] }]);
   await openAs(page, ada);
@@ -248,28 +289,37 @@ test('the leader removes members (a failed removal stays off the list) and delet
   await backendSwitch('POST', '/__test/faults', { path: '/Tasks/deletemember', method: 'POST', mode: 'status', status: 500 });
   await buttonOnShow(page, 'Remove Cy Dahl').click();
   await expectAlert(page, commonFailure);
-  await expect(rows).toHaveText([new RegExp('Ada Park')]);
+  // read again: Cy is still a member, and the list says so
+  await expect(rows).toHaveText([new RegExp('Ada Park'), new RegExp('Cy Dahl')]);
   expect(await memberIds(biology.ID)).toEqual([ada.ID, cy.ID]);
   await buttonOnShow(page, 'Close').click();
   await expect(rows).toHaveCount(0);
 
-  // the group page holds the same list: opened again, the tools show it as it was left
+  // the group page holds the same list and count
   await buttonOnShow(page, 'Close the group actions').click();
+  await expect(onShow(page).locator('ion-card.details p').last()).toHaveText('Members: 2');
   await buttonOnShow(page, 'Group actions').click();
   await buttonOnShow(page, 'View Members').click();
-  await expect(rows).toHaveText([new RegExp('Ada Park')]);
+  await expect(rows).toHaveText([new RegExp('Ada Park'), new RegExp('Cy Dahl')]);
 
-  // a double tap deletes once and closes the tools once
+  // deleting asks first: "Keep" keeps the group; its target is at least 44 px high
+  expect((await buttonOnShow(page, 'Delete Group').boundingBox())!.height).toBeGreaterThanOrEqual(44);
   const requests = recordRequests(page);
+  await buttonOnShow(page, 'Delete Group').click();
+  await answerQuestion(page, 'Delete Biology?', 'Its members and requests are removed too.', ['Keep', 'Delete'], 'Keep');
+  await expect(titleOnShow(page)).toHaveText('Group Actions (Biology)');
+  expect(requests.filter((r) => r.includes('deleteStudyGroup'))).toEqual([]);
+  // a double tap asks once and deletes once; the tools and the deleted group's page close, back to the list, which has it no more
   await doubleTap(buttonOnShow(page, 'Delete Group'));
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await answerQuestion(page, 'Delete Biology?', 'Its members and requests are removed too.', ['Keep', 'Delete'], 'Delete');
   await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(titleOnShow(page)).toHaveText('Study Groups');
   expect(requests.filter((r) => r.includes('deleteStudyGroup'))).toEqual([`GET /Tasks/deleteStudyGroup/${biology.ID}`]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(titleOnShow(page)).toHaveText('Biology');
   expect(await backendList('allstudygroups')).toEqual([]);
-  // the list is not told; it shows the group until its next load
-  await backButton(page);
-  await expect(groupRow(page, 'Biology')).toHaveCount(1);
+  await expect(groupRow(page, 'Biology')).toHaveCount(0);
+  await expect(onShow(page).getByText('No study groups!')).toBeVisible();
 });
 
 test('screens for the README: leader tools and inbox', async ({ page }) => {

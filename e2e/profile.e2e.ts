@@ -8,7 +8,7 @@ import {
 } from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { backendList, openAs } from './support/groups';
-import { serviceRequests } from './support/rooms';
+import { calendarEntry, holdRequests, serviceRequests } from './support/rooms';
 import {
   backendBookings, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
   seedGroups, serviceBookings, shownTitle, type HeldBooking,
@@ -98,9 +98,28 @@ test.describe('the profile', () => {
     await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
     await checkA11y(page, 'profile with groups and bookings');
 
-    // the close icon says which booking; a double tap cancels once
+    // the close icon says which booking, is a target of at least 44 × 44 px, and asks first; a double tap asks once
     const second = profileOnShow(page).getByRole('button', { name: 'Cancel the booking of room 050, 10:00 am - 11:00 am, 3/5/2031' });
+    const target = await second.boundingBox();
+    expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await doubleTap(second);
+    await expect(topAlert(page).title).toHaveText('Cancel this booking?');
+    await expect(topAlert(page).message).toHaveText('Room 050, 10:00 am - 11:00 am, 3/5/2031');
+    await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/keep/i, /cancel booking/i]);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    // "Keep" keeps it, and nothing is sent
+    await answerAlert(page, 'Keep');
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050', 'Room 105']);
+    // each booking goes to the calendar as an iCalendar file (on the web, a download)
+    const downloading = page.waitForEvent('download');
+    await profileOnShow(page).getByRole('button', { name: 'Add the booking of room 031, 9:00 am - 10:00 am, 3/5/2031 to the calendar' }).click();
+    expect(await calendarEntry(await downloading)).toEqual({
+      fileName: 'room-031-2031-03-05.ics', summary: 'Library room 031', location: '120 College Avenue, Orvane 05821',
+      description: 'Booking ID: cs_first01', uid: 'tavlo-cs_first01-031@orvane.edu',
+      start: '2031-03-05T14:00:00.000Z', end: '2031-03-05T15:00:00.000Z',
+    });
+    await second.click();
+    await answerAlert(page, 'Cancel booking');
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201']);
     await expect(totals(page)).toHaveText(['0', '5', '4']);
     await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
@@ -129,6 +148,7 @@ test.describe('the profile', () => {
 
     // down to three: expanded still offers "Show less"; collapsed, all three show and nothing more is offered
     await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 254/ }).click();
+    await answerAlert(page, 'Cancel booking');
     await answerAlert(page);
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 105', 'Room 201']);
     await cardButton(page, 'bookings', 'Show less').click();
@@ -136,7 +156,7 @@ test.describe('the profile', () => {
     await expect(profileOnShow(page).locator('.bookings ion-item.toggle')).toHaveCount(0);
   });
 
-  test('a cancellation the booking service refuses keeps the backend record, and the booking comes back on the next entering', async ({ page }) => {
+  test('a cancellation the booking service refuses keeps the backend record and puts the booking back in the list', async ({ page }) => {
     const [student] = await seedUsers([{ Name: 'Tove Lind' }]);
     await seedBookings(student, fiveBookings.slice(0, 2));
     await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/cancel/*', mode: 'status', status: 500 });
@@ -144,10 +164,16 @@ test.describe('the profile', () => {
 
     await openProfile(page, student);
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
+    const cancel = await holdRequests(page, '**/1.1/space/cancel/**');
     await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 031/ }).click();
+    await answerAlert(page, 'Cancel booking');
+    // off the list at once; back where it stood once the cancellation has failed, with the problem alert
     await expect(bookingEntries(page)).toHaveText(['Room 050']);
+    await expect.poll(() => cancel.held()).toBe(1);
+    cancel.release();
     await expect(topAlert(page).title).toHaveText('There was a problem canceling this booking.');
     await expect(topAlert(page).message).toHaveText('Please try again.');
+    await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
     await answerAlert(page);
     expect(deletes).toHaveLength(0);
     expect(await backendBookings(student)).toEqual(['cs_first01', 'cs_second2']);
@@ -161,6 +187,7 @@ test.describe('the profile', () => {
 
     // the fault is used up: now it goes at both services
     await profileOnShow(page).getByRole('button', { name: /^Cancel the booking of room 031/ }).click();
+    await answerAlert(page, 'Cancel booking');
     await expect(topAlert(page).title).toHaveText('Booking canceled!');
     await answerAlert(page);
     await expect.poll(() => backendBookings(student)).toEqual(['cs_second2']);
@@ -214,6 +241,8 @@ test.describe('the profile', () => {
     await openProfile(page, student);
     await expect(totals(page).first()).toHaveText('0');
     await expect.poll(() => loads.length).toBe(1);
+    // entering read the count once
+    await expect.poll(() => refreshes.length).toBe(1);
 
     // a rating given meanwhile, as the rating screen sends it
     const [building] = await backendList('buildings/1');
@@ -223,7 +252,7 @@ test.describe('the profile', () => {
     await pullToRefresh(page);
     await expect(totals(page).first()).toHaveText('1');
     await expect.poll(async () => (await savedKeys(page))['Submissions']).toBe('1');
-    expect(refreshes).toHaveLength(1);
+    expect(refreshes).toHaveLength(2);
     // nothing else is reloaded by the pull
     expect(loads).toHaveLength(1);
 
@@ -312,7 +341,7 @@ test.describe('account editing', () => {
     await expect(profileOnShow(page).locator('.age')).toHaveText('22');
   });
 
-  test('a saved edit survives a restart; a failed one shows the common alert, changes the screens and leaves storage alone', async ({ page }) => {
+  test('a saved edit survives a restart; a failed one shows the common alert and changes nothing', async ({ page }) => {
     const [student] = await seedUsers([{ Name: 'Bo Strand', Age: '24' }]);
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
@@ -336,8 +365,8 @@ test.describe('account editing', () => {
     await expect(topAlert(page).title).toHaveText(commonFailure);
     await expect(editor(page)).toHaveCount(0);
     await answerAlert(page);
-    // memory changes as typed, the saved sign-in and the backend do not
-    await expect(details(page)).toHaveText(['Name: Never Saved', 'Age: 30', `Email: ${student.Username}`]);
+    // the screens show what the backend holds, as do the saved sign-in and the backend
+    await expect(details(page)).toHaveText(['Name: Bo Strandberg', 'Age: 24', `Email: ${student.Username}`]);
     expect(await savedKeys(page)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
     expect((await backendUsers()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
     await page.reload();
@@ -364,8 +393,8 @@ test.describe('signing out', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await selectTab(page, 'Profile');
     await expect(shownTitle(page)).toHaveText('Profile');
-    // each sign-in's home feed rebuilt the groups once; then only the new profile answers the topic
-    await expect.poll(() => rebuilds.length).toBe(2);
+    // each sign-in's home feed and each entering of its profile rebuilt the groups once; then only the new profile answers the topic
+    await expect.poll(() => rebuilds.length).toBe(4);
     await expect(profileOnShow(page).locator('.join')).toBeVisible();
     rebuilds.length = 0;
     await publishTopic(page, 'reloadStudyGroups');
@@ -374,7 +403,7 @@ test.describe('signing out', () => {
     expect(rebuilds).toHaveLength(1);
   });
 
-  test('delete account asks first; "Yes" deletes it and signs out, and a failed delete still signs out', async ({ page }) => {
+  test('delete account asks first; "Yes" deletes it and signs out, and a failed delete keeps the student signed in', async ({ page }) => {
     const [student, second] = await seedUsers([{ Name: 'Noa Berg' }, { Name: 'Eli Roos' }]);
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
@@ -406,9 +435,11 @@ test.describe('signing out', () => {
     await settingsScreen(page).getByRole('button', { name: 'Delete Account' }).click();
     await answerAlert(page, 'Yes');
     await expect(topAlert(page).title).toHaveText(commonFailure);
-    await expect(loginScreen(page)).toBeVisible();
     await answerAlert(page);
-    expect(await savedKeys(page)).toEqual({ IntroShown: 'true' });
+    // the account still exists, and so does the sign-in
+    await expect(shownTitle(page)).toHaveText('Account Settings');
+    await expect(loginScreen(page)).toHaveCount(0);
+    expect(await savedKeys(page)).toMatchObject({ ID: String(second.ID), Name: 'Eli Roos' });
     expect((await backendUsers()).some((u) => u['ID'] === second.ID)).toBe(true);
   });
 });

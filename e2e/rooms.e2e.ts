@@ -2,13 +2,13 @@
 // against the backend and the booking service, on one fixed winter day in the library's zone.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, topAlert, type SeededUser } from './support/app';
+import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, selectTab, topAlert, type SeededUser } from './support/app';
 import { libraryRooms as boardRooms } from './support/feed';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { backButton, openAs, seedGroups } from './support/groups';
 import {
-  backendBookings, bookAtService, bookNow, box, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
-  openRooms, openingRows, outbox, pullDown, room, serviceBookings, serviceRequests, startClocksAt, tick, title,
+  backendBookings, bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
+  openRooms, openingRows, outbox, pickDay, pullDown, room, selectionBar, serviceBookings, serviceRequests, startClocksAt, tick, title,
 } from './support/rooms';
 
 const eventSystemUrl = 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx';
@@ -72,7 +72,8 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
 
   token.release();
   await expect(spinner(page)).toHaveCount(0);
-  await expect(onShow(page).locator('ion-badge')).toHaveText(['0', '0', '0', '0']);
+  // no count before the day's bookings are in
+  await expect(onShow(page).locator('ion-badge')).toHaveText(Array(4).fill('–Loading'));
   await checkA11y(page, 'badges before the bookings answer');
   listing.release();
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
@@ -314,10 +315,10 @@ test('a student books a room for a study group: held at the service, recorded at
   await openLibrary(page);
   await cell(page, '031').click();
   await tick(page, '031', ['9:00 am', '9:30 am']);
+  await expect(selectionBar(page).locator('.selection')).toHaveText('Room 031 · 9:00 am – 10:00 am · Tue 1/12');
   await bookTicked(page);
   await expect(onShow(page).locator('ion-card-title')).toHaveText('Booking');
-  await expect(reserveLine(page, 'From: 9:00 am')).toBeVisible();
-  await expect(reserveLine(page, 'To: 10:00 am')).toBeVisible();
+  await expect(onShow(page).locator('p.line')).toHaveText(['Room: 031', 'Date: Today', 'From: 9:00 am', 'To: 10:00 am']);
   await chooseGroup(page, 'Algebra Circle');
   await expect(onShow(page).locator('ion-select')).toContainText('Algebra Circle');
 
@@ -325,20 +326,22 @@ test('a student books a room for a study group: held at the service, recorded at
   await expect(confirmation(page)).toBeVisible();
   await expect(confirmation(page).locator('ion-title')).toHaveText('Confirm Booking');
   await expect(confirmation(page).locator('ion-card-title')).toHaveText('Is this correct?');
-  await expect(confirmation(page).locator('p.line')).toHaveText(['Room 031', '9:00 am - 10:00 am', 'For Algebra Circle']);
+  await expect(confirmation(page).locator('p.line')).toHaveText(['Room 031', 'Date: Today', '9:00 am - 10:00 am', 'For Algebra Circle']);
 
-  // while the service has not answered, the spinner has gone and nobody has been told anything
+  // while the service has not answered, the spinner stays and nobody has been told anything
   const reserve = await holdRequests(page, '**/1.1/space/reserve');
   await doubleTap(confirmation(page).locator('ion-button', { hasText: 'Confirm' }));
   await expect.poll(() => reserve.held()).toBe(1);
-  await expect(spinner(page)).toHaveCount(0);
+  await expect(spinner(page)).toHaveCount(1);
   await page.waitForTimeout(300);
   expect(await outbox()).toEqual([]);
   expect(await backendBookings(student.ID)).toEqual([]);
 
   reserve.release();
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await expect(spinner(page)).toHaveCount(0);
   await expect(topAlert(page).message).toHaveText('Bookings can be viewed on your profile page.');
+  await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/add to calendar/i, /dismiss/i]);
   await expect.poll(outbox).toHaveLength(1);
   const [notice] = await outbox();
   expect(notice.Phone).toBe('5551234567');
@@ -360,13 +363,14 @@ test('a student books a room for a study group: held at the service, recorded at
   await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
   expect((await backendBookings(student.ID))[0]).toMatchObject({ Room: '7428', From: '9:00', To: '10:00', Date: dayText, BookingID: held[0].bookId });
 
-  // "Dismiss" closes the confirmation; "Cancel" goes back to the board, whose selection is empty
+  // "Dismiss" goes back to the board, whose selection is empty and which no longer offers the slots just booked
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Room Booker');
-  await onShow(page).getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(title(page)).toHaveText('Rooms');
+  await expect(page.locator('.stack.selected ion-nav > .ion-page')).toHaveCount(2);
   await expect(bookNow(page)).toHaveCount(0);
+  await expect(openingRows(page, '031').first()).toHaveText('8:30 am - 9:00 am');
+  await expect(openingRows(page, '031').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(0);
   expect(await outbox()).toHaveLength(1);
 });
 
@@ -393,7 +397,8 @@ test('a refused reservation says why, records nothing and tells nobody', async (
   const student = await toConfirmationOfTakenRoom(page, 'Noor Haddad');
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
-  await expect(topAlert(page).message).toContainText('already booked');
+  // the service's reason alone, in the app's 12-hour times
+  await expect(topAlert(page).message).toHaveText('Room 031 is already booked from 9:30 am to 10:30 am.');
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Room Booker');
@@ -402,21 +407,23 @@ test('a refused reservation says why, records nothing and tells nobody', async (
   expect(await outbox()).toEqual([]);
 });
 
-test('"Cancel" closes the confirmation only, a late answer closes nothing else, and without a token nothing is sent', async ({ page }) => {
+test('"Confirm" holds the screen until the service answers, "Cancel" closes the confirmation only, and without a token nothing is booked', async ({ page }) => {
   await toConfirmationOfTakenRoom(page, 'Yara Nassar');
-  // "Cancel" while the service has not answered closes the confirmation; the late answer's alert
-  // then closes nothing else, not even a confirmation opened since
+  // while the service has not answered, the spinner stays and keeps taps and back off the confirmation
   const reserve = await holdRequests(page, '**/1.1/space/reserve');
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect.poll(() => reserve.held()).toBe(1);
-  await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
-  await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Room Booker');
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(spinner(page)).toHaveCount(1);
+  await page.goBack();
   await expect(confirmation(page)).toBeVisible();
   reserve.release();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await expect(spinner(page)).toHaveCount(0);
+  // a refusal closes the confirmation only: the Room Booker is there to try again
   await answerAlert(page);
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Room Booker');
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await expect(confirmation(page)).toBeVisible();
   // "Cancel" on the confirmation closes it and sends nothing
   await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
@@ -424,18 +431,18 @@ test('"Cancel" closes the confirmation only, a late answer closes nothing else, 
   await expect(title(page)).toHaveText('Room Booker');
   expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
 
-  // no token: no reservation is sent and nobody is told
+  // no token: the student is told, no reservation is sent and nobody is told anything else
   await bookingSwitch('POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
-  // the home feed's, the board's and the first reservation's tokens came before
-  const tokens = (await serviceRequests('/1.1/oauth/token')).length;
   await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
-  await expect.poll(async () => (await serviceRequests('/1.1/oauth/token')).length).toBe(tokens + 1);
+  await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await expect(topAlert(page).message).toHaveText('The booking service could not be reached. Nothing was booked.');
   await expect(spinner(page)).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await answerAlert(page);
+  // the confirmation stays, to try again
+  await expect(confirmation(page)).toBeVisible();
   expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
   expect(await outbox()).toEqual([]);
-  await expect(confirmation(page)).toBeVisible();
 
   // back closes the confirmation first, then goes back a screen at a time
   await page.goBack();
@@ -463,11 +470,12 @@ test('the reservation names the student as the service takes names: one, two and
     await bookTicked(page);
     await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
     // without a group: no "For" line
-    await expect(confirmation(page).locator('p.line')).toHaveCount(2);
+    await expect(confirmation(page).locator('p.line')).toHaveText(['Room 050', 'Date: Today', /^\d+:00 am - /]);
     await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
     await expect(topAlert(page).title).toHaveText('Booking Submitted!');
     await answerAlert(page);
     await expect(confirmation(page)).toHaveCount(0);
+    await expect(title(page)).toHaveText('Rooms');
 
     const sent = (await serviceRequests('/1.1/space/reserve')).at(-1);
     const body = sent?.body as Record<string, unknown>;
@@ -484,7 +492,7 @@ test('the reservation names the student as the service takes names: one, two and
   expect(await outbox()).toEqual([]);
 });
 
-test('pull-to-refresh and the refresh button pick up bookings made meanwhile, and leave the Buildings count alone', async ({ page }) => {
+test('pull-to-refresh and the refresh button pick up bookings made meanwhile, and the Buildings count is fetched again on return', async ({ page }) => {
   const [student] = await seedUsers([{ Name: 'Hana Sato' }]);
   await startClocksAt(page, '08:05');
   await bookAtService([{ eid: 7428, from: '09:00', to: '10:00' }]);
@@ -512,12 +520,252 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   await expect(openingRows(page, '050').filter({ hasText: /^2:(00|30) pm/ })).toHaveCount(0);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
 
-  // the opener's booking list is its own: its count stays; its board is the one refreshed
+  // back on the Buildings screen the day's bookings are fetched again: the count is current; its board is the one refreshed
   await page.goBack();
   await expect(title(page)).toHaveText('Buildings');
-  await expect(badge(page, 'Maplewick Library')).toHaveText('1');
+  await expect(badge(page, 'Maplewick Library')).toHaveText('4');
   await openLibrary(page);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
+});
+
+/** The status sign of a room's cell, by what it says. */
+const sign = (page: Page, name: string) => cell(page, name).locator('ion-icon.status');
+
+/** Books what is ticked, without a group, from "Book Now" to "Booking Submitted!" dismissed: back on the board. */
+async function bookTickedAlone(page: Page): Promise<void> {
+  await bookTicked(page);
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await answerAlert(page);
+  await expect(title(page)).toHaveText('Rooms');
+}
+
+test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on the board, in the bar and on every screen, at both services, for the group, on the profile and in the calendar', async ({ page }) => {
+  const [student, friend] = await seedUsers([{ Name: 'Rosa Diaz' }, { Name: 'Tom Berg', Phone: '5557654321' }]);
+  await seedGroup(student, 'Chem Lab', [student, friend]);
+  await startClocksAt(page, '13:05');
+  await bookAtService([
+    // today room 050 is booked now; next Tuesday it is free but for 10:00 to 11:00, and 031 is taken all day
+    { eid: 7430, from: '13:00', to: '14:00' },
+    { eid: 7430, from: '10:00', to: '11:00', date: '2027-01-19' },
+    { eid: 7428, from: '08:00', to: '23:30', date: '2027-01-19' },
+  ]);
+  await openRooms(page, student);
+  await openLibrary(page);
+  await expect(sign(page, '050')).toHaveAttribute('aria-label', 'Booked');
+
+  // the day picked: its bookings come under a spinner
+  const listing = await holdRequests(page, '**/1.1/space/bookings?*date=2027-01-19*');
+  await pickDay(page, 19);
+  await expect(onShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
+  await expect(onShow(page).getByRole('status').filter({ hasText: 'Loading' })).toBeVisible();
+  await expect(onShow(page).locator('.room')).toHaveCount(0);
+  await checkA11y(page, 'the board loading another day');
+  listing.release();
+  // nobody is booked "now" on that day: each cell says whether the room has openings left
+  await expect(sign(page, '050')).toHaveAttribute('aria-label', 'Has openings on Tuesday, January 19');
+  await expect(sign(page, '031')).toHaveAttribute('aria-label', 'No openings on Tuesday, January 19');
+  await expect(onShow(page).locator('ion-icon.status.booked')).toHaveCount(1);
+  await cell(page, '050').click();
+  await expect(room(page, '050').locator('.header')).toHaveText('Openings on Tue 1/19');
+  // no slot of that day has begun: from 8:00 am, less the booking made at the service
+  await expect(openingRows(page, '050').first()).toHaveText('8:00 am - 8:30 am');
+  await expect(openingRows(page, '050')).toHaveCount(29);
+  await expect(openingRows(page, '050').filter({ hasText: /^10:(00|30) am/ })).toHaveCount(0);
+
+  // the bar says what will be booked, above the tab bar, and is the next stop after the box just ticked
+  await tick(page, '050', ['1:00 pm', '1:30 pm']);
+  await expect(selectionBar(page)).toHaveCount(1);
+  await expect(selectionBar(page).locator('.selection')).toHaveText('Room 050 · 1:00 pm – 2:00 pm · Tue 1/19');
+  await expect(onShow(page).locator('p[role="status"]')).toHaveText('Room 050 · 1:00 pm – 2:00 pm · Tue 1/19 selected.');
+  await onShow(page).locator('ion-content').evaluate((el: HTMLElement & { scrollToTop(): Promise<void> }) => el.scrollToTop());
+  const bar = await selectionBar(page).boundingBox();
+  const tabBar = await page.locator('ion-tab-bar').boundingBox();
+  expect(Math.abs((bar?.y ?? 0) + (bar?.height ?? 0) - (tabBar?.y ?? 0))).toBeLessThanOrEqual(1);
+  await checkA11y(page, 'the selection bar');
+  await box(page, '050', '1:30 pm').focus();
+  await page.keyboard.press('Tab');
+  await expect(bookNow(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+
+  // the day on the Room Booker and on the confirmation
+  await expect(title(page)).toHaveText('Room Booker');
+  await expect(onShow(page).locator('p.line')).toHaveText(['Room: 050', 'Date: Tuesday, January 19', 'From: 1:00 pm', 'To: 2:00 pm']);
+  await chooseGroup(page, 'Chem Lab');
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(confirmation(page).locator('p.line')).toHaveText(['Room 050', 'Date: Tuesday, January 19', '1:00 pm - 2:00 pm', 'For Chem Lab']);
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+
+  // held at the service on that day, with that day's offset
+  const sent = await serviceRequests('/1.1/space/reserve');
+  expect(sent.map((r) => r.body)).toEqual([{
+    start: '2027-1-19T13:00-05:00', fname: 'Rosa', lname: 'Diaz', email: student.Username, bookings: [{ id: '7430', to: '2027-1-19T14:00-05:00' }],
+  }]);
+  const held = (await serviceBookings('2027-01-19')).filter((b) => b.email === student.Username);
+  expect(held.map((b) => [b.eid, b.fromDate, b.toDate, b.status])).toEqual([[7430, '2027-01-19T13:00:00-05:00', '2027-01-19T14:00:00-05:00', 'Confirmed']]);
+
+  // "Add to calendar": the file parses, with the room, the library's address, the times and the booking id
+  const downloading = page.waitForEvent('download');
+  await answerAlert(page, 'Add to calendar');
+  expect(await calendarEntry(await downloading)).toEqual({
+    fileName: 'room-050-2027-01-19.ics', summary: 'Library room 050', location: '120 College Avenue, Orvane 05821',
+    description: `Booking ID: ${held[0].bookId}`, uid: `tavlo-${held[0].bookId}-050@orvane.edu`,
+    start: '2027-01-19T18:00:00.000Z', end: '2027-01-19T19:00:00.000Z',
+  });
+
+  // back on the board, still on that day, which no longer offers what was just booked
+  await expect(title(page)).toHaveText('Rooms');
+  await expect(onShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
+  await expect(selectionBar(page)).toHaveCount(0);
+  await expect(openingRows(page, '050').filter({ hasText: /^1:(00|30) pm/ })).toHaveCount(0);
+  await expect(openingRows(page, '050')).toHaveCount(27);
+
+  // recorded at the backend with that date, and the group told the day
+  await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
+  expect((await backendBookings(student.ID))[0]).toMatchObject({ Room: '7430', From: '13:00', To: '14:00', Date: '1/19/2027', BookingID: held[0].bookId });
+  await expect.poll(outbox).toHaveLength(1);
+  expect((await outbox())[0]).toMatchObject({
+    Phone: '5557654321', Message: 'Tavlo: Rosa Diaz booked library room 050 for your study group Chem Lab, from 1:00 pm to 2:00 pm on 1/19/2027.',
+  });
+
+  // the profile lists it under that date
+  await selectTab(page, 'Profile');
+  const entry = page.locator('.stack[data-tab="profile"] .bookings ion-item:not(.toggle)');
+  await expect(entry).toHaveCount(1);
+  await expect(entry.locator('ion-label h3')).toHaveText('Room 050');
+  await expect(entry.locator('ion-label p')).toHaveText(['1:00 pm - 2:00 pm', '1/19/2027']);
+});
+
+test('a booking on each side of the spring clock change goes out with that day\'s offset and is held at the time chosen', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Ida Falk' }]);
+  // Monday 8 March: Saturday the 13th is five days ahead, in winter time; Sunday the 14th in summer time
+  await startClocksAt(page, '08:05', '2027-03-08');
+  await openRooms(page, student);
+  await openLibrary(page);
+  for (const [date, offset, weekday] of [[13, '-05:00', 'Sat'], [14, '-04:00', 'Sun']] as const) {
+    await pickDay(page, date);
+    await cell(page, '031').click();
+    await expect(room(page, '031').locator('.header')).toHaveText(`Openings on ${weekday} 3/${date}`);
+    await tick(page, '031', ['1:00 pm', '1:30 pm']);
+    await expect(selectionBar(page).locator('.selection')).toHaveText(`Room 031 · 1:00 pm – 2:00 pm · ${weekday} 3/${date}`);
+    await bookTickedAlone(page);
+    const body = (await serviceRequests('/1.1/space/reserve')).at(-1)?.body as { start: string; bookings: { to: string }[] };
+    expect([body.start, body.bookings[0].to]).toEqual([`2027-3-${date}T13:00${offset}`, `2027-3-${date}T14:00${offset}`]);
+    const held = await serviceBookings(`2027-03-${date}`);
+    expect(held.map((b) => [b.fromDate, b.toDate])).toEqual([[`2027-03-${date}T13:00:00${offset}`, `2027-03-${date}T14:00:00${offset}`]]);
+    await cell(page, '031').click();
+  }
+  await expect.poll(async () => (await backendBookings(student.ID)).map((b) => b['Date'])).toEqual(['3/13/2027', '3/14/2027']);
+});
+
+test('two hours a day: the app counts the student\'s own bookings of that day first, and the service refuses what goes beyond', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Eva Lund' }]);
+  await startClocksAt(page, '08:05');
+  // an hour and a half on Thursday, in the student's own records; as much on Friday at the service only
+  await backendSwitch('POST', '/__test/seed', {
+    bookings: [{ UserID: student.ID, Room: '7428', From: '13:00', To: '14:30', Date: '1/14/2027', BookingID: 'cs_thursday' }],
+  });
+  await bookAtService([{ eid: 7431, from: '09:00', to: '10:30', date: '2027-01-15', email: student.Username }]);
+  await openRooms(page, student);
+  await openLibrary(page);
+
+  await pickDay(page, 14);
+  await cell(page, '050').click();
+  await tick(page, '050', ['3:00 pm', '3:30 pm']);
+  await bookNow(page).click();
+  await expect(topAlert(page).title).toHaveText('Maximum booking length is two hours');
+  await expect(topAlert(page).message).toHaveText('You already have 1 hour 30 minutes booked on Thu 1/14: room 031 from 1:00 pm to 2:30 pm.');
+  await answerAlert(page);
+  await expect(title(page)).toHaveText('Rooms');
+  // the half hour left is there to book
+  await tick(page, '050', ['3:30 pm']);
+  await bookTicked(page);
+  await expect(onShow(page).locator('p.line')).toHaveText(['Room: 050', 'Date: Thursday, January 14', 'From: 3:00 pm', 'To: 3:30 pm']);
+  await backButton(page);
+
+  // the app knows nothing of Friday's booking: the service refuses, in its own words; the room stays open on the new day
+  await pickDay(page, 15);
+  await expect(cell(page, '050')).toHaveAttribute('aria-expanded', 'true');
+  await expect(room(page, '050').locator('.header')).toHaveText('Openings on Fri 1/15');
+  await tick(page, '050', ['3:00 pm', '3:30 pm']);
+  await bookTicked(page);
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await expect(topAlert(page).message).toHaveText('You can book at most 2 hours on 1/15/2027; you already have 1 hour 30 minutes.');
+  await answerAlert(page);
+  expect(await backendBookings(student.ID)).toHaveLength(1);
+});
+
+test('the board stays current: the minute turns a room "Booked", held bookings over a minute old are fetched again, and a late answer of an earlier day is dropped', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Aki Mori' }]);
+  await startClocksAt(page, '13:59:30');
+  await bookAtService([
+    { eid: 7430, from: '14:00', to: '15:00' },
+    { eid: 7431, from: '09:00', to: '10:00', date: '2027-01-20' },
+    { eid: 7432, from: '09:00', to: '10:00', date: '2027-01-21' },
+  ]);
+  await openRooms(page, student);
+  await expect(badge(page, 'Maplewick Library')).toHaveText('1');
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await expect(sign(page, '050')).toHaveAttribute('aria-label', 'Not booked now');
+  await expect(openingRows(page, '031').first()).toHaveText('2:00 pm - 2:30 pm');
+
+  // 14:00: room 050 is booked now and the 2:00 pm slot has begun, from the bookings held
+  await page.clock.runFor(31_000);
+  await expect(sign(page, '050')).toHaveAttribute('aria-label', 'Booked');
+  await expect(openingRows(page, '031').first()).toHaveText('2:30 pm - 3:00 pm');
+
+  // coming back within a minute of the last fetch asks for nothing; after it, the day is fetched again
+  await bookAtService([{ eid: 7428, from: '16:00', to: '17:00' }]);
+  await selectTab(page, 'Home');
+  await selectTab(page, 'Rooms');
+  await expect(title(page)).toHaveText('Rooms');
+  await expect(openingRows(page, '031').filter({ hasText: /^4:00 pm/ })).toHaveCount(1);
+  await page.clock.runFor(30_000);
+  await selectTab(page, 'Home');
+  await selectTab(page, 'Rooms');
+  await expect(openingRows(page, '031').filter({ hasText: /^4:00 pm/ })).toHaveCount(0);
+
+  // the Buildings count is fetched again on the way back
+  await page.goBack();
+  await expect(title(page)).toHaveText('Buildings');
+  await expect(badge(page, 'Maplewick Library')).toHaveText('2');
+  await openLibrary(page);
+
+  // changing the day empties the selection: no box ticked, no bar
+  await cell(page, '031').click();
+  await tick(page, '031', ['5:00 pm']);
+  await expect(selectionBar(page)).toHaveCount(1);
+
+  // Wednesday is picked and its answer held; Thursday is picked meanwhile: only Thursday's answer fills the board
+  const wednesday = await holdRequests(page, '**/1.1/space/bookings?*date=2027-01-20*');
+  await pickDay(page, 20);
+  await expect(selectionBar(page)).toHaveCount(0);
+  await expect.poll(() => wednesday.held()).toBe(1);
+  await pickDay(page, 21);
+  await expect(sign(page, '254')).toHaveAttribute('aria-label', 'Has openings on Thursday, January 21');
+  await cell(page, '254').click();
+  await expect(openingRows(page, '254').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(0);
+  wednesday.release();
+  await page.waitForTimeout(300);
+  await expect(room(page, '254').locator('.header')).toHaveText('Openings on Thu 1/21');
+  await expect(openingRows(page, '254').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(0);
+  await cell(page, '201').click();
+  await expect(openingRows(page, '201').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(2);
+  await cell(page, '031').click();
+  await expectNothingTicked(page, '031');
+
+  // a day whose bookings could not be fetched says so, rather than show rooms that look free; "Try again" fetches it
+  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503 });
+  await pickDay(page, 22);
+  await expect(onShow(page).locator('.failed p')).toHaveText("Couldn't load the bookings for Fri 1/22.");
+  await expect(onShow(page).locator('.room')).toHaveCount(0);
+  await onShow(page).locator('.failed ion-button', { hasText: 'Try again' }).click();
+  await expect(sign(page, '031')).toHaveAttribute('aria-label', 'Has openings on Friday, January 22');
 });
 
 test.describe('stalled services', () => {
@@ -547,12 +795,11 @@ test.describe('stalled services', () => {
     await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
     await expect(spinner(page)).toHaveCount(1);
     await expect(spinner(page)).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(2);
-    for (let i = 0; i < 2; i++) {
-      await expect(topAlert(page).title).toHaveText(commonFailure);
-      await answerAlert(page);
-    }
-    await expect(badge(page, 'Maplewick Library')).toHaveText('0');
+    // the two failures are one alert
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(topAlert(page).title).toHaveText(commonFailure);
+    await answerAlert(page);
+    await expect(badge(page, 'Maplewick Library')).toHaveText('–Not loaded');
     await openLibrary(page);
     await expect(onShow(page).locator('.room')).toHaveCount(0);
   });
@@ -565,19 +812,25 @@ test('screens for the README: rooms', async ({ page }) => {
   await startClocksAt(page, '18:05');
   await bookAtService([
     { eid: 7428, from: '18:00', to: '19:00' }, { eid: 7430, from: '20:00', to: '21:00' }, { eid: 7431, from: '16:00', to: '17:00' },
+    // the day ahead shown on the board
+    { eid: 7428, from: '08:00', to: '23:30', date: '2027-01-14' }, { eid: 7430, from: '10:00', to: '11:30', date: '2027-01-14' },
   ]);
   await openRooms(page, student);
   await expect(badge(page, 'Maplewick Library')).toHaveText('3');
   await page.screenshot({ path: join(dir, 'buildings.png') });
   await openLibrary(page);
+  // Thursday, two days ahead, with room 050 open and an hour ticked in the bar
+  await pickDay(page, 14);
   await cell(page, '050').click();
-  await tick(page, '050', ['7:00 pm', '7:30 pm']);
-  await expect(bookNow(page)).toBeVisible();
-  // the board from room 031 on, with room 050 open
+  await tick(page, '050', ['1:00 pm', '1:30 pm']);
+  await expect(selectionBar(page)).toBeVisible();
+  // the board from its date on, once the ticks have settled
   await onShow(page).locator('ion-content').evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) => {
-    const top = el.querySelector<HTMLElement>('.room')?.offsetTop ?? 0;
+    (document.activeElement as HTMLElement | null)?.blur();
+    const top = el.querySelector<HTMLElement>('.date')?.offsetTop ?? 0;
     await el.scrollToPoint(0, top - 8);
   });
+  await page.waitForTimeout(500);
   await page.screenshot({ path: join(dir, 'board.png') });
   await bookTicked(page);
   await chooseGroup(page, 'Algebra Circle');

@@ -61,17 +61,26 @@ test('a student browses the buildings, rates a space, and every open space list 
   await expect(row(page, 'Graduate Lounge').locator('b')).toHaveText('No data available');
   await expect(rows(page).locator('.rate')).toHaveText(Array(3).fill('Tap to rate!'));
 
-  // never moved: the rating goes out without a value, and counts in no mean
+  // never moved: there is no rating to send, so "Submit" waits for one
   await rows(page).nth(2).click();
   const rating = onShow(page);
   await expect(rating.locator('h1')).toHaveText('Corrick Hall');
   await expect(rating.locator('h1')).toBeFocused();
   await expect(rating.locator('.question')).toHaveText('How busy is the Graduate Lounge?');
   await expect(rating.locator('ion-badge')).toHaveText('');
+  await expect(rating.getByRole('button', { name: 'Submit' })).toBeDisabled();
+
+  // moved to 4 and back to 0: 0 is a value, and is sent
+  const knob = onShow(page).locator('ion-range').getByRole('slider');
+  await slide(page, knob, 4);
+  await expect(onShow(page).locator('ion-badge')).toHaveText('4');
+  await slide(page, knob, -4);
+  await expect(onShow(page).locator('ion-badge')).toHaveText('0');
   let body = nextRating(page);
-  await rating.getByRole('button', { name: 'Submit' }).click();
-  expect(await body).toEqual({ userID: user.ID, spaceID: 13, email: user.Username, hour: 10, date: '12-0-2027' });
+  await doubleTap(onShow(page).getByRole('button', { name: 'Submit' }));
+  expect(await body).toEqual({ userID: user.ID, spaceID: 13, email: user.Username, hour: 10, date: '12-0-2027', rating: 0 });
   await expect(topAlert(page).title).toHaveText('Thanks for your input!');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await checkA11y(page, 'thanks');
   const refetches = () => sent.filter((r) => r === 'GET /Tasks/spacedata/4').length;
@@ -80,31 +89,26 @@ test('a student browses the buildings, rates a space, and every open space list 
   await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   // both lists of Corrick Hall fetch the ratings again, the one under the feed too
   await expect.poll(refetches).toBe(before + 2);
-  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('0 ratings');
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('1 rating');
+  await expect(row(page, 'Graduate Lounge').locator('.track')).toHaveAttribute('data-level', 'open');
 
-  // moved to 4 and back to 0: 0 is sent; the thanks closed by the back button closes the screen the same way
+  // the thanks closed by the back button closes the screen the same way
   await rows(page).nth(2).click();
-  const knob = onShow(page).locator('ion-range').getByRole('slider');
-  await slide(page, knob, 4);
-  await expect(onShow(page).locator('ion-badge')).toHaveText('4');
-  await slide(page, knob, -4);
-  await expect(onShow(page).locator('ion-badge')).toHaveText('0');
+  await slide(page, onShow(page).locator('ion-range').getByRole('slider'), 2);
   body = nextRating(page);
-  await doubleTap(onShow(page).getByRole('button', { name: 'Submit' }));
-  expect(await body).toMatchObject({ spaceID: 13, rating: 0 });
+  await onShow(page).getByRole('button', { name: 'Submit' }).click();
+  expect(await body).toMatchObject({ spaceID: 13, rating: 2 });
   await expect(topAlert(page).title).toHaveText('Thanks for your input!');
-  await expect(page.locator('ion-alert')).toHaveCount(1);
   await page.goBack();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
-  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('1 rating');
-  await expect(row(page, 'Graduate Lounge').locator('.track')).toHaveAttribute('data-level', 'open');
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('2 ratings');
   expect(sent.filter((r) => r === 'POST /Tasks/spacedata')).toHaveLength(2);
 
   // the list opened from the feed shows it as well, without a tap there
   await selectTab(page, 'Home');
   await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
-  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('1 rating');
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('2 ratings');
   // a list that was closed listens no more
   await backButton(page);
   await expect(page.locator('.stack[data-tab="home"] app-spaces')).toHaveCount(0);
@@ -166,7 +170,7 @@ test('the occupancy bars read fuller in length and colour, band by band, and say
   await checkA11y(page, 'bars');
 });
 
-test('a building\'s spaces: shown empty when they cannot be fetched, and pulled down for new ratings', async ({ page }) => {
+test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot be fetched, and pulled down for new ratings', async ({ page }) => {
   const [user] = await seedUsers([{ Name: 'Ines Moreau' }]);
   await setClocks(page, `${day}T10:00`);
   await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'status', status: 503 });
@@ -177,9 +181,15 @@ test('a building\'s spaces: shown empty when they cannot be fetched, and pulled 
   await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
   await answerAlert(page);
   await expect(onShow(page).locator('ion-title')).toHaveText('Halvorsen Science Center');
-  await expect(onShow(page).locator('ion-list.spaces')).toHaveCount(1);
+  // no empty list stands for the failure: it says so, and "Try again" loads it
+  await expect(onShow(page).locator('ion-list.spaces')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(onShow(page).getByText("Couldn't load the study spaces.")).toBeVisible();
+  await checkA11y(page, 'spaces not loaded');
+  await onShow(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(rows(page).locator('.count')).toHaveText(['0 ratings', '0 ratings', '0 ratings']);
+  await expect(onShow(page).getByText("Couldn't load the study spaces.")).toHaveCount(0);
   await backButton(page);
 
   await hall.click();

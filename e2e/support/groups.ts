@@ -93,6 +93,22 @@ export async function expectAlert(page: Page, title: string, message?: string): 
   await answerAlert(page);
 }
 
+/** Checks the question on top (title, message, its two buttons) and answers it with `answer`. */
+export async function answerQuestion(page: Page, title: string, message: string, buttons: [string, string], answer: string): Promise<void> {
+  const alert = topAlert(page);
+  await expect(alert.title).toHaveText(title);
+  await expect(alert.message).toHaveText(message);
+  await expect(alert.locator.locator('button.alert-button')).toHaveText(buttons);
+  await answerAlert(page, answer);
+}
+
+/** Leaves the group on show, answering "Leave" to its question. */
+export async function leaveGroup(page: Page, group: string, leading = false): Promise<void> {
+  await buttonOnShow(page, 'Leave Group').click();
+  await answerQuestion(page, `Leave ${group}?`,
+    leading ? 'You lead this group. Once you leave, it has no leader.' : 'You will no longer get notification from this group.', ['Stay', 'Leave'], 'Leave');
+}
+
 /** A button of the screen on show by its accessible name. */
 export const buttonOnShow = (page: Page, name: string): Locator => onShow(page).getByRole('button', { name, exact: true });
 

@@ -39,8 +39,8 @@ function collectControls(): number {
       ? [...document.querySelectorAll('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)')].slice(-1).concat([...document.querySelectorAll('ion-tab-bar')])
       : [...document.querySelectorAll('app-root > ion-app > ion-nav > .ion-page:not(.ion-page-hidden)')].slice(-1);
   const shown = (el: Element) => el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions);
-  // an overlay's focus-trap sentinels are hidden from everyone and no control
-  const all = scopes.flatMap((scope) => [...scope.querySelectorAll(selector)]).filter((el) => shown(el) && !el.closest('[aria-hidden="true"]'));
+  // an overlay's focus-trap sentinels are hidden from everyone and no control; a disabled one takes no focus
+  const all = scopes.flatMap((scope) => [...scope.querySelectorAll(selector)]).filter((el) => shown(el) && !el.closest('[aria-hidden="true"]') && !el.matches('[disabled], [aria-disabled="true"]'));
   // the outermost control stands for what it holds (a search bar for its field, an Ionic field for its input)
   const controls = all.filter((el) => !all.some((other) => other !== el && other.contains(el)));
   Object.assign(window, { readerControls: controls, readerBars: scopes });

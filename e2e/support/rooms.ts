@@ -1,6 +1,9 @@
 // Helpers of the Rooms tab's journeys: one fixed day in the library's zone for the browser and
 // the booking service alike, bookings made at the service, and the board's controls.
-import type { Locator, Page, Route } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Download, Locator, Page, Route } from '@playwright/test';
+import ICAL from 'ical.js';
+import { expect } from './fixtures';
 import { answerAlert, backendList, backendSwitch, bookingSwitch, onShow, openApp, serviceBookingsOn, signedIn, topAlert, type SeededUser } from './app';
 
 /** The day every Rooms journey runs on, in the library's zone (a winter day: offset -05:00). */
@@ -8,9 +11,19 @@ export const day = '2027-01-12';
 export const dayText = '1/12/2027';
 export const offset = '-05:00';
 
-/** Starts the phone's clock and the booking service's clock at this time of `day` ("08:05"); both run on. */
-export async function startClocksAt(page: Page, time: string): Promise<void> {
-  const at = `${day}T${time}:00${offset}`;
+/** The library's UTC offset on a date, "-05:00" in winter and "-04:00" in summer. */
+export function offsetOn(date: string): string {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', timeZoneName: 'longOffset' })
+    .formatToParts(new Date(`${date}T12:00:00Z`)).find((p) => p.type === 'timeZoneName')?.value ?? 'GMT-05:00';
+  return name.replace('GMT', '');
+}
+
+/**
+ * Starts the phone's clock and the booking service's clock at this time ("08:05", "13:59:30") of
+ * `date` (the Rooms journeys' day unless given); both run on.
+ */
+export async function startClocksAt(page: Page, time: string, date = day): Promise<void> {
+  const at = `${date}T${time.length === 5 ? `${time}:00` : time}${offsetOn(date)}`;
   await page.clock.install({ time: new Date(at) });
   await bookingSwitch('POST', '/__test/clock', { now: at });
 }
@@ -21,14 +34,21 @@ export interface ServiceBookingInput {
   from: string;
   to: string;
   status?: string;
+  /** "YYYY-MM-DD"; the journeys' day unless given */
+  date?: string;
+  /** whose booking it is; someone else's unless given */
+  email?: string;
 }
 
 /** Bookings held by the booking service, made there directly (not through the app). */
 export async function bookAtService(bookings: ServiceBookingInput[]): Promise<void> {
-  await bookingSwitch('POST', '/__test/bookings', bookings.map((b) => ({
-    eid: b.eid, fromDate: `${day}T${b.from}:00${offset}`, toDate: `${day}T${b.to}:00${offset}`, status: b.status ?? 'Confirmed',
-    firstName: 'Someone', lastName: 'Else', email: 'someone@orvane.edu',
-  })));
+  await bookingSwitch('POST', '/__test/bookings', bookings.map((b) => {
+    const date = b.date ?? day;
+    return {
+      eid: b.eid, fromDate: `${date}T${b.from}:00${offsetOn(date)}`, toDate: `${date}T${b.to}:00${offsetOn(date)}`, status: b.status ?? 'Confirmed',
+      firstName: 'Someone', lastName: 'Else', email: b.email ?? 'someone@orvane.edu',
+    };
+  }));
 }
 
 export interface HeldBooking {
@@ -42,9 +62,9 @@ export interface HeldBooking {
   status: string;
 }
 
-/** What the booking service holds for `day`, as its own listing gives it. */
-export async function serviceBookings(): Promise<HeldBooking[]> {
-  return (await serviceBookingsOn(day, 'limit=500')) as HeldBooking[];
+/** What the booking service holds for a date (the journeys' day unless given), as its own listing gives it. */
+export async function serviceBookings(date = day): Promise<HeldBooking[]> {
+  return (await serviceBookingsOn(date, 'limit=500')) as HeldBooking[];
 }
 
 export interface SeenRequest {
@@ -122,6 +142,18 @@ export const openingRows = (page: Page, name: string): Locator => room(page, nam
 
 export const bookNow = (page: Page): Locator => onShow(page).locator('ion-button', { hasText: 'Book Now' });
 
+/** The bar that holds what the ticked openings would book, and "Book Now". */
+export const selectionBar = (page: Page): Locator => onShow(page).locator('.selection-bar');
+
+/** Picks a day of the shown month in the board's date picker, as a finger would, and confirms it. */
+export async function pickDay(page: Page, date: number): Promise<void> {
+  await onShow(page).locator('ion-datetime-button').click();
+  const picker = page.locator('ion-modal.show-modal ion-datetime');
+  await picker.locator('ion-picker-column').nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${date}$`) }).click();
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+}
+
 /** The confirmation modal. */
 export const confirmation = (page: Page): Locator => page.locator('ion-modal app-confirmbooking');
 
@@ -155,4 +187,33 @@ export async function chooseGroup(page: Page, groupName: string): Promise<void> 
 /** Ticks (or unticks) the given openings of a room, in the order given. */
 export async function tick(page: Page, name: string, ams: string[]): Promise<void> {
   for (const am of ams) await box(page, name, am).click();
+}
+
+export interface CalendarEntry {
+  fileName: string;
+  summary: string;
+  location: string;
+  description: string;
+  uid: string;
+  /** ISO texts in UTC */
+  start: string;
+  end: string;
+}
+
+/** The one event of a downloaded iCalendar file, as a calendar program reads it. */
+export async function calendarEntry(download: Download): Promise<CalendarEntry> {
+  const text = await readFile(await download.path(), 'utf8');
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const events = calendar.getAllSubcomponents('vevent');
+  if (events.length !== 1) throw new Error(`the file holds ${events.length} events`);
+  const event = new ICAL.Event(events[0]);
+  return {
+    fileName: download.suggestedFilename(),
+    summary: event.summary,
+    location: event.location,
+    description: event.description,
+    uid: event.uid,
+    start: event.startDate.toJSDate().toISOString(),
+    end: event.endDate.toJSDate().toISOString(),
+  };
 }

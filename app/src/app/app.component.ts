@@ -6,6 +6,8 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { madeOnFirstUse, setAppAlerts, setAppSpinners, type AlertHandle, type AlertOptions, type SpinnerFacility, type SpinnerHandle } from '../platform/alerts';
 import { installBackHandling } from '../platform/back';
+import { installNetworkStatus } from '../platform/network';
+import { installOfflineBanner } from '../platform/offline-banner';
 import { installScreenAnnouncements } from '../platform/screens';
 import { followSystemTextSize } from '../platform/text-size';
 import { installWrappingTitles } from '../platform/titles';
@@ -35,10 +37,13 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     registerScreens(screens);
-    setAppAlerts(this.alerts);
+    // every screen's alerts and the app's own share the one screen of the phone
+    setAppAlerts(this.alerts, true);
     setAppSpinners(this.spinners);
     installScreenAnnouncements();
     installWrappingTitles();
+    installOfflineBanner();
+    void installNetworkStatus((work) => this.zone.run(work));
     installTestRig(testBuild);
   }
 

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { madeOnFirstUse, showSpinner, type SpinnerFacility } from './alerts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recordingAlerts } from '../testing/alerts';
+import { madeOnFirstUse, offlineAlert, showAlert, showSpinner, stillWorking, type SpinnerFacility, type SpinnerHandle } from './alerts';
+import { runAsTap, currentTap } from './taps';
 
 describe('a facility made on first use', () => {
   it('is made once, when first asked for, and serves every creation after', async () => {
@@ -71,5 +73,87 @@ describe('the spinner', () => {
     spinner.fadeIn();
     expect(await dismissed).toBe(true);
     expect(spinner.log).toEqual(['create Loading', 'present', 'work', 'in', 'dismiss']);
+  });
+});
+
+describe('the spinner that stays up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('says "Still working…", in words and by its name, once it has been up 5 seconds', async () => {
+    vi.useFakeTimers();
+    const attributes: Record<string, string> = {};
+    const handle: SpinnerHandle = {
+      present: async () => undefined,
+      dismiss: async () => true,
+      setAttribute: (name, value) => void (attributes[name] = value),
+    };
+    const spinner = await showSpinner({ create: async () => handle });
+    vi.advanceTimersByTime(4999);
+    expect(handle.message).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(handle.message).toBe(stillWorking);
+    expect(attributes['aria-label']).toBe(stillWorking);
+    await spinner.dismiss();
+  });
+
+  it('says nothing more when it is dismissed in time', async () => {
+    vi.useFakeTimers();
+    const handle: SpinnerHandle = { present: async () => undefined, dismiss: async () => true };
+    const spinner = await showSpinner({ create: async () => handle });
+    await spinner.dismiss();
+    vi.advanceTimersByTime(10_000);
+    expect(handle.message).toBeUndefined();
+  });
+});
+
+describe('one alert for one cause', () => {
+  const failure = { header: 'Something went wrong. Please try again.', buttons: [{ text: 'Dismiss' }] };
+
+  it('shows a burst of identical alerts once, and a different one after it', async () => {
+    const alerts = recordingAlerts();
+    const handles = await Promise.all([showAlert(alerts, failure), showAlert(alerts, failure), showAlert(alerts, { ...failure })]);
+    await showAlert(alerts, { header: 'Booking canceled!', buttons: [{ text: 'Dismiss' }] });
+    expect(alerts.headers()).toEqual([failure.header, 'Booking canceled!']);
+    expect(new Set(handles).size).toBe(1);
+  });
+
+  it('tells apart alerts with another message or other buttons', async () => {
+    const alerts = recordingAlerts();
+    await showAlert(alerts, { header: 'Leave?', message: 'a', buttons: [{ text: 'Leave' }] });
+    await showAlert(alerts, { header: 'Leave?', message: 'b', buttons: [{ text: 'Leave' }] });
+    await showAlert(alerts, { header: 'Leave?', message: 'b', buttons: [{ text: 'Stay' }] });
+    expect(alerts.shown.map((a) => `${a.message} ${a.buttons}`)).toEqual(['a Leave', 'b Leave', 'b Stay']);
+  });
+
+  it('runs the handler of every caller of the one alert, and shows it again once it was closed', async () => {
+    const alerts = recordingAlerts();
+    const pressed: string[] = [];
+    const first = await showAlert(alerts, { header: 'Sent!', buttons: [{ text: 'Dismiss', handler: () => void pressed.push('first') }] });
+    const second = await showAlert(alerts, { header: 'Sent!', buttons: [{ text: 'Dismiss', handler: () => void pressed.push('second') }] });
+    await alerts.shown[0].press('Dismiss');
+    expect(pressed).toEqual(['first', 'second']);
+    expect(await first.onDidDismiss()).toEqual(await second.onDidDismiss());
+    await showAlert(alerts, { header: 'Sent!', buttons: [{ text: 'Dismiss' }] });
+    expect(alerts.headers()).toEqual(['Sent!', 'Sent!']);
+  });
+
+  it('keeps the alert up when a handler asks for it', async () => {
+    const alerts = recordingAlerts();
+    await showAlert(alerts, { header: 'Sure?', buttons: [{ text: 'Yes', handler: () => false }] });
+    await alerts.shown[0].press('Yes');
+    expect(alerts.shown[0].open).toBe(true);
+  });
+
+  it('shows nothing more in a tap that heard "You\'re offline", and shows it all outside', async () => {
+    const alerts = recordingAlerts();
+    await runAsTap(async () => {
+      await showAlert(alerts, { header: 'Are you sure?', buttons: [{ text: 'Yes' }] });
+      currentTap()!.offline = true;
+      await showAlert(alerts, offlineAlert);
+      const hidden = await showAlert(alerts, failure);
+      expect(await hidden.onDidDismiss()).toEqual({ role: 'not-shown' });
+    });
+    await showAlert(alerts, failure);
+    expect(alerts.headers()).toEqual(['Are you sure?', offlineAlert.header, failure.header]);
   });
 });

@@ -1,3 +1,5 @@
+import { currentTap } from './taps';
+
 /**
  * Alerts and spinners. Operations take the calling screen's alert facility, which is Ionic's
  * AlertController in the app; the shapes below are the part of Ionic's controllers we use,
@@ -29,6 +31,9 @@ export interface AlertFacility {
 export interface SpinnerHandle {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Ionic's spinner shows a changed message at once. */
+  message?: unknown;
+  setAttribute?(name: string, value: string): void;
 }
 
 export interface SpinnerFacility {
@@ -69,10 +74,17 @@ export function madeOnFirstUse<Options, Handle>(
 
 let appAlertFacility: AlertFacility | undefined;
 let appSpinnerFacility: SpinnerFacility | undefined;
+/** Whether every facility shows on one and the same screen (the app's), or each on its own (tests). */
+let oneScreen = false;
 
-/** The app root installs its alert facility here for operations that are given none. */
-export function setAppAlerts(facility: AlertFacility): void {
+/**
+ * The app root installs its alert facility here for operations that are given none. In the app
+ * every screen's controller and this one put their alerts on the one screen of the phone, which
+ * `sharedScreen` says, so that an alert already up is recognised whoever shows it again.
+ */
+export function setAppAlerts(facility: AlertFacility, sharedScreen = false): void {
   appAlertFacility = facility;
+  oneScreen = sharedScreen;
 }
 
 export function appAlerts(): AlertFacility {
@@ -90,12 +102,90 @@ export function appSpinners(): SpinnerFacility {
   return appSpinnerFacility;
 }
 
-/** Shows an alert; resolves once it is on screen (not when it closes). */
-export async function showAlert(facility: AlertFacility, options: AlertOptions): Promise<AlertHandle> {
-  const alert = await facility.create(options);
-  await alert.present();
-  return alert;
+/** What a button that needs the network says when tapped offline. */
+export const offlineAlert: AlertOptions = {
+  header: "You're offline",
+  message: "Try again when you're connected.",
+  buttons: [{ text: 'Dismiss' }],
+};
+
+/** An alert on screen, with the handlers of every identical alert asked for while it is up. */
+interface ShownAlert {
+  handle: Promise<AlertHandle>;
+  /** Per button, the handlers of each request for this alert. */
+  handlers: (AlertButton['handler'] | undefined)[][];
 }
+
+const onScreen = new Map<unknown, Map<string, ShownAlert>>();
+
+/** Alerts are the same when they say the same: title, message and buttons. */
+function sameness(options: AlertOptions): string {
+  return JSON.stringify([options.header, options.message ?? '', options.buttons.map((b) => [b.text, b.role ?? ''])]);
+}
+
+/** An alert never shown: it is closed at once and its buttons do nothing. */
+const notShown: AlertHandle = {
+  present: async () => undefined,
+  dismiss: async () => false,
+  onDidDismiss: async () => ({ role: 'not-shown' }),
+};
+
+/**
+ * Shows an alert; resolves once it is on screen (not when it closes). While an identical alert is
+ * on screen, no second one stacks on it: the caller gets the one that is up (its buttons then
+ * run every caller's handler), so a burst of one failure gives one alert. A different alert still
+ * comes after it. A tap whose request was refused offline has said so in its one alert
+ * (`offlineAlert`); what else its action would report follows from that and is not shown.
+ */
+export async function showAlert(facility: AlertFacility, options: AlertOptions): Promise<AlertHandle> {
+  if (options !== offlineAlert && currentTap()?.offline) return notShown;
+  const screenKey = oneScreen ? 'the phone' : facility;
+  let shown = onScreen.get(screenKey);
+  if (!shown) onScreen.set(screenKey, (shown = new Map()));
+  const key = sameness(options);
+  const up = shown.get(key);
+  if (up) {
+    options.buttons.forEach((button, i) => up.handlers[i]?.push(button.handler));
+    return up.handle;
+  }
+  const entry: ShownAlert = { handle: undefined as unknown as Promise<AlertHandle>, handlers: options.buttons.map((b) => [b.handler]) };
+  const buttons = options.buttons.map((button, i) => ({
+    ...button,
+    handler: async () => {
+      let keep = false;
+      for (const handler of entry.handlers[i]) if ((await handler?.()) === false) keep = true;
+      return keep ? false : undefined;
+    },
+  }));
+  const table = shown;
+  entry.handle = (async () => {
+    const alert = await facility.create({ ...options, buttons });
+    void alert.onDidDismiss().then(() => {
+      if (table.get(key) === entry) table.delete(key);
+    });
+    await alert.present();
+    return alert;
+  })();
+  shown.set(key, entry);
+  entry.handle.catch(() => {
+    if (table.get(key) === entry) table.delete(key);
+  });
+  return entry.handle;
+}
+
+/**
+ * Asks before something that cannot be undone: the alert with `keep` (which changes nothing) and
+ * `act`; resolves to whether the student chose `act`. Closed any other way, nothing happens.
+ */
+export async function askFirst(facility: AlertFacility, header: string, message: string, keep: string, act: string): Promise<boolean> {
+  const alert = await showAlert(facility, { header, message, buttons: [{ text: keep, role: 'cancel' }, { text: act, role: 'destructive' }] });
+  const { role } = await alert.onDidDismiss();
+  return role === 'destructive';
+}
+
+/** How long a spinner is up before it says that the work is still going on. */
+export const stillWorkingAfterMs = 5000;
+export const stillWorking = 'Still working…';
 
 /**
  * A spinner without a dimming backdrop, named "Loading" for screen readers; dismiss the handle when
@@ -105,9 +195,15 @@ export async function showAlert(facility: AlertFacility, options: AlertOptions):
 export async function showSpinner(facility: SpinnerFacility, spinner?: 'crescent'): Promise<SpinnerHandle> {
   const handle = await facility.create({ showBackdrop: false, htmlAttributes: { 'aria-label': 'Loading' }, ...(spinner ? { spinner } : {}) });
   const presented = handle.present();
+  // a spinner that stays up says that the work goes on, in words and by its name
+  const slow = setTimeout(() => {
+    handle.message = stillWorking;
+    handle.setAttribute?.('aria-label', stillWorking);
+  }, stillWorkingAfterMs);
   return {
     present: () => presented,
     dismiss: async () => {
+      clearTimeout(slow);
       await presented;
       return handle.dismiss();
     },

@@ -1,3 +1,5 @@
+import { refusedWhileOffline } from './network';
+
 /** Why a request got no usable answer. */
 export type RequestProblem = 'unreachable' | 'timeout' | 'broken';
 
@@ -19,6 +21,8 @@ export interface Answer {
  * also when the answer stalls half-way, so a stalled service can never hold a screen.
  */
 export async function requestText(url: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+  // offline, nothing is sent: it fails at once
+  if (refusedWhileOffline()) throw new RequestFailure('unreachable');
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { outsideTaps } from './taps';
 
 /**
  * Screens are opened by registry name, never by importing a page. The app root registers
@@ -69,14 +70,15 @@ export function stackOf(nav: HTMLElement): NavStack {
   return {
     async push(name, params) {
       const screen = await resolveScreen(name, params);
-      await el.push(screen.component, screen.params);
+      // the new screen and its loads are its own, not the work of the tap that opened it
+      await outsideTaps(() => el.push(screen.component, screen.params));
     },
     async pop() {
       await el.pop();
     },
     async setRoot(name, params, options) {
       const screen = await resolveScreen(name, params);
-      await el.setRoot(screen.component, screen.params, options?.direction ? { direction: options.direction } : undefined);
+      await outsideTaps(() => el.setRoot(screen.component, screen.params, options?.direction ? { direction: options.direction } : undefined));
     },
   };
 }
@@ -112,8 +114,8 @@ export interface ModalFacility {
 /** Presents a registered screen as a modal; resolves to what it hands back when dismissed. */
 export async function presentModal(modals: ModalFacility, name: string, params: ScreenParams = {}): Promise<unknown> {
   const screen = await resolveScreen(name, params);
-  const modal = await modals.create({ component: screen.component, componentProps: screen.params });
-  await modal.present();
+  const modal = await outsideTaps(() => modals.create({ component: screen.component, componentProps: screen.params }));
+  await outsideTaps(() => modal.present());
   const { data } = await modal.onDidDismiss();
   return data;
 }

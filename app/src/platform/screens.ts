@@ -61,3 +61,27 @@ export function installScreenAnnouncements(doc: Document = document): void {
   };
   for (const stage of ['ionStart', 'ionPull', 'ionRefresh']) doc.addEventListener(stage, quiet, true);
 }
+
+/** The top screen of a stack: its last page that is not hidden. */
+function topPage(nav: Element | null): HTMLElement | undefined {
+  if (!nav) return undefined;
+  const pages = [...nav.children].filter((el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'));
+  return pages[pages.length - 1] as HTMLElement | undefined;
+}
+
+/**
+ * The screen a student sees now: the top modal's, else the top of the root stack, and inside the
+ * tab shell the top of the selected tab's stack.
+ */
+export function pageOnShow(doc: Document = document): HTMLElement | undefined {
+  const modals = [...doc.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+  const modal = modals[modals.length - 1];
+  if (modal) return modal.querySelector<HTMLElement>('.ion-page') ?? undefined;
+  let page = topPage(doc.querySelector('ion-app > ion-nav'));
+  for (let inner = page?.querySelector('.stack.selected ion-nav'); page && inner; inner = page.querySelector('.stack.selected ion-nav')) {
+    const top = topPage(inner);
+    if (!top) break;
+    page = top;
+  }
+  return page;
+}

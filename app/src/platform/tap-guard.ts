@@ -1,3 +1,5 @@
+import { runAsTap } from './taps';
+
 /**
  * Tap guards. A button whose action sends requests or opens a screen must not run that action
  * again while its previous run is under way: a quick second tap would repeat the request or open
@@ -9,7 +11,7 @@ export function guarded<A extends unknown[]>(action: (...args: A) => unknown): (
     if (running) return;
     running = true;
     try {
-      await action(...args);
+      await runAsTap(() => action(...args));
     } finally {
       running = false;
     }
@@ -26,9 +28,19 @@ export function guardedPer<K, A extends unknown[]>(action: (key: K, ...args: A) 
     if (running.has(key)) return;
     running.add(key);
     try {
-      await action(key, ...args);
+      await runAsTap(() => action(key, ...args));
     } finally {
       running.delete(key);
     }
+  };
+}
+
+/**
+ * A button's action that is not held back while it runs (a refresh that may start afresh), but is
+ * a tap all the same: offline, it says so once.
+ */
+export function tapped<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => Promise<void> {
+  return async (...args: A) => {
+    await runAsTap(() => action(...args));
   };
 }

@@ -11,9 +11,10 @@ export interface SeenRequest {
 }
 
 /**
- * Sits between the client and the real backend and records each request as it went out, so a
- * test sees exact paths, bodies and the `auth` header while the backend does the work. A request
- * can also be held back until the test lets it go, to order events between requests.
+ * Sits between the client and a real service (the backend or the booking service) and records
+ * each request as it went out, so a test sees exact paths, bodies and the `auth` header while the
+ * service does the work. A request can also be held back until the test lets it go, to order
+ * events between requests (or answers: a late answer of an earlier request).
  */
 export async function recordingForwarder(target: string) {
   const seen: SeenRequest[] = [];
@@ -32,6 +33,8 @@ export async function recordingForwarder(target: string) {
       const headers: Record<string, string> = {};
       if (req.headers['content-type']) headers['content-type'] = req.headers['content-type'];
       if (auth !== undefined) headers['auth'] = auth;
+      // the booking service's bearer token
+      if (req.headers['authorization']) headers['authorization'] = req.headers['authorization'];
       (hold?.released ?? Promise.resolve())
         .then(() => fetch(target + path, { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
         .then(async (answer) => {

@@ -160,6 +160,22 @@ describe('text notices', () => {
     expect((await b.get('/__test/outbox')).body[0].Message).toContain('room 105 ');
   });
 
+  it.each([
+    ['1/12/2027', ' on 1/12/2027.'],
+    ['01/02/2027', ' on 1/2/2027.'],
+  ])('names the day of a booking for a later day, sent as %s', async (date, ending) => {
+    const res = await b.post('/Tasks/notifymembers', { phone: '2075550101', name: 'Ada', eid: '031', from: '1-00 pm', to: '2-00 pm', groupName: 'G', date });
+    expect(res.status).toBe(200);
+    expect((await b.get('/__test/outbox')).body[0].Message).toBe(`Tavlo: Ada booked library room 031 for your study group G, from 1:00 pm to 2:00 pm${ending}`);
+  });
+
+  it.each(['2027-01-12', '13/1/2027', '1/12/27', '', 20270112])('refuses the date %j and sends nothing', async (date) => {
+    const res = await b.post('/Tasks/notifymembers', { phone: '2075550101', name: 'Ada', eid: '031', from: '1-00 pm', to: '2-00 pm', groupName: 'G', date });
+    expect(res.status).toBe(400);
+    expect(res.body.Error).toMatch(/date/);
+    expect((await b.get('/__test/outbox')).body).toEqual([]);
+  });
+
   it.each(['207-555-0101', '+12075550101', '', 'call me', -5])('refuses the phone %j', async (phone) => {
     const res = await b.post('/Tasks/notify', { phone, name: 'n', content: 'hello' });
     expect(res.status).toBe(400);

@@ -1,6 +1,7 @@
 // Throughput of token grants beside 0 and 100,000 live tokens (a grant must not cost more with
-// every token that is live), and of a reservation of the most items one may hold, against a
-// trivial route of the same server in the same run. The service runs in a child process
+// every token that is live), of a reservation of the most items one may hold, and of the free
+// slots of rooms (the room board's request, and the longest range), against a trivial route of
+// the same server in the same run. The service runs in a child process
 // (bench/server.ts), autocannon here; the test switches fill the tokens.
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
@@ -81,6 +82,18 @@ try {
     body: JSON.stringify({ start: '2030-3-5T13:00-05:00', fname: 'Ada', email: 'ada@orvane.edu', bookings: items }),
   });
   console.log(line(`POST /1.1/space/reserve, ${MAX_ITEMS} items (refused)`, { ...reserve, errors: 0 }));
+
+  // the room board's one request: the free slots of all ten rooms on a busy day (100 bookings)
+  const busy = Array.from({ length: 100 }, (_, i) => {
+    const hour = 8 + Math.floor(i / 10) + (i % 2);
+    return { eid: [7428, 7430, 19452, 7431, 7432, 7433, 7434, 7435, 7436, 7437][i % 10], fromDate: `2030-03-05T${String(hour).padStart(2, '0')}:00:00-05:00`, toDate: `2030-03-05T${String(hour).padStart(2, '0')}:30:00-05:00` };
+  });
+  await post('/__test/bookings', busy);
+  const auth = { authorization: `Bearer ${tokenAnswer.access_token}` };
+  const board = await measure({ path: '/1.1/space/item/7428,7430,19452,7431,7432,7433,7434,7435,7436,7437?availability=2030-03-05', headers: auth });
+  console.log(line('GET /1.1/space/item/{10 rooms}?availability=day', board));
+  const range = await measure({ path: '/1.1/space/item/7428?availability=2030-03-01,2030-06-08', headers: auth });
+  console.log(line('GET /1.1/space/item/{1 room}, 100 days', range));
 } finally {
   const exited = once(child, 'exit');
   child.disconnect();

@@ -1,6 +1,7 @@
 // What every route family gets from the server.
 import type { FastifyRequest } from 'fastify';
 import type { ReadBody } from './body.ts';
+import type { LibraryCalendar } from './hours.ts';
 import type { BookingStore } from './store.ts';
 import type { TokenStore } from './tokens.ts';
 
@@ -38,6 +39,12 @@ export interface Context {
   clientId: string;
   clientSecret: string;
   errorForm: ErrorForm;
+  /** minutes one person may book per day (by e-mail); 0 for no limit */
+  dailyLimitMinutes: number;
+  /** the library's closed days, and from them and the weekly hours when rooms can be booked */
+  calendar: LibraryCalendar;
+  /** a reservation must answer the form's required questions */
+  requireAnswers: boolean;
   /** the request's body as it was read */
   bodyOf(request: FastifyRequest): ReadBody;
 }

@@ -62,17 +62,22 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
 
 type Refuse = (reply: FastifyReply, message: string, status: number) => FastifyReply;
 
-/** Unknown routes, and errors of the routes: {"error": "..."}, or as `refuse` answers on `refusalPath`. */
+/**
+ * Unknown routes (and methods): 404 with a list of one {"error": "..."}, which clients that read
+ * every answer as a list of records can take without failing, and those that look for an error
+ * find in its first record. Errors of the routes: {"error": "..."}, or as `refuse` answers on
+ * `refusalPath` (under /1.1/ or /api/1.1/).
+ */
 export function installErrorAnswers(app: FastifyInstance, refusalPath: string, refuse: Refuse): void {
   app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send({ error: `There is no ${req.method} ${pathOf(req)} here.` });
+    reply.code(404).send([{ error: `There is no ${req.method} ${pathOf(req)} here.` }]);
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     const message = status >= 500 ? 'Internal error.' : err.message;
-    if (pathOf(req) === refusalPath) return refuse(reply, message, status);
+    if (pathOf(req).replace(/^\/api(?=\/1\.1\/)/, '') === refusalPath) return refuse(reply, message, status);
     return reply.code(status).send({ error: message });
   });
 }

@@ -1,8 +1,10 @@
 // The reservation rules: what a reservation must say, and when a room is free for it.
 import { isRecord, type ReadBody } from './body.ts';
+import type { Context } from './context.ts';
+import { readFormFields } from './form.ts';
 import { MAX_MINUTES, OPEN_FROM, OPEN_UNTIL, SLOT_MINUTES, findSpace } from './spaces.ts';
 import type { BookingStore } from './store.ts';
-import { formatDate, formatInstant, instantOf, parseDateTime, wallTimeAt, type WallTime } from './time.ts';
+import { formatDate, formatInstant, hhmm, instantOf, parseDateTime, wallTimeAt, type WallTime } from './time.ts';
 
 /** Items of one reservation at most; each costs an overlap check inside the reservation's transaction. */
 export const MAX_ITEMS = 400;
@@ -27,11 +29,12 @@ export interface Reservation {
   rooms: WantedRoom[];
   /** "test": 1: checked like any other, but nothing is booked */
   test: boolean;
+  nickname: string;
+  /** answers to the library's form, by key (q2701) */
+  answers: Record<string, string>;
 }
 
-export function hhmm(minutes: number): string {
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-}
+export { hhmm };
 
 /** "test": 1, "1" or true asks for a test; 0, "0", false, null or nothing for a booking. */
 function readTest(value: unknown): boolean | undefined {
@@ -47,11 +50,18 @@ const onGrid = (w: WallTime) => w.minute % SLOT_MINUTES === 0 && w.second === 0 
  * Reads a reservation body and applies the rules of one booking: the reservation, or the reason
  * it is refused, in words a client developer can act on.
  */
-export function readReservation(body: ReadBody, timeZone: string, now: number): Reservation | string {
+export function readReservation(
+  body: ReadBody,
+  timeZone: string,
+  now: number,
+  library: Pick<Context, 'calendar' | 'requireAnswers'>,
+): Reservation | string {
   if (body.kind !== 'json' || !body.ok || !isRecord(body.value)) {
     return 'The body must be a JSON object with start, fname, email and bookings.';
   }
   const b = body.value;
+  const form = readFormFields(b, library.requireAnswers);
+  if (typeof form === 'string') return form;
 
   if (!nonEmptyText(b.start)) return 'start is missing: give a date-time such as 2026-3-5T9:00-05:00.';
   const start = parseDateTime(b.start);
@@ -92,6 +102,8 @@ export function readReservation(body: ReadBody, timeZone: string, now: number): 
     if (startMinute < OPEN_FROM || endMinute > OPEN_UNTIL) {
       return `The room can be booked only between ${hhmm(OPEN_FROM)} and ${hhmm(OPEN_UNTIL)} on one day.`;
     }
+    const closed = library.calendar.refusal(startDay, startMinute, endMinute);
+    if (closed) return closed;
     if (toMs - startMs > MAX_MINUTES * 60000) return `A booking lasts at most ${MAX_MINUTES} minutes.`;
     if (toMs <= now) return 'This booking would end in the past.';
     rooms.push({ eid: space.eid, name: space.name, toMs });
@@ -106,6 +118,7 @@ export function readReservation(body: ReadBody, timeZone: string, now: number): 
     email: b.email,
     rooms,
     test,
+    ...form,
   };
 }
 

@@ -2,17 +2,24 @@
 // bookings, reserve, cancel), with switchable faults and a request log for tests. Each route
 // family has a file of its own under routes/.
 import cors from '@fastify/cors';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
 import { ERROR_FORMS, RulesClock, type Context, type ErrorForm } from './context.ts';
+import { dailyLimitFrom } from './daily-limit.ts';
+import { LibraryCalendar, readClosedDates } from './hours.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, installNosniff } from './http.ts';
 import { MAX_PATH_VALUE } from './ids.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { cancelRoutes } from './routes/cancel.ts';
+import { formRoutes } from './routes/forms.ts';
+import { nicknameRoutes } from './routes/nickname.ts';
 import { refusal, RESERVE_PATH, reserveRoutes } from './routes/reserve.ts';
+import { seatRoutes } from './routes/seats.ts';
+import { spaceRoutes } from './routes/spaces.ts';
 import { tokenRoutes } from './routes/token.ts';
+import { utilizationRoutes } from './routes/utilization.ts';
 import { BookingStore } from './store.ts';
 import { installFaults, installRecording, testRoutes, TestState } from './testing.ts';
 import { checkTimeZone } from './time.ts';
@@ -38,6 +45,12 @@ export interface BookingOptions {
   now?: () => Date;
   /** origins allowed by CORS; default any */
   corsOrigins?: string[];
+  /** minutes one person may book per day; default 120, 0 for no limit */
+  dailyLimitMinutes?: number;
+  /** days the library is closed, YYYY-MM-DD */
+  closedDates?: string[];
+  /** refuse a reservation that leaves a required question of the library's form unanswered; default off */
+  requireAnswers?: boolean;
 }
 
 export interface BookingService {
@@ -62,6 +75,12 @@ function envList(text: string | undefined): string[] | undefined {
   return text.split(',').map((s) => s.trim()).filter((s) => s !== '');
 }
 
+function envSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = env[name] ?? '';
+  if (!['', '0', '1'].includes(text)) throw new Error(`${name} must be 1 or 0, not "${text}"`);
+  return text === '1';
+}
+
 export async function startBooking(options: BookingOptions = {}): Promise<BookingService> {
   const env = process.env;
   const port = options.port ?? envPort(env);
@@ -78,6 +97,9 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   }
   const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
   const corsOrigins = options.corsOrigins ?? envList(env.TAVLO_BOOKING_CORS_ORIGINS);
+  const dailyLimitMinutes = options.dailyLimitMinutes ?? dailyLimitFrom(env.TAVLO_BOOKING_DAILY_LIMIT_MINUTES);
+  const closedDates = options.closedDates ?? readClosedDates(env.TAVLO_BOOKING_CLOSED_DATES);
+  const requireAnswers = options.requireAnswers ?? envSwitch(env, 'TAVLO_BOOKING_REQUIRE_ANSWERS');
 
   const store = new BookingStore(dataDir);
   const state = new TestState();
@@ -95,7 +117,8 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
       : false,
     forceCloseConnections: true,
     // a cancellation names up to MAX_IDS ids in one path value (the router's default takes 100 characters)
-    routerOptions: { maxParamLength: MAX_PATH_VALUE },
+    // (and some clients write /1.1/space/nickname//6425)
+    routerOptions: { maxParamLength: MAX_PATH_VALUE, ignoreDuplicateSlashes: true },
     frameworkErrors: frameworkErrors(corsOrigins),
     clientErrorHandler,
   });
@@ -113,6 +136,9 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     clientId,
     clientSecret,
     errorForm,
+    dailyLimitMinutes,
+    calendar: new LibraryCalendar(closedDates),
+    requireAnswers,
     bodyOf,
   };
 
@@ -129,10 +155,20 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   installErrorAnswers(app, RESERVE_PATH, refusal(errorForm));
 
   app.get('/health', async () => ({ ok: true }));
-  tokenRoutes(app, ctx);
-  bookingRoutes(app, ctx);
-  reserveRoutes(app, ctx);
-  cancelRoutes(app, ctx);
+  const libcalRoutes = (scope: FastifyInstance) => {
+    tokenRoutes(scope, ctx);
+    bookingRoutes(scope, ctx);
+    reserveRoutes(scope, ctx);
+    cancelRoutes(scope, ctx);
+    spaceRoutes(scope, ctx);
+    nicknameRoutes(scope, ctx);
+    formRoutes(scope, ctx);
+    seatRoutes(scope, ctx);
+    utilizationRoutes(scope, ctx);
+  };
+  libcalRoutes(app);
+  // the library's service answers every path under /api/1.1/ as well
+  await app.register(async (scope) => libcalRoutes(scope), { prefix: '/api' });
   if (testHooks) testRoutes(app, ctx, state);
 
   await app.listen({ port, host });

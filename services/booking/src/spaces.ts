@@ -1,21 +1,27 @@
-// The library's ten bookable group-study rooms, by space id, with their room numbers.
+// The library's ten bookable group-study rooms, by space id, with their room numbers, kinds and
+// seats (as the campus backend lists them).
 export interface Space {
   eid: number;
   name: string;
+  kind: string;
+  capacity: number;
 }
 
 export const SPACES: readonly Space[] = [
-  { eid: 7428, name: '031' },
-  { eid: 7430, name: '050' },
-  { eid: 19452, name: '105' },
-  { eid: 7431, name: '201' },
-  { eid: 7432, name: '254' },
-  { eid: 7433, name: '255' },
-  { eid: 7434, name: '256' },
-  { eid: 7435, name: '257' },
-  { eid: 7436, name: '258' },
-  { eid: 7437, name: '301' },
+  { eid: 7428, name: '031', kind: 'Group Study Room', capacity: 6 },
+  { eid: 7430, name: '050', kind: 'Group Study Room', capacity: 8 },
+  { eid: 19452, name: '105', kind: 'Media Room', capacity: 10 },
+  { eid: 7431, name: '201', kind: 'Group Study Room', capacity: 4 },
+  { eid: 7432, name: '254', kind: 'Group Study Room', capacity: 4 },
+  { eid: 7433, name: '255', kind: 'Group Study Room', capacity: 4 },
+  { eid: 7434, name: '256', kind: 'Group Study Room', capacity: 6 },
+  { eid: 7435, name: '257', kind: 'Group Study Room', capacity: 6 },
+  { eid: 7436, name: '258', kind: 'Group Study Room', capacity: 8 },
+  { eid: 7437, name: '301', kind: 'Seminar Room', capacity: 12 },
 ];
+
+/** The name the service gives a room in listings: "Room 031". */
+export const itemName = (space: Space) => `Room ${space.name}`;
 
 /** One location ("the library") and one category ("group study rooms") hold all ten. */
 export const LOCATION_ID = 3032;
@@ -23,7 +29,7 @@ export const CATEGORY_ID = 6425;
 export const LOCATION_NAME = 'Maplewick Library';
 export const CATEGORY_NAME = 'Group Study Rooms';
 
-/** Opening hours in minutes after local midnight: bookable from 08:00 to 23:30. */
+/** The booking window in minutes after local midnight, 08:00 to 23:30, inside which the day's hours fall. */
 export const OPEN_FROM = 8 * 60;
 export const OPEN_UNTIL = 23 * 60 + 30;
 export const SLOT_MINUTES = 30;

@@ -24,12 +24,18 @@ export interface NewBooking {
   status: string;
   /** made up when not given */
   checkInCode?: string;
+  /** the reservation's nickname, the empty text without one */
+  nickname?: string;
+  /** the reservation's answers to the library's form, by key (q2701) */
+  answers?: Record<string, string>;
 }
 
 /** A stored booking, with the number it was stored under. */
 export interface BookingRow extends NewBooking {
   seq: number;
   checkInCode: string;
+  nickname: string;
+  answers: Record<string, string>;
 }
 
 export interface BookingQuery {
@@ -60,6 +66,8 @@ interface DbRow {
   email: string;
   status: string;
   check_in_code: string;
+  nickname: string;
+  answers: string;
 }
 
 function fromDb(r: DbRow): BookingRow {
@@ -79,6 +87,8 @@ function fromDb(r: DbRow): BookingRow {
     email: r.email,
     status: r.status,
     checkInCode: r.check_in_code,
+    nickname: r.nickname,
+    answers: JSON.parse(r.answers) as Record<string, string>,
   };
 }
 
@@ -142,18 +152,26 @@ export class BookingStore {
         for (const { seq } of this.db.prepare('SELECT seq FROM bookings').all() as { seq: number }[]) give.run(randomCheckInCode(), seq);
       })();
     }
+    // nor nicknames and form answers
+    if (!columns.some((c) => c.name === 'nickname')) {
+      this.db.exec("ALTER TABLE bookings ADD COLUMN nickname TEXT NOT NULL DEFAULT ''; ALTER TABLE bookings ADD COLUMN answers TEXT NOT NULL DEFAULT '{}'");
+    }
   }
 
   /** Stores the bookings as one step; answers them as stored. */
   insert(rows: NewBooking[]): BookingRow[] {
     const stmt = this.db.prepare(`INSERT INTO bookings
-      (book_id, eid, eid_key, from_date, to_date, from_ms, to_ms, day, created, first_name, last_name, email, status, check_in_code)
-      VALUES (@bookId, @eid, @eidKey, @fromDate, @toDate, @fromMs, @toMs, @day, @created, @firstName, @lastName, @email, @status, @checkInCode)`);
+      (book_id, eid, eid_key, from_date, to_date, from_ms, to_ms, day, created, first_name, last_name, email, status, check_in_code,
+        nickname, answers)
+      VALUES (@bookId, @eid, @eidKey, @fromDate, @toDate, @fromMs, @toMs, @day, @created, @firstName, @lastName, @email, @status, @checkInCode,
+        @nickname, @answers)`);
     return this.db.transaction(() =>
       rows.map((r) => {
         const checkInCode = r.checkInCode ?? randomCheckInCode();
-        const { lastInsertRowid } = stmt.run({ ...r, eid: JSON.stringify(r.eid), checkInCode });
-        return { ...r, checkInCode, seq: Number(lastInsertRowid) };
+        const nickname = r.nickname ?? '';
+        const answers = r.answers ?? {};
+        const { lastInsertRowid } = stmt.run({ ...r, eid: JSON.stringify(r.eid), checkInCode, nickname, answers: JSON.stringify(answers) });
+        return { ...r, checkInCode, nickname, answers, seq: Number(lastInsertRowid) };
       }),
     )();
   }
@@ -188,6 +206,14 @@ export class BookingStore {
       .prepare(`SELECT * FROM bookings WHERE eid_key = ? AND status = 'Confirmed' AND from_ms < ? AND to_ms > ?
         ORDER BY from_ms, seq`)
       .all(eidKey, toMs, fromMs) as DbRow[];
+    return rows.map(fromDb);
+  }
+
+  /** Confirmed bookings of every space that overlap [fromMs, toMs), in time order. */
+  confirmedOverlapping(fromMs: number, toMs: number): BookingRow[] {
+    const rows = this.db
+      .prepare(`SELECT * FROM bookings WHERE status = 'Confirmed' AND from_ms < ? AND to_ms > ? ORDER BY from_ms, seq`)
+      .all(toMs, fromMs) as DbRow[];
     return rows.map(fromDb);
   }
 

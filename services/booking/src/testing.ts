@@ -7,7 +7,7 @@ import { pathOf, type Context } from './context.ts';
 import { wire } from './routes/bookings.ts';
 import { eidKey } from './spaces.ts';
 import { randomBookId, type NewBooking } from './store.ts';
-import { formatDate, formatInstant, instantOf, parseDateTime } from './time.ts';
+import { formatDate, formatInstant, instantOf, parseDate, parseDateTime } from './time.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -154,7 +154,19 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     state.reset();
     ctx.tokens.clear();
     clock.reset();
+    ctx.calendar.reset();
     return { ok: true };
+  });
+
+  // the days the library is closed, instead of the configured ones until the next reset
+  app.post('/__test/closed-dates', async (req, reply) => {
+    const body = ctx.bodyOf(req);
+    const dates = body.kind === 'json' && body.ok && isRecord(body.value) ? body.value.dates : undefined;
+    if (!Array.isArray(dates) || !dates.every((d) => typeof d === 'string' && parseDate(d))) {
+      return reply.code(400).send({ error: 'Send {"dates": ["2027-03-08", ...]}, dates written YYYY-MM-DD.' });
+    }
+    ctx.calendar.set(dates as string[]);
+    return { dates: ctx.calendar.closedDates };
   });
 
   app.get('/__test/requests', async () => state.requests);
@@ -241,7 +253,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
         status: (item.status as string | undefined) ?? 'Confirmed',
       });
     }
-    const answer = store.insert(rows).map(wire);
+    const answer = store.insert(rows).map((r) => wire(r));
     return Array.isArray(input) ? answer : answer[0];
   });
 }

@@ -134,6 +134,11 @@ export function instantOf(parsed: ParsedDateTime, timeZone: string): number {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** Minutes after midnight as HH:MM; 24:00 is the midnight at the end of the day. */
+export function hhmm(minutes: number): string {
+  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+}
+
 export function formatDate(w: { year: number; month: number; day: number }): string {
   return `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}`;
 }

@@ -36,7 +36,8 @@ describe('GET /1.1/space/booking/{ids}', () => {
   });
 
   it('answers every room of a reservation under its id, and takes ten ids at once', async () => {
-    const service = await start();
+    // two and a half hours of rooms for one booker: the day's limit is not what this is about
+    const service = await start({ dailyLimitMinutes: 0 });
     const made = await service.reserve({
       ...appReservation('13:00', '14:00'),
       bookings: [{ id: '7428', to: '2027-3-5T14:00-05:00' }, { id: 7430, to: '2027-3-5T14:30-05:00' }],
@@ -109,11 +110,12 @@ describe('paging and filters of GET /1.1/space/bookings', () => {
 
 describe('the listed members', () => {
   it('are those real clients read, with ids of cs_ and eight letters of either case and digits', async () => {
-    const service = await start();
+    // thirty bookings of one booker in a day: the day's limit is not what this is about
+    const service = await start({ dailyLimitMinutes: 0 });
     const ids: string[] = [];
     for (let hour = 8; hour < 23; hour++) {
       for (const eid of ['7428', '7430']) {
-        const res = await service.reserve({ ...appReservation(`${hour}:00`, `${hour}:30`, eid, '2027-3-6') });
+        const res = await service.reserve({ ...appReservation(`${hour}:00`, `${hour}:30`, eid, '2027-3-8') });
         ids.push(((await res.json()) as { booking_id: string }).booking_id);
       }
     }
@@ -123,15 +125,15 @@ describe('the listed members', () => {
     expect(letters).toMatch(/[A-Z]/);
     expect(new Set(ids).size).toBe(ids.length);
 
-    const [first] = await list(service, '?date=2027-03-06');
+    const [first] = await list(service, '?date=2027-03-08');
     expect(first).toEqual({
       bookId: ids[0],
       id: expect.any(Number),
       eid: 7428,
       cid: 6425,
       lid: 3032,
-      fromDate: '2027-03-06T08:00:00-05:00',
-      toDate: '2027-03-06T08:30:00-05:00',
+      fromDate: '2027-03-08T08:00:00-05:00',
+      toDate: '2027-03-08T08:30:00-05:00',
       created: '2027-03-05T12:00:00-05:00',
       firstname: 'Ada',
       lastname: 'Lovelace',
@@ -144,7 +146,7 @@ describe('the listed members', () => {
       check_in_code: expect.stringMatching(/^[A-Z2-9]{6}$/),
     });
     // the id of each listed room differs, the bookId is the reservation's
-    const listed = await list(service, '?date=2027-03-06&limit=100');
+    const listed = await list(service, '?date=2027-03-08&limit=100');
     expect(new Set(listed.map((b) => b.id)).size).toBe(listed.length);
   });
 
@@ -277,19 +279,19 @@ describe('the zone by default', () => {
       });
       const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
         fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
-      // 02:30 UTC on 6 March is 21:30 on 5 March in New York
-      const clock = (await (await post('/__test/clock', { now: '2027-03-06T02:30:00Z' })).json()) as { now: string };
-      expect(clock.now).toMatch(/^2027-03-05T21:3\d:\d\d-05:00$/);
+      // 02:30 UTC on 5 March is 21:30 on Thursday 4 March in New York
+      const clock = (await (await post('/__test/clock', { now: '2027-03-05T02:30:00Z' })).json()) as { now: string };
+      expect(clock.now).toMatch(/^2027-03-04T21:3\d:\d\d-05:00$/);
       const { access_token: token } = (await (await post('/1.1/oauth/token', {
         grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: CLIENT_SECRET,
       })).json()) as { access_token: string };
       const auth = { authorization: `Bearer ${token}` };
       // 22:00 in New York is within the opening hours there (it is 03:00 in UTC)
-      const made = await post('/1.1/space/reserve', appReservation('22:00', '23:00'), auth);
+      const made = await post('/1.1/space/reserve', appReservation('22:00', '23:00', '7428', '2027-3-4'), auth);
       expect(made.status).toBe(200);
-      // "today" is New York's 5 March, and the times are written in its zone
+      // "today" is New York's 4 March, and the times are written in its zone
       const listed = (await (await fetch(`${url}/1.1/space/bookings`, { headers: auth })).json()) as WireBooking[];
-      expect(listed.map((b) => [b.fromDate, b.toDate])).toEqual([['2027-03-05T22:00:00-05:00', '2027-03-05T23:00:00-05:00']]);
+      expect(listed.map((b) => [b.fromDate, b.toDate])).toEqual([['2027-03-04T22:00:00-05:00', '2027-03-04T23:00:00-05:00']]);
     } finally {
       child.kill('SIGTERM');
       await once(child, 'exit');

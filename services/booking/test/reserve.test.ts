@@ -6,10 +6,10 @@ import { addBookings, appReservation, list, start } from './helpers.ts';
 describe('POST /1.1/space/reserve accepts', () => {
   it.each([
     ['the app texts, no leading zeros or seconds', '2027-3-5T13:00-05:00', '2027-3-5T14:30-05:00', '2027-03-05T13:00:00-05:00', '2027-03-05T14:30:00-05:00'],
-    ['a single-digit hour', '2027-3-6T9:00-05:00', '2027-3-6T9:30-05:00', '2027-03-06T09:00:00-05:00', '2027-03-06T09:30:00-05:00'],
+    ['a single-digit hour', '2027-3-8T9:00-05:00', '2027-3-8T9:30-05:00', '2027-03-08T09:00:00-05:00', '2027-03-08T09:30:00-05:00'],
     ['full ISO texts, 120 minutes', '2027-03-06T10:00:00-05:00', '2027-03-06T12:00:00-05:00', '2027-03-06T10:00:00-05:00', '2027-03-06T12:00:00-05:00'],
     ['UTC texts', '2027-03-06T20:00:00.000Z', '2027-03-06T21:00:00Z', '2027-03-06T15:00:00-05:00', '2027-03-06T16:00:00-05:00'],
-    ['the last half hour before closing', '2027-3-6T23:00-05:00', '2027-3-6T23:30-05:00', '2027-03-06T23:00:00-05:00', '2027-03-06T23:30:00-05:00'],
+    ['the last half hour before closing, on a Monday', '2027-3-8T23:00-05:00', '2027-3-8T23:30-05:00', '2027-03-08T23:00:00-05:00', '2027-03-08T23:30:00-05:00'],
     ['a booking that has begun but ends later', '2027-3-5T11:30-05:00', '2027-3-5T12:30-05:00', '2027-03-05T11:30:00-05:00', '2027-03-05T12:30:00-05:00'],
     ['a summer date with its own offset', '2027-7-1T9:00-04:00', '2027-7-1T10:00-04:00', '2027-07-01T09:00:00-04:00', '2027-07-01T10:00:00-04:00'],
     ['a summer date sent with the winter offset, which is an hour later', '2027-7-1T9:00-05:00', '2027-7-1T10:00-05:00', '2027-07-01T10:00:00-04:00', '2027-07-01T11:00:00-04:00'],
@@ -92,7 +92,8 @@ describe('POST /1.1/space/reserve refuses with 400 and a plain-text reason', () 
 
 describe('overlaps', () => {
   it('refuses an overlap with a confirmed booking and accepts back-to-back ones', async () => {
-    const service = await start();
+    // four hours for one booker: the day's limit is not what this is about
+    const service = await start({ dailyLimitMinutes: 0 });
     expect((await service.reserve(appReservation('14:00', '15:00'))).status).toBe(200);
 
     const overlap = await service.reserve(appReservation('14:30', '15:30'));

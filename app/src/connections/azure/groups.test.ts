@@ -5,8 +5,9 @@ import { startRecordedBackend, type RecordingForwarder } from '../../testing/for
 import { testHook, type Running } from '../../testing/services';
 import {
   addStudyGroup, addStudyGroupMember, deleteMember, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
-  getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, notificationType,
-  notifyGeneral, notifyMembers, sendInvitation, type GroupMember, type Notification, type StudyGroup,
+  getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, messageNoticeTitle, myGroupsState,
+  notificationType, notifyGeneral, notifyMembers, refreshGroupMembers, sendInvitation, type GroupCreation, type GroupMember,
+  type Notification, type StudyGroup,
 } from './groups';
 import type { CurrentUser } from './records';
 import { commonFailureTitle } from './transport';
@@ -120,15 +121,16 @@ describe('addStudyGroup', () => {
   it.each([
     ['an empty re-read', { mode: 'json', body: [] }, [commonFailureTitle]],
     ['a re-read with no group of this creator', { mode: 'json', body: [group(50, 6, 'Algebra')] }, [commonFailureTitle]],
-    ['a failed re-read', { mode: 'status', status: 500 }, [commonFailureTitle, commonFailureTitle]],
+    // the re-read's own alert and the stop's are one and the same while the first is up
+    ['a failed re-read', { mode: 'status', status: 500 }, [commonFailureTitle]],
   ])('stops with the common alert after %s: no member, no invitation', async (_case, f, alerts) => {
     await fault({ path: '/Tasks/allstudygroups', ...f });
-    const outcome: { created?: boolean } = {};
+    const outcome: GroupCreation = {};
     expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us', outcome)).toBe(false);
     expect(requests()).toEqual(['POST /Tasks/addStudyGroup', 'GET /Tasks/allstudygroups']);
     expect(appWide.headers()).toEqual(alerts);
-    // the group itself was made
-    expect(outcome.created).toBe(true);
+    // the group itself was made, its member and invitation were not
+    expect(outcome).toEqual({ created: true, memberAdded: false, invitationsFailed: 1 });
   });
 
   it('stops after a failed create with one alert', async () => {
@@ -142,9 +144,46 @@ describe('addStudyGroup', () => {
 
   it('goes on to the invitations after a failed member step, and reports the failure', async () => {
     await fault({ path: '/Tasks/addMember', mode: 'status', status: 500 });
-    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us')).toBe(false);
+    const outcome: GroupCreation = {};
+    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 6, Name: 'Bo Berg' }], 'Join us', outcome)).toBe(false);
     expect(requests()).toEqual(['POST /Tasks/addStudyGroup', 'GET /Tasks/allstudygroups', 'POST /Tasks/addMember', 'POST /Tasks/notifications']);
     expect(appWide.headers()).toEqual([commonFailureTitle]);
+    expect(outcome).toEqual({ created: true, memberAdded: false, invitationsFailed: 0 });
+  });
+
+  it('counts the invitations that could not be sent', async () => {
+    await fault({ path: '/Tasks/notifications', mode: 'status', status: 500, count: 2 });
+    const outcome: GroupCreation = {};
+    const invited = [{ ID: 6, Name: 'Bo Berg' }, { ID: 7, Name: 'Cy Dahl' }];
+    expect(await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, invited, 'Join us', outcome)).toBe(false);
+    expect(outcome).toEqual({ created: true, memberAdded: true, invitationsFailed: 2 });
+  });
+});
+
+describe('a group\'s members read again', () => {
+  beforeEach(async () => {
+    await seed({
+      studyGroups: [{ ID: 12, GroupLeaderID: 5, GroupName: 'Chess' }],
+      members: [{ GroupID: 12, UserID: 5, Name: 'Ada Lovelace', Email: 'ada@orvane.edu' }, { GroupID: 12, UserID: 6, Name: 'Bo Berg', Email: 'bo@orvane.edu' }],
+    });
+  });
+
+  it('replace the entries of the very list every screen holds, and the group\'s count becomes theirs', async () => {
+    const group: StudyGroup = { ID: 12, NumMembers: 1 };
+    const members: GroupMember[] = [{ Name: 'Gone', UserID: 9, GroupID: 12, Email: 'gone@orvane.edu' }];
+    const held = members;
+    expect(await refreshGroupMembers(group, members)).toBe(true);
+    expect(held.map((m) => m.Name)).toEqual(['Ada Lovelace', 'Bo Berg']);
+    expect(group.NumMembers).toBe(2);
+  });
+
+  it('change nothing when they cannot be read', async () => {
+    await fault({ path: '/Tasks/getallmembers/12', mode: 'status', status: 500 });
+    const group: StudyGroup = { ID: 12, NumMembers: 1 };
+    const members: GroupMember[] = [{ Name: 'Ada Lovelace', UserID: 5, GroupID: 12, Email: 'ada@orvane.edu' }];
+    expect(await refreshGroupMembers(group, members)).toBe(false);
+    expect(members).toHaveLength(1);
+    expect(group.NumMembers).toBe(1);
   });
 });
 
@@ -162,6 +201,15 @@ describe('notifications', () => {
     ['', 'general'],
   ])('%j is a %s notice', (title, type) => {
     expect(notificationType(title)).toBe(type);
+  });
+
+  it.each([
+    ['Ada', 'Chess', 'Meet at noon', 'Message from Ada (Chess): Meet at noon'],
+    ['Ada', 'Chess', 'You are invited, as requested', 'Message from Ada (Chess): You are i\u2060nvited, as r\u2060equested'],
+    ['Ada invited', 'The requested few', 'invited', 'Message from Ada i\u2060nvited (The r\u2060equested few): i\u2060nvited'],
+  ])('the in-app copy of a message from %j in %j saying %j reads as a plain notice', (leader, group, text, title) => {
+    expect(messageNoticeTitle(leader, group, text)).toBe(title);
+    expect(notificationType(messageNoticeTitle(leader, group, text))).toBe('general');
   });
 
   const notice = (ID: number, Title: string) => ({ ID, ToID: 5, FromID: 6, GroupID: 12, Title, Time: '1-0-2019', Name: 'Bo Berg', GroupName: 'Chess' });
@@ -360,6 +408,31 @@ describe('groups and members', () => {
     expect(await getMyStudyGroups(ada)).toBe(false);
     expect(ada.studyGroupDetails?.map((g) => g.ID)).toEqual([9, 3]);
     expect(appWide.headers()).toEqual([commonFailureTitle]);
+    expect(myGroupsState(ada)).toBe('failed');
+  });
+
+  it('a rebuild hands its groups over whole to the list the user holds, which shows the old ones until then', async () => {
+    const held: StudyGroup[] = [{ ID: 'old' }];
+    ada.studyGroupDetails = held;
+    expect(myGroupsState(ada)).toBe('loaded');
+    const last = wire.hold('/Tasks/studygroups/3');
+    const rebuilt = getMyStudyGroups(ada);
+    await last.arrival;
+    expect(held.map((g) => g.ID)).toEqual(['old']);
+    expect(myGroupsState(ada)).toBe('loaded');
+    last.release();
+    expect(await rebuilt).toBe(true);
+    expect(ada.studyGroupDetails).toBe(held);
+    expect(held.map((g) => g.ID)).toEqual([9, 12, 3]);
+  });
+
+  it('the user\'s groups read as loading until a first list of them is there', async () => {
+    const cy: CurrentUser = { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu' };
+    expect(myGroupsState(cy)).toBe('loading');
+    const rebuilt = getMyStudyGroups(cy);
+    expect(myGroupsState(cy)).toBe('loading');
+    await rebuilt;
+    expect(myGroupsState(cy)).toBe('loaded');
   });
 });
 
@@ -396,6 +469,15 @@ describe('text notices', () => {
     const [[phone, message]] = await outbox();
     expect(phone).toBe('2075550111');
     expect(message).toContain('Chess');
+  });
+
+  it('notifyMembers names the day of a booking for a later day, and the backend puts it into the text', async () => {
+    expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts(), '1/17/2027')).toBe(true);
+    expect(wire.seen[0].body).toBe(JSON.stringify({
+      phone: '2075550111', name: 'Ada Lovelace', eid: '031', from: '1-00 pm', to: '2-00 pm', groupName: 'Chess', date: '1/17/2027',
+    }));
+    const [[, message]] = await outbox();
+    expect(message).toBe('Tavlo: Ada Lovelace booked library room 031 for your study group Chess, from 1:00 pm to 2:00 pm on 1/17/2027.');
   });
 
   it('a refused notice shows the common alert', async () => {

@@ -1,5 +1,6 @@
 // Study groups, members, invitations and join requests, the inbox, and text notices.
 import type { AlertFacility } from '../../platform/alerts';
+import { refusedWhileOffline } from '../../platform/network';
 import type { CurrentUser, GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
 export type { GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
 import { appendAll, BackendFailure, commonFailureTitle, presentConfirm, rowsOf, runOperation, sameId, segment, sendBackend, tasksPath } from './transport';
@@ -24,6 +25,21 @@ export function notificationType(title: string): NotificationType {
   return 'general';
 }
 
+/** The two words whose place in a title makes a notice an invitation or a join request. */
+const classifyingWords = ['invited', 'requested'];
+
+/**
+ * The title of the in-app copy of a leader's message: "Message from <leader> (<group>): <text>".
+ * It must read as a plain notice whatever the names and the text hold, so each classifying word
+ * in it gets an invisible word joiner after its first letter: it reads the same, and matches no
+ * longer.
+ */
+export function messageNoticeTitle(leader: string | undefined, groupName: string | undefined, text: string): string {
+  let title = `Message from ${leader ?? ''} (${groupName ?? ''}): ${text}`;
+  for (const word of classifyingWords) title = title.replaceAll(word, `${word[0]}\u2060${word.slice(1)}`);
+  return title;
+}
+
 /** Appends every group. */
 export async function getAllStudyGroups(groups: StudyGroup[]): Promise<boolean> {
   return runOperation(undefined, 'alert', async () => {
@@ -46,12 +62,21 @@ export async function deleteStudyGroup(groupID: number | string): Promise<boolea
   });
 }
 
+/** What `addStudyGroup` made (see there). */
+export interface GroupCreation {
+  created?: boolean;
+  memberAdded?: boolean;
+  invitationsFailed?: number;
+}
+
 /**
  * Creates a group, makes the creator its first member and invites the selected users, each step
  * after the previous one. The new group is the one with the largest `ID` among the re-read groups
  * that this user leads under this name: a group that someone else created meanwhile, with a larger
  * `ID`, must not receive the creator and the invitations. Resolves to whether every request succeeded;
- * `outcome.created` tells the caller whether the group itself was made, as later steps may fail.
+ * `outcome` tells the caller what was made, as later steps may fail: whether the group itself was
+ * (`created`), whether it was found again and the creator made its member (`memberAdded`), and how
+ * many invitations could not be sent (`invitationsFailed`; all of them when the group was not found).
  */
 export async function addStudyGroup(
   groupName: string,
@@ -62,9 +87,11 @@ export async function addStudyGroup(
   day2: string | number,
   selectedUsers: readonly InvitedUser[],
   invitationTitle: string,
-  outcome: { created?: boolean } = {},
+  outcome: GroupCreation = {},
 ): Promise<boolean> {
   outcome.created = false;
+  outcome.memberAdded = false;
+  outcome.invitationsFailed = selectedUsers.length;
   const created = await runOperation(undefined, 'alert', async () => {
     const body = {
       groupName, name: user.Name, members: 0, topic, username: user.Username, viewStatus: isPrivate, userID: user.ID, day1, day2,
@@ -88,9 +115,12 @@ export async function addStudyGroup(
   const groupID = newest.ID;
 
   let ok = reread;
-  ok = (await addStudyGroupMember(user.Name, user.ID, groupID, user.Username, user.Phone)) && ok;
+  outcome.memberAdded = await addStudyGroupMember(user.Name, user.ID, groupID, user.Username, user.Phone);
+  ok = outcome.memberAdded && ok;
+  outcome.invitationsFailed = 0;
   for (const invited of selectedUsers) {
     const sent = await sendInvitation(invited.Name, invitationTitle, invited.ID, user.ID, groupID, groupName, user.Username, user.Phone);
+    if (!sent) outcome.invitationsFailed++;
     ok = sent && ok;
   }
   return ok;
@@ -111,6 +141,20 @@ export async function getAllMembersofGroup(groupID: number | string, members: Gr
       });
     }
   });
+}
+
+/**
+ * The group's members read again: on success they replace the entries of `members` (the very list
+ * every screen of the group holds) and the group's count becomes theirs, so the group page, the
+ * leader tools and the lists show the same members and number. A failure changes nothing.
+ */
+export async function refreshGroupMembers(group: StudyGroup, members: GroupMember[]): Promise<boolean> {
+  const fresh: GroupMember[] = [];
+  if (!(await getAllMembersofGroup(group.ID, fresh))) return false;
+  members.length = 0;
+  appendAll(members, fresh);
+  group.NumMembers = members.length;
+  return true;
 }
 
 /** Empties the user's `studyGroups` at once, then fills it with one `Membership` per row. */
@@ -155,9 +199,11 @@ export async function handleNotification(action: string, id: number | string): P
 /**
  * Replaces the user's `notifications` once the answer is in; a failed request leaves them as they
  * were. A row without a `Title` ends the reading: the rows before it are kept, and it is a failure.
+ * `report` 'silent' is for a count fetched behind the screens (the tab's badge), which no alert
+ * should interrupt.
  */
-export async function getNotifications(user: CurrentUser, alertCtrl?: AlertFacility): Promise<boolean> {
-  return runOperation(alertCtrl, 'alert', async () => {
+export async function getNotifications(user: CurrentUser, alertCtrl?: AlertFacility, report: 'alert' | 'silent' = 'alert'): Promise<boolean> {
+  return runOperation(alertCtrl, report, async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('notifications', user.ID), read: true }));
     const notifications: Notification[] = [];
     try {
@@ -211,7 +257,11 @@ export async function deleteMember(member: GroupMember, groupID: number | string
   });
 }
 
-/** Tells one member by text that a room was booked for the group; ":" goes out as "-". */
+/**
+ * Tells one member by text that a room was booked for the group; ":" goes out as "-". `date`
+ * (month/day/year) names the day of a booking for a later day; it is left out for today, so a
+ * backend that does not know the member sends the notice as before.
+ */
 export async function notifyMembers(
   phone: string | number,
   name: string | undefined,
@@ -220,9 +270,10 @@ export async function notifyMembers(
   from: string,
   to: string,
   alertCtrl?: AlertFacility,
+  date?: string,
 ): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
-    const body = { phone: String(phone), name, eid: room, from: from.replaceAll(':', '-'), to: to.replaceAll(':', '-'), groupName };
+    const body = { phone: String(phone), name, eid: room, from: from.replaceAll(':', '-'), to: to.replaceAll(':', '-'), groupName, date };
     await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body });
   });
 }
@@ -236,16 +287,32 @@ export async function notifyGeneral(phone: string | number, name: string | undef
 
 /** The tail of each user record's queue of rebuilds. */
 const rebuilds = new WeakMap<CurrentUser, Promise<boolean>>();
+/** Whether each user record's last rebuild succeeded. */
+const rebuilt = new WeakMap<CurrentUser, boolean>();
 
 /**
- * Rebuilds the user's own groups: memberships, then `studyGroupDetails` emptied and refilled
- * group by group, in membership order. Rebuilds of one user record run one after the other, as
+ * Where the user's own groups stand: loading until a list of them is there (and while a rebuild
+ * after a failed one runs), failed after a rebuild that failed, loaded otherwise. A rebuild after
+ * a good one keeps the groups on show until its own list is complete.
+ */
+export function myGroupsState(user: CurrentUser): 'loading' | 'loaded' | 'failed' {
+  const last = rebuilt.get(user);
+  if (!user.studyGroupDetails || (rebuilds.has(user) && last === false)) return 'loading';
+  return last === false ? 'failed' : 'loaded';
+}
+
+/**
+ * Rebuilds the user's own groups: memberships, then `studyGroupDetails` refilled group by group,
+ * in membership order; the list the user holds takes the new groups at once when they are all in
+ * (the same list, so every holder sees them), and never shows half a rebuild. Rebuilds of one user record run one after the other, as
  * interleaved steps would mix two rebuilds' groups in the one shared list; different users'
  * rebuilds do not wait for each other. Resolves to whether every request succeeded.
  */
 export function getMyStudyGroups(user: CurrentUser): Promise<boolean> {
   // without a record there is nothing to rebuild: a failure, not an error thrown at the screen
   if (!user || typeof user !== 'object') return getStudyGroupMember(user);
+  // offline, the groups in hand stay as they are
+  if (user.studyGroupDetails && !rebuilds.has(user) && refusedWhileOffline()) return Promise.resolve(false);
   const previous = rebuilds.get(user) ?? Promise.resolve(true);
   const run = previous.then(() => rebuild(user));
   rebuilds.set(user, run);
@@ -257,10 +324,17 @@ export function getMyStudyGroups(user: CurrentUser): Promise<boolean> {
 
 async function rebuild(user: CurrentUser): Promise<boolean> {
   let ok = await getStudyGroupMember(user);
-  if (user.studyGroupDetails) user.studyGroupDetails.length = 0;
-  else user.studyGroupDetails = [];
+  // the groups are gathered on a record of their own, then handed over whole
+  const gathering = { studyGroupDetails: [] as StudyGroup[] } as CurrentUser;
   for (const membership of [...(user.studyGroups ?? [])]) {
-    ok = (await getStudyGroupsByID(membership.GroupID as number | string, user)) && ok;
+    ok = (await getStudyGroupsByID(membership.GroupID as number | string, gathering)) && ok;
   }
+  // a rebuild that failed leaves the groups in hand, if any: they are closer to the truth than half a list
+  const details = (user.studyGroupDetails ??= []);
+  if (ok || details.length === 0) {
+    details.length = 0;
+    appendAll(details, gathering.studyGroupDetails ?? []);
+  }
+  rebuilt.set(user, ok);
   return ok;
 }

@@ -28,7 +28,7 @@ function roomOf(row: Record<string, unknown>): Room {
  * Appends the building's rooms to `rooms` (common failure alert if that fails), then asks the
  * booking service for a token and today's bookings, waiting for the token request only: the
  * booking list and the board's availability fill in when the service answers. Resolves to
- * whether the rooms and the token came.
+ * whether the rooms and the token came; `outcome.bookings` then tells whether the day's bookings did.
  */
 export async function getRooms(
   building: string,
@@ -36,13 +36,16 @@ export async function getRooms(
   bookings: ServiceBooking[],
   alertCtrl?: AlertFacility,
   viewCtrl: ScreenToClose = '',
+  outcome: { bookings?: Promise<boolean> } = {},
 ): Promise<boolean> {
+  outcome.bookings = Promise.resolve(false);
   const fetched = await runOperation(alertCtrl, 'alert', async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('rooms', building), read: true }));
     for (const row of rows) rooms.push(roomOf(row));
   });
   if (!fetched) return false;
-  const { token } = await getToken('bookings', { bookings, rooms, alertCtrl, viewCtrl });
+  const { token, followUp } = await getToken('bookings', { bookings, rooms, alertCtrl, viewCtrl });
+  outcome.bookings = followUp;
   return token;
 }
 

@@ -117,7 +117,7 @@ describe('answers and failures', () => {
     await expect(sendBackend({ method: 'POST', path: tasksPath('bookings'), body: {} })).resolves.toBeUndefined();
   });
 
-  it('shows one common alert per failed operation and completes each', async () => {
+  it('shows one common alert for a burst of failed operations, completes each, and alerts again once it is closed', async () => {
     answer = () => ({ status: 503, body: '' });
     const alerts = recordingAlerts();
     const results = [];
@@ -127,11 +127,12 @@ describe('answers and failures', () => {
       }));
     }
     expect(results).toEqual([false, false, false]);
-    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons])).toEqual([
-      [commonFailureTitle, undefined, ['Dismiss']],
-      [commonFailureTitle, undefined, ['Dismiss']],
-      [commonFailureTitle, undefined, ['Dismiss']],
-    ]);
+    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons])).toEqual([[commonFailureTitle, undefined, ['Dismiss']]]);
+    await alerts.shown[0].press('Dismiss');
+    expect(await runOperation(alerts, 'alert', async () => {
+      await sendBackend({ method: 'GET', path: tasksPath('spaces', 1) });
+    })).toBe(false);
+    expect(alerts.headers()).toEqual([commonFailureTitle, commonFailureTitle]);
   });
 
   it('keeps the rows appended before a processing failure at a later row', async () => {

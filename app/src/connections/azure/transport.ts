@@ -1,5 +1,6 @@
 import { appAlerts, showAlert, type AlertFacility } from '../../platform/alerts';
 import { requestText, RequestFailure, type Answer } from '../../platform/http';
+import { isOffline } from '../../platform/network';
 import { settings } from '../../platform/settings';
 export { sameId } from '../ids';
 
@@ -87,7 +88,8 @@ export function rowsOf(answer: unknown): Record<string, unknown>[] {
 
 /**
  * Runs an operation's work and never throws: a failure shows the common failure alert
- * (unless the operation reports nothing) and what was already done stays. Resolves to
+ * (unless the operation reports nothing, or the phone is offline, which its banner says) and
+ * what was already done stays. Resolves to
  * whether the work succeeded, for callers that must not claim a success that did not happen.
  */
 export async function runOperation(
@@ -99,7 +101,7 @@ export async function runOperation(
     await work();
     return true;
   } catch {
-    if (onFailure === 'alert') {
+    if (onFailure === 'alert' && !isOffline()) {
       try {
         await presentConfirm(alertCtrl, commonFailureTitle);
       } catch {

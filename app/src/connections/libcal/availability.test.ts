@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { populate, type Room, type RoomBoard, type ServiceBooking } from './availability';
+import { populate, recompute, roomsOnly, type Room, type RoomBoard, type ServiceBooking } from './availability';
 
 const DAY = '2027-01-12';
 
@@ -305,5 +305,124 @@ describe('the board', () => {
     b[2].status = 'changed by a screen';
     expect(b.openNow![1].status).toBe('changed by a screen');
     expect(b).toHaveLength(3);
+  });
+});
+
+/** A booking of another day. */
+function on(day: string, eid: number | string, from: string, to: string): ServiceBooking {
+  return { bookId: `cs_${day}_${eid}_${from}`, eid, fromDate: `${day}T${from}:00-05:00`, toDate: `${day}T${to}:00-05:00`, status: 'Confirmed' };
+}
+
+describe('another day', () => {
+  it('has no slot begun and nobody booked now, whatever the time today', () => {
+    at('21:40');
+    const b = board(room(7428), room(7430));
+    // a booking of Sunday that runs now on Sunday's clock changes no status
+    populate([on('2027-01-17', 7428, '21:30', '22:30'), on('2027-01-17', 7428, '09:00', '10:00')], b, '2027-01-17');
+    expect(b.day).toBe('2027-01-17');
+    expect(b.map((r) => r.status)).toEqual(['Available', 'Available']);
+    expect(marked(b[0])).toEqual(['09:00', '09:30', '21:30', '22:00']);
+    expect(marked(b[1])).toEqual([]);
+    expect(b.map((r) => r.header)).toEqual(['Openings on Sun 1/17', 'Openings on Sun 1/17']);
+    // openNow and numOpen speak of this minute today: another day leaves them alone
+    expect(b.openNow).toBeUndefined();
+    expect(b.numOpen).toBeUndefined();
+  });
+
+  it('before 08:00 and after 23:00 today still offers every slot of a later day', () => {
+    for (const time of ['07:30', '23:30']) {
+      at(time);
+      const b = board(room(7428));
+      populate([], b, '2027-01-13');
+      expect(marked(b[0])).toEqual([]);
+      expect(b[0].header).toBe('Openings on Wed 1/13');
+    }
+  });
+
+  it('says "No Openings on …" for a room booked all day, and leaves out bookings of other days', () => {
+    at('10:00');
+    const allDay = ['08:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00', '22:00']
+      .map((from, i, all) => on('2027-01-14', 7428, from, all[i + 1] ?? '23:30'));
+    const b = board(room(7428), room(7430));
+    populate([...allDay, on('2027-01-15', 7430, '08:00', '10:00'), booking(7430, '12:00', '13:00')], b, '2027-01-14');
+    expect(b.map((r) => r.header)).toEqual(['No Openings on Thu 1/14', 'Openings on Thu 1/14']);
+    expect(b[1].bookings).toEqual([]);
+    expect(marked(b[1])).toEqual([]);
+  });
+
+  it('has every slot gone on an earlier day', () => {
+    at('10:00');
+    const b = board(room(7428));
+    populate([], b, '2027-01-11');
+    expect(marked(b[0])).toHaveLength(31);
+    expect(b[0].header).toBe('No Openings on Mon 1/11');
+  });
+
+  it('the day is today\'s when it is today\'s date', () => {
+    at('10:00');
+    const b = board(room(7428));
+    populate([booking(7428, '09:30', '10:30')], b, DAY);
+    expect(b[0].status).toBe('Booked');
+    expect(b[0].header).toBe('Openings Today');
+    expect(b.numOpen).toBe(0);
+  });
+});
+
+describe('after 23:00', () => {
+  it('offers no slot under "No Openings Today" from a board computed earlier that evening', () => {
+    at('22:10');
+    const b = board(room(7428));
+    populate([], b);
+    expect(b[0].openings!.filter((o) => o.am !== 'BOOKED').map((o) => o.value)).toEqual(['22:30', '23:00']);
+    at('23:01');
+    populate([], b);
+    expect(b[0].header).toBe('No Openings Today');
+    expect(b[0].openings!.filter((o) => o.am !== 'BOOKED')).toEqual([]);
+  });
+});
+
+describe('the minute worked out again', () => {
+  it('turns a room "Booked" at its start and takes the begun slot away, from the bookings it holds', () => {
+    at('13:59');
+    const held = [booking(7430, '14:00', '15:00')];
+    const b = board(room(7428), room(7430));
+    populate(held, b);
+    expect(b.map((r) => r.status)).toEqual(['Available', 'Available']);
+    expect(b[0].openings!.find((o) => o.value === '14:00')!.am).toBe('2:00 pm');
+    at('14:00');
+    recompute(b);
+    expect(b.map((r) => r.status)).toEqual(['Available', 'Booked']);
+    expect(b.openNow).toEqual([b[0]]);
+    expect(b[0].openings!.find((o) => o.value === '14:00')!.am).toBe('BOOKED');
+    expect(b.basis).toBe(held);
+  });
+
+  it('keeps the board\'s day, and leaves a board never computed as it is', () => {
+    at('13:59');
+    const b = board(room(7428));
+    recompute(b);
+    expect(b[0].status).toBe('');
+    expect(b[0].openings).toBeUndefined();
+    populate([], b, '2027-01-20');
+    at('14:30');
+    recompute(b);
+    expect(b.day).toBe('2027-01-20');
+    expect(marked(b[0])).toEqual([]);
+  });
+});
+
+describe('a board of the same rooms', () => {
+  it('holds new entries with the six members only, so another day leaves the opener\'s rooms alone', () => {
+    at('09:10');
+    const today = board(room(7428, '031'), room(7430, '050'));
+    populate([booking(7428, '09:00', '10:00')], today);
+    const other = roomsOnly(today);
+    expect(other).toEqual([
+      { building: 'Maplewick Library', name: '031', type: 'Group Study Room', capacity: 'Capacity: 6', eid: 7428, status: '' },
+      { building: 'Maplewick Library', name: '050', type: 'Group Study Room', capacity: 'Capacity: 6', eid: 7430, status: '' },
+    ]);
+    populate([], other, '2027-01-13');
+    expect(today[0].status).toBe('Booked');
+    expect(today[0].header).toBe('Openings Today');
   });
 });

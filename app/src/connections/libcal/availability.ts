@@ -1,6 +1,7 @@
-// Today's availability of the library's rooms, computed from the booking service's list of
-// today's bookings. Works in place on the board that the screens keep showing.
+// A day's availability of the library's rooms, computed from the booking service's list of that
+// day's bookings. Works in place on the board that the screens keep showing.
 import { sameId } from '../ids';
+import { localDay, shortDayText } from './days';
 
 /** A booking of one room today, as local times of day "HH:MM". */
 export interface DayBooking {
@@ -18,7 +19,7 @@ export interface Opening {
   end: string;
 }
 
-/** One bookable room. getRooms sets the first six members; `populate` the rest. */
+/** One bookable room. getRooms sets the first six members; `populate` the rest (for the board's day). */
 export interface Room {
   building: unknown;
   name: string;
@@ -35,9 +36,15 @@ export interface Room {
 
 /** A screen's rooms, in the backend's order, with the rooms free at this minute. */
 export interface RoomBoard extends Array<Room> {
-  /** entries of this very board, not copies */
+  /** entries of this very board, not copies; for today only */
   openNow?: Room[];
   numOpen?: number;
+  /** the day it shows, "YYYY-MM-DD", once computed */
+  day?: string;
+  /** the service's bookings it was last computed from, so that each minute can be worked out again */
+  basis?: readonly ServiceBooking[];
+  /** when the service's answer behind it came, on the phone's clock in ms; absent before the first */
+  fetchedAt?: number;
 }
 
 /** One booking as the booking service lists it. */
@@ -70,6 +77,22 @@ export function newRoomBoard(): RoomBoard {
   return [];
 }
 
+/**
+ * A new board of the same rooms, each with only the six members getRooms gives it: for another
+ * day's availability, which must not change the rooms that the opener shows for today.
+ */
+export function roomsOnly(board: readonly Room[]): RoomBoard {
+  const rooms = newRoomBoard();
+  for (const { building, name, type, capacity, eid } of board) rooms.push({ building, name, type, capacity, eid, status: '' });
+  return rooms;
+}
+
+/** The heading of a room's openings: "Openings Today", or "Openings on Tue 1/12" for another day. */
+export function openingsHeader(day: string, any: boolean, isToday = day === localDay(new Date())): string {
+  const when = isToday ? 'Today' : `on ${shortDayText(day)}`;
+  return `${any ? 'Openings' : 'No Openings'} ${when}`;
+}
+
 /** A fresh list of the day's 31 slots. */
 export function dayOpenings(): Opening[] {
   return slotTable.map(([value, am, end]) => ({ value, am, end }));
@@ -95,6 +118,11 @@ function dayIn(dateTime: string): number | undefined {
   // no such day (2027-02-30): no day at all
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
   return date.getTime() / 86_400_000;
+}
+
+/** The calendar date a service date-time begins with, "YYYY-MM-DD", when it is one. */
+function dateTextIn(dateTime: unknown): string | undefined {
+  return typeof dateTime === 'string' && dayIn(dateTime) !== undefined ? dateTime.slice(0, 10) : undefined;
 }
 
 /**
@@ -131,45 +159,83 @@ export function withinBookingHours(now: Date): boolean {
   return reading >= 800 && reading <= 2300;
 }
 
+/** Each room's bookings of the day, with the minutes they cover, ascending by start. */
+function dayBookingsOf(room: Room, bookings: readonly ServiceBooking[], day: string): { day: DayBooking; span: [number, number] }[] {
+  const taken: ServiceBooking[] = [];
+  const entries: { day: DayBooking; span: [number, number] }[] = [];
+  for (const booking of bookings) {
+    if (!booking || booking.status !== 'Confirmed' || !sameId(booking.eid, room.eid)) continue;
+    const start = timeIn(booking.fromDate);
+    const end = timeIn(booking.toDate);
+    // a booking without readable times cannot be placed on the day
+    if (start === undefined || end === undefined) continue;
+    // one that begins on another day is not this day's (a service that ignored the day asked for)
+    if (dateTextIn(booking.fromDate) !== undefined && dateTextIn(booking.fromDate) !== day) continue;
+    if (taken.some((seen) => sameBooking(seen, booking))) continue;
+    taken.push(booking);
+    entries.push({ day: { start, end }, span: span(booking, start, end) });
+  }
+  // stable, so bookings with one start keep the service's order
+  entries.sort((a, b) => (a.day.start < b.day.start ? -1 : a.day.start > b.day.start ? 1 : 0));
+  return entries;
+}
+
 /**
- * Sets every room's bookings, slots, status and header and the board's `openNow` and `numOpen`
- * from today's service bookings. Reads the clock once; outside 08:00–23:00 only the headers and
- * `openNow` change.
+ * Marks every slot that a booking overlaps or that `begun` says has begun, and gives the room
+ * the header of what is left. Slots not offered for any other reason would be marked here too.
  */
-export function populate(bookings: readonly ServiceBooking[], board: RoomBoard): void {
+function markSlots(room: Room, spans: readonly [number, number][], begun: (slotStart: number) => boolean, day: string, isToday: boolean): void {
+  for (const slot of room.openings!) {
+    const slotStart = minutesOf(slot.value);
+    const slotEnd = slotStart + 30;
+    const overlapped = spans.some(([start, end]) => slotStart < end && start < slotEnd);
+    if (overlapped || begun(slotStart)) slot.am = bookedMark;
+  }
+  room.header = openingsHeader(day, room.openings!.some((slot) => slot.am !== bookedMark), isToday);
+}
+
+/**
+ * Sets every room's bookings, slots, status and header from the service's bookings of `day`
+ * (today unless given), and remembers the day and the bookings on the board. Reads the clock
+ * once. For today it also sets `openNow` and `numOpen`; outside 08:00–23:00 only the headers and
+ * `openNow` change, except that after 23:00 every slot left has begun. On a later day no slot has
+ * begun and nobody is booked now; on an earlier day every slot has begun.
+ */
+export function populate(bookings: readonly ServiceBooking[], board: RoomBoard, day?: string): void {
   const clock = new Date();
-  const now = clock.getHours() * 60 + clock.getMinutes();
-  if (!withinBookingHours(clock)) {
-    board.openNow = [];
-    for (const room of board) room.header = 'No Openings Today';
+  const current = localDay(clock);
+  const shown = day ?? current;
+  board.day = shown;
+  board.basis = bookings;
+  if (shown !== current) {
+    const later = shown > current;
+    for (const room of board) {
+      const entries = dayBookingsOf(room, bookings, shown);
+      room.bookings = entries.map((e) => e.day);
+      room.openings = dayOpenings();
+      room.status = 'Available';
+      markSlots(room, entries.map((e) => e.span), () => !later, shown, false);
+    }
     return;
   }
 
-  for (const room of board) {
-    room.bookings = [];
-    room.openings = dayOpenings();
-    room.status = 'Available';
-    room.header = 'Openings Today';
+  const now = clock.getHours() * 60 + clock.getMinutes();
+  if (!withinBookingHours(clock)) {
+    board.openNow = [];
+    for (const room of board) {
+      // after 23:00 every slot has begun: none may be offered under "No Openings Today"
+      if (now > 23 * 60) for (const slot of room.openings ?? []) slot.am = bookedMark;
+      room.header = openingsHeader(shown, false, true);
+    }
+    return;
   }
 
-  // each day booking with the minutes it covers
   const covered = new Map<Room, { day: DayBooking; span: [number, number] }[]>();
   for (const room of board) {
-    const taken: ServiceBooking[] = [];
-    const entries: { day: DayBooking; span: [number, number] }[] = [];
-    for (const booking of bookings) {
-      if (!booking || booking.status !== 'Confirmed' || !sameId(booking.eid, room.eid)) continue;
-      const start = timeIn(booking.fromDate);
-      const end = timeIn(booking.toDate);
-      // a booking without readable times cannot be placed on the day
-      if (start === undefined || end === undefined) continue;
-      if (taken.some((seen) => sameBooking(seen, booking))) continue;
-      taken.push(booking);
-      entries.push({ day: { start, end }, span: span(booking, start, end) });
-    }
-    // stable, so bookings with one start keep the service's order
-    entries.sort((a, b) => (a.day.start < b.day.start ? -1 : a.day.start > b.day.start ? 1 : 0));
+    const entries = dayBookingsOf(room, bookings, shown);
     room.bookings = entries.map((e) => e.day);
+    room.openings = dayOpenings();
+    room.status = 'Available';
     covered.set(room, entries);
   }
 
@@ -182,15 +248,11 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard):
   board.openNow = openNow;
   board.numOpen = openNow.length;
 
-  for (const room of board) {
-    const spans = covered.get(room)!.map((e) => e.span);
-    for (const slot of room.openings!) {
-      const slotStart = minutesOf(slot.value);
-      const slotEnd = slotStart + 30;
-      // a slot is gone when any booking overlaps it, or once it has begun
-      const overlapped = spans.some(([start, end]) => slotStart < end && start < slotEnd);
-      if (overlapped || slotStart <= now) slot.am = bookedMark;
-    }
-    if (room.openings!.every((slot) => slot.am === bookedMark)) room.header = 'No Openings Today';
-  }
+  // a slot is gone when any booking overlaps it, or once it has begun
+  for (const room of board) markSlots(room, covered.get(room)!.map((e) => e.span), (slotStart) => slotStart <= now, shown, true);
+}
+
+/** Works the board out again from the bookings it was last computed from (at a new minute); nothing before its first answer. */
+export function recompute(board: RoomBoard): void {
+  if (board.basis !== undefined) populate(board.basis, board, board.day);
 }

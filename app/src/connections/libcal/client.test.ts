@@ -124,7 +124,8 @@ describe('today\'s bookings', () => {
 
     const seen = await requests();
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /1.1/oauth/token', 'GET /1.1/space/bookings']);
-    expect(seen[1].query).toEqual({ limit: '100' });
+    // the day asked for by name, the first page of up to 100
+    expect(seen[1].query).toEqual({ limit: '100', date: '2027-01-12', page: '1' });
     expect(seen[1].headers['authorization']).toMatch(/^Bearer \S+$/);
     expect(seen[1].headers['content-type']).toBe('text/json');
     expect(seen[1].rawBody).toBe('');
@@ -181,6 +182,115 @@ describe('today\'s bookings', () => {
   });
 });
 
+describe('a day\'s bookings', () => {
+  /** Runs `work` with the booking service reached through a forwarder that can hold a request back. */
+  async function throughForwarder(work: (wire: RecordingForwarder) => Promise<void>): Promise<void> {
+    const forwarder = await recordingForwarder(booking.url);
+    configureSettingsForTest({ bookingServiceBaseUrl: forwarder.url });
+    try {
+      await work(forwarder);
+    } finally {
+      await forwarder.close();
+    }
+  }
+
+  const rooms = () => {
+    const board = newRoomBoard();
+    board.push(libraryRoom(7428, '031'), libraryRoom(7430, '050'));
+    return board;
+  };
+
+  it('asks for the day named and fills the board for it: no slot has begun and nobody is booked now', async () => {
+    await testHook(booking, 'POST', '/__test/bookings', [
+      { eid: 7428, fromDate: '2027-01-17T08:00:00-05:00', toDate: '2027-01-17T09:00:00-05:00' },
+      // today's booking of room 050 is not Sunday's
+      { eid: 7430, fromDate: '2027-01-12T08:00:00-05:00', toDate: '2027-01-12T23:30:00-05:00' },
+    ]);
+    const board = rooms();
+    const bookings: ServiceBooking[] = [];
+    expect(await (await getToken('bookings', { bookings, rooms: board, day: '2027-01-17' })).followUp).toBe(true);
+    const asked = (await requests()).find((r) => r.path === '/1.1/space/bookings');
+    expect(asked?.query).toEqual({ limit: '100', date: '2027-01-17', page: '1' });
+    expect(bookings).toHaveLength(1);
+    expect(board.day).toBe('2027-01-17');
+    expect(board.fetchedAt).toBe(Date.now());
+    expect(board.map((r) => [r.status, r.header])).toEqual([['Available', 'Openings on Sun 1/17'], ['Available', 'Openings on Sun 1/17']]);
+    expect(board[0].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30']);
+    expect(board[1].openings!.filter((o) => o.am === 'BOOKED')).toEqual([]);
+  });
+
+  it('pages until a short page, so that more than a page of bookings all count', async () => {
+    // 150 bookings: fifteen of each of ten rooms, from 08:00 on in half hours
+    const spaces = [7428, 7430, 19452, 7431, 7432, 7433, 7434, 7435, 7436, 7437];
+    const many = spaces.flatMap((eid) => Array.from({ length: 15 }, (_, i) => {
+      const at = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+      return { eid, fromDate: `2027-01-13T${at(480 + i * 30)}:00-05:00`, toDate: `2027-01-13T${at(510 + i * 30)}:00-05:00` };
+    }));
+    await testHook(booking, 'POST', '/__test/bookings', many);
+    const board = rooms();
+    const bookings: ServiceBooking[] = [];
+    expect(await (await getToken('bookings', { bookings, rooms: board, day: '2027-01-13' })).followUp).toBe(true);
+    const pages = (await requests()).filter((r) => r.path === '/1.1/space/bookings').map((r) => r.query['page']);
+    expect(pages).toEqual(['1', '2']);
+    expect(bookings).toHaveLength(150);
+    // room 031's fifteen bookings run from 08:00 to 15:30, on both pages
+    expect(board[0].openings!.filter((o) => o.am === 'BOOKED')).toHaveLength(15);
+  });
+
+  it('stops at a page that only repeats what came, as from a service that ignores pages', async () => {
+    const page = Array.from({ length: 100 }, (_, i) => ({
+      bookId: `cs_${i}`, eid: 7428, fromDate: '2027-01-13T09:00:00-05:00', toDate: '2027-01-13T10:00:00-05:00', status: 'Confirmed',
+    }));
+    await fault({ path: '/1.1/space/bookings', mode: 'json', body: page, count: 5 });
+    const bookings: ServiceBooking[] = [];
+    expect(await (await getToken('bookings', { bookings, rooms: rooms(), day: '2027-01-13' })).followUp).toBe(true);
+    expect((await requests()).filter((r) => r.path === '/1.1/space/bookings')).toHaveLength(2);
+  });
+
+  it('appends nothing when a later page fails, and leaves the board as it was', async () => {
+    const many = Array.from({ length: 100 }, () => ({ eid: 7428, fromDate: '2027-01-13T09:00:00-05:00', toDate: '2027-01-13T10:00:00-05:00' }));
+    await testHook(booking, 'POST', '/__test/bookings', many);
+    const board = rooms();
+    await throughForwarder(async (wireB) => {
+      const second = wireB.hold('/1.1/space/bookings?limit=100&date=2027-01-13&page=2');
+      const bookings: ServiceBooking[] = [];
+      const outcome = await getToken('bookings', { bookings, rooms: board, day: '2027-01-13' });
+      await second.arrival;
+      await fault({ path: '/1.1/space/bookings', mode: 'status', status: 503 });
+      second.release();
+      expect(await outcome.followUp).toBe(false);
+      expect(bookings).toEqual([]);
+      expect(board.day).toBeUndefined();
+    });
+  });
+
+  it('drops the late answer of an earlier request for the same board: the newest choice fills it', async () => {
+    await testHook(booking, 'POST', '/__test/bookings', [
+      { eid: 7428, fromDate: '2027-01-13T13:00:00-05:00', toDate: '2027-01-13T14:00:00-05:00' },
+      { eid: 7430, fromDate: '2027-01-14T15:00:00-05:00', toDate: '2027-01-14T16:00:00-05:00' },
+    ]);
+    const board = rooms();
+    await throughForwarder(async (wireB) => {
+      const held = wireB.hold('/1.1/space/bookings?limit=100&date=2027-01-13&page=1');
+      const earlier: ServiceBooking[] = [];
+      const later: ServiceBooking[] = [];
+      const first = await getToken('bookings', { bookings: earlier, rooms: board, day: '2027-01-13' });
+      await held.arrival;
+      const second = await getToken('bookings', { bookings: later, rooms: board, day: '2027-01-14' });
+      expect(await second.followUp).toBe(true);
+      held.release();
+      expect(await first.followUp).toBe(true);
+      // its list got its answer; the board did not
+      expect(earlier).toHaveLength(1);
+      expect(board.day).toBe('2027-01-14');
+      expect(board.basis).toBe(later);
+      expect(board.map((r) => r.header)).toEqual(['Openings on Thu 1/14', 'Openings on Thu 1/14']);
+      expect(board[0].bookings).toEqual([]);
+      expect(board[1].bookings).toEqual([{ start: '15:00', end: '16:00' }]);
+    });
+  });
+});
+
 describe('a reservation', () => {
   async function reserveAs(name: string, times: { from: string; to: string } = { from: '13:00', to: '14:30' }, eid: string | number = '7428') {
     const alerts = recordingAlerts();
@@ -216,7 +326,7 @@ describe('a reservation', () => {
     expect(body.bookings[0].to).toBe(`${day}11:00${offset}`);
 
     expect(alerts.shown.map((a) => [a.header, a.message, a.buttons])).toEqual([
-      ['Booking Submitted!', 'Bookings can be viewed on your profile page.', ['Dismiss']],
+      ['Booking Submitted!', 'Bookings can be viewed on your profile page.', ['Add to calendar', 'Dismiss']],
     ]);
     expect(screen.closed).toBe(0);
     await alerts.shown[0].press('Dismiss');
@@ -230,6 +340,43 @@ describe('a reservation', () => {
     const held = listing.find((b) => b.bookId === record['BookingID']);
     expect(held?.fromDate.slice(11, 16)).toBe('09:30');
     expect(held?.toDate.slice(11, 16)).toBe('11:00');
+  });
+
+  it.each([
+    ['the day before the spring clock change', '2027-03-08T09:05:00-05:00', '2027-03-13', '2027-3-13T', '-05:00', '3/13/2027'],
+    ['the day of the spring clock change', '2027-03-08T09:05:00-05:00', '2027-03-14', '2027-3-14T', '-04:00', '3/14/2027'],
+    ['the day before the fall clock change', '2027-11-01T09:05:00-04:00', '2027-11-06', '2027-11-6T', '-04:00', '11/6/2027'],
+    ['the day of the fall clock change', '2027-11-01T09:05:00-04:00', '2027-11-07', '2027-11-7T', '-05:00', '11/7/2027'],
+  ])('for %s books that day with its own offset, records that date and holds it at the time chosen', async (_, clock, day, dateText, offset, backendDate) => {
+    vi.setSystemTime(new Date(clock));
+    const alerts = recordingAlerts();
+    // weekends: the library opens at 10:00
+    const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: '', ...nameParts('Ada Lovelace'), eid: '7430', room: '050', day, from: '13:30', to: '15:00', user });
+    expect(await outcome.followUp).toBe(true);
+    const sent = (await requests()).find((r) => r.path === '/1.1/space/reserve');
+    const body = sent?.body as { start: string; bookings: { to: string }[] };
+    expect(body.start).toBe(`${dateText}13:30${offset}`);
+    expect(body.bookings[0].to).toBe(`${dateText}15:00${offset}`);
+    const [record] = await backendBookings();
+    expect(record).toMatchObject({ Room: '7430', From: '13:30', To: '15:00', Date: backendDate });
+    const listing = [] as ServiceBooking[];
+    await (await getToken('bookings', { bookings: listing, rooms: newRoomBoard(), day })).followUp;
+    expect(listing.map((b) => [b.fromDate, b.toDate])).toEqual([[`${day}T13:30:00${offset}`, `${day}T15:00:00${offset}`]]);
+  });
+
+  it('closes what it is told to after a success, and the confirmation alone after a refusal', async () => {
+    const alerts = recordingAlerts();
+    const confirmation = closer();
+    const both = closer();
+    const booked = await getToken('reserve', { alertCtrl: alerts, viewCtrl: confirmation, closeWhenBooked: both, ...nameParts('Ada'), eid: '7428', from: '13:00', to: '14:00', user });
+    expect(await booked.followUp).toBe(true);
+    await alerts.shown[0].press('Dismiss');
+    expect([confirmation.closed, both.closed]).toEqual([0, 1]);
+    // the same time again is refused: that alert closes the confirmation only
+    const refused = await getToken('reserve', { alertCtrl: alerts, viewCtrl: confirmation, closeWhenBooked: both, ...nameParts('Ada'), eid: '7428', from: '13:00', to: '14:00', user });
+    expect(await refused.followUp).toBe(false);
+    await alerts.shown[1].press('Dismiss');
+    expect([confirmation.closed, both.closed]).toEqual([1, 1]);
   });
 
   it('records the booking at the backend with its members in order', async () => {
@@ -248,7 +395,8 @@ describe('a reservation', () => {
     expect(accepted).toBe(false);
     expect(alerts.headers()).toEqual(['Something went wrong!']);
     const message = alerts.shown[0].message ?? '';
-    expect(message).toMatch(/^The booking service answered 400 Bad Request: \S/);
+    // the reason alone, its times written as the app writes times
+    expect(message).toBe('Room 031 is already booked from 1:30 pm to 2:00 pm.');
     expect(message).not.toContain(String(sent?.headers['authorization']).slice('Bearer '.length));
     expect(message).not.toContain(sent?.rawBody);
     expect(alerts.shown[0].buttons).toEqual(['Dismiss']);
@@ -272,9 +420,9 @@ describe('a reservation', () => {
   });
 
   it.each([
-    ['an answer 200 that holds errors', { errors: ['Room 031 is not available.'] }, 'The booking service answered 200 OK: Room 031 is not available.'],
+    ['an answer 200 that holds errors', { errors: ['Room 031 is not available.'] }, 'Room 031 is not available.'],
     ['an answer 200 without a booking id', { cost: null }, 'The booking service answered 200 OK.'],
-    ['an answer 200 with errors beside a booking id', { booking_id: 'cs_Ab12Cd34', errors: '<p>Payment required</p>' }, 'The booking service answered 200 OK: Payment required'],
+    ['an answer 200 with errors beside a booking id', { booking_id: 'cs_Ab12Cd34', errors: '<p>Payment required</p>' }, 'Payment required'],
   ])('takes %s for a failure: no "Booking Submitted!", no backend record', async (_, body, message) => {
     await fault({ path: '/1.1/space/reserve', mode: 'json', body });
     const { accepted, alerts, screen } = await reserveAs('Ada Lovelace');
@@ -352,7 +500,7 @@ describe('a refusal in each form the service uses', () => {
     const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: '', firstName: 'Ada', lastName: 'Lovelace', eid: '7428', from: '13:00', to: '14:00', user });
     expect(await outcome.followUp).toBe(false);
     expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([
-      ['Something went wrong!', 'The booking service answered 400 Bad Request: Room 031 is already booked from 13:30 to 14:00.'],
+      ['Something went wrong!', 'Room 031 is already booked from 1:30 pm to 2:00 pm.'],
     ]);
     expect(await backendBookings()).toEqual([]);
   });

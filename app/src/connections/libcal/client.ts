@@ -1,14 +1,23 @@
 // The client of the library's booking service. Every use asks for a new access token and then
-// makes exactly one follow-up request: today's bookings, a reservation, or a cancellation.
+// makes one follow-up: a day's bookings (page by page), a reservation, or a cancellation.
 // Of our own code it imports only the booking-record operations (which import nothing of this
 // module), so the backend client and this one call each other without a file-level circle.
 import { addBooking, type BookingRecord } from '../azure/bookings';
-import { appAlerts, showAlert, type AlertFacility } from '../../platform/alerts';
+import { appAlerts, showAlert, type AlertButton, type AlertFacility } from '../../platform/alerts';
 import { requestText, RequestFailure, type Answer, type RequestProblem } from '../../platform/http';
 import { settings } from '../../platform/settings';
 import type { CurrentUser } from '../azure/records';
 import { populate, type RoomBoard, type ServiceBooking } from './availability';
-import { echoesRequest, holdsErrors, refusalReason, type Personal } from './refusals';
+import { exportBooking } from './calendar';
+import { dateOf, monthDayYear, today } from './days';
+import { echoesRequest, holdsErrors, refusalReason, twelveHourTimes, type Personal } from './refusals';
+
+declare module '../../platform/events' {
+  interface EventTopics {
+    /** The day ("YYYY-MM-DD") of a reservation the service has just accepted: boards of that day are out of date. */
+    roomBooked: string;
+  }
+}
 
 /** A screen that can be closed: Ionic's ModalController, or a screen's own closer. */
 export interface ScreenCloser {
@@ -21,32 +30,40 @@ export type ScreenToClose = ScreenCloser | '';
 export const cancelFailureTitle = 'There was a problem canceling this booking.';
 export const cancelFailureMessage = ' Please try again.';
 
+/** Closes `viewCtrl` unless it is the empty text; a screen that is already closed is left alone. */
+function close(viewCtrl: ScreenToClose): void {
+  if (viewCtrl === '') return;
+  try {
+    viewCtrl.dismiss().catch(() => undefined);
+  } catch {
+    // the screen is gone already; closing the alert is enough
+  }
+}
+
 /**
- * The booking client's alert: a title, a message and one button "Dismiss", which closes the
- * alert and, unless `viewCtrl` is the empty text, the screen `viewCtrl` too. A screen that is
- * already closed is left alone.
+ * The booking client's alert: a title, a message and the button "Dismiss", which closes the
+ * alert and, unless `viewCtrl` is the empty text, the screen `viewCtrl` too. Buttons given in
+ * `before` stand before "Dismiss" and close the same screen once their own work has started.
  */
 export async function presentConfirm(
   alertCtrl: AlertFacility | undefined,
   title: string,
   message: string,
   viewCtrl: ScreenToClose,
+  before: AlertButton[] = [],
 ): Promise<void> {
   await showAlert(alertCtrl ?? appAlerts(), {
     header: title,
     message,
     buttons: [
-      {
-        text: 'Dismiss',
+      ...before.map((button) => ({
+        ...button,
         handler: () => {
-          if (viewCtrl === '') return;
-          try {
-            viewCtrl.dismiss().catch(() => undefined);
-          } catch {
-            // the screen is gone already; closing the alert is enough
-          }
+          void Promise.resolve(button.handler?.()).catch(() => undefined);
+          close(viewCtrl);
         },
-      },
+      })),
+      { text: 'Dismiss', handler: () => close(viewCtrl) },
     ],
   });
 }
@@ -72,12 +89,14 @@ interface ServiceRequest {
 
 const nothingPersonal: Personal = { texts: [], names: [] };
 
-/** The description of a failed answer: the status, and the service's reason when it may be shown. */
+/**
+ * The description of a failed answer: the service's reason alone, its times as the app writes
+ * times, when it has one that may be shown; else the status.
+ */
 function answered(answer: Answer, personal: Personal): string {
   const reason = refusalReason(answer.text);
-  const shown = reason !== '' && !echoesRequest(reason, personal) ? reason : '';
-  const status = `${answer.status}${answer.statusText ? ` ${answer.statusText}` : ''}`;
-  return `The booking service answered ${status}${shown ? `: ${shown}` : '.'}`;
+  if (reason !== '' && !echoesRequest(reason, personal)) return twelveHourTimes(reason);
+  return `The booking service answered ${answer.status}${answer.statusText ? ` ${answer.statusText}` : ''}.`;
 }
 
 /** What the user is told when no usable answer came. */
@@ -143,25 +162,53 @@ async function requestToken(): Promise<string | undefined> {
 
 const bearer = (accessToken: string) => `Bearer ${accessToken}`;
 
-/**
- * Today's bookings: appends one `ServiceBooking` per listed booking to `bookings` (never emptied
- * first), then recomputes `rooms` from the whole list. Shows nothing; resolves to whether it all
- * worked. Entries appended before a failure stay.
- */
-async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], rooms: RoomBoard): Promise<boolean> {
-  try {
+/** The service lists at most this many bookings per page. */
+const pageSize = 100;
+/** Pages asked for at most: ten rooms cannot hold more bookings in a day, cancelled ones included. */
+const maxPages = 20;
+
+/** The number of the newest request for each board's bookings: only its answer may fill the board. */
+const newestRequest = new WeakMap<RoomBoard, number>();
+let requestCount = 0;
+
+/** One day's bookings at the service, every page of them; rejects when any page fails. */
+async function dayBookings(accessToken: string, day: string): Promise<ServiceBooking[]> {
+  const listed: ServiceBooking[] = [];
+  const seen = new Set<string>();
+  for (let page = 1; page <= maxPages; page++) {
     const { text } = await sendService({
       method: 'GET',
-      path: '/1.1/space/bookings?limit=100',
+      path: `/1.1/space/bookings?limit=${pageSize}&date=${encodeURIComponent(day)}&page=${page}`,
       headers: { Authorization: bearer(accessToken), 'Content-Type': 'text/json' },
     });
     const answer = parsed(text);
     if (!Array.isArray(answer)) throw new BookingServiceFailure('The list of bookings is not a list.');
+    let fresh = 0;
     for (const element of answer as Record<string, unknown>[]) {
-      const { bookId, eid, fromDate, toDate, status } = element;
-      bookings.push({ bookId, eid, fromDate, toDate, status } as ServiceBooking);
+      const { bookId, eid, fromDate, toDate, status } = element ?? {};
+      const key = JSON.stringify([bookId, eid, fromDate, toDate, status]);
+      if (!seen.has(key)) fresh++;
+      seen.add(key);
+      listed.push({ bookId, eid, fromDate, toDate, status } as ServiceBooking);
     }
-    populate(bookings, rooms);
+    // a short page is the last; so is one that only repeats what came (a service that ignores pages)
+    if (answer.length < pageSize || fresh === 0) break;
+  }
+  return listed;
+}
+
+/**
+ * The bookings of `day`: appends one `ServiceBooking` per listed booking to `bookings` (never
+ * emptied first) once every page is in, then recomputes `rooms` for that day from the whole list,
+ * unless a newer request for the same board was made meanwhile (its answer is the one to show).
+ * Shows nothing; resolves to whether the bookings were read.
+ */
+async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], rooms: RoomBoard, day: string, request: number): Promise<boolean> {
+  try {
+    bookings.push(...(await dayBookings(accessToken, day)));
+    if (newestRequest.get(rooms) !== request) return true;
+    populate(bookings, rooms, day);
+    rooms.fetchedAt = Date.now();
     return true;
   } catch {
     return false;
@@ -184,34 +231,27 @@ function utcOffsetText(day: Date, time: string): string {
 }
 
 /**
- * Reserves room `eid` today from `from` to `to` (24-hour texts such as "9:00") for `user`. On
- * success shows "Booking Submitted!" and records the booking at the backend; on failure shows
- * "Something went wrong!" with what went wrong. Either alert closes `viewCtrl` on "Dismiss".
- * Resolves to whether the service accepted the reservation.
+ * Reserves room `eid` on `day` from `from` to `to` (24-hour texts such as "9:00") for `user`. On
+ * success shows "Booking Submitted!" (with "Add to calendar") and records the booking at the
+ * backend; on failure shows "Something went wrong!" with what went wrong. "Dismiss" closes
+ * `viewCtrl`, after a success `closeWhenBooked` instead when given. Resolves to whether the
+ * service accepted the reservation.
  */
-async function reserve(
-  accessToken: string,
-  firstName: string,
-  lastName: string | undefined,
-  eid: string | number,
-  from: string,
-  to: string,
-  user: CurrentUser,
-  alertCtrl: AlertFacility | undefined,
-  viewCtrl: ScreenToClose,
-): Promise<boolean> {
+async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Promise<boolean> {
+  const { firstName, lastName, eid, from, to, user, alertCtrl, viewCtrl } = a;
   let bookingId: string | number;
   let backendDate: string;
   try {
-    const today = new Date();
-    const dateText = reservationDate(today);
-    backendDate = `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
+    const date = dateOf(day);
+    if (Number.isNaN(date.getTime())) throw new BookingServiceFailure('The day of the booking could not be read.');
+    const dateText = reservationDate(date);
+    backendDate = monthDayYear(day);
     const body = {
-      start: dateText + from + utcOffsetText(today, from),
+      start: dateText + from + utcOffsetText(date, from),
       fname: firstName,
       lname: lastName ?? undefined,
       email: user.Username,
-      bookings: [{ id: eid, to: dateText + to + utcOffsetText(today, to) }],
+      bookings: [{ id: eid, to: dateText + to + utcOffsetText(date, to) }],
     };
     const personal: Personal = {
       texts: [accessToken, settings.bookingClientSecret, `${settings.bookingClientId}:${settings.bookingClientSecret}`, user.Username ?? ''],
@@ -233,14 +273,27 @@ async function reserve(
     bookingId = id;
   } catch (failure) {
     const description = failure instanceof BookingServiceFailure ? failure.message : 'The booking could not be sent.';
+    await tellAnswered(a);
     await presentConfirm(alertCtrl, 'Something went wrong!', description, viewCtrl).catch(() => undefined);
     return false;
   }
-  const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.', viewCtrl)
-    .catch(() => undefined);
+  await tellAnswered(a);
+  const booked = { room: a.room ?? eid, day, from, to, bookingId };
+  const calendar: AlertButton = { text: 'Add to calendar', handler: () => void exportBooking(booked, alertCtrl ?? appAlerts()) };
+  const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.',
+    a.closeWhenBooked ?? viewCtrl, [calendar]).catch(() => undefined);
   await addBooking(user.ID, eid, from, to, backendDate, bookingId);
   await alertShown;
   return true;
+}
+
+/** Tells the caller that the service has answered, before the answer's alert shows. */
+async function tellAnswered(a: ReserveFollowUp): Promise<void> {
+  try {
+    await a.onAnswer?.();
+  } catch {
+    // the caller's own step; the alert shows all the same
+  }
 }
 
 /** Whether a 2xx answer to a cancellation confirms it: no result for this booking says `cancelled: false`. */
@@ -284,10 +337,12 @@ async function cancel(accessToken: string, booking: BookingRecord, alertCtrl: Al
   return confirmed;
 }
 
-/** What "bookings" needs: the caller's booking list (appended to) and its board. */
+/** What "bookings" needs: the caller's booking list (appended to), its board, and the day (today unless given). */
 export interface BookingsFollowUp {
   bookings: ServiceBooking[];
   rooms: RoomBoard;
+  /** "YYYY-MM-DD", the phone's local date */
+  day?: string;
   alertCtrl?: AlertFacility;
   viewCtrl?: ScreenToClose;
 }
@@ -297,10 +352,18 @@ export interface ReserveFollowUp {
   alertCtrl?: AlertFacility;
   /** the screen to close when the reservation's alert is dismissed, or the empty text */
   viewCtrl: ScreenToClose;
+  /** what to close instead when "Booking Submitted!" is dismissed, when it differs */
+  closeWhenBooked?: ScreenToClose;
+  /** called once the service has answered (or no answer came), before its alert shows: the caller's spinner goes */
+  onAnswer?: () => unknown;
   firstName: string;
   lastName?: string;
   /** the booking service's space id of the room */
   eid: string | number;
+  /** the room number as shown, for the calendar; the space id when absent */
+  room?: string | number;
+  /** "YYYY-MM-DD", the phone's local date; today when absent */
+  day?: string;
   /** 24-hour texts such as "9:00" and "13:30" */
   from: string;
   to: string;
@@ -316,8 +379,9 @@ export interface CancelFollowUp {
 /**
  * How a `getToken` call went. `getToken` itself completes once the token request has ended:
  * `token` says whether a token came. The follow-up is then under way and not waited for;
- * `followUp` resolves to its outcome when it ends (true: today's bookings were read and the board
- * recomputed / the service accepted the reservation / the service confirmed the cancellation).
+ * `followUp` resolves to its outcome when it ends (true: the day's bookings were read, and the
+ * board recomputed unless a newer request for it had been made / the service accepted the
+ * reservation / the service confirmed the cancellation).
  * Without a token it resolves to false at once; for an endpoint that names no follow-up it
  * resolves to `token`. Neither promise ever rejects.
  */
@@ -336,18 +400,21 @@ export function getToken(endpoint: 'reserve', args: ReserveFollowUp): Promise<To
 export function getToken(endpoint: 'cancel', args: CancelFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome>;
 export async function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome> {
+  // the order of asking decides which answer a board shows, and the day is the one asked for now
+  const request = ++requestCount;
+  const day = (args as { day?: string } | undefined)?.day ?? today();
+  if (endpoint === 'bookings') newestRequest.set((args as BookingsFollowUp).rooms, request);
   const token = await requestToken();
   if (token === undefined) return { token: false, followUp: Promise.resolve(false) };
   let followUp: Promise<boolean>;
   switch (endpoint) {
     case 'bookings': {
       const a = args as BookingsFollowUp;
-      followUp = getRoomStatus(token, a.bookings, a.rooms);
+      followUp = getRoomStatus(token, a.bookings, a.rooms, day, request);
       break;
     }
     case 'reserve': {
-      const a = args as ReserveFollowUp;
-      followUp = reserve(token, a.firstName, a.lastName, a.eid, a.from, a.to, a.user, a.alertCtrl, a.viewCtrl);
+      followUp = reserve(token, args as ReserveFollowUp, day);
       break;
     }
     case 'cancel': {

@@ -1,3 +1,4 @@
-// The booking service client and today's room availability.
+// The booking service client, a day's room availability and the days it can be booked for.
 export * from './availability';
 export * from './client';
+export * from './days';

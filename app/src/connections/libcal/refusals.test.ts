@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { echoesRequest, holdsErrors, plainText, refusalReason } from './refusals';
+import { echoesRequest, holdsErrors, plainText, refusalReason, twelveHourTimes } from './refusals';
 
 const page = `<!DOCTYPE html>
 <html lang="en">
@@ -97,5 +97,22 @@ describe('an echo of the request', () => {
     ['quotes without a member', 'Expected "start" to be a date-time.'],
   ])('is not found in %s', (_name, reason) => {
     expect(echoesRequest(reason, personal)).toBe(false);
+  });
+});
+
+describe('24-hour times in a reason', () => {
+  it.each([
+    ['Room 031 is already booked from 15:00 to 16:30.', 'Room 031 is already booked from 3:00 pm to 4:30 pm.'],
+    ['The room can be booked only between 08:00 and 23:30 on one day.', 'The room can be booked only between 8:00 am and 11:30 pm on one day.'],
+    ['Open 0:30 to 12:00, then 12:30 to 13:00', 'Open 12:30 am to 12:00 pm, then 12:30 pm to 1:00 pm'],
+    ['Booked 9:00-10:00 and (14:00–15:00).', 'Booked 9:00 am-10:00 am and (2:00 pm–3:00 pm).'],
+    // already 12-hour, a date-time, seconds, no time of day: left as they are
+    ['Booked from 3:00 pm to 4:00 PM, or 9:00am.', 'Booked from 3:00 pm to 4:00 PM, or 9:00am.'],
+    ['start "2026-3-5T9:00-05:00" is not a date-time such as 2026-3-5T9:00-05:00.', 'start "2026-3-5T9:00-05:00" is not a date-time such as 2026-3-5T9:00-05:00.'],
+    ['Ends at 2027-01-12T15:00:00-05:00 or 15:00:00.', 'Ends at 2027-01-12T15:00:00-05:00 or 15:00:00.'],
+    ['Room 24:00, ratio 25:30, code 115:00', 'Room 24:00, ratio 25:30, code 115:00'],
+    ['Booking 18:00 Amsterdam time', 'Booking 6:00 pm Amsterdam time'],
+  ])('%j reads %j', (reason, shown) => {
+    expect(twelveHourTimes(reason)).toBe(shown);
   });
 });

@@ -133,3 +133,19 @@ export function echoesRequest(reason: string, personal: Personal): boolean {
   }
   return false;
 }
+
+/** A time of day on the 24-hour clock in running text, not part of a date-time and not already 12-hour. */
+const clockTime = /(?<!T)(?<!T\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?[+-])(?<![\d:.])([01]?\d|2[0-3]):([0-5]\d)(?![\d:])(?!\s*[ap]\.?m(?![a-z]))/gi;
+
+/**
+ * A reason's 24-hour times as the app shows times: "from 15:00 to 16:30" reads "from 3:00 pm to
+ * 4:30 pm", "08:00" reads "8:00 am", "00:30" reads "12:30 am". Times inside date-times
+ * (2027-3-5T9:00-05:00) and times already followed by am or pm stay as they are.
+ */
+export function twelveHourTimes(reason: string): string {
+  return reason.replace(clockTime, (_whole, hourText: string, minutes: string) => {
+    const hour = Number(hourText);
+    const clock = hour % 12 === 0 ? 12 : hour % 12;
+    return `${clock}:${minutes} ${hour < 12 ? 'am' : 'pm'}`;
+  });
+}

@@ -17,14 +17,16 @@ import { getAllUsers } from '../../connections/azure/accounts';
 import type { User } from '../../connections/azure/records';
 import { showSpinner } from '../../platform/alerts';
 import { guarded } from '../../platform/tap-guard';
+import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { reloadOnReconnect } from '../../platform/network';
 import { submissionsTotal } from './submissions';
 
 /** For administrators: how many users there are and how many ratings they gave, with each one's count. */
 @Component({
   selector: 'app-adminview',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonNote,
-    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
+    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe, LoadStateComponent, FigureComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -36,9 +38,10 @@ import { submissionsTotal } from './submissions';
     <ion-content [scrollY]="false">
       <div class="ion-content-scroll-host" cdkVirtualScrollingElement tabindex="0">
         <div class="figures">
-          <div class="figure"><span class="number">{{ users.length }}</span><span class="word">Users</span></div>
-          <div class="figure"><span class="number">{{ total }}</span><span class="word">Submissions</span></div>
+          <div class="figure"><app-figure class="number" [value]="users.length" [state]="usersLoad.state"></app-figure><span class="word">Users</span></div>
+          <div class="figure"><app-figure class="number" [value]="total" [state]="usersLoad.state"></app-figure><span class="word">Submissions</span></div>
         </div>
+        <app-load-state [state]="usersLoad.state" what="the users" (retry)="load()"></app-load-state>
         <cdk-virtual-scroll-viewport [appMeasuredRows]="48">
           <ion-list class="users">
             <ion-item *cdkVirtualFor="let row of users | liveRows; let i = index; trackBy: byPosition" [attr.aria-posinset]="i + 1"
@@ -63,6 +66,7 @@ export class AdminviewPage implements OnInit {
   /** The user rows as received. */
   protected readonly users: User[] = [];
   protected total = 0;
+  protected readonly usersLoad = new Load();
   /** Rows are told apart by their place, as the list had them (two rows may be the same record). */
   protected readonly byPosition = (index: number) => index;
 
@@ -70,11 +74,20 @@ export class AdminviewPage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
 
+  constructor() {
+    reloadOnReconnect(() => void this.load());
+  }
+
   /** Counted once, when the overview opens; opening it again fetches afresh. */
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
     const spinner = await showSpinner(this.loadingCtrl, 'crescent');
     try {
-      await getAllUsers(this.users, this.alertCtrl);
+      this.users.length = 0;
+      await this.usersLoad.run(() => getAllUsers(this.users, this.alertCtrl));
       this.total = submissionsTotal(this.users);
     } finally {
       await spinner.dismiss();

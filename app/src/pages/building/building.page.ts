@@ -1,4 +1,5 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,36 +15,45 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CheckboxCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { CheckboxCustomEvent, DatetimeCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh } from 'ionicons/icons';
 import { AccordianComponent } from '../../components/accordian/accordian.component';
+import { LoadStateComponent } from '../../components/load-state';
+import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import type { CurrentUser } from '../../connections/azure/records';
-import { bookedMark, newRoomBoard, type Opening, type Room, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
+import { twelveHourText } from '../../connections/azure/times';
+import { sameId } from '../../connections/ids';
+import {
+  bookedMark, newRoomBoard, recompute, roomsOnly, type Opening, type Room, type RoomBoard, type ServiceBooking,
+} from '../../connections/libcal/availability';
 import { getToken } from '../../connections/libcal/client';
-import { showAlert } from '../../platform/alerts';
+import { addDays, longDayText, shortDayText, today } from '../../connections/libcal/days';
+import { showAlert, showSpinner } from '../../platform/alerts';
+import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
-import { bookingRange, maxBookingMinutes } from './booking-range';
+import { alreadyBookedText, bookedOnDay, bookingRange, maxBookingMinutes } from './booking-range';
 
 /** How far ahead the library takes bookings (its terms: "up to two weeks in advance"). */
 export const bookingDaysAhead = 14;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const localDateTime = (d: Date) => `${localDate(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+/** Bookings held longer than this are fetched again when the board is entered. */
+export const freshForMs = 60_000;
 
-/** The library's room board: every bookable room with its status now and today's free openings. */
+/** The library's room board: every bookable room with its status now and the chosen day's free openings. */
 @Component({
   selector: 'app-building',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonItem, IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, AccordianComponent],
+    IonItem, IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, LoadStateComponent, NgTemplateOutlet],
   templateUrl: './building.page.html',
   styleUrl: './building.page.scss',
 })
-export class BuildingPage {
+export class BuildingPage implements OnDestroy {
   // the navigation parameter's members
   user?: CurrentUser;
   building?: number | string;
@@ -51,10 +61,24 @@ export class BuildingPage {
   img?: string;
   address?: string;
   zip?: string;
-  /** the opener's board itself: late answers change it here and on the opener */
+  /** the opener's board itself, today's: late answers change it here and on the opener */
   rooms: RoomBoard = newRoomBoard();
-  /** the opener's booking list, until a refresh gives this screen a list of its own */
+  /** the opener's booking list, until a fetch gives this screen a list of its own */
   bookings: ServiceBooking[] = [];
+
+  /** The day chosen, "YYYY-MM-DD"; today at first. */
+  day = today();
+  /** Today, as the clock said when the screen last looked (entering, each minute). */
+  protected current = this.day;
+  /** The board of a chosen day other than today: rooms of this screen's own, so the opener's stay today's. */
+  private dayBoard?: RoomBoard;
+  /** While the bookings of a newly chosen day are on their way. */
+  protected dayLoading = false;
+  /** The last fetch of the chosen day failed and the board holds nothing of that day. */
+  protected dayFailed = false;
+  /** The number of the newest fetch this screen made. */
+  private fetches = 0;
+  private minuteTimer?: ReturnType<typeof setTimeout>;
 
   /** The room whose openings are shown, if any. */
   expanded?: Room;
@@ -63,28 +87,78 @@ export class BuildingPage {
   /** The slots (by `value`) whose boxes are ticked in the expanded room. */
   protected readonly ticked = new Set<string>();
 
-  // the date picker: from now, up to two weeks ahead; nothing reads its value
-  protected readonly dateValue: string;
-  protected readonly dateMin: string;
-  protected readonly dateMax: string;
+  // the date picker: today up to two weeks ahead, on the phone's calendar
   protected readonly dateFormat = { date: { month: 'numeric', day: 'numeric', year: 'numeric' } } as const;
 
   protected pictureBroken = false;
   private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     addIcons({ arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh });
-    const now = new Date();
-    const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + bookingDaysAhead);
-    this.dateValue = localDateTime(now);
-    this.dateMin = localDate(now);
-    this.dateMax = localDate(last);
+    // a booking the service accepted: the slots just booked are gone from that day
+    subscribeWhileAlive('roomBooked', (day) => this.booked(day));
   }
 
-  /** Leaving the screen empties the selection and unticks every box with it. */
+  /** The rooms as the chosen day has them: the opener's board for today, this screen's own for another day. */
+  protected get board(): RoomBoard {
+    return this.isToday ? this.rooms : (this.dayBoard ??= roomsOnly(this.rooms));
+  }
+
+  protected get isToday(): boolean {
+    return this.day === this.current;
+  }
+
+  protected get dateMax(): string {
+    return addDays(this.current, bookingDaysAhead);
+  }
+
+  /** "Tue 1/12", the chosen day as the bar and the failure name it. */
+  protected get dayText(): string {
+    return shortDayText(this.day);
+  }
+
+  /** Entering, or coming back: today is read again, and bookings held over a minute are fetched again. */
+  ionViewWillEnter(): void {
+    this.lookAtClock();
+    const board = this.board;
+    if (board.fetchedAt === undefined || Date.now() - board.fetchedAt > freshForMs) void this.load(board, this.day, 'quietly');
+  }
+
+  /** While the board is on show, what this minute changes is worked out each minute. */
+  ionViewDidEnter(): void {
+    this.startMinuteTimer();
+  }
+
+  /** Leaving the screen empties the selection and unticks every box with it; the minute timer stops. */
   ionViewWillLeave(): void {
     this.clearSelection();
+    this.stopMinuteTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.stopMinuteTimer();
+  }
+
+  /** A day picked: its bookings come under a spinner; the selection goes. */
+  protected chooseDay(event: DatetimeCustomEvent): void {
+    const value = event.detail.value;
+    const day = (Array.isArray(value) ? value[0] : value)?.slice(0, 10);
+    if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day) || day === this.day) return;
+    this.showDay(day);
+  }
+
+  private showDay(day: string): void {
+    const expanded = this.expanded;
+    this.day = day;
+    this.clearSelection();
+    if (!this.isToday) this.dayBoard = roomsOnly(this.rooms);
+    const board = this.board;
+    // the same room stays open on the new day's board
+    this.expanded = expanded && board.find((room) => sameId(room.eid, expanded.eid) && room.name === expanded.name);
+    const held = board.day === day && board.fetchedAt !== undefined && Date.now() - board.fetchedAt <= freshForMs;
+    if (!held) void this.load(board, day, 'under a spinner');
   }
 
   protected toggleRoom(room: Room): void {
@@ -96,6 +170,13 @@ export class BuildingPage {
     // the selection stays: openings ticked in the room before still count
     this.expanded = room;
     this.ticked.clear();
+  }
+
+  /** The room's status sign: booked at this minute today; on another day, whether any opening is left. */
+  protected signOf(room: Room): { free: boolean; label: string } {
+    if (this.isToday) return room.status === 'Booked' ? { free: false, label: 'Booked' } : { free: true, label: 'Not booked now' };
+    const free = this.freeOpenings(room).length > 0;
+    return { free, label: `${free ? 'Has openings' : 'No openings'} on ${longDayText(this.day)}` };
   }
 
   protected freeOpenings(room: Room): Opening[] {
@@ -117,6 +198,27 @@ export class BuildingPage {
     }
   }
 
+  /** What the selection would book, as the bar says it: "Room 050 · 1:00 pm – 2:00 pm · Tue 1/12". */
+  protected get selectionText(): string {
+    const range = bookingRange([...this.selectedTimes]);
+    if (!this.expanded || !range) return '';
+    return `Room ${this.expanded.name} · ${twelveHourText(range.from)} – ${twelveHourText(range.to)} · ${this.dayText}`;
+  }
+
+  /**
+   * The opening after whose row the selection bar stands, so that it is the next stop after the
+   * box just ticked: the latest ticked opening of this room still selected, else the room's last
+   * free opening; undefined when the room lists none (the bar then follows the list).
+   */
+  protected barAfter(room: Room): string | undefined {
+    const free = this.freeOpenings(room);
+    for (let i = this.selectedTimes.length - 1; i >= 0; i--) {
+      const value = this.selectedTimes[i].value;
+      if (this.ticked.has(value) && free.some((o) => o.value === value)) return value;
+    }
+    return free.at(-1)?.value;
+  }
+
   protected readonly bookNow = guarded(async () => {
     const room = this.expanded;
     const range = bookingRange(this.selectedTimes);
@@ -125,14 +227,32 @@ export class BuildingPage {
       await showAlert(this.alertCtrl, { header: 'Maximum booking length is two hours', buttons: [{ text: 'Dismiss' }] });
       return;
     }
-    await navOf(this.host.nativeElement).push('ReservePage', { user: this.user, room, from: range.from, to: range.to });
+    // the library's terms allow two hours per day in all: the student's own bookings of that day count
+    const day = this.day;
+    const records: BookingRecord[] = [];
+    const spinner = await showSpinner(this.loadingCtrl);
+    try {
+      if (this.user) await getBookings(this.user.ID, records);
+    } finally {
+      await spinner.dismiss();
+    }
+    const booked = bookedOnDay(records, day);
+    if (booked.minutes + range.minutes > maxBookingMinutes) {
+      await showAlert(this.alertCtrl, {
+        header: 'Maximum booking length is two hours',
+        message: alreadyBookedText(booked, day === today() ? 'today' : `on ${shortDayText(day)}`),
+        buttons: [{ text: 'Dismiss' }],
+      });
+      return;
+    }
+    await navOf(this.host.nativeElement).push('ReservePage', { user: this.user, room, from: range.from, to: range.to, day });
   });
 
-  /** Today's bookings anew, into a list of this screen's own; the board changes when they arrive. */
-  protected readonly refresh = guarded(async () => {
-    this.bookings = [];
-    await getToken('bookings', { bookings: this.bookings, rooms: this.rooms, alertCtrl: this.alertCtrl, viewCtrl: '' });
-  });
+  /** The chosen day's bookings anew, into a list of this screen's own; the board changes when they arrive. */
+  protected readonly refresh = guarded(() => this.load(this.board, this.day, 'quietly'));
+
+  /** "Try again" after the chosen day's bookings could not be fetched. */
+  protected readonly retry = guarded(() => this.load(this.board, this.day, 'under a spinner'));
 
   protected async pulled(event: RefresherCustomEvent): Promise<void> {
     try {
@@ -145,5 +265,51 @@ export class BuildingPage {
   private clearSelection(): void {
     this.selectedTimes = [];
     this.ticked.clear();
+  }
+
+  /**
+   * Fetches the day's bookings onto `board`; only the newest fetch decides the spinner and the
+   * failure (an answer for a day no longer chosen fills only its own board, which is not shown).
+   */
+  private async load(board: RoomBoard, day: string, shown: 'quietly' | 'under a spinner'): Promise<void> {
+    const fetch = ++this.fetches;
+    if (shown === 'under a spinner') this.dayLoading = true;
+    this.dayFailed = false;
+    const bookings: ServiceBooking[] = [];
+    const { followUp } = await getToken('bookings', { bookings, rooms: board, day, alertCtrl: this.alertCtrl, viewCtrl: '' });
+    // completes with the token; the board changes when the answer lands
+    void followUp.then((read) => {
+      if (read && board === this.rooms) this.bookings = bookings;
+      if (fetch !== this.fetches) return;
+      this.dayLoading = false;
+      // a board that holds nothing of the day says so, rather than show rooms that look free
+      if (!read && (board.day !== day || board.basis === undefined)) this.dayFailed = true;
+    });
+  }
+
+  /** The service accepted a booking: that day's board is out of date, and fetched again once it is shown. */
+  private booked(day: string): void {
+    for (const board of [this.rooms, this.dayBoard]) if (board?.day === day) board.fetchedAt = undefined;
+  }
+
+  /** Today moves on at midnight: a chosen day that has passed becomes today. */
+  private lookAtClock(): void {
+    this.current = today();
+    if (this.day < this.current) this.showDay(this.current);
+  }
+
+  private startMinuteTimer(): void {
+    this.stopMinuteTimer();
+    // at the start of each minute, when statuses change and slots begin
+    this.minuteTimer = setTimeout(() => {
+      this.lookAtClock();
+      recompute(this.board);
+      this.startMinuteTimer();
+    }, 60_000 - (Date.now() % 60_000));
+  }
+
+  private stopMinuteTimer(): void {
+    if (this.minuteTimer !== undefined) clearTimeout(this.minuteTimer);
+    this.minuteTimer = undefined;
   }
 }

@@ -15,9 +15,16 @@ import { getAllMembersofGroup, notifyMembers } from '../../connections/azure/gro
 import { hasPhone, type CurrentUser, type GroupMember, type StudyGroup } from '../../connections/azure/records';
 import { spaceIdOf } from '../../connections/azure/room-numbers';
 import { twelveHourText } from '../../connections/azure/times';
-import { getToken, nameParts, type ScreenCloser } from '../../connections/libcal/client';
+import { getToken, nameParts, presentConfirm, type ScreenCloser } from '../../connections/libcal/client';
+import { longDayText, monthDayYear, today } from '../../connections/libcal/days';
 import { showSpinner } from '../../platform/alerts';
+import { publish } from '../../platform/events';
 import { guarded } from '../../platform/tap-guard';
+
+/** What the confirmation hands back when "Booking Submitted!" closes it: the Room Booker goes too. */
+export interface ConfirmationResult {
+  booked: true;
+}
 
 /** The last look at a booking before it is reserved; a modal screen over the Room Booker. */
 @Component({
@@ -36,6 +43,8 @@ export class ConfirmbookingPage {
   eid: string | number = '';
   /** the chosen study group, absent without one */
   group?: StudyGroup;
+  /** the day, "YYYY-MM-DD"; today when absent */
+  day = today();
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -46,9 +55,14 @@ export class ConfirmbookingPage {
    * This very modal, named by its id while it is on show, so that the reservation's alert coming
    * after "Cancel" closes nothing rather than whatever modal is on top by then.
    */
-  private closer(): ScreenCloser {
+  private closer(result?: ConfirmationResult): ScreenCloser {
     const id = this.host.nativeElement.closest('ion-modal')?.id;
-    return { dismiss: async () => (id ? this.modalCtrl.dismiss(undefined, undefined, id) : false) };
+    return { dismiss: async () => (id ? this.modalCtrl.dismiss(result, undefined, id) : false) };
+  }
+
+  /** "Date: Today", or "Date: Tuesday, January 12". */
+  protected get dateLine(): string {
+    return `Date: ${this.day === today() ? 'Today' : longDayText(this.day)}`;
   }
 
   protected get fromText(): string {
@@ -59,44 +73,64 @@ export class ConfirmbookingPage {
     return String(twelveHourText(this.to));
   }
 
+  /**
+   * Reserves the room. The spinner stays, and "Confirm" stays guarded, until the service has
+   * answered: a second "Confirm" meanwhile would book twice.
+   */
   protected readonly confirm = guarded(async () => {
     const user = this.user;
     if (!user) return;
-    let reservation: Promise<boolean> = Promise.resolve(false);
-    const screen = this.closer();
+    const day = this.day;
     const spinner = await showSpinner(this.loadingCtrl);
+    let spinnerGone: Promise<unknown> | undefined;
+    const removeSpinner = () => (spinnerGone ??= spinner.dismiss().catch(() => undefined));
+    let accepted = false;
     try {
       const { firstName, lastName } = nameParts(user.Name ?? '');
       const outcome = await getToken('reserve', {
         alertCtrl: this.alertCtrl,
-        viewCtrl: screen,
+        viewCtrl: this.closer(),
+        // after a success the student goes back to the board, where the slots just booked are gone
+        closeWhenBooked: this.closer({ booked: true }),
+        onAnswer: removeSpinner,
         firstName,
         lastName,
         eid: spaceIdOf(this.eid),
+        room: this.eid,
+        day,
         from: this.from,
         to: this.to,
         user,
       });
-      reservation = outcome.followUp;
+      if (!outcome.token) {
+        await removeSpinner();
+        await presentConfirm(this.alertCtrl, 'Something went wrong!', 'The booking service could not be reached. Nothing was booked.', '');
+        return;
+      }
+      accepted = await outcome.followUp;
     } finally {
-      await spinner.dismiss();
+      await removeSpinner();
     }
+    if (!accepted) return;
+    publish('roomBooked', day);
     // the group hears of the booking only once the service has accepted it
     const group = this.group;
-    if (group) void reservation.then((accepted) => (accepted ? this.notifyGroup(user, group) : undefined));
-    // a second "Confirm" while the reservation is under way would book twice
-    await reservation;
+    if (group) void this.notifyGroup(user, group, day);
   });
 
   protected readonly cancel = guarded(() => this.closer().dismiss());
 
-  /** One text notice to every member with a phone; each goes out on its own, none is waited for. */
-  private async notifyGroup(user: CurrentUser, group: StudyGroup): Promise<void> {
+  /**
+   * One text notice to every member with a phone; each goes out on its own, none is waited for.
+   * A booking for a later day names its day (left out for today, as a backend may not know it).
+   */
+  private async notifyGroup(user: CurrentUser, group: StudyGroup, day: string): Promise<void> {
     const members: GroupMember[] = [];
     await getAllMembersofGroup(group.ID, members);
+    const date = day === today() ? undefined : monthDayYear(day);
     for (const member of members) {
       if (!hasPhone(member.Phone)) continue;
-      void notifyMembers(member.Phone as string | number, user.Name, group.GroupName, this.eid, this.fromText, this.toText, this.alertCtrl);
+      void notifyMembers(member.Phone as string | number, user.Name, group.GroupName, this.eid, this.fromText, this.toText, this.alertCtrl, date);
     }
   }
 }

@@ -20,7 +20,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, checkmark, close } from 'ionicons/icons';
-import { addStudyGroup, type InvitedUser } from '../../connections/azure/groups';
+import { addStudyGroup, type GroupCreation, type InvitedUser } from '../../connections/azure/groups';
+import { createdReport } from '../../components/group-reports';
 import { type CurrentUser } from '../../connections/azure/records';
 import { removeLastWithId } from '../../connections/ids';
 import { chosenMeetDays, meetDayChoices } from '../../components/meet-days';
@@ -89,7 +90,7 @@ export class CreatestudygroupPage {
       return;
     }
     const [day1, day2] = chosenMeetDays(this.meetDays);
-    const outcome: { created?: boolean } = {};
+    const outcome: GroupCreation = {};
     const spinner = await showSpinner(this.loadingCtrl);
     try {
       await addStudyGroup(groupName, major, this.user, this.private ?? false, day1, day2, this.selectedMembers,
@@ -99,7 +100,7 @@ export class CreatestudygroupPage {
     }
     // no group was made: the failure alert said so, and what was typed stays for another try
     if (!outcome.created) return;
-    const alert = await showAlert(this.alertCtrl, { header: 'Group created!', buttons: [{ text: 'Dismiss' }] });
+    const alert = await showAlert(this.alertCtrl, { header: createdReport(outcome), buttons: [{ text: 'Dismiss' }] });
     void alert.onDidDismiss().then(async () => {
       publish('reloadStudyGroups');
       await this.modalCtrl.dismiss();

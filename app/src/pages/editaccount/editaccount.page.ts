@@ -101,7 +101,10 @@ export class EditaccountPage implements OnInit {
     };
   }
 
-  /** Sends only what was typed, changes the user in memory either way and hands the user back. */
+  /**
+   * Sends only what was typed and hands the user back, changed only when the backend took the
+   * change: after a failure (its alert says so) every screen goes on showing what the backend holds.
+   */
   protected readonly save = guarded(async () => {
     const { name, age, email, user } = this;
     if (name === undefined && age === undefined && email === undefined) {
@@ -115,11 +118,13 @@ export class EditaccountPage implements OnInit {
     } finally {
       await spinner.dismiss();
     }
-    if (name !== undefined) user.Name = name;
-    if (age !== undefined) user.Age = age;
-    if (email !== undefined) user.Username = email;
-    // only what the backend took goes into the saved sign-in, so a restart shows what was saved
-    if (saved) await writeAccountEdit({ Name: name, Age: age, Username: email });
+    if (saved) {
+      if (name !== undefined) user.Name = name;
+      if (age !== undefined) user.Age = age;
+      if (email !== undefined) user.Username = email;
+      // the saved sign-in too, so a restart shows what was saved
+      await writeAccountEdit({ Name: name, Age: age, Username: email });
+    }
     await this.modalCtrl.dismiss(user);
   });
 }

@@ -18,9 +18,11 @@ import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
 import { getAdvertisements, getAllOpenSpaces, type Advertisement, type Space } from '../../connections/azure/spaces';
 import { getToken, newRoomBoard, withinBookingHours, type Room, type RoomBoard, type ServiceBooking } from '../../connections/libcal';
+import { Load, LoadStateComponent } from '../../components/load-state';
 import { navOf, presentModal } from '../../platform/nav';
+import { reloadOnReconnect } from '../../platform/network';
 import { animated, settings } from '../../platform/settings';
-import { guarded } from '../../platform/tap-guard';
+import { guarded, tapped } from '../../platform/tap-guard';
 import { copyOfBoard } from './feed-board';
 import { SlideshowComponent } from './slideshow.component';
 
@@ -38,7 +40,7 @@ const library = { building: 1, name: 'Maplewick Library', img: 'assets/img/map.P
 @Component({
   selector: 'app-home',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    SlideshowComponent],
+    SlideshowComponent, LoadStateComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -54,6 +56,10 @@ export class HomePage implements OnInit {
   protected libraryClosed?: boolean;
   protected firstLoadDone = false;
   protected readonly animated = animated;
+  /** The open spaces' and the board's loads: their empty headers show only after an answer. */
+  protected readonly spacesLoad = new Load();
+  protected readonly boardLoad = new Load();
+  private readonly adsLoad = new Load();
 
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
@@ -69,6 +75,7 @@ export class HomePage implements OnInit {
 
   constructor() {
     addIcons({ list, refresh });
+    reloadOnReconnect(() => void (this.firstLoadDone ? this.returnLoad() : this.firstLoad()));
   }
 
   ngOnInit(): void {
@@ -90,6 +97,7 @@ export class HomePage implements OnInit {
 
   protected get roomHeader(): string | undefined {
     if (this.libraryClosed === true) return 'Past Booking Hours';
+    if (this.boardLoad.state !== 'loaded') return undefined;
     if (this.rooms.numOpen === undefined) return undefined;
     if (this.rooms.numOpen > 0) return this.libraryClosed === false ? 'Open Rooms' : undefined;
     return this.rooms.numOpen === 0 ? 'No Rooms Available' : undefined;
@@ -97,7 +105,12 @@ export class HomePage implements OnInit {
 
   /** The rooms free now; none while past booking hours, when none can be booked. */
   protected get openRooms(): readonly Room[] {
-    return this.libraryClosed === true ? [] : (this.rooms.openNow ?? []);
+    return this.libraryClosed === true || this.boardLoad.state === 'failed' ? [] : (this.rooms.openNow ?? []);
+  }
+
+  /** The space header: "No Space Ratings" only after an answer that had none. */
+  protected get spaceHeader(): string {
+    return this.spacesLoad.state === 'loaded' && this.openSpaces.length === 0 ? 'No Space Ratings' : 'Open Spaces';
   }
 
   /** What makes a slideshow: its pictures, in order. */
@@ -114,8 +127,17 @@ export class HomePage implements OnInit {
    * The first load again. Not held back while a load runs: the newer load's answers are the ones
    * the lists keep, so a student who taps again because a load seems stuck gets a fresh one.
    */
-  protected refresh(): void {
+  protected readonly refresh = tapped(() => {
     void this.firstLoad();
+  });
+
+  /** "Try again" under a list that could not be loaded: that list alone. */
+  protected retrySpaces(): void {
+    void this.loadOpenSpaces('empty at once');
+  }
+
+  protected retryBoard(): void {
+    void this.loadBoard(this.roomsAskedFor ? 'bookings' : 'rooms and bookings');
   }
 
   protected readonly openStatistics = guarded(async () => {
@@ -152,17 +174,24 @@ export class HomePage implements OnInit {
   private async loadAdvertisements(shown: 'empty at once' | 'keep until answered'): Promise<void> {
     const request = ++this.latest.ads;
     const answer: Advertisement[] = [];
-    if (shown === 'empty at once') this.ads = [];
-    await getAdvertisements(answer);
-    if (request === this.latest.ads) this.ads = answer;
+    // emptied only by a load that is sent: offline, what is on show stays
+    await this.adsLoad.run(() => {
+      if (shown === 'empty at once') this.ads = [];
+      return getAdvertisements(answer);
+    }, true);
+    if (request === this.latest.ads && this.adsLoad.state === 'loaded') this.ads = answer;
   }
 
   private async loadOpenSpaces(shown: 'empty at once' | 'keep until answered'): Promise<void> {
     const request = ++this.latest.spaces;
     const answer: Space[] = [];
-    if (shown === 'empty at once') this.openSpaces = [];
-    await getAllOpenSpaces(answer, this.alertCtrl);
-    if (request === this.latest.spaces) this.openSpaces = answer;
+    const newest = await this.spacesLoad.run(() => {
+      if (shown === 'empty at once') this.openSpaces = [];
+      return getAllOpenSpaces(answer, this.alertCtrl);
+    }, shown === 'keep until answered');
+    if (newest && request === this.latest.spaces) this.openSpaces = answer;
+    // a list that could not be loaded stands for nothing: "Couldn't load" takes its place
+    else if (this.spacesLoad.state === 'failed') this.openSpaces = [];
   }
 
   /** The rooms: read the clock now, then fetch the rooms with today's bookings, or the bookings alone. */
@@ -172,6 +201,8 @@ export class HomePage implements OnInit {
       this.libraryClosed = true;
       return;
     }
+    // a board that could not be had is fetched whole again
+    if (this.boardLoad.state === 'failed' && this.boardComing === 0) what = 'rooms and bookings';
     this.libraryClosed = false;
     // a return inside hours onto a board whose rooms were never fetched fetches them
     if (what === 'rooms and bookings' || !this.roomsAskedFor) {
@@ -187,12 +218,19 @@ export class HomePage implements OnInit {
   private async fetchRooms(request: number): Promise<void> {
     const board = newRoomBoard();
     const bookings: ServiceBooking[] = [];
-    this.rooms = board;
-    this.bookings = bookings;
-    this.roomsAskedFor = true;
-    this.boardComing = request;
+    const outcome: { bookings?: Promise<boolean> } = {};
+    let rooms: Promise<boolean> = Promise.resolve(false);
+    // the board is in once its rooms and today's bookings are; the feed goes on after the rooms.
+    // Shown at once, by a load that is sent (offline, the board on show stays)
+    void this.boardLoad.run(async () => {
+      this.rooms = board;
+      this.bookings = bookings;
+      this.roomsAskedFor = true;
+      this.boardComing = request;
+      return (await (rooms = getRooms('1', board, bookings, this.alertCtrl, '', outcome))) && (await (outcome.bookings ?? false));
+    });
     try {
-      await getRooms('1', board, bookings, this.alertCtrl);
+      await rooms;
     } finally {
       if (this.boardComing === request) this.boardComing = 0;
     }
@@ -202,7 +240,11 @@ export class HomePage implements OnInit {
   private async fetchBookings(request: number): Promise<void> {
     const board = copyOfBoard(this.rooms);
     const bookings: ServiceBooking[] = [];
-    const { followUp } = await getToken('bookings', { bookings, rooms: board, alertCtrl: this.alertCtrl, viewCtrl: '' });
+    let followUp: Promise<boolean> = Promise.resolve(false);
+    await this.boardLoad.run(async () => {
+      ({ followUp } = await getToken('bookings', { bookings, rooms: board, alertCtrl: this.alertCtrl, viewCtrl: '' }));
+      return followUp;
+    }, true);
     // a failed fetch leaves the board as it was
     if (!(await followUp) || request !== this.latest.board) return;
     this.rooms = board;

@@ -20,9 +20,12 @@ import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
 import { sameId } from '../../connections/ids';
 import { newRoomBoard, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
+import { getToken } from '../../connections/libcal/client';
+import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { showAlert, showSpinner } from '../../platform/alerts';
 import { openInBrowser, type BrowserPresentation } from '../../platform/external';
 import { navOf } from '../../platform/nav';
+import { reloadOnReconnect } from '../../platform/network';
 import { settings } from '../../platform/settings';
 import { guarded } from '../../platform/tap-guard';
 
@@ -40,7 +43,7 @@ export const eventSystemPresentation: BrowserPresentation = { presentationStyle:
 @Component({
   selector: 'app-main',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
-    IonBadge, IonIcon, IonSpinner],
+    IonBadge, IonIcon, IonSpinner, LoadStateComponent, FigureComponent],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
@@ -51,13 +54,17 @@ export class MainPage implements OnInit {
   readonly buildings: Building[] = [];
   /** This screen's board and booking list, handed to the room board by reference. */
   readonly rooms: RoomBoard = newRoomBoard();
-  readonly bookings: ServiceBooking[] = [];
+  bookings: ServiceBooking[] = [];
   /** Set once the first fetch of the rooms has completed. */
   roomData = false;
   /** While the building list is still on its way. */
   protected buildingsLoading = true;
+  /** The buildings' fetch, and the day's bookings that the library's count is made of. */
+  protected readonly buildingsLoad = new Load();
+  protected readonly bookingsLoad = new Load();
   /** Buildings whose picture did not load. */
   protected readonly brokenPictures = new Set<Building>();
+  private entered = false;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -65,18 +72,51 @@ export class MainPage implements OnInit {
 
   constructor() {
     addIcons({ businessOutline });
+    reloadOnReconnect(() => {
+      if (this.buildingsLoad.state === 'failed') this.loadBuildings();
+    });
   }
 
   async ngOnInit(): Promise<void> {
     // the cards show as the list fills; the rooms do not wait for it
-    void getBuildings('1', this.buildings, this.alertCtrl).finally(() => (this.buildingsLoading = false));
+    this.loadBuildings();
     const spinner = await showSpinner(this.loadingCtrl);
+    const outcome: { bookings?: Promise<boolean> } = {};
+    let rooms: Promise<boolean> = Promise.resolve(false);
+    void this.bookingsLoad.run(async () => (await (rooms = getRooms('1', this.rooms, this.bookings, this.alertCtrl, '', outcome)))
+      && outcome.bookings !== undefined && (await outcome.bookings));
     try {
-      await getRooms('1', this.rooms, this.bookings, this.alertCtrl, '');
+      await rooms;
     } finally {
       await spinner.dismiss();
     }
     this.roomData = true;
+  }
+
+  /** Coming back (from the room board, or to the tab): today's bookings again, so the count is current. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (this.roomData) void this.refreshBookings();
+  }
+
+  /** The count shown stays until the new list has come and replaces it; the board is recomputed with it. */
+  private async refreshBookings(): Promise<void> {
+    const bookings: ServiceBooking[] = [];
+    await this.bookingsLoad.run(async () => {
+      const { followUp } = await getToken('bookings', { bookings, rooms: this.rooms, alertCtrl: this.alertCtrl, viewCtrl: '' });
+      const read = await followUp;
+      if (read) this.bookings = bookings;
+      return read;
+    }, true);
+  }
+
+  protected loadBuildings(): void {
+    this.buildingsLoading = true;
+    this.buildings.length = 0;
+    void this.buildingsLoad.run(() => getBuildings('1', this.buildings, this.alertCtrl)).finally(() => (this.buildingsLoading = false));
   }
 
   /** The count on a card: every booking listed today for the library, none for other buildings. */

@@ -15,13 +15,17 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { addStudyGroupMember, getNotifications, handleNotification, sendInvitation, type Notification } from '../../connections/azure/groups';
 import type { CurrentUser } from '../../connections/azure/records';
+import { Load, LoadStateComponent } from '../../components/load-state';
+import { askFirst } from '../../platform/alerts';
 import { publish } from '../../platform/events';
+import { reloadOnReconnect } from '../../platform/network';
 import { guardedPer } from '../../platform/tap-guard';
 
 /** The signed-in user's inbox: invitations, join requests and notices, each answered here. */
 @Component({
   selector: 'app-notifications',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon,
+    LoadStateComponent],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
 })
@@ -29,16 +33,23 @@ export class NotificationsPage {
   user!: CurrentUser;
   /** True once an invitation was accepted here: the user's groups must be rebuilt on leaving. */
   reloadGroups = false;
+  /** The inbox's reading: its empty text shows only after one that succeeded. */
+  protected readonly inboxLoad = new Load();
 
   private readonly alertCtrl = inject(AlertController);
 
   constructor() {
     addIcons({ checkmarkCircle, closeCircle });
+    reloadOnReconnect(() => void this.load());
   }
 
   /** Every time the inbox comes on show, it lists what the backend holds now. */
   ionViewWillEnter(): void {
-    void getNotifications(this.user, this.alertCtrl);
+    void this.load();
+  }
+
+  protected load(): Promise<boolean> {
+    return this.inboxLoad.run(() => getNotifications(this.user, this.alertCtrl), true);
   }
 
   ionViewWillLeave(): void {
@@ -60,8 +71,15 @@ export class NotificationsPage {
     if (list && at >= 0) list.splice(at, 1);
   }
 
-  /** The close icon: dismisses a notice, rejects an invitation or a request; nobody else is told. */
+  /**
+   * The close icon: dismisses a notice; rejects an invitation or a request, which cannot be taken
+   * back, so it asks first. Nobody else is told.
+   */
   protected readonly decline = guardedPer(async (entry: Notification) => {
+    if (entry.type !== 'general') {
+      const what = entry.type === 'groupInvite' ? `the invitation to ${entry.groupName}` : `${entry.Name}'s request to join ${entry.groupName}`;
+      if (!(await askFirst(this.alertCtrl, `Reject ${what}?`, 'This cannot be undone.', 'Keep', 'Reject'))) return;
+    }
     this.takeOff(entry);
     await handleNotification(entry.type === 'general' ? 'Dismissed' : 'Rejected', entry.ID as number | string);
   });

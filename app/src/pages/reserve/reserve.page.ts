@@ -23,6 +23,7 @@ import type { CurrentUser, StudyGroup } from '../../connections/azure/records';
 import { twelveHourText } from '../../connections/azure/times';
 import { sameId } from '../../connections/ids';
 import type { Room } from '../../connections/libcal/availability';
+import { longDayText, today } from '../../connections/libcal/days';
 import { showAlert, showSpinner } from '../../platform/alerts';
 import { navOf, presentModal } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
@@ -42,6 +43,8 @@ export class ReservePage implements OnInit {
   /** 24-hour texts such as "9:00" and "13:30" */
   from = '';
   to = '';
+  /** the day, "YYYY-MM-DD"; today when absent */
+  day = today();
 
   /**
    * The chosen group: the entry itself, not its position, as a rebuild of the user's groups
@@ -67,6 +70,11 @@ export class ReservePage implements OnInit {
     return String(twelveHourText(this.to));
   }
 
+  /** "Date: Today", or "Date: Tuesday, January 12". */
+  protected get dateLine(): string {
+    return `Date: ${this.day === today() ? 'Today' : longDayText(this.day)}`;
+  }
+
   protected get groups(): StudyGroup[] {
     return this.user?.studyGroupDetails ?? [];
   }
@@ -88,13 +96,16 @@ export class ReservePage implements OnInit {
       await spinner.dismiss();
     }
     if (!named) return;
-    await presentModal(this.modalCtrl, 'ConfirmbookingPage', {
+    const result = await presentModal(this.modalCtrl, 'ConfirmbookingPage', {
       user: this.user,
       from: this.from,
       to: this.to,
       eid: name,
+      day: this.day,
       ...(this.group ? { group: this.group } : {}),
     });
+    // booked: back to the board, not to a "Book" that would book again
+    if ((result as { booked?: boolean } | undefined)?.booked) await navOf(this.host.nativeElement).pop();
   });
 
   protected readonly cancel = guarded(() => navOf(this.host.nativeElement).pop());

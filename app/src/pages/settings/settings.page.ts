@@ -86,15 +86,19 @@ export class SettingsPage {
     });
   });
 
-  /** Signed out whatever the backend answered: the account may be gone even when the answer was lost. */
+  /**
+   * Signed out once the backend has deleted the account. When it could not (its failure alert says
+   * so), the account still exists and the student stays signed in.
+   */
   private readonly confirmDelete = guarded(async () => {
     const spinner = await showSpinner(this.loadingCtrl);
+    let deleted = false;
     try {
-      await deleteUserAccount(this.user, this.alertCtrl);
+      deleted = await deleteUserAccount(this.user, this.alertCtrl);
     } finally {
       await spinner.dismiss();
     }
-    await this.signOut();
+    if (deleted) await this.signOut();
   });
 
   /** The seven user keys go ("IntroShown" stays), and the login screen becomes the only screen. */

@@ -50,7 +50,8 @@ import { guarded } from '../../platform/tap-guard';
             <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
             <ion-icon slot="end" name="people" aria-hidden="true"></ion-icon>
           </ion-range>
-          <ion-button expand="block" (click)="submit()">Submit</ion-button>
+          <!-- a rating is a value the student chose: 0 too, but not an untouched slider -->
+          <ion-button expand="block" [disabled]="rating === undefined" (click)="submit()">Submit</ion-button>
         </ion-card-content>
       </ion-card>
     </ion-content>
@@ -123,22 +124,24 @@ export class SpacedataPage implements AfterViewInit {
   });
 
   /**
-   * Sends the rating (without one when the slider was never moved) and thanks the student
-   * whatever the outcome; closing the thanks, however it is closed, goes back to the list and has
-   * every space list fetch the ratings again.
+   * Sends the rating and, once the backend has stored it, thanks the student; closing the thanks,
+   * however it is closed, goes back to the list and has every space list fetch the ratings again.
+   * A rating that was not stored thanks nobody: its failure alert said so, and it can be sent again.
    */
   protected readonly submit = guarded(async () => {
-    if (!this.user || !this.space) return;
+    if (!this.user || !this.space || this.rating === undefined) return;
     const spinner = await showSpinner(this.loadingCtrl, 'crescent');
     this.spinner = spinner;
-    let closed: Promise<unknown>;
+    let closed: Promise<unknown> | undefined;
     try {
-      await addSpaceData(this.user.ID, this.user.Username, this.space.ID, this.rating, this.alertCtrl);
-      const thanks = await showAlert(this.alertCtrl, { header: 'Thanks for your input!', buttons: [{ text: 'Dismiss' }] });
-      closed = thanks.onDidDismiss();
+      if (await addSpaceData(this.user.ID, this.user.Username, this.space.ID, this.rating, this.alertCtrl)) {
+        const thanks = await showAlert(this.alertCtrl, { header: 'Thanks for your input!', buttons: [{ text: 'Dismiss' }] });
+        closed = thanks.onDidDismiss();
+      }
     } finally {
       await spinner.dismiss();
     }
+    if (!closed) return;
     await closed;
     await navOf(this.host.nativeElement).pop();
     publish('reloadPage1');

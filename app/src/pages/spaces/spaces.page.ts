@@ -20,7 +20,9 @@ import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
+import { Load, LoadStateComponent } from '../../components/load-state';
 import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { reloadOnReconnect } from '../../platform/network';
 import { SpaceRowComponent } from './space-row.component';
 
 /** Anything with an `ID` and a `name`: a building card's entry, or the home feed's open space. */
@@ -34,7 +36,7 @@ export interface SpacesBuilding {
 @Component({
   selector: 'app-spaces',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe],
+    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe, LoadStateComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -48,6 +50,14 @@ export interface SpacesBuilding {
         <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
       </ion-refresher>
       <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appMeasuredRows]="120">
+        <!-- the list's own states, whatever spinner is up: its rows while they come, a failure, or no spaces -->
+        <app-load-state [state]="spacesLoad.state" what="the study spaces" [rows]="4" (retry)="firstLoad()"></app-load-state>
+        @if (listed && ratingsLoad.state === 'failed') {
+          <app-load-state state="failed" what="the ratings" (retry)="refreshRatings(true)"></app-load-state>
+        }
+        @if (listed && spaces.length === 0) {
+          <p class="empty">No study spaces in this building.</p>
+        }
         @if (listed) {
           <ion-list class="spaces">
             <ion-item *cdkVirtualFor="let space of spaces | liveRows; let i = index; trackBy: byPosition" button [detail]="false"
@@ -59,14 +69,18 @@ export interface SpacesBuilding {
       </cdk-virtual-scroll-viewport>
     </ion-content>
   `,
+  styles: `
+    .empty { text-align: center; padding: 1.5rem 1rem; margin: 0; font-size: 1rem; }
+  `,
 })
 export class SpacesPage implements OnInit {
   user?: CurrentUser;
   building?: SpacesBuilding;
 
   protected readonly spaces: Space[] = [];
-  /** False until the first fetch of the spaces has completed; the list is hidden until then. */
-  protected listed = false;
+  /** The spaces' fetch and the ratings' fetch; the list shows once the spaces are in. */
+  protected readonly spacesLoad = new Load();
+  protected readonly ratingsLoad = new Load();
   /** Rows are told apart by their place in the list, as fetched. */
   protected readonly byPosition = (index: number) => index;
 
@@ -80,15 +94,26 @@ export class SpacesPage implements OnInit {
     addIcons({ chevronForward });
     // every space list that exists refetches its ratings after a rating, for as long as it exists
     subscribeWhileAlive('reloadPage1', () => void this.refreshRatings(this.onShow));
+    reloadOnReconnect(() => void (this.listed ? this.refreshRatings(true) : this.firstLoad()));
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.firstLoad();
+  }
+
+  /** Whether the spaces are in: the list shows from then on. */
+  protected get listed(): boolean {
+    return this.spacesLoad.state === 'loaded';
+  }
+
+  /** The spaces, then their ratings, under the spinner. */
+  protected async firstLoad(): Promise<void> {
     const spinner = await showSpinner(this.loadingCtrl, 'crescent');
     try {
-      await getSpaces(this.buildingId, this.spaces, this.alertCtrl);
-      // shown even when the spaces could not be fetched: then it is empty
-      this.listed = true;
-      await getSpaceData(this.buildingId, this.spaces, this.alertCtrl);
+      this.spaces.length = 0;
+      if (await this.spacesLoad.run(() => getSpaces(this.buildingId, this.spaces, this.alertCtrl))) {
+        await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl));
+      }
     } finally {
       await spinner.dismiss();
     }
@@ -107,7 +132,8 @@ export class SpacesPage implements OnInit {
 
   protected async pulled(event: Event): Promise<void> {
     try {
-      await this.refreshRatings(false);
+      // spaces that never came are fetched whole; else their ratings again
+      await (this.listed ? this.refreshRatings(false) : this.firstLoad());
     } finally {
       await (event.target as HTMLIonRefresherElement).complete();
     }
@@ -118,11 +144,11 @@ export class SpacesPage implements OnInit {
    * tab refreshes without a spinner: the spinner covers the whole app, and would hold up the
    * screen the student is on for a list they cannot see.
    */
-  private async refreshRatings(withSpinner: boolean): Promise<void> {
+  protected async refreshRatings(withSpinner: boolean): Promise<void> {
     let spinner: SpinnerHandle | undefined;
     if (withSpinner) spinner = await showSpinner(this.loadingCtrl, 'crescent');
     try {
-      await getSpaceData(this.buildingId, this.spaces, this.alertCtrl);
+      await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl), true);
     } finally {
       await spinner?.dismiss();
     }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,15 +22,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, mail, menu } from 'ionicons/icons';
 import {
-  addStudyGroupMember, getAllMembersofGroup, leaveStudyGroupByMember, sendInvitation, type GroupMember, type StudyGroup,
+  addStudyGroupMember, leaveStudyGroupByMember, refreshGroupMembers, sendInvitation, type GroupMember, type StudyGroup,
 } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { sameId } from '../../connections/ids';
 import { hasMeetDays, isoDate, meetDates, meetDaysInWords, type MeetDate } from '../../components/meet-days';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { askFirst, showAlert, showSpinner } from '../../platform/alerts';
 import { mailtoAddress } from '../../platform/email';
 import { publish } from '../../platform/events';
-import { presentModal } from '../../platform/nav';
+import { navOf, presentModal } from '../../platform/nav';
+import { reloadOnReconnect } from '../../platform/network';
 import { guarded } from '../../platform/tap-guard';
 
 /** One study group: its details, joining or leaving it, its meet days, its leader's address. */
@@ -63,15 +64,29 @@ export class StudygroupPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private entered = false;
 
   constructor() {
     addIcons({ checkmarkCircle, mail, menu });
+    reloadOnReconnect(() => void this.readMembers());
   }
 
   ngOnInit(): void {
     this.joined = (this.user.studyGroupDetails ?? []).some((entry) => sameId(entry.ID, this.group.ID));
-    void getAllMembersofGroup(this.group.ID, this.groupMembers);
+    void this.readMembers();
     this.workOutMeetDays(new Date());
+  }
+
+  /** Coming back to the page: the members and their count as the backend holds them now. */
+  ionViewWillEnter(): void {
+    if (this.entered) void this.readMembers();
+    this.entered = true;
+  }
+
+  /** The members again, not waited for; the count shown beside them becomes theirs. */
+  private readMembers(): Promise<boolean> {
+    return refreshGroupMembers(this.group, this.groupMembers);
   }
 
   get isGroupLead(): boolean {
@@ -101,7 +116,9 @@ export class StudygroupPage implements OnInit {
 
   protected readonly openTools = guarded(async () => {
     if (!this.isGroupLead) return;
-    await presentModal(this.modalCtrl, 'StudyGroupInfoPage', { group: this.group, user: this.user, members: this.groupMembers });
+    const result = await presentModal(this.modalCtrl, 'StudyGroupInfoPage', { group: this.group, user: this.user, members: this.groupMembers });
+    // a deleted group has no page: back to where it was opened from
+    if ((result as { deleted?: boolean } | undefined)?.deleted) await navOf(this.host.nativeElement).pop();
   });
 
   protected readonly join = guarded(async () => {
@@ -140,6 +157,10 @@ export class StudygroupPage implements OnInit {
 
   protected readonly leave = guarded(async () => {
     const { group, user } = this;
+    const leading = this.isGroupLead;
+    const asked = await askFirst(this.alertCtrl, `Leave ${group.GroupName}?`,
+      leading ? 'You lead this group. Once you leave, it has no leader.' : 'You will no longer get notification from this group.', 'Stay', 'Leave');
+    if (!asked) return;
     const spinner = await showSpinner(this.loadingCtrl);
     try {
       const left = await leaveStudyGroupByMember(user.ID, group.ID);

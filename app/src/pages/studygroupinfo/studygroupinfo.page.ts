@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,12 +18,17 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close, closeCircle } from 'ionicons/icons';
 import {
-  deleteMember, deleteStudyGroup, getAllMembersofGroup, getMyStudyGroups, notifyGeneral, sendInvitation, type GroupMember, type InvitedUser,
-  type StudyGroup,
+  deleteMember, deleteStudyGroup, getAllMembersofGroup, messageNoticeTitle, notifyGeneral, refreshGroupMembers, sendInvitation,
+  type GroupMember, type InvitedUser, type StudyGroup,
 } from '../../connections/azure/groups';
 import { hasPhone, type CurrentUser } from '../../connections/azure/records';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { sameId } from '../../connections/ids';
+import { Load, LoadStateComponent } from '../../components/load-state';
+import { askFirst, showAlert, showSpinner } from '../../platform/alerts';
+import { publish } from '../../platform/events';
 import { presentModal } from '../../platform/nav';
+import { invitedReport, sentReport } from '../../components/group-reports';
+import { reloadOnReconnect } from '../../platform/network';
 import { guarded, guardedPer } from '../../platform/tap-guard';
 
 /** The leader's tools for one group: its members, a text message to all, invitations, deletion. */
@@ -31,12 +36,12 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
   selector: 'app-studygroupinfo',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel,
-    IonInput,
+    IonInput, LoadStateComponent,
   ],
   templateUrl: './studygroupinfo.page.html',
   styleUrl: './studygroupinfo.page.scss',
 })
-export class StudygroupinfoPage {
+export class StudygroupinfoPage implements OnInit {
   group!: StudyGroup;
   /** The leader. */
   user!: CurrentUser;
@@ -46,6 +51,8 @@ export class StudygroupinfoPage {
   notify = false;
   /** The message field's text; it stays while the field is hidden. */
   message?: string;
+  /** The member list's reading from the backend. */
+  protected readonly membersLoad = new Load();
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -53,18 +60,37 @@ export class StudygroupinfoPage {
 
   constructor() {
     addIcons({ checkmark, close, closeCircle });
+    reloadOnReconnect(() => void this.readMembers());
+  }
+
+  /** The members as the backend holds them now, in the group page's own list (which shows them too). */
+  ngOnInit(): void {
+    void this.readMembers();
+  }
+
+  protected readMembers(keepShown = false): Promise<boolean> {
+    return this.membersLoad.run(() => refreshGroupMembers(this.group, this.members), keepShown);
   }
 
   protected readonly close = guarded(() => this.modalCtrl.dismiss());
 
-  /** Takes the member off the list at once; the removal's own alerts say how it went. */
+  /**
+   * Takes the member off the list at once; the removal's own alerts say how it went, and the
+   * members are read again, so that every screen of the group shows what the backend holds.
+   */
   protected readonly remove = guardedPer(async (member: GroupMember) => {
     const at = this.members.indexOf(member);
     if (at < 0) return;
     this.members.splice(at, 1);
     await deleteMember(member, this.group.ID, this.alertCtrl);
+    await this.readMembers(true);
   });
 
+  /**
+   * The message, to the members read afresh: a text notice to each with a phone, and a notice in
+   * the inbox of each but the leader (so that members without a phone get it too). Says how many
+   * the text reached once every notice has ended; the tools close when that is dismissed.
+   */
   protected readonly send = guarded(async () => {
     const { message, group, user } = this;
     if (message === undefined || message === '') {
@@ -72,47 +98,69 @@ export class StudygroupinfoPage {
       return;
     }
     const spinner = await showSpinner(this.loadingCtrl);
+    let report: string | undefined;
     try {
       this.notify = false;
       const fresh: GroupMember[] = [];
-      await getAllMembersofGroup(group.ID, fresh);
-      const text = `${user.Name} from your group ${group.GroupName}. ${message} ~ sent via Tavlo.`;
-      // one notice per member with a phone, all under way together
-      for (const member of fresh) {
-        if (hasPhone(member.Phone)) void notifyGeneral(member.Phone as string | number, member.Email, text, this.alertCtrl);
+      if (await getAllMembersofGroup(group.ID, fresh)) {
+        const text = `${user.Name} from your group ${group.GroupName}. ${message} ~ sent via Tavlo.`;
+        const title = messageNoticeTitle(user.Name, group.GroupName, message);
+        // all under way together
+        const texts = fresh.filter((member) => hasPhone(member.Phone))
+          .map((member) => notifyGeneral(member.Phone as string | number, member.Email, text, this.alertCtrl));
+        const notices = fresh.filter((member) => !sameId(member.UserID, user.ID))
+          .map((member) => sendInvitation(user.Name, title, member.UserID as number | string, user.ID, group.ID, group.GroupName, user.Username, user.Phone));
+        const reached = (await Promise.all(texts)).filter((sent) => sent).length;
+        await Promise.all(notices);
+        report = sentReport(reached, fresh.length);
       }
     } finally {
       await spinner.dismiss();
     }
-    const sent = await this.alert('Messages sent!');
+    // the members could not be read, so nothing went out: the message stays for another try
+    if (report === undefined) {
+      this.notify = true;
+      return;
+    }
+    const sent = await this.alert(report);
     void sent.onDidDismiss().then(() => this.modalCtrl.dismiss());
   });
 
+  /** Invites the picked users, one after another, and says how many invitations went out. */
   protected readonly invite = guarded(async () => {
     const picked = await presentModal(this.modalCtrl, 'AddusersPage', { user: this.user });
-    if (!Array.isArray(picked)) return;
+    if (!Array.isArray(picked) || picked.length === 0) return;
     const { group, user } = this;
     const spinner = await showSpinner(this.loadingCtrl);
+    let sent = 0;
     try {
       for (const invited of picked as InvitedUser[]) {
-        await sendInvitation(invited.Name, `You have been invited to ${group.GroupName}`, invited.ID, user.ID, group.ID, group.GroupName,
-          user.Username, user.Phone);
+        if (await sendInvitation(invited.Name, `You have been invited to ${group.GroupName}`, invited.ID, user.ID, group.ID, group.GroupName,
+          user.Username, user.Phone)) sent++;
       }
     } finally {
       await spinner.dismiss();
     }
-    await this.alert('Member(s) added!');
+    await this.alert(invitedReport(sent, picked.length));
   });
 
+  /**
+   * Asks first; then deletes the group and, once the backend has, tells the lists and closes the
+   * tools saying so (the group page closes too). A failed deletion keeps the tools open.
+   */
   protected readonly deleteGroup = guarded(async () => {
+    const { group } = this;
+    if (!(await askFirst(this.alertCtrl, `Delete ${group.GroupName}?`, 'Its members and requests are removed too.', 'Keep', 'Delete'))) return;
     const spinner = await showSpinner(this.loadingCtrl);
+    let deleted = false;
     try {
-      await deleteStudyGroup(this.group.ID);
-      void getMyStudyGroups(this.user);
+      deleted = await deleteStudyGroup(group.ID);
     } finally {
       await spinner.dismiss();
     }
-    await this.modalCtrl.dismiss();
+    if (!deleted) return;
+    publish('reloadStudyGroups');
+    await this.modalCtrl.dismiss({ deleted: true });
   });
 
   protected setMessage(event: Event): void {

@@ -24,10 +24,12 @@ import { addIcons } from 'ionicons';
 import { add, star } from 'ionicons/icons';
 import { getAllStudyGroups, getMyStudyGroups, type StudyGroup } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
+import { Load, LoadStateComponent } from '../../components/load-state';
 import { searchByName } from '../../components/name-search';
 import { LiveRowsPipe, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { showSpinner } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
+import { reloadOnReconnect } from '../../platform/network';
 import { navOf, presentModal } from '../../platform/nav';
 import { guarded, guardedPer } from '../../platform/tap-guard';
 
@@ -37,7 +39,7 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonRefresher, IonRefresherContent,
     IonList, IonItem, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe,
+    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, LiveRowsPipe, LoadStateComponent,
   ],
   templateUrl: './studygroups.page.html',
   styleUrl: './studygroups.page.scss',
@@ -48,16 +50,18 @@ export class StudygroupsPage implements OnInit {
   studyGroups: StudyGroup[] = [];
   /** The full list of the last load; the search always filters it. */
   temp: StudyGroup[] = [];
-  /** True once a load has completed; the empty-list card waits for it. */
+  /** True once a load has completed. */
   groupData = false;
+  /** The loads' state: the empty-list card shows only after one that succeeded. */
+  protected readonly groupsLoad = new Load();
+  /** The search text, applied again to every list a load brings. */
+  private searchText = '';
   /** A row's place on the screen shows whichever group is there now: a search changes rows' texts, not the rows. */
   protected readonly byPosition = (index: number) => index;
 
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  /** Counts loads and refreshes, so that only the latest one's answer is taken as the full list. */
-  private loads = 0;
 
   constructor() {
     addIcons({ add, star });
@@ -69,6 +73,7 @@ export class StudygroupsPage implements OnInit {
       if (this.user) void getMyStudyGroups(this.user);
       void this.load();
     });
+    reloadOnReconnect(() => void this.load());
   }
 
   ngOnInit(): void {
@@ -79,42 +84,53 @@ export class StudygroupsPage implements OnInit {
     return leadsGroup(this.user, group);
   }
 
-  /** Fills the list on show with every group, under the loading indicator. */
-  private async load(): Promise<void> {
-    const load = ++this.loads;
+  /** Every group, under the loading indicator; the list on show is the search's view of the answer. */
+  protected async load(): Promise<void> {
     this.groupData = false;
-    const list = this.studyGroups;
+    const list: StudyGroup[] = [];
     const spinner = await showSpinner(this.loadingCtrl);
     try {
-      await getAllStudyGroups(list);
+      this.take(list, await this.groupsLoad.run(() => getAllStudyGroups(list)));
     } finally {
       await spinner.dismiss();
     }
-    if (load !== this.loads) return;
-    this.temp = list;
-    this.groupData = true;
   }
 
-  /** Pull-to-refresh: a fresh list becomes both the full list and the one on show. */
+  /** Pull-to-refresh: a fresh list becomes the full one, the groups on show stay until it is in. */
   protected async refresh(event: Event): Promise<void> {
-    const load = ++this.loads;
     this.groupData = false;
     const list: StudyGroup[] = [];
     try {
-      await getAllStudyGroups(list);
-      if (load !== this.loads) return;
-      this.studyGroups = list;
-      this.temp = list;
-      if (this.user) void getMyStudyGroups(this.user);
-      this.groupData = true;
+      const newest = await this.groupsLoad.run(() => getAllStudyGroups(list), true);
+      this.take(list, newest);
+      if (newest && this.user) void getMyStudyGroups(this.user);
     } finally {
       await (event as RefresherCustomEvent).target.complete();
     }
   }
 
+  /**
+   * A load's answer becomes the full list when it is the newest one that succeeded, and the search
+   * text typed meanwhile is applied to it; a failed load leaves no list on show ("Couldn't load").
+   */
+  private take(list: StudyGroup[], newest: boolean): void {
+    if (newest) {
+      this.temp = list;
+      this.showSearch();
+      this.groupData = true;
+    } else if (this.groupsLoad.state === 'failed') {
+      this.temp = [];
+      this.studyGroups = [];
+    }
+  }
+
   protected search(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
-    this.studyGroups = searchByName(this.temp, text, (group) => group.GroupName) ?? this.temp;
+    this.searchText = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.showSearch();
+  }
+
+  private showSearch(): void {
+    this.studyGroups = searchByName(this.temp, this.searchText, (group) => group.GroupName) ?? this.temp;
   }
 
   protected readonly create = guarded(() => presentModal(this.modalCtrl, 'CreatestudygroupPage', { user: this.user }));

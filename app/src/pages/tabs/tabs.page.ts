@@ -1,4 +1,5 @@
-import { Component, ElementRef, OnInit, Type, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, Type, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -7,7 +8,9 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { bookOutline, home, locationOutline, peopleOutline, person } from 'ionicons/icons';
+import { getNotifications } from '../../connections/azure/groups';
 import { currentUserFromStorage, givenUser, type CurrentUser } from '../../connections/azure/records';
+import { onReturnToApp } from '../../platform/app-state';
 import { resolveScreen } from '../../platform/nav';
 import { animated } from '../../platform/settings';
 
@@ -39,7 +42,7 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
  */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, IonBadge],
   // for the screens in the tabs' stacks and the modals they open (the app root leaves it out, so
   // that its component code does not come with the first screen)
   providers: [ModalController],
@@ -59,6 +62,10 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
         <ion-tab-button [tab]="tab.name" href="#" (ionTabButtonClick)="select(tab.name)">
           <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
           <ion-label>{{ tab.title }}</ion-label>
+          @if (tab.name === 'profile' && pending > 0) {
+            <ion-badge aria-hidden="true">{{ pending }}</ion-badge>
+            <span class="visually-hidden">, {{ pending === 1 ? '1 notification' : pending + ' notifications' }}</span>
+          }
         </ion-tab-button>
       }
     </ion-tab-bar>
@@ -92,11 +99,24 @@ export class TabsPage implements OnInit {
 
   constructor() {
     addIcons({ home, bookOutline, peopleOutline, locationOutline, person });
+    // the Profile tab's count is fetched again whenever the student comes back to the app
+    inject(DestroyRef).onDestroy(onReturnToApp(() => void this.countPending()));
   }
 
   async ngOnInit(): Promise<void> {
     this.currentUser = givenUser(this.user) ?? (await currentUserFromStorage());
+    void this.countPending();
     await this.open(tabs[0]);
+  }
+
+  /** The pending notifications, as the Profile tab's badge counts them (the profile and inbox refresh the same list). */
+  protected get pending(): number {
+    return this.currentUser?.notifications?.length ?? 0;
+  }
+
+  /** Behind the screens: a failure leaves the badge as it was and interrupts no one. */
+  private async countPending(): Promise<void> {
+    if (this.currentUser) await getNotifications(this.currentUser, undefined, 'silent');
   }
 
   /** The one user record the tab roots share. */

@@ -14,19 +14,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { Load, LoadStateComponent } from '../../components/load-state';
 import { PictureComponent } from '../../components/picture/picture.component';
 import { getBuildings, type Building } from '../../connections/azure/buildings';
 import { pictureAddress } from '../../connections/azure/pictures';
 import type { CurrentUser } from '../../connections/azure/records';
 import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { navOf } from '../../platform/nav';
+import { reloadOnReconnect } from '../../platform/network';
 import { guarded } from '../../platform/tap-guard';
 
 /** The Spaces tab: the campus buildings, each leading to its study spaces. */
 @Component({
   selector: 'app-whatshappening',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonBadge, IonIcon,
-    PictureComponent],
+    PictureComponent, LoadStateComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -34,6 +36,7 @@ import { guarded } from '../../platform/tap-guard';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-load-state [state]="buildingsLoad.state" what="the buildings" (retry)="load()"></app-load-state>
       @for (building of buildings; track $index) {
         <ion-card button (click)="open(building)">
           <!-- decorative: the building's name is the card's title, right beneath -->
@@ -67,6 +70,7 @@ export class WhatshappeningPage implements OnInit {
   user?: CurrentUser;
 
   protected readonly buildings: Building[] = [];
+  protected readonly buildingsLoad = new Load();
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -75,14 +79,21 @@ export class WhatshappeningPage implements OnInit {
 
   constructor() {
     addIcons({ chevronForward });
+    reloadOnReconnect(() => void this.load());
   }
 
-  /** The buildings, once for the life of the tab. */
-  async ngOnInit(): Promise<void> {
+  /** The buildings, once for the life of the tab (again only when they could not be fetched, or the network came back). */
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
     const spinner = await showSpinner(this.loadingCtrl, 'crescent');
     this.spinner = spinner;
     try {
-      await getBuildings('1', this.buildings, this.alertCtrl);
+      const fresh: Building[] = [];
+      if (await this.buildingsLoad.run(() => getBuildings('1', fresh, this.alertCtrl))) this.buildings.splice(0, this.buildings.length, ...fresh);
+      else if (this.buildingsLoad.state === 'failed') this.buildings.length = 0;
     } finally {
       await spinner.dismiss();
     }

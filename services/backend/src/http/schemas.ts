@@ -31,6 +31,13 @@ export const dayMonthYear = {
   description: 'a date written as day-month-year with the month counted from 0, such as 9-1-2018',
 } as const;
 
+/** A date as the app writes it for bookings: month/day/year, such as 3/5/2018. */
+export const monthDayYear = {
+  type: 'string',
+  pattern: '^(0?[1-9]|1[0-2])/(0?[1-9]|[12][0-9]|3[01])/[0-9]{4}$',
+  description: 'a date written as month/day/year, such as 3/5/2018',
+} as const;
+
 export function closed(properties: Record<string, unknown>, required: string[]) {
   return { type: 'object', additionalProperties: false, properties, required } as const;
 }

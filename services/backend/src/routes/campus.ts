@@ -3,17 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { rowLocks, type Db } from '../db/database.ts';
 import { assetUrl, inTransaction, type Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { closed, id, keyOf, pathId, text, type Id } from '../http/schemas.ts';
+import { closed, id, keyOf, monthDayYear, pathId, text, type Id } from '../http/schemas.ts';
 import { minutesOf, normaliseNumbers } from '../time.ts';
 import { requireUser } from './accounts.ts';
 
 const time24 = {
   type: 'string', pattern: '^([01]?[0-9]|2[0-3]):[0-5][0-9]$', description: 'a 24-hour time such as 9:00 or 13:30',
-} as const;
-const monthDayYear = {
-  type: 'string',
-  pattern: '^(0?[1-9]|1[0-2])/(0?[1-9]|[12][0-9]|3[01])/[0-9]{4}$',
-  description: 'a date written as month/day/year, such as 3/5/2018',
 } as const;
 const spaceId = {
   description: "the booking service's space id of a room: digits as text, or a whole number",

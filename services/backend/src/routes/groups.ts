@@ -5,8 +5,8 @@ import { inTransaction, type Context } from '../context.ts';
 import { dayValue, flagText, jsonList, JSON_TYPE } from '../db/json-list.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { queueNotice } from '../notices.ts';
-import { closed, dayMonthYear, id, keyOf, pathId, personName, phone, phoneText, text, type Id } from '../http/schemas.ts';
-import { restoreColons } from '../time.ts';
+import { closed, dayMonthYear, id, keyOf, monthDayYear, pathId, personName, phone, phoneText, text, type Id } from '../http/schemas.ts';
+import { normaliseNumbers, restoreColons } from '../time.ts';
 import { requireUser } from './accounts.ts';
 
 const meetDay = {
@@ -253,18 +253,21 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { phone: string | number; name: string; eid: string | number; from: string; to: string; groupName: string } }>(
+  app.post<{ Body: { phone: string | number; name: string; eid: string | number; from: string; to: string; groupName: string; date?: string } }>(
     '/Tasks/notifymembers',
     { schema: { body: closed({
       phone: noticePhone, name: personName, eid: { anyOf: [text(20, 1), { type: 'integer', minimum: 0 }], description: 'a room number' },
       from: text(20, 1), to: text(20, 1), groupName: text(200),
+      // beyond the contract: the day of a booking made for a later day; left out for today
+      date: monthDayYear,
     }, ['phone', 'name', 'eid', 'from', 'to', 'groupName']) } },
     async (request) => {
       const b = request.body;
       // a space id of the booking service is shown as the library's room number
       const room = await db.selectFrom('rooms').select('room').where('eid', '=', String(b.eid)).executeTakeFirst();
+      const day = b.date === undefined ? '' : ` on ${normaliseNumbers(b.date, '/')}`;
       const message = `Tavlo: ${b.name} booked library room ${room?.room ?? b.eid} for your study group ${b.groupName}, `
-        + `from ${restoreColons(b.from)} to ${restoreColons(b.to)}.`;
+        + `from ${restoreColons(b.from)} to ${restoreColons(b.to)}${day}.`;
       const notice = await queueNotice(db, ctx.sender, String(b.phone), message, ctx.now().toISOString());
       return [{ ID: notice.id, Phone: notice.phone, Message: notice.message, Time: notice.createdAt }];
     },

@@ -3,15 +3,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { readIdList } from '../ids.ts';
-import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, eidKey, findSpace } from '../spaces.ts';
+import { flag, numberList, one, wholeNumber, type Query } from '../query.ts';
+import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, eidKey, findSpace, itemName } from '../spaces.ts';
 import { CANCELLED_STATUS, type BookingRow } from '../store.ts';
 import { addDays, formatDate, parseDate, wallTimeAt } from '../time.ts';
 import { requireToken } from './token.ts';
 
-/** A booking as the service lists it. */
-export function wire(row: BookingRow) {
+/** A booking as the service lists it; with `formAnswers`, its answers to the form as members q2701, .... */
+export function wire(row: BookingRow, formAnswers = false) {
   const space = findSpace(row.eid);
-  return {
+  const listed = {
     bookId: row.bookId,
     id: row.seq,
     eid: row.eid,
@@ -28,31 +29,29 @@ export function wire(row: BookingRow) {
     status: row.status,
     location_name: LOCATION_NAME,
     category_name: CATEGORY_NAME,
-    item_name: space ? `Room ${space.name}` : '',
+    item_name: space ? itemName(space) : '',
     check_in_code: row.checkInCode,
   };
+  return formAnswers ? { ...listed, ...row.answers } : listed;
 }
 
-type Query = Record<string, string | string[] | undefined>;
-
-/** The last value of a query parameter given more than once. */
-const one = (q: Query, name: string): string | undefined => {
-  const v = q[name];
-  return Array.isArray(v) ? v[v.length - 1] : v;
-};
+/**
+ * The listing's lid, cid and seat_id filters: whether they leave the library's rooms in (all of
+ * them are in one location and one category, and none is a seat), or what is wrong with one.
+ */
+function roomsPass(q: Query): boolean | string {
+  let pass = true;
+  for (const [name, id] of [['lid', LOCATION_ID], ['cid', CATEGORY_ID], ['seat_id', undefined]] as const) {
+    if (q[name] === undefined) continue;
+    const ids = numberList(q[name], `${name} values`);
+    if (typeof ids === 'string') return `${name}: ${ids}`;
+    if (id === undefined || !ids.includes(id)) pass = false;
+  }
+  return pass;
+}
 
 /** include_cancel: 1/true or 0/false, absent is 0; undefined when it is something else. */
-function includeCancel(q: Query): boolean | undefined {
-  const text = (one(q, 'include_cancel') ?? '').toLowerCase();
-  if (!['', '0', '1', 'true', 'false'].includes(text)) return undefined;
-  return text === '1' || text === 'true';
-}
-
-/** A whole number from min to max, `fallback` when absent; undefined when it is something else. */
-function wholeNumber(text: string | undefined, fallback: number, min: number, max: number): number | undefined {
-  const n = text === undefined || text === '' ? fallback : Number(text);
-  return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
-}
+const includeCancel = (q: Query) => flag(q, 'include_cancel');
 
 export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
   const today = () => formatDate(wallTimeAt(ctx.clock.now(), ctx.timeZone));
@@ -89,6 +88,12 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     const includeCancelled = includeCancel(q);
     if (includeCancelled === undefined) return bad('include_cancel must be 1 or 0.');
 
+    const formAnswers = flag(q, 'formAnswers');
+    if (formAnswers === undefined) return bad('formAnswers must be 1 or 0.');
+    const pass = roomsPass(q);
+    if (typeof pass === 'string') return bad(pass);
+    if (!pass) return [];
+
     const rows = ctx.store.list({
       fromDay: formatDate(date),
       toDay: addDays(date, days),
@@ -98,7 +103,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
       limit,
       offset: (page - 1) * limit,
     });
-    return rows.map(wire);
+    return rows.map((r) => wire(r, formAnswers));
   });
 
   const noIds = async (_req: FastifyRequest, reply: FastifyReply) =>
@@ -112,8 +117,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     if (ids.length === 0) return noIds(req, reply);
     const includeCancelled = includeCancel(req.query as Query);
     if (includeCancelled === undefined) return reply.code(400).send({ error: 'include_cancel must be 1 or 0.' });
+    const formAnswers = flag(req.query as Query, 'formAnswers');
+    if (formAnswers === undefined) return reply.code(400).send({ error: 'formAnswers must be 1 or 0.' });
     // in the order the ids are named, each id once; unknown ids are left out
     const rows = [...new Set(ids)].flatMap((id) => ctx.store.byBookId(id));
-    return rows.filter((r) => includeCancelled || !CANCELLED_STATUS.test(r.status)).map(wire);
+    return rows.filter((r) => includeCancelled || !CANCELLED_STATUS.test(r.status)).map((r) => wire(r, formAnswers));
   });
 }

@@ -2,6 +2,7 @@
 // "test": 1 it only says whether it would.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context, ErrorForm } from '../context.ts';
+import { dailyLimitRefusal } from '../daily-limit.ts';
 import { clashOf, readReservation } from '../rules.ts';
 import { randomBookId } from '../store.ts';
 import { formatInstant } from '../time.ts';
@@ -39,13 +40,15 @@ export function reserveRoutes(app: FastifyInstance, ctx: Context): void {
   const refuse = refusal(ctx.errorForm);
 
   app.post(RESERVE_PATH, { preHandler: requireToken(ctx) }, async (req, reply) => {
-    const r = readReservation(ctx.bodyOf(req), timeZone, ctx.clock.now());
+    const r = readReservation(ctx.bodyOf(req), timeZone, ctx.clock.now(), ctx);
     if (typeof r === 'string') return refuse(reply, r);
 
     // The check and the insert run as one transaction; the answer is sent after it.
     const outcome = store.atomically((): { refused: string } | { bookId: string } => {
       const clash = clashOf(store, r, timeZone);
       if (clash) return { refused: clash };
+      const overLimit = dailyLimitRefusal(store, r, ctx.dailyLimitMinutes);
+      if (overLimit) return { refused: overLimit };
       let bookId: string;
       do {
         bookId = randomBookId();
@@ -68,6 +71,8 @@ export function reserveRoutes(app: FastifyInstance, ctx: Context): void {
           lastName: r.lname,
           email: r.email,
           status: 'Confirmed',
+          nickname: r.nickname,
+          answers: r.answers,
         })),
       );
       return { bookId };

@@ -1,0 +1,61 @@
+// A booked room as an event of the student's calendar: from the "Booking Submitted!" alert and
+// from the profile's list of bookings alike.
+import { showAlert, type AlertFacility } from '../../platform/alerts';
+import { addToCalendar, type CalendarEvent } from '../../platform/calendar';
+import { settings } from '../../platform/settings';
+import { dateOf } from './days';
+
+export interface BookedRoom {
+  /** the room number, as shown ("050") */
+  room: string | number;
+  /** "YYYY-MM-DD" */
+  day: string;
+  /** 24-hour texts such as "9:00" and "13:30" */
+  from: string;
+  to: string;
+  /** the booking service's id of the booking */
+  bookingId: string | number;
+}
+
+/** The phone's local moment of a 24-hour time on a day: the zone of that day, summer or winter. */
+function momentOf(day: string, time: string): Date {
+  const date = dateOf(day);
+  const [hours, minutes] = time.split(':').map(Number);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes);
+}
+
+export function bookingEvent(booking: BookedRoom): CalendarEvent {
+  const room = String(booking.room);
+  const id = String(booking.bookingId);
+  return {
+    // the same booking gives the same event, so a second export updates the first
+    uid: `tavlo-${id}-${room}@${settings.campusEmailDomain}`,
+    title: `Library room ${room}`,
+    location: `${settings.libraryAddress} ${settings.libraryZip}`,
+    description: `Booking ID: ${id}`,
+    start: momentOf(booking.day, booking.from),
+    end: momentOf(booking.day, booking.to),
+    fileName: `room-${room.replace(/[^A-Za-z0-9]+/g, '-')}-${booking.day}.ics`,
+  };
+}
+
+/** Offers the booking to the calendar; says so when that could not be done. Resolves to whether it was handed on. */
+export async function exportBooking(booking: BookedRoom, alertCtrl: AlertFacility): Promise<boolean> {
+  const event = bookingEvent(booking);
+  if (Number.isNaN(event.start.getTime()) || Number.isNaN(event.end.getTime())) return failed(alertCtrl);
+  try {
+    await addToCalendar(event);
+    return true;
+  } catch {
+    return failed(alertCtrl);
+  }
+}
+
+async function failed(alertCtrl: AlertFacility): Promise<false> {
+  await showAlert(alertCtrl, {
+    header: 'Something went wrong!',
+    message: 'The booking could not be added to the calendar.',
+    buttons: [{ text: 'Dismiss' }],
+  }).catch(() => undefined);
+  return false;
+}
