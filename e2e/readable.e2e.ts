@@ -200,6 +200,8 @@ test.describe('at 200 % text and at 200 % zoom', () => {
   test.use({ textSize: 2 });
   for (const story of stories) {
     test(`${story.tab}: every control of every screen is on screen and reached by keyboard, and no text is cut or overlaps`, async ({ page }) => {
+      // every screen read twice, and the keyboard walked round it each time
+      test.slow();
       await (story.start ?? signIn)(page);
       await story.run(page, (screen) => readableAtDouble(page, screen), true);
     });

@@ -43,13 +43,16 @@ function collectControls(): number {
   const all = scopes.flatMap((scope) => [...scope.querySelectorAll(selector)]).filter((el) => shown(el) && !el.closest('[aria-hidden="true"]') && !el.matches('[disabled], [aria-disabled="true"]'));
   // the outermost control stands for what it holds (a search bar for its field, an Ionic field for its input)
   const controls = all.filter((el) => !all.some((other) => other !== el && other.contains(el)));
-  Object.assign(window, { readerControls: controls, readerBars: scopes });
+  // the screen's own bars that stay put while its content scrolls (a selection bar)
+  const fixed = scopes.flatMap((scope) => [...scope.querySelectorAll('*')]).filter((el) => ['fixed', 'sticky'].includes(getComputedStyle(el).position));
+  Object.assign(window, { readerControls: controls, readerBars: scopes, readerFixed: fixed });
   return controls.length;
 }
 
 /** The control that holds the focus now (through shadow roots), with where it lies on the screen. */
 async function focusedControl(): Promise<{ index: number; name: string; inView: boolean; onTop: boolean; under: string; box: string }> {
-  const { readerControls: controls, readerBars: barScope } = window as unknown as { readerControls: Element[]; readerBars: Element[] };
+  const { readerControls: controls, readerBars: barScope, readerFixed: fixedBars } =
+    window as unknown as { readerControls: Element[]; readerBars: Element[]; readerFixed: Element[] };
   let active: Element | null = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   // where it comes to rest: a focus may scroll its screen gently (Ionic moves a field above the keyboard)
@@ -72,9 +75,10 @@ async function focusedControl(): Promise<{ index: number; name: string; inView: 
   // whole, give or take the few pixels by which a focus scrolled to the edge may leave it short
   const inView = box.left >= -1 && box.right <= innerWidth + 1 && box.top < innerHeight && box.bottom > 0
     && (box.height > innerHeight || (box.top >= -4 && box.bottom <= innerHeight + 4));
-  // not under the bars that stay put while the content scrolls (the title bar, a footer, the tab bar):
+  // not under the bars that stay put while the content scrolls (the title bar, a footer, a bar of the
+  // screen's own, the tab bar):
   // the part of it between them shows it whole, or at least a finger's height of a control taller than that
-  const bars = barScope.flatMap((scope) => [...scope.querySelectorAll('ion-header, ion-footer')])
+  const bars = barScope.flatMap((scope) => [...scope.querySelectorAll('ion-header, ion-footer')]).concat(fixedBars)
     .concat(barScope.some((scope) => scope.matches('ion-modal, ion-alert')) ? [] : [...document.querySelectorAll('ion-tab-bar')])
     .filter((bar) => !bar.contains(at) && bar.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions))
     .map((bar) => ({ bar, edge: bar.getBoundingClientRect() }))
@@ -138,9 +142,17 @@ function inspectTexts(): { cut: string[]; overlapping: string[]; offEdge: string
     }
     return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : undefined;
   };
+  // a bar that stays put while the content scrolls beneath it (a selection bar, a footer)
+  const barOf = (owner: Element): Element | null => {
+    for (let up: Element | null = owner; up && up !== scope; up = flatParent(up)) {
+      const position = getComputedStyle(up).position;
+      if (position === 'fixed' || position === 'sticky' || up.tagName === 'ION-FOOTER') return up;
+    }
+    return null;
+  };
   const cut = new Set<string>();
   const offEdge = new Set<string>();
-  const lines: { text: string; node: Text; box: DOMRect }[] = [];
+  const lines: { text: string; node: Text; box: DOMRect; bar: Element | null }[] = [];
   for (const text of texts) {
     const owner = flatParent(text);
     // a slot has no box of its own: the box it sits in says whether the text shows
@@ -153,10 +165,11 @@ function inspectTexts(): { cut: string[]; overlapping: string[]; offEdge: string
     range.selectNodeContents(text);
     const boxes = [...range.getClientRects()].filter((b) => b.width > 2 && b.height > 2);
     if (boxes.length === 0) continue;
+    const bar = barOf(owner);
     for (const whole of boxes) {
       const box = onShowPart(owner, whole);
       if (!box) continue;
-      lines.push({ text: words, node: text, box });
+      lines.push({ text: words, node: text, box, bar });
       if (box.right > innerWidth + 1) offEdge.add(words);
     }
     // a box on the way up that hides what overflows it, and has more text than room
@@ -172,8 +185,8 @@ function inspectTexts(): { cut: string[]; overlapping: string[]; offEdge: string
   const overlapping = new Set<string>();
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
-      // the lines of one text lie one under the other
-      if (lines[i].node === lines[j].node) continue;
+      // the lines of one text lie one under the other; a bar's text hides what scrolls beneath the bar
+      if (lines[i].node === lines[j].node || lines[i].bar !== lines[j].bar) continue;
       const a = lines[i].box;
       const b = lines[j].box;
       const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
