@@ -54,7 +54,10 @@ describe('getRooms', () => {
     expect(rooms).toHaveLength(10);
     expect(rooms[0]).toEqual({ building: 'Maplewick Library', name: '031', type: 'Group Study Room', capacity: 'Capacity: 6', eid: '7428', status: '' });
     expect(rooms.map((r) => r.name)).toEqual(['031', '050', '105', '201', '254', '255', '256', '257', '258', '301']);
-    expect(await serviceRequests()).toEqual(['POST /1.1/oauth/token', 'GET /1.1/space/bookings']);
+    // beside the bookings, the library's own free slots of every room of the board, in one request
+    await vi.waitFor(async () => expect((await serviceRequests()).sort()).toEqual([
+      'GET /1.1/space/bookings', 'GET /1.1/space/item/7428,7430,19452,7431,7432,7433,7434,7435,7436,7437', 'POST /1.1/oauth/token',
+    ]));
 
     // the next fetch of the same board is answered
     await getRooms('1', rooms, bookings);

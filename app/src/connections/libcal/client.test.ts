@@ -4,7 +4,7 @@ import { recordingAlerts } from '../../testing/alerts';
 import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
 import { startTestBackend, startTestBooking, testHook, testSecrets, type Running } from '../../testing/services';
 import type { CurrentUser } from '../azure/records';
-import { newRoomBoard, type Room, type ServiceBooking } from './availability';
+import { newRoomBoard, type Room, type RoomBoard, type ServiceBooking } from './availability';
 import { getToken, nameParts } from './client';
 
 interface Recorded {
@@ -123,12 +123,15 @@ describe('today\'s bookings', () => {
     expect(await outcome.followUp).toBe(true);
 
     const seen = await requests();
-    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /1.1/oauth/token', 'GET /1.1/space/bookings']);
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/1.1/oauth/token' });
+    // beside the bookings, the library's slots (below)
+    expect(seen.slice(1).map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /1.1/space/bookings', 'GET /1.1/space/item/7428,7430']);
+    const listing = seen.find((r) => r.path === '/1.1/space/bookings')!;
     // the day asked for by name, the first page of up to 100
-    expect(seen[1].query).toEqual({ limit: '100', date: '2027-01-12', page: '1' });
-    expect(seen[1].headers['authorization']).toMatch(/^Bearer \S+$/);
-    expect(seen[1].headers['content-type']).toBe('text/json');
-    expect(seen[1].rawBody).toBe('');
+    expect(listing.query).toEqual({ limit: '100', date: '2027-01-12', page: '1' });
+    expect(listing.headers['authorization']).toMatch(/^Bearer \S+$/);
+    expect(listing.headers['content-type']).toBe('text/json');
+    expect(listing.rawBody).toBe('');
 
     // copied as the service lists them, space ids in their own form
     expect(bookings).toEqual([
@@ -215,8 +218,9 @@ describe('a day\'s bookings', () => {
     expect(board.day).toBe('2027-01-17');
     expect(board.fetchedAt).toBe(Date.now());
     expect(board.map((r) => [r.status, r.header])).toEqual([['Available', 'Openings on Sun 1/17'], ['Available', 'Openings on Sun 1/17']]);
-    expect(board[0].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30']);
-    expect(board[1].openings!.filter((o) => o.am === 'BOOKED')).toEqual([]);
+    // on Sundays the library opens at 10:00
+    expect(board[0].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30', '09:00', '09:30']);
+    expect(board[1].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30', '09:00', '09:30']);
   });
 
   it('pages until a short page, so that more than a page of bookings all count', async () => {
@@ -288,6 +292,122 @@ describe('a day\'s bookings', () => {
       expect(board[0].bookings).toEqual([]);
       expect(board[1].bookings).toEqual([{ start: '15:00', end: '16:00' }]);
     });
+  });
+});
+
+describe('the slots the library offers', () => {
+  const board = () => {
+    const b = newRoomBoard();
+    b.push(libraryRoom(7428, '031'), libraryRoom('7430', '050'));
+    return b;
+  };
+  const free = (r: Room) => (r.openings ?? []).filter((o) => o.am !== 'BOOKED').map((o) => o.value);
+  /** Slot starts from `from` up to, not including, `to`. */
+  const starts = (from: string, to: string) => {
+    const all: string[] = [];
+    for (let m = Number(from.slice(0, 2)) * 60 + Number(from.slice(3)); m < Number(to.slice(0, 2)) * 60 + Number(to.slice(3)); m += 30) {
+      all.push(`${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);
+    }
+    return all;
+  };
+  const fetchDay = async (rooms: RoomBoard, day?: string) => (await getToken('bookings', { bookings: [], rooms, day })).followUp;
+
+  it('asks once for every room of the board, for the day, with the token the bookings go with', async () => {
+    const b = board();
+    // the same space twice on a board is asked about once
+    b.push(libraryRoom(7428, '031'));
+    expect(await fetchDay(b, '2027-01-16')).toBe(true);
+    const seen = await requests();
+    const asked = seen.filter((r) => r.path.startsWith('/1.1/space/item/'));
+    expect(asked.map((r) => [r.method, r.path, r.query])).toEqual([['GET', '/1.1/space/item/7428,7430', { availability: '2027-01-16' }]]);
+    expect(seen.filter((r) => r.path === '/1.1/oauth/token')).toHaveLength(1);
+    expect(asked[0].headers['authorization']).toBe(seen.find((r) => r.path === '/1.1/space/bookings')?.headers['authorization']);
+    expect(b.offered?.map((item) => item.id)).toEqual([7428, 7430]);
+  });
+
+  it.each<[string, string, string | undefined, string[], string[], string, boolean, number | undefined]>([
+    // [what, the phone's clock, day asked, closed days, free slots of both rooms, header, closed, open now]
+    ['a Saturday ahead: from the 10:00 opening to the 22:00 closing', '2027-01-12T09:05', '2027-01-16', [], starts('10:00', '22:00'),
+      'Openings on Sat 1/16', false, undefined],
+    ['a Friday ahead: nothing from the 22:00 closing on', '2027-01-12T09:05', '2027-01-15', [], starts('08:00', '22:00'),
+      'Openings on Fri 1/15', false, undefined],
+    ['a closed day ahead', '2027-01-12T09:05', '2027-01-14', ['2027-01-14'], [], 'No Openings on Thu 1/14', true, undefined],
+    ['today, closed: nobody open now either', '2027-01-12T09:05', undefined, ['2027-01-12'], [], 'No Openings Today', true, 0],
+    ['a Friday after 22:00', '2027-01-15T22:05', undefined, [], [], 'No Openings Today', true, 0],
+    ['a Saturday before the library opens', '2027-01-16T09:05', undefined, [], starts('10:00', '22:00'), 'Openings Today', false, 0],
+    ['a Saturday once it is open', '2027-01-16T10:05', undefined, [], starts('10:30', '22:00'), 'Openings Today', false, 2],
+  ])('%s', async (_, clock, day, closedDays, slots, header, closed, openNow) => {
+    vi.setSystemTime(new Date(`${clock}:00-05:00`));
+    if (closedDays.length > 0) await testHook(booking, 'POST', '/__test/closed-dates', { dates: closedDays });
+    const b = board();
+    expect(await fetchDay(b, day)).toBe(true);
+    expect(b.map(free)).toEqual([slots, slots]);
+    expect(b.map((r) => r.header)).toEqual([header, header]);
+    expect(b.closed).toBe(closed);
+    expect(b.numOpen).toBe(openNow);
+  });
+
+  it.each<[string, { answer?: { status: number; body: string }; fault?: Record<string, unknown> }]>([
+    ['a service without the route', { answer: { status: 404, body: '{"error":"Not Found"}' } }],
+    ['a 404 as this service words it', { fault: { mode: 'status', status: 404, body: [{ error: 'There is no GET /1.1/space/item/7428,7430 here.' }] } }],
+    ['a question it refuses', { fault: { mode: 'status', status: 400, body: { error: 'availability must be a date.' } } }],
+    ['broken JSON', { fault: { mode: 'invalid-json' } }],
+    ['an answer that is no list', { fault: { mode: 'json', body: { items: [] } } }],
+    ['rooms without their slots', { fault: { mode: 'json', body: [{ id: 7428, name: 'Room 031' }, { id: 7430, name: 'Room 050' }] } }],
+    ['slots that are no records', { fault: { mode: 'json', body: [{ id: 7428, availability: ['10:00'] }] } }],
+    ['rooms of another library', { fault: { mode: 'json', body: [{ id: 99, availability: [] }] } }],
+    ['slots of another day only', { fault: { mode: 'json', body: [{ id: 7428, availability: [{ from: '2027-01-16T10:00:00-05:00', to: '2027-01-16T10:30:00-05:00' }] }] } }],
+  ])('with %s goes by the bookings alone, as before, and shows nothing', async (_, how) => {
+    const forwarder = await recordingForwarder(booking.url, {
+      answer: (method, path) => (how.answer && path.startsWith('/1.1/space/item/') ? how.answer : undefined),
+    });
+    configureSettingsForTest({ bookingServiceBaseUrl: forwarder.url });
+    try {
+      if (how.fault) await fault({ path: '/1.1/space/item/*', ...how.fault });
+      await testHook(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-15T09:00:00-05:00', toDate: '2027-01-15T10:00:00-05:00' });
+      const alerts = recordingAlerts();
+      const b = board();
+      expect(await (await getToken('bookings', { bookings: [], rooms: b, day: '2027-01-15', alertCtrl: alerts })).followUp).toBe(true);
+      expect(forwarder.seen.some((r) => r.path.startsWith('/1.1/space/item/7428,7430?availability=2027-01-15'))).toBe(true);
+      // the Friday evening the library does not open is offered, as the bookings leave it
+      expect(free(b[0])).toEqual([...starts('08:00', '09:00'), ...starts('10:00', '23:30')]);
+      expect(free(b[1])).toEqual(starts('08:00', '23:30'));
+      expect(b.closed).toBe(false);
+      expect(alerts.shown).toEqual([]);
+    } finally {
+      await forwarder.close();
+    }
+  });
+
+  it('when asking fails, keeps the slots the board holds for that day; a board without them goes by the bookings', async () => {
+    const b = board();
+    expect(await fetchDay(b, '2027-01-15')).toBe(true);
+    expect(free(b[0])).not.toContain('22:00');
+    await fault({ path: '/1.1/space/item/*', mode: 'status', status: 503, count: 2 });
+    expect(await fetchDay(b, '2027-01-15')).toBe(true);
+    expect(free(b[0])).toEqual(starts('08:00', '22:00'));
+    // held for another day, they do not count
+    expect(await fetchDay(b, '2027-01-16')).toBe(true);
+    expect(free(b[0])).toEqual(starts('08:00', '23:30'));
+  });
+
+  it('drops a late answer of the library for an earlier request: the newest fills the board', async () => {
+    const forwarder = await recordingForwarder(booking.url);
+    configureSettingsForTest({ bookingServiceBaseUrl: forwarder.url });
+    try {
+      const held = forwarder.hold('/1.1/space/item/7428,7430?availability=2027-01-15');
+      const b = board();
+      const first = await getToken('bookings', { bookings: [], rooms: b, day: '2027-01-15' });
+      await held.arrival;
+      expect(await fetchDay(b, '2027-01-16')).toBe(true);
+      held.release();
+      expect(await first.followUp).toBe(true);
+      expect(b.day).toBe('2027-01-16');
+      expect(free(b[0])).toEqual(starts('10:00', '22:00'));
+      expect(b.map((r) => r.header)).toEqual(['Openings on Sat 1/16', 'Openings on Sat 1/16']);
+    } finally {
+      await forwarder.close();
+    }
   });
 });
 
