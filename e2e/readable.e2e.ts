@@ -97,6 +97,10 @@ const stories: Story[] = [
       await bookNow(page).click();
       await expect(onShow(page).locator('ion-title')).toHaveText('Room Booker');
       await at('the Room Booker');
+      await onShow(page).locator('ion-select').click();
+      await expect(topAlert(page).locator.locator('button.alert-radio-button')).toHaveCount(1);
+      await at('the choice of a study group');
+      await answerAlert(page, 'Cancel');
       await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
       await expect(confirmation(page)).toBeVisible();
       await at('the confirmation');
