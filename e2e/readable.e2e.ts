@@ -337,3 +337,18 @@ for (const { name, look, file } of [
     });
   });
 }
+
+test('in landscape the slideshow and the buildings\' pictures take at most 40 % of the view\'s height', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signIn(page);
+  const height = async (selector: string) => (await onShow(page).locator(selector).first().boundingBox())?.height ?? Infinity;
+  await expect(onShow(page).locator('app-slideshow swiper-slide').first()).toBeVisible();
+  expect(await height('app-slideshow')).toBeLessThanOrEqual(0.4 * 390 + 1);
+  await selectTab(page, 'Rooms');
+  expect(await height('ion-card .picture')).toBeLessThanOrEqual(0.4 * 390 + 1);
+  await openLibrary(page);
+  expect(await height('.building .picture')).toBeLessThanOrEqual(0.4 * 390 + 1);
+  await selectTab(page, 'Spaces');
+  await expect(onShow(page).locator('ion-card').first()).toBeVisible();
+  expect(await height('ion-card app-picture')).toBeLessThanOrEqual(0.4 * 390 + 1);
+});
