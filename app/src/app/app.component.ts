@@ -9,6 +9,8 @@ import { installBackHandling } from '../platform/back';
 import { installNetworkStatus } from '../platform/network';
 import { installOfflineBanner } from '../platform/offline-banner';
 import { installScreenAnnouncements } from '../platform/screens';
+import { followSystemTextSize } from '../platform/text-size';
+import { installWrappingTitles } from '../platform/titles';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
 import { animated, testBuild } from '../platform/settings';
@@ -39,6 +41,7 @@ export class MyApp implements AfterViewInit {
     setAppAlerts(this.alerts, true);
     setAppSpinners(this.spinners);
     installScreenAnnouncements();
+    installWrappingTitles();
     installOfflineBanner();
     void installNetworkStatus((work) => this.zone.run(work));
     installTestRig(testBuild);
@@ -50,6 +53,7 @@ export class MyApp implements AfterViewInit {
     void firstScreenShown().then(() => this.loadTheRest());
     await this.platform.ready();
     await setUpStatusBar();
+    void followSystemTextSize();
     await checkPreviousAuthorization();
   }
 
