@@ -2,13 +2,14 @@
 // against the backend and the booking service, on one fixed winter day in the library's zone.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, seedUsers, selectTab, topAlert, type SeededUser } from './support/app';
-import { libraryRooms as boardRooms } from './support/feed';
+import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, seedUsers, selectTab, signedIn, topAlert, type SeededUser } from './support/app';
+import { feed, libraryRooms as boardRooms } from './support/feed';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { backButton, openAs, seedGroups } from './support/groups';
 import {
-  backendBookings, bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, confirmation, dayText, holdRequests, onShow, openLibrary,
-  openRooms, openingRows, outbox, pickDay, pullDown, room, selectionBar, serviceBookings, serviceRequests, startClocksAt, tick, title,
+  backendBookings, bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closeLibraryOn, closedLine, confirmation, day, dayText,
+  holdRequests, onShow, openLibrary, openRooms, openingRows, outbox, pickDay, pullDown, room, selectionBar, serviceBookings, serviceRequests,
+  startClocksAt, tick, title,
 } from './support/rooms';
 
 const eventSystemUrl = 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx';
@@ -215,6 +216,58 @@ test('before the library opens, an expanded room says so and lists no openings',
   await expect(openingRows(page, '031')).toHaveCount(0);
   // the board was never computed inside the open hours: no room reads as booked
   await expect(onShow(page).locator('ion-icon.status.booked')).toHaveCount(0);
+});
+
+test('on a day the library is closed the board offers nothing and says why, and the feed claims no room free', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Ivo Petrov' }]);
+  await startClocksAt(page, '10:05');
+  // closed today and on Thursday; nobody has booked anything
+  await closeLibraryOn([day, '2027-01-14']);
+  await openApp(page, signedIn(student));
+  const f = feed(page);
+  await expect(f.roomHeader).toHaveText('No Rooms Available');
+  await expect(f.rooms).toHaveCount(0);
+
+  await selectTab(page, 'Rooms');
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await expect(room(page, '031').locator('.header')).toHaveText('No Openings Today');
+  await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
+  await expect(openingRows(page, '031')).toHaveCount(0);
+  await checkA11y(page, 'a closed day');
+
+  // Wednesday it is open: every slot of the day, and no such line
+  await pickDay(page, 13);
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Wed 1/13');
+  await expect(openingRows(page, '031')).toHaveCount(31);
+  await expect(closedLine(page, '031')).toHaveCount(0);
+  await pickDay(page, 14);
+  await expect(sign(page, '031')).toHaveAttribute('aria-label', 'No openings on Thursday, January 14');
+  await expect(onShow(page).locator('ion-icon.status.free')).toHaveCount(0);
+  await expect(room(page, '031').locator('.header')).toHaveText('No Openings on Thu 1/14');
+  await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
+});
+
+test('on a Friday after 22:00 the board offers nothing the library would refuse; a service that cannot say offers what the bookings leave', async ({ page }) => {
+  const [student] = await seedUsers([{ Name: 'Juno Alvarez' }]);
+  await startClocksAt(page, '22:05', '2027-01-15');
+  // a booking service without the library's slots: the bookings alone decide, as before
+  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/item/*', mode: 'status', status: 404, count: 100, body: [{ error: 'There is no such route.' }] });
+  await openRooms(page, student);
+  await openLibrary(page);
+  await cell(page, '050').click();
+  await expect(room(page, '050').locator('.header')).toHaveText('Openings Today');
+  await expect(openingRows(page, '050')).toHaveText(['10:30 pm - 11:00 pm', '11:00 pm - 11:30 pm']);
+  await expect(closedLine(page, '050')).toHaveCount(0);
+
+  // the library's own answer: it closed at 22:00, so nothing is left to book tonight
+  await bookingSwitch('DELETE', '/__test/faults');
+  await onShow(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(room(page, '050').locator('.header')).toHaveText('No Openings Today');
+  await expect(openingRows(page, '050')).toHaveCount(0);
+  await expect(closedLine(page, '050')).toHaveText('The library is closed on this day.');
+  expect((await serviceRequests()).filter((r) => r.path === '/1.1/space/item/7428,7430,19452,7431,7432,7433,7434,7435,7436,7437').length)
+    .toBeGreaterThanOrEqual(2);
 });
 
 test('ticked openings book the range they span, up to two hours, and coming back shows nothing ticked', async ({ page }) => {
@@ -526,6 +579,27 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   await expect(badge(page, 'Maplewick Library')).toHaveText('4');
   await openLibrary(page);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
+
+  // the network gone and back while the board is on show: the day is fetched again without a tap
+  await cell(page, '050').click();
+  await expect(openingRows(page, '050').filter({ hasText: /^4:00 pm/ })).toHaveCount(1);
+  await page.context().setOffline(true);
+  await bookAtService([{ eid: 7430, from: '16:00', to: '17:00' }]);
+  await expect(onShow(page).locator('.offline-banner')).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(openingRows(page, '050').filter({ hasText: /^4:00 pm/ })).toHaveCount(0);
+
+  // and while the Room Booker is on show over it: back on the board, the new booking is there
+  await tick(page, '050', ['5:00 pm']);
+  await bookTicked(page);
+  const listings = (await serviceRequests('/1.1/space/bookings')).length;
+  await page.context().setOffline(true);
+  await bookAtService([{ eid: 7430, from: '18:00', to: '19:00' }]);
+  await page.context().setOffline(false);
+  await expect.poll(async () => (await serviceRequests('/1.1/space/bookings')).length).toBe(listings + 1);
+  await backButton(page);
+  await expect(title(page)).toHaveText('Rooms');
+  await expect(openingRows(page, '050').filter({ hasText: /^6:00 pm/ })).toHaveCount(0);
 });
 
 /** The status sign of a room's cell, by what it says. */

@@ -41,11 +41,13 @@ test('a student browses the buildings, rates a space, and every open space list 
   await expect(cards.locator('ion-badge')).toHaveText(['4', '3', '3', '3', '0']);
   await expect(cards.locator('.spaces span')).toHaveText(Array(5).fill('Spaces'));
   const picture = cards.nth(0).locator('img');
-  await expect(picture).toHaveAttribute('alt', 'Tavlo');
+  // decorative: the building's name is the card's title, beside it
+  await expect(picture).toHaveAttribute('alt', '');
   await expect(picture).toHaveAttribute('src', `${services.backendUrl}/assets/buildings/maplewick-library.svg`);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   // a picture that fails leaves a placeholder, not a broken image
-  await expect(cards.nth(4).getByRole('img', { name: 'Tavlo' })).toBeVisible();
+  await expect(cards.nth(4).locator('app-picture .missing')).toBeVisible();
+  await expect(cards.nth(4).locator('app-picture .missing')).toHaveAttribute('aria-hidden', 'true');
   await expect(cards.nth(4).locator('img')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await checkA11y(page, 'buildings');

@@ -24,7 +24,7 @@ export declare function startServices(options?: {
   backendPort?: number;
   bookingPort?: number;
   env?: Record<string, string>;
-  testHooks?: boolean;
+  testSwitches?: boolean;
   quiet?: boolean;
 }): Promise<Services>;
 export declare function startStack(options?: {
@@ -32,7 +32,7 @@ export declare function startStack(options?: {
   backendPort?: number;
   bookingPort?: number;
   env?: Record<string, string>;
-  testHooks?: boolean;
+  testSwitches?: boolean;
   outputPath?: string;
   configuration?: string;
   compress?: boolean;

@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { readLocalSettings, repoRoot } from './local-settings.mjs';
 import { serveStatic } from './serve-static.mjs';
 
+/** Orvane's zone, the default of both services' time-zone settings. */
+const CAMPUS_ZONE = 'America/New_York';
+
 export async function freePort() {
   const server = createServer();
   server.listen(0, '127.0.0.1');
@@ -54,7 +57,7 @@ export function buildApp({ env, outputPath, configuration, quiet }) {
  * Starts the backend and the booking service. Ports of 0 take free ones. Resolves to their
  * addresses, a stop function, and `exited`, which resolves when either stops by itself.
  */
-export async function startServices({ backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false, quiet = false } = {}) {
+export async function startServices({ backendPort = 0, bookingPort = 0, env: extraEnv = {}, testSwitches = false, quiet = false } = {}) {
   // made once, before the processes that share it start
   readLocalSettings();
   backendPort = backendPort || (await freePort());
@@ -66,9 +69,12 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
     ...extraEnv,
     TAVLO_BACKEND_PORT: String(backendPort),
     TAVLO_BOOKING_PORT: String(bookingPort),
+    // both services read "today" and "this hour" on the campus's clocks, never the machine's zone
+    TAVLO_BACKEND_TIME_ZONE: extraEnv.TAVLO_BACKEND_TIME_ZONE || process.env.TAVLO_BACKEND_TIME_ZONE || CAMPUS_ZONE,
+    TAVLO_BOOKING_TIME_ZONE: extraEnv.TAVLO_BOOKING_TIME_ZONE || process.env.TAVLO_BOOKING_TIME_ZONE || CAMPUS_ZONE,
     // the backend's pictures are addressed as the app addresses the backend
     TAVLO_BACKEND_PUBLIC_URL: extraEnv.TAVLO_BACKEND_PUBLIC_URL || process.env.TAVLO_BACKEND_PUBLIC_URL || `http://localhost:${backendPort}`,
-    ...(testHooks ? { TAVLO_TEST_HOOKS: '1' } : {}),
+    ...(testSwitches ? { TAVLO_TEST_SWITCHES: '1' } : {}),
   };
   const services = [
     { name: 'the backend', dir: 'backend', port: backendPort },
@@ -97,10 +103,10 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
  * Ports of 0 take free ones.
  * Resolves to the three addresses, a stop function and `exited` (see startServices).
  */
-export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testHooks = false,
+export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testSwitches = false,
   outputPath = join(repoRoot, 'app', 'dist'), configuration, compress = false, quiet = false } = {}) {
   appPort = appPort || (await freePort());
-  const services = await startServices({ backendPort, bookingPort, env: extraEnv, testHooks, quiet });
+  const services = await startServices({ backendPort, bookingPort, env: extraEnv, testSwitches, quiet });
   let app;
   try {
     const { env } = services;

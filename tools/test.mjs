@@ -8,9 +8,11 @@ const steps = [
   ['type check: app', 'npx', ['tsc', '-p', 'app/tsconfig.app.json', '--noEmit']],
   ['type check: app tests', 'npx', ['tsc', '-p', 'app/tsconfig.ng-test.json', '--noEmit']],
   ['type check: app Node tests', 'npx', ['tsc', '-p', 'app/tsconfig.node-test.json', '--noEmit']],
+  ['type check: service kit', 'npx', ['tsc', '-p', 'services/kit', '--noEmit']],
   ['type check: backend', 'npx', ['tsc', '-p', 'services/backend', '--noEmit']],
   ['type check: booking service', 'npx', ['tsc', '-p', 'services/booking', '--noEmit']],
   ['type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
+  ['unit tests: service kit', 'npm', ['run', 'test:unit', '-w', 'services/kit']],
   ['unit tests: backend on SQLite', 'npm', ['run', 'test:unit', '-w', 'services/backend'], { TAVLO_TEST_DATABASE_URL: '' }],
   ...(process.env.TAVLO_TEST_DATABASE_URL
     ? [['unit tests: backend on PostgreSQL', 'npm', ['run', 'test:unit', '-w', 'services/backend']]]

@@ -25,13 +25,22 @@ const values = {
   libraryAddress: env.TAVLO_LIBRARY_ADDRESS || '120 College Avenue, Orvane',
   libraryZip: env.TAVLO_LIBRARY_ZIP || '05821',
   requestTimeoutMs: Number(env.TAVLO_REQUEST_TIMEOUT_MS || 30000),
+  // the whole user list of a campus must fit: 50,000 accounts are about 11 MB
+  backendAnswerLimitBytes: Number(env.TAVLO_BACKEND_ANSWER_LIMIT_BYTES || 32 * 1024 * 1024),
+  // a day's bookings at the library are a few hundred kB at most
+  bookingAnswerLimitBytes: Number(env.TAVLO_BOOKING_ANSWER_LIMIT_BYTES || 5 * 1024 * 1024),
+};
+const wholeNumbers = {
+  requestTimeoutMs: 'TAVLO_REQUEST_TIMEOUT_MS must be a whole number of milliseconds above 0',
+  backendAnswerLimitBytes: 'TAVLO_BACKEND_ANSWER_LIMIT_BYTES must be a whole number of bytes above 0',
+  bookingAnswerLimitBytes: 'TAVLO_BOOKING_ANSWER_LIMIT_BYTES must be a whole number of bytes above 0',
 };
 // Not one of the app's settings: browser tests build with Ionic's animations off.
 const animated = env.TAVLO_ANIMATIONS !== '0';
 
 for (const [name, value] of Object.entries(values)) {
-  if (name === 'requestTimeoutMs') {
-    if (!Number.isInteger(value) || value <= 0) throw new Error('TAVLO_REQUEST_TIMEOUT_MS must be a whole number of milliseconds above 0');
+  if (name in wholeNumbers) {
+    if (!Number.isInteger(value) || value <= 0) throw new Error(wholeNumbers[name]);
   } else if (typeof value !== 'string' || value === '') throw new Error(`setting ${name} has no value`);
 }
 for (const name of ['backendBaseUrl', 'bookingServiceBaseUrl']) {

@@ -1,6 +1,7 @@
 // The browser journeys' fixtures: each worker has a backend and a booking service of its own
-// (fresh for every test), the app pointed at them, one Ionic mode, and the accessibility gate.
-import { test as base, expect, type Page } from '@playwright/test';
+// (fresh for every test), the app pointed at them, the phone's look (Ionic mode, text size; the
+// colour scheme is Playwright's own `colorScheme`), and the accessibility gate.
+import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,25 +71,52 @@ function inPageGate(config: { tags: string[]; impacts: string[] }): void {
   }
 }
 
+const textSizeSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * The phone's text size, as a share of its default (2 is 200 %): the browser's default font size,
+ * as a reader who enlarged it has it. The session that set it stays open, as the setting lasts only
+ * as long as it does.
+ */
+export async function setTextSize(page: Page, size: number): Promise<void> {
+  let cdp = textSizeSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    textSizeSessions.set(page, cdp);
+  }
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * size), fixed: Math.round(13 * size) } });
+}
+
 /** Checks the page as it is now (e.g. once a late answer has filled a list) with the same gate. */
 export async function checkA11y(page: Page, why = 'explicit check'): Promise<void> {
   await page.evaluate((w) => (window as unknown as { tavloA11y?: { check(why: string): Promise<void> } }).tavloA11y?.check(w), why);
 }
 
-export const test = base.extend<{ appSettings: AppSettings; services: Services }, { workerServices: Services }>({
+/** The phone's look that a journey may choose; the colour scheme is Playwright's `colorScheme`. */
+export interface Look {
+  /** Ionic's mode: Material as on Android (the default), or the iPhone's */
+  ionicMode: 'md' | 'ios';
+  /** the phone's text size as a share of its default: 2 is 200 % */
+  textSize: number;
+}
+
+export const test = base.extend<{ appSettings: AppSettings; services: Services } & Look, { workerServices: Services }>({
   appSettings: [{}, { option: true }],
+  ionicMode: ['md', { option: true }],
+  textSize: [1, { option: true }],
 
   workerServices: [async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
     const services = await startServices({
-      testHooks: true,
+      testSwitches: true,
       quiet: true,
       env: {
         TAVLO_DATA_DIR: dataDir,
         DATABASE_URL: '',
         TAVLO_BOOKING_DATA_DIR: '',
-        // the browser runs in the library's zone; the booking service must speak the same
+        // the browser runs in the library's zone; both services must read their clocks in the same
         TAVLO_BOOKING_TIME_ZONE: 'America/New_York',
+        TAVLO_BACKEND_TIME_ZONE: 'America/New_York',
         TAVLO_LOG_LEVEL: 'error',
       },
     });
@@ -107,13 +135,14 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services }
     await use(workerServices);
   }, { auto: true }],
 
-  page: async ({ page, services, appSettings }, use, testInfo) => {
-    await page.addInitScript(({ settings }) => {
+  page: async ({ page, services, appSettings, ionicMode, textSize }, use, testInfo) => {
+    await page.addInitScript(({ settings, mode }) => {
       (globalThis as { tavloTestSettings?: unknown }).tavloTestSettings = settings;
-      // one Ionic mode for every journey: Material, as on Android
+      // one Ionic mode per journey: Material as on Android unless it asks for the iPhone's
       const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
-      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode: 'md' } };
-    }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings } });
+      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode } };
+    }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings }, mode: ionicMode });
+    if (textSize !== 1) await setTextSize(page, textSize);
     await page.addInitScript({ content: axe.source });
     await page.addInitScript(inPageGate, { tags: axeTags, impacts: failingImpacts });
 

@@ -51,6 +51,11 @@ export async function bookAtService(bookings: ServiceBookingInput[]): Promise<vo
   }));
 }
 
+/** The days the booking service takes for closed days of the library, in place of the configured ones. */
+export async function closeLibraryOn(dates: string[]): Promise<void> {
+  await bookingSwitch('POST', '/__test/closed-dates', { dates });
+}
+
 export interface HeldBooking {
   bookId: string;
   eid: number | string;
@@ -136,6 +141,9 @@ export const cell = (page: Page, name: string): Locator => room(page, name).loca
 /** The check box of an opening ("9:00 am") in the room on show. */
 export const box = (page: Page, name: string, am: string): Locator =>
   room(page, name).locator('ion-checkbox').filter({ hasText: new RegExp(`^${am.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} - `) });
+
+/** The line an expanded room shows under its header on a day the library is closed. */
+export const closedLine = (page: Page, name: string): Locator => room(page, name).locator('.closed');
 
 /** The openings listed in an expanded room, as their rows read. */
 export const openingRows = (page: Page, name: string): Locator => room(page, name).locator('ion-checkbox');

@@ -7,6 +7,8 @@ import { isNativeShell } from '../platform/native';
 import { installNetworkStatus } from '../platform/network';
 import { installOfflineBanner } from '../platform/offline-banner';
 import { installScreenAnnouncements } from '../platform/screens';
+import { followSystemTextSize } from '../platform/text-size';
+import { installWrappingTitles } from '../platform/titles';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
 import { hasSavedSignIn } from '../platform/signin';
 import { animated, testBuild } from '../platform/settings';
@@ -43,6 +45,7 @@ export class MyApp implements AfterViewInit {
     setAppAlerts(this.alerts, true);
     setAppSpinners(this.spinners);
     installScreenAnnouncements();
+    installWrappingTitles();
     installOfflineBanner();
     void installNetworkStatus((work) => this.zone.run(work));
     installTestRig(testBuild);
@@ -56,6 +59,7 @@ export class MyApp implements AfterViewInit {
     // the page is ready by now (the app's scripts run once it is parsed), and a Capacitor phone
     // has its plugins at hand from the start: there is nothing to wait for
     await setUpStatusBar();
+    void followSystemTextSize();
     await checkPreviousAuthorization();
   }
 

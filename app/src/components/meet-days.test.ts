@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chosenMeetDays, hasMeetDays, isoDate, meetDates } from './meet-days';
+import { chosenMeetDays, hasMeetDays, isoDate, meetDates, meetDaysInWords } from './meet-days';
 
 describe('chosenMeetDays', () => {
   it.each<[string[] | undefined, [string | number, string | number]]>([
@@ -21,6 +21,21 @@ describe('hasMeetDays', () => {
     [undefined, undefined, false], ['abc', -1, false], [7, -1, false], ['1.5', -1, false],
   ])('%j and %j: %j', (day1, day2, expected) => {
     expect(hasMeetDays(day1, day2)).toBe(expected);
+  });
+});
+
+describe('meetDaysInWords', () => {
+  it.each<[unknown, unknown, string | undefined]>([
+    ['0', '2', 'Meets on Mondays and Wednesdays'],
+    ['2', '0', 'Meets on Mondays and Wednesdays'],
+    [4, -1, 'Meets on Fridays'],
+    [-1, '6', 'Meets on Sundays'],
+    ['3', '3', 'Meets on Thursdays'],
+    ['5', 'abc', 'Meets on Saturdays'],
+    [-1, -1, undefined],
+    [undefined, 7, undefined],
+  ])('%j and %j: %j', (day1, day2, words) => {
+    expect(meetDaysInWords(day1, day2)).toBe(words);
   });
 });
 

@@ -62,6 +62,16 @@ export function meetDates(day1: unknown, day2: unknown, now: Date): MeetDate[] {
   return [...days].sort((a, b) => a - b).map((day) => ({ year, month, day }));
 }
 
+/**
+ * The meet days in words, in the order of the week, for those who cannot see the calendar's marks:
+ * "Meets on Mondays and Wednesdays"; undefined for a group without meet days.
+ */
+export function meetDaysInWords(day1: unknown, day2: unknown): string | undefined {
+  const days = [...new Set([meetDay(day1), meetDay(day2)])].filter((d): d is number => d !== undefined).sort((a, b) => a - b);
+  if (days.length === 0) return undefined;
+  return `Meets on ${days.map((d) => `${meetDayChoices[d].label}s`).join(' and ')}`;
+}
+
 /** A calendar date as the month calendar names it: YYYY-MM-DD, the month counted from 1. */
 export function isoDate(date: MeetDate): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -31,17 +31,24 @@ export function installScreenAnnouncements(doc: Document = document): void {
     if (title) asHeading(title).focus({ preventScroll: true });
   }, true);
 
-  doc.addEventListener('ionModalDidPresent', (event) => {
-    const modal = event.target as HTMLElement;
-    if (!(modal instanceof HTMLElement)) return;
+  const nameModal = (modal: HTMLElement): HTMLElement | undefined => {
     const title = titleOf(modal);
-    if (!title) return;
+    if (!title) return undefined;
     asHeading(title);
     // the dialog is named by its title; its dialog role sits on a wrapper inside the modal's
     // shadow root, which no id outside can name, so the wrapper gets the title's text
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
     if (dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title.textContent?.trim() ?? '');
-    title.focus({ preventScroll: true });
+    return title;
+  };
+  // named as it comes, before anything in it (a spinner of its first load) can be announced
+  doc.addEventListener('ionModalWillPresent', (event) => {
+    if (event.target instanceof HTMLElement) nameModal(event.target);
+  }, true);
+  doc.addEventListener('ionModalDidPresent', (event) => {
+    const modal = event.target as HTMLElement;
+    if (!(modal instanceof HTMLElement)) return;
+    nameModal(modal)?.focus({ preventScroll: true });
   }, true);
 
   // A pull-to-refresh's spinners stand beside its own texts ("Refreshing..."), which say it all:

@@ -13,6 +13,10 @@ export interface Settings {
   libraryZip: string;
   /** every request to either service ends after this long as a failed request */
   requestTimeoutMs: number;
+  /** a backend answer larger than this (bytes of JSON) is a failed request, not read further */
+  backendAnswerLimitBytes: number;
+  /** a booking-service answer larger than this is a failed request, not read further */
+  bookingAnswerLimitBytes: number;
 }
 
 export const settings: Settings = { ...settingValues };

@@ -14,12 +14,16 @@ export interface SeenRequest {
  * Sits between the client and a real service (the backend or the booking service) and records
  * each request as it went out, so a test sees exact paths, bodies and the `auth` header while the
  * service does the work. A request can also be held back until the test lets it go, to order
- * events between requests (or answers: a late answer of an earlier request).
+ * events between requests (or answers: a late answer of an earlier request), or answered by the
+ * forwarder itself, as a service of another make would.
  */
-export async function recordingForwarder(target: string) {
+export async function recordingForwarder(target: string, options: {
+  /** answers this request itself instead of forwarding it (a service without some route) */
+  answer?: (method: string, path: string) => { status: number; body: string } | undefined;
+} = {}) {
   const seen: SeenRequest[] = [];
   // with `dropQuery` on, the backend behind is one that knows no query members: it gets the path alone
-  const options = { dropQuery: false };
+  let dropQuery = false;
   const holds: { path: string; arrived: () => void; released: Promise<void> }[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -29,6 +33,11 @@ export async function recordingForwarder(target: string) {
       const path = req.url ?? '';
       const auth = req.headers['auth'] as string | undefined;
       seen.push({ method: req.method ?? '', path, auth, body });
+      const own = options.answer?.(req.method ?? '', path);
+      if (own) {
+        res.writeHead(own.status, { 'content-type': 'application/json' }).end(own.body);
+        return;
+      }
       const index = holds.findIndex((h) => h.path === path);
       const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
       hold?.arrived();
@@ -38,7 +47,7 @@ export async function recordingForwarder(target: string) {
       // the booking service's bearer token
       if (req.headers['authorization']) headers['authorization'] = req.headers['authorization'];
       (hold?.released ?? Promise.resolve())
-        .then(() => fetch(target + (options.dropQuery ? path.split('?')[0] : path), { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
+        .then(() => fetch(target + (dropQuery ? path.split('?')[0] : path), { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
         .then(async (answer) => {
           res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
         })
@@ -52,7 +61,7 @@ export async function recordingForwarder(target: string) {
     seen,
     /** Makes the backend behind ignore query members (as a backend without them does), or not. */
     ignoreQueries(on: boolean) {
-      options.dropQuery = on;
+      dropQuery = on;
     },
     /** Holds the next request for exactly this path; `arrival` resolves when it comes in. */
     hold(path: string) {

@@ -15,10 +15,10 @@ export const testSecrets = {
   bookingClientSecret: '0123456789abcdef0123456789abcdef',
 };
 
-/** The reference backend on an ephemeral port, in memory, with its test switches on. */
+/** The reference backend on an ephemeral port, in memory, with its test switches on, on the campus's clocks. */
 export async function startTestBackend(): Promise<Running> {
   const backend = await startBackend({
-    port: 0, sqlitePath: ':memory:', testHooks: true, logger: false, authToken: testSecrets.backendAuthToken,
+    port: 0, sqlitePath: ':memory:', testSwitches: true, logger: false, authToken: testSecrets.backendAuthToken, timeZone: 'America/New_York',
   });
   configureSettingsForTest({ backendBaseUrl: backend.url, backendAuthToken: testSecrets.backendAuthToken });
   return backend;
@@ -30,7 +30,7 @@ export async function startTestBackend(): Promise<Running> {
  */
 export async function startTestBooking(options: { timeZone?: string; errorForm?: 'text' | 'html' | 'json' } = {}): Promise<Running> {
   const booking = await startBooking({
-    port: 0, testHooks: true, logger: false,
+    port: 0, testSwitches: true, logger: false,
     clientId: testSecrets.bookingClientId, clientSecret: testSecrets.bookingClientSecret, ...options,
   });
   configureSettingsForTest({
@@ -49,7 +49,7 @@ export function freshStorage(initial: Record<string, string> = {}) {
 }
 
 /** Calls one of a service's test switches. */
-export async function testHook(service: Running, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+export async function testSwitch(service: Running, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(service.url + path, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

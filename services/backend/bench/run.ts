@@ -3,11 +3,12 @@
 // compression, one account's read with 0 and 50,000 ratings in the store, and, on PostgreSQL, the
 // same service as 1, 2 and 4 processes. Runs on SQLite in a temporary file, or on PostgreSQL when
 // DATABASE_URL is set. The service runs as `src/main.ts` in a child process, autocannon here.
+import { checkFile } from '@tavlo/kit/sqlite';
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { request } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +40,7 @@ async function startService(workers: number): Promise<Service> {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...process.env, TAVLO_BACKEND_PORT: String(port), TAVLO_BACKEND_WORKERS: String(workers), TAVLO_TEST_HOOKS: '1',
+      ...process.env, TAVLO_BACKEND_PORT: String(port), TAVLO_BACKEND_WORKERS: String(workers), TAVLO_TEST_SWITCHES: '1',
       TAVLO_BACKEND_AUTH_TOKEN: token, TAVLO_LOG_LEVEL: 'warn', TAVLO_DATA_DIR: dir,
     },
   });
@@ -142,6 +143,17 @@ try {
   }
   const many = await measure(service, `/Tasks/getUserByID/${own}`);
   console.log(line(`with ${RATINGS} other ratings in the store`, many, trivial, `   ${fixed(many.rps / none.rps, 3)} of the rate at 0`));
+
+  if (!databaseUrl) {
+    // what a start spends on the file before it serves
+    const file = join(dir, 'backend.sqlite');
+    const started = performance.now();
+    const found = await checkFile(file, 60_000);
+    const ms = performance.now() - started;
+    const bytes = (await stat(file)).size + (await stat(`${file}-wal`).catch(() => ({ size: 0 }))).size;
+    console.log(`\nThe start's check of the SQLite file (quick_check in a worker thread): ${fixed(ms, 0)} ms for ${fixed(bytes / 1e6, 1)} MB with its log`
+      + ` (${'ok' in found ? 'sound' : JSON.stringify(found)})`);
+  }
 
   if (databaseUrl) {
     console.log(`\nProcesses (TAVLO_BACKEND_WORKERS) on one PostgreSQL, ${SCALING_CONNECTIONS} connections from ${LOAD_THREADS} load threads:`);

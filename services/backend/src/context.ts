@@ -2,10 +2,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db, Store } from './db/database.ts';
 import type { NoticeSender } from './notices.ts';
+import { wallClock, type Wall } from './time.ts';
 
 export interface Context {
   store: Store;
   now: () => Date;
+  /** the campus's IANA zone: "today" and "this hour" are read on its clocks */
+  timeZone: string;
   authToken: string | undefined;
   adminEmails: ReadonlySet<string>;
   sender: NoticeSender;
@@ -15,6 +18,9 @@ export interface Context {
    */
   publicUrl: string;
 }
+
+/** What the campus's clocks show now. */
+export const campusNow = (ctx: Context): Wall => wallClock(ctx.now(), ctx.timeZone);
 
 /** The service's own asset paths (/assets/...) as full addresses; other addresses pass unchanged. */
 export function assetUrl(ctx: Context, stored: string): string {

@@ -2,25 +2,25 @@
 // TAVLO_BACKEND_WORKERS above 1 runs that many processes on one port (node:cluster): the service
 // keeps nothing between requests but what the database holds, so any process can answer any request.
 import cluster from 'node:cluster';
-import { prepareDatabase, numberSetting, startBackend, type Backend } from './server.ts';
-
-// TAVLO_LOG_LEVEL: "info" (the default) logs every request, "warn" only warnings and errors
-const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
-const level = (process.env.TAVLO_LOG_LEVEL || 'info') as (typeof levels)[number];
-const chatty = levels.indexOf(level) >= levels.indexOf('info');
+import { onStopSignals, stopper } from '@tavlo/kit/lifecycle';
+import { chatty as isChatty, logLevelSetting, type LogLevel } from '@tavlo/kit/log';
+import { wholeNumberSetting } from '@tavlo/kit/settings';
+import { prepareDatabase, startBackend, type Backend } from './server.ts';
 
 function stop(message: string): never {
   console.error(message);
   process.exit(2);
 }
 
-if (!levels.includes(level)) stop(`TAVLO_LOG_LEVEL must be one of ${levels.join(', ')}`);
+let level: LogLevel = 'info';
 let workers = 1;
 try {
-  workers = numberSetting('TAVLO_BACKEND_WORKERS', 1);
+  level = logLevelSetting();
+  workers = wholeNumberSetting('TAVLO_BACKEND_WORKERS', 1);
 } catch (error) {
   stop((error as Error).message);
 }
+const chatty = isChatty(level);
 if (workers > 1 && !process.env.DATABASE_URL) {
   stop('TAVLO_BACKEND_WORKERS above 1 needs PostgreSQL (DATABASE_URL): processes cannot share a SQLite file safely');
 }
@@ -44,23 +44,16 @@ async function serve(asWorker: boolean): Promise<void> {
     process.exit(1);
   }
   if (chatty && !asWorker) console.log(`Tavlo backend listening on ${backend.url}`);
-  let stopping = false;
-  const close = (why: string) => {
-    if (stopping) return;
-    stopping = true;
+  const close = stopper(() => backend.close(), (error) => console.error('the backend did not shut down cleanly', error), (why) => {
     if (!asWorker) console.log(`Tavlo backend stopping (${why})`);
-    backend.close().then(() => process.exit(0), (error: unknown) => {
-      console.error('the backend did not shut down cleanly', error);
-      process.exit(1);
-    });
-  };
+  });
   if (asWorker) {
     // a Ctrl+C reaches every process of the group: the primary decides, the workers wait for it
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);
+    onStopSignals(() => undefined);
     process.send?.({ listening: backend.url });
     process.on('disconnect', () => close('primary'));
   } else {
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => close(signal));
+    onStopSignals(close);
   }
 }
 
@@ -103,14 +96,12 @@ async function supervise(count: number): Promise<void> {
     setTimeout(fork, lived < 5000 ? 1000 : 0);
   });
   for (let i = 0; i < count; i++) fork();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      if (chatty) console.log(`Tavlo backend stopping (${signal})`);
-      const left = Object.values(cluster.workers ?? {});
-      if (left.length === 0) process.exit(0);
-      for (const worker of left) worker?.disconnect();
-    });
-  }
+  onStopSignals((signal) => {
+    if (stopping) return;
+    stopping = true;
+    if (chatty) console.log(`Tavlo backend stopping (${signal})`);
+    const left = Object.values(cluster.workers ?? {});
+    if (left.length === 0) process.exit(0);
+    for (const worker of left) worker?.disconnect();
+  });
 }

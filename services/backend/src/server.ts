@@ -1,8 +1,12 @@
 // The Tavlo backend: the /Tasks/ contract over SQLite (default) or PostgreSQL.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
+import { closeOnce, listen, type RunningService, type ServiceOptions } from '@tavlo/kit/lifecycle';
+import { loggerOptions } from '@tavlo/kit/log';
+import { listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/settings';
+import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { repoRoot, setting } from '../../../tools/local-settings.mjs';
 import { assetRoutes } from './assets.ts';
@@ -17,32 +21,28 @@ import { groupRoutes } from './routes/groups.ts';
 import { spaceRoutes } from './routes/spaces.ts';
 import { seedCampus } from './seed.ts';
 import { installFaults, testRoutes, TestState } from './testing.ts';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time.ts';
 
-export interface BackendOptions {
-  /** 0 = ephemeral */
-  port?: number;
-  /** default 127.0.0.1 */
-  host?: string;
+export interface BackendOptions extends ServiceOptions {
   /** PostgreSQL; else SQLite */
   databaseUrl?: string;
   /** ':memory:' allowed */
   sqlitePath?: string;
   authToken?: string;
   adminEmails?: string[];
-  testHooks?: boolean;
-  /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
-  logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** default true */
   seed?: boolean;
   /** the clock for "today" and "this hour"; default the machine's clock */
   now?: () => Date;
+  /** IANA zone whose clocks "today" and "this hour" are read on; default America/New_York, whatever the machine's zone */
+  timeZone?: string;
   /** where text notices go after the outbox; default: the outbox only */
   sender?: NoticeSender;
   /** origins allowed by CORS; default any. When set, requests from other origins are refused (403). */
   corsOrigins?: string[];
   /** scheme and host under which clients reach this service, for the addresses of its pictures; default the address it listens on */
   publicUrl?: string;
-  /** longest time a request may take before it is answered 503 */
+  /** longest time a request may take, its arrival included, before it is answered 503 (408 while it still arrives) */
   requestTimeoutMs?: number;
   /** PostgreSQL: longest wait for a connection */
   connectTimeoutMs?: number;
@@ -52,26 +52,12 @@ export interface BackendOptions {
   poolSize?: number;
 }
 
-export interface Backend {
-  url: string;
-  close(): Promise<void>;
-}
+export type Backend = RunningService;
 
 const DEFAULT_PORT = 8101;
 const MEGABYTE = 1024 * 1024;
 
 const DEFAULTS = { requestTimeoutMs: 10_000, ...databaseDefaults };
-
-const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-
-/** A whole-number setting from the environment; a value that is not one stops the start with a clear message. */
-export function numberSetting(name: string, fallback: number, min = 1): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
-  return value;
-}
 
 const WILDCARD = new Set(['0.0.0.0', '::', '']);
 
@@ -80,9 +66,9 @@ function databaseTarget(options: BackendOptions) {
   return {
     databaseUrl: options.databaseUrl ?? (options.sqlitePath ? undefined : env.DATABASE_URL || undefined),
     sqlitePath: options.sqlitePath ?? join(env.TAVLO_DATA_DIR || join(repoRoot, '.tavlo', 'data'), 'backend.sqlite'),
-    connectTimeoutMs: options.connectTimeoutMs ?? numberSetting('TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS', DEFAULTS.connectTimeoutMs),
-    statementTimeoutMs: options.statementTimeoutMs ?? numberSetting('TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
-    poolSize: options.poolSize ?? numberSetting('TAVLO_BACKEND_DB_POOL_SIZE', DEFAULTS.poolSize),
+    connectTimeoutMs: options.connectTimeoutMs ?? wholeNumberSetting('TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS', DEFAULTS.connectTimeoutMs),
+    statementTimeoutMs: options.statementTimeoutMs ?? wholeNumberSetting('TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
+    poolSize: options.poolSize ?? wholeNumberSetting('TAVLO_BACKEND_DB_POOL_SIZE', DEFAULTS.poolSize),
   };
 }
 
@@ -98,20 +84,44 @@ export async function prepareDatabase(options: BackendOptions = {}): Promise<voi
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const env = process.env;
-  const port = options.port ?? (env.TAVLO_BACKEND_PORT ? Number(env.TAVLO_BACKEND_PORT) : DEFAULT_PORT);
+  const port = options.port ?? portSetting('TAVLO_BACKEND_PORT', DEFAULT_PORT);
   const host = options.host ?? (env.TAVLO_BACKEND_HOST || '127.0.0.1');
-  const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
-  const corsOrigins = options.corsOrigins ?? list(env.TAVLO_BACKEND_CORS_ORIGINS);
-  const requestTimeoutMs = options.requestTimeoutMs ?? numberSetting('TAVLO_BACKEND_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs);
+  const testSwitches = testSwitchesOn(options.testSwitches);
+  const corsOrigins = options.corsOrigins ?? listSetting('TAVLO_BACKEND_CORS_ORIGINS') ?? [];
+  const requestTimeoutMs = options.requestTimeoutMs ?? wholeNumberSetting('TAVLO_BACKEND_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs);
+  // the time-out also bounds how long a request may take to arrive, headers and body
+  const limits = connectionLimits('TAVLO_BACKEND', { receiveTimeoutMs: requestTimeoutMs, maxConnections: options.maxConnections });
 
-  const store = await openStore(databaseTarget(options));
+  const timeZone = options.timeZone ?? (env.TAVLO_BACKEND_TIME_ZONE || DEFAULT_TIME_ZONE);
+  checkTimeZone(timeZone);
+
+  const deadline = deadlineOptions(limits);
+  const app = Fastify({
+    bodyLimit: MEGABYTE,
+    forceCloseConnections: true,
+    // answered 503 when a request takes longer (a stalled database, a lock held too long)
+    handlerTimeout: requestTimeoutMs,
+    requestTimeout: deadline.requestTimeout,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // the refusals of Node's parser and of the router come in the same {"Error"} form as the rest
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    // a request without Host reaches the guards, which refuse it in that form too
+    http: { ...deadline.http, requireHostHeader: false },
+    logger: loggerOptions(options.logger),
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
+  });
+
+  // the store logs the state of its storage (a full disk, damaged data, an outage) through the service's log
+  const store = await openStore({ ...databaseTarget(options), log: app.log });
   const configuredUrl = (options.publicUrl ?? env.TAVLO_BACKEND_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
   const state = new TestState();
   const ctx: Context = {
     store,
-    now: () => (testHooks && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
+    now: () => (testSwitches && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
+    timeZone,
     authToken: options.authToken ?? setting('TAVLO_BACKEND_AUTH_TOKEN'),
-    adminEmails: new Set(options.adminEmails ?? list(env.TAVLO_ADMIN_EMAILS)),
+    adminEmails: new Set(options.adminEmails ?? listSetting('TAVLO_ADMIN_EMAILS')),
     sender: options.sender ?? outboxOnly,
     // set once the service listens, unless configured
     publicUrl: configuredUrl ?? '',
@@ -126,31 +136,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     throw error;
   }
 
-  const app = Fastify({
-    bodyLimit: MEGABYTE,
-    forceCloseConnections: true,
-    // answered 503 when a request takes longer (a stalled database, a lock held too long)
-    handlerTimeout: requestTimeoutMs,
-    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
-    // the refusals of Node's parser and of the router come in the same {"Error"} form as the rest
-    frameworkErrors: answerFrameworkError,
-    clientErrorHandler: answerClientError,
-    // a request without Host reaches the guards, which refuse it in that form too
-    http: { requireHostHeader: false },
-    logger: options.logger
-      ? {
-          level: typeof options.logger === 'string' ? options.logger : 'info',
-          // method, path and status only: bodies, query strings and header values stay out of the log
-          serializers: {
-            req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
-            res: (res) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
-  });
-
-  installErrorHandling(app);
+  limitConnections(app, limits, (message) => ({ Error: message }));
+  installErrorHandling(app, store);
   // bodies are JSON only; anything else gets a 415 that says so
   app.removeContentTypeParser('text/plain');
   installGuards(app, corsOrigins);
@@ -164,11 +151,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     credentials: false,
     maxAge: 600,
   });
-  if (testHooks) installFaults(app, state);
+  if (testSwitches) installFaults(app, state);
 
   // up only when the database answers, so a load balancer or a supervisor sees a lost database
-  app.get('/health', async () => {
+  app.get('/health', async (_request, reply) => {
     await store.ping();
+    // a full disk (until a change succeeds again) or damaged data is no healthy service either
+    const { state } = store.condition;
+    if (state !== 'up') return reply.code(503).send({ ok: false, database: state });
     return { ok: true, database: 'up' };
   });
   assetRoutes(app);
@@ -176,29 +166,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   campusRoutes(app, ctx);
   spaceRoutes(app, ctx);
   groupRoutes(app, ctx);
-  if (testHooks) testRoutes(app, ctx, state);
+  if (testSwitches) testRoutes(app, ctx, state);
 
-  try {
-    await app.listen({ port, host });
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-  const address = app.server.address() as AddressInfo;
-  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const { url, address, shownHost } = await listen(app, port, host, () => store.close());
   // pictures are addressed as configured, else as this service listens: never by the Host a request names
   ctx.publicUrl = configuredUrl ?? `http://${WILDCARD.has(address.address) ? 'localhost' : shownHost}:${address.port}`;
 
-  let closing: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${address.port}`,
-    close() {
-      closing ??= (async () => {
-        state.releaseAll();
-        await app.close();
-        await store.close();
-      })();
-      return closing;
-    },
+    url,
+    close: closeOnce(async () => {
+      state.releaseAll();
+      await app.close();
+      await store.close();
+    }),
   };
 }

@@ -1,16 +1,15 @@
-// Test switches under /__test/, present only when the service is started with test hooks:
+// Test switches under /__test/, present only when the service is started with them on:
 // reset and seed the data, read the outbox, fix the clock, and make chosen requests fail.
+import { FaultList, HeldConnections, type SwitchFault } from '@tavlo/kit/switches';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { advanceKeys, emptyAll, isReferenceViolation, isUniqueViolation } from './db/database.ts';
-import type { Context } from './context.ts';
+import { campusNow, type Context } from './context.ts';
 import { badRequest, conflict } from './http/errors.ts';
 import { seedCampus } from './seed.ts';
-import { dayMonthYearText } from './time.ts';
+import { dayMonthYearText, instantOfWall, monthDayYearText, readWall } from './time.ts';
 
-export interface Fault {
-  path: string;
+export interface Fault extends SwitchFault {
   method?: 'GET' | 'POST';
-  remaining: number;
   mode: 'status' | 'hang' | 'invalid-json' | 'json' | 'delay';
   status?: number;
   body?: unknown;
@@ -19,40 +18,25 @@ export interface Fault {
 }
 
 export class TestState {
-  faults: Fault[] = [];
+  readonly faults = new FaultList<Fault>();
   clock: Date | undefined;
-  private hung = new Set<FastifyRequest['raw']['socket']>();
-
-  /** The fault that applies to this request, used up by one. */
-  take(method: string, url: string): Fault | undefined {
-    const path = url.split('?')[0];
-    if (path.startsWith('/__test/')) return undefined; // the switches themselves never fail
-    const fault = this.faults.find((f) => (f.method === undefined || f.method === method)
-      && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path));
-    if (!fault) return undefined;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults.splice(this.faults.indexOf(fault), 1);
-    return fault;
-  }
+  private readonly held = new HeldConnections();
 
   hang(request: FastifyRequest, reply: FastifyReply): void {
     reply.hijack();
-    const socket = request.raw.socket;
-    this.hung.add(socket);
-    socket.once('close', () => this.hung.delete(socket));
+    this.held.hold(request.raw.socket);
   }
 
   /** Lets go of every request that was left hanging, so the server can close at once. */
   releaseAll(): void {
-    for (const socket of this.hung) socket.destroy();
-    this.hung.clear();
+    this.held.releaseAll();
   }
 }
 
 export function installFaults(app: FastifyInstance, state: TestState): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return; // a preflight must pass for the failure to be seen
-    const fault = state.take(request.method, request.url);
+    const fault = state.faults.take(request.method, request.url.split('?')[0]);
     if (!fault) return;
     switch (fault.mode) {
       case 'delay':
@@ -111,7 +95,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     '/__test/reset',
     { schema: { body: { anyOf: [{ type: 'object', additionalProperties: false, properties: { seed: { type: 'boolean' } } }, { type: 'null' }] } } },
     async (request) => {
-      state.faults = [];
+      state.faults.clear();
       state.clock = undefined;
       await emptyAll(store);
       const seed = request.body?.seed ?? true;
@@ -126,8 +110,8 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
   // tens of thousands of rows take longer than any request of the app may
   app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, handlerTimeout: 600_000, schema: { body: seedSchema } }, async (request) => {
     const b = request.body;
-    const now = ctx.now();
-    const created = now.toISOString();
+    const created = ctx.now().toISOString();
+    const now = campusNow(ctx);
     const out: Record<string, Row[]> = {};
     try {
       await db.transaction().execute(async (trx) => {
@@ -161,7 +145,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
           const owner = typeof r.UserID === 'number' && r.Email === undefined ? await user(r.UserID) : undefined;
           return {
             space_id: r.SpaceID, user_id: r.UserID ?? null, email: r.Email ?? owner?.username ?? null,
-            rating: r.Rating === undefined ? 5 : r.Rating, hour: r.Hour ?? now.getHours(), date: r.Date ?? dayMonthYearText(now), created_at: created,
+            rating: r.Rating === undefined ? 5 : r.Rating, hour: r.Hour ?? now.hour, date: r.Date ?? dayMonthYearText(now), created_at: created,
           };
         });
         await insert('advertisements', 'advertisements', b.advertisements, async (r) => ({ img: r.Img, title: r.Title ?? '' }));
@@ -193,7 +177,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
           };
         });
         await insert('bookings', 'bookings', b.bookings, async (r) => ({
-          user_id: r.UserID, room: String(r.Room), from_time: r.From, to_time: r.To, date: r.Date ?? `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`,
+          user_id: r.UserID, room: String(r.Room), from_time: r.From, to_time: r.To, date: r.Date ?? monthDayYearText(now),
           booking_id: String(r.BookingID ?? `cs_${Math.random().toString(36).slice(2, 10)}`), created_at: created,
         }));
         // the member count always follows the member rows
@@ -219,13 +203,13 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     } } } },
     async (request) => {
       const { path, method, count = 1, mode, status, body, ms } = request.body;
-      state.faults.push({ path, method, remaining: count, mode, status, body, ms });
-      return { ok: true, faults: state.faults.length };
+      state.faults.add({ path, method, remaining: count, mode, status, body, ms });
+      return { ok: true, faults: state.faults.size };
     },
   );
 
   app.delete('/__test/faults', async () => {
-    state.faults = [];
+    state.faults.clear();
     return { ok: true };
   });
 
@@ -240,7 +224,9 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
       if (now === null) {
         state.clock = undefined;
       } else {
-        const at = new Date(now);
+        // a time without an offset is one on the campus's clocks
+        const wall = readWall(now);
+        const at = wall ? instantOfWall(wall, ctx.timeZone) : new Date(now);
         if (Number.isNaN(at.getTime())) throw badRequest('now must be a date and time such as 2026-03-05T13:30:00');
         state.clock = at;
       }

@@ -1,8 +1,75 @@
-// Clock texts in the forms the app writes. All in the service's local time (set TZ for the campus).
+// Clock texts in the forms the app writes, read on the campus's clocks (TAVLO_BACKEND_TIME_ZONE),
+// whatever the zone of the machine the service runs on.
+
+/** A time of day on a date, as the campus's clocks show it. */
+export interface Wall {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** The campus's zone unless set: the same as the booking service's. */
+export const DEFAULT_TIME_ZONE = 'America/New_York';
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** Stops the start when `timeZone` names no zone. */
+export function checkTimeZone(timeZone: string): void {
+  try {
+    formatIn(timeZone);
+  } catch {
+    throw new Error(`TAVLO_BACKEND_TIME_ZONE must be an IANA time zone such as ${DEFAULT_TIME_ZONE}, not "${timeZone}"`);
+  }
+}
+
+/** What the campus's clocks show at `instant`. */
+export function wallClock(instant: Date, timeZone: string): Wall {
+  const parts: Record<string, number> = {};
+  for (const part of formatIn(timeZone).formatToParts(instant)) parts[part.type] = Number(part.value);
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+}
+
+/** The instant at which the campus's clocks show `wall` (the first of two, where they are put back). */
+export function instantOfWall(wall: Wall, timeZone: string): Date {
+  const asUtc = (w: Wall) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  const wanted = asUtc(wall);
+  let guess = wanted;
+  // the zone's offset at the guess, twice: the second settles a guess that fell across a change
+  for (let i = 0; i < 2; i++) guess += wanted - asUtc(wallClock(new Date(guess), timeZone));
+  return new Date(guess);
+}
+
+/** "2026-03-05T13:30" or "2026-03-05T13:30:00": a time on the campus's clocks, else undefined. */
+export function readWall(text: string): Wall | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second = '0'] = m.slice(1);
+  return { year: +year, month: +month, day: +day, hour: +hour, minute: +minute, second: +second };
+}
 
 /** Day-month-year with the month counted from 0 and no leading zeros: 9 February 2018 is 9-1-2018. */
-export function dayMonthYearText(date: Date): string {
-  return `${date.getDate()}-${date.getMonth()}-${date.getFullYear()}`;
+export function dayMonthYearText(wall: Wall): string {
+  return `${wall.day}-${wall.month - 1}-${wall.year}`;
+}
+
+/** Month/day/year as the app writes a booking's date: 9 February 2018 is 2/9/2018. */
+export function monthDayYearText(wall: Wall): string {
+  return `${wall.month}/${wall.day}/${wall.year}`;
 }
 
 /** The same text without leading zeros, so "09-01-2018" and "9-1-2018" name one day. */

@@ -1,3 +1,4 @@
+import { oneRequest } from '@tavlo/kit/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, sha, signUp, snapshot, startTestBackend, type TestBackend } from './helpers.ts';
 
@@ -22,6 +23,9 @@ const user = () => ({ name: 'Eve', age: '20', username: 'eve@orvane.edu', passwo
 const group = () => ({ groupName: 'H', name: 'Ada', members: 0, topic: 't', username: 'ada@orvane.edu', viewStatus: true, userID: ada.ID, day1: '1', day2: '2' });
 const SQL = "1'; DROP TABLE users; --";
 const raw = (text: string) => rawRequest(b.url, text);
+/** A JSON body sent as the bytes given, which need not be UTF-8. */
+const postBytes = (path: string, bytes: Buffer) => fetch(b.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: bytes })
+  .then(async (res) => ({ status: res.status, body: (await res.json()) as { Error?: unknown } }));
 const preflight = (headers: Record<string, string>) => fetch(`${b.url}/Tasks/adduser`, { method: 'OPTIONS', headers })
   .then(async (res) => ({ status: res.status, body: (await res.json()) as { Error?: unknown } }));
 /** `levels` arrays (or objects) inside each other, as JSON text */
@@ -77,6 +81,12 @@ const cases: Case[] = [
   ['an HTTP/1.1 request without Host', () => raw('GET /health HTTP/1.1\r\nConnection: close\r\n\r\n'), 400, /Host header/],
   ['a preflight without the method it asks for', () => preflight({ origin: 'http://localhost:8100' }), 400, /preflight/],
   ['a preflight without an origin', () => preflight({ 'access-control-request-method': 'POST' }), 400, /preflight/],
+  ['an HTTP/2.0 request line', () => raw('GET /health HTTP/2.0\r\nHost: x\r\nConnection: close\r\n\r\n'), 400, /HTTP\/2.0 is not served/],
+  ['an HTTP/0.9 request line', () => raw('GET /health HTTP/0.9\r\nHost: x\r\nConnection: close\r\n\r\n'), 400, /HTTP\/0.9 is not served/],
+  ['a CONNECT', () => raw('CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n'), 405, /CONNECT is not served/],
+  ['bytes that are no UTF-8 in a JSON body', () => postBytes('/Tasks/adduser', Buffer.concat([Buffer.from('{"name": "Ev'), Buffer.from([0xe9, 0x22, 0x7d])])), 400, /not valid UTF-8/],
+  ['a UTF-16 surrogate written as bytes', () => postBytes('/Tasks/adduser', Buffer.concat([Buffer.from('{"name": "'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')])), 400, /not valid UTF-8/],
+  ['a JSON body declared as latin1', () => b.postRaw('/Tasks/adduser', JSON.stringify(user()), { 'content-type': 'application/json; charset=latin1' }), 415, /charset=latin1; send it as UTF-8/],
 ];
 
 // every route that reads a JSON body, with the smallest body it would otherwise take
@@ -105,6 +115,23 @@ describe('bad input', () => {
     const res = await b.postRaw('/Tasks/adduser', JSON.stringify(user()).replace('"Eve"', nested(399, 'array')));
     expect(res.status).toBe(400);
     expect(res.body.Error).toMatch(/"name" must be string/);
+    expect(await snapshot(b)).toEqual(before);
+  });
+
+  it.each(['1.0', '1.1'])('serves HTTP/%s', async (version) => {
+    // the request is sent whole without closing our side: a client that half-closes loses a slow answer
+    const { answer } = await oneRequest(b.url, `GET /Tasks/buildings/1 HTTP/${version}\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1.1 200 OK\r\n/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))[0]).toMatchObject({ Building: 'Maplewick Library' });
+  });
+
+  it('takes a JSON body declared as UTF-8, however the charset is written', async () => {
+    for (const contentType of ['application/json; charset=utf-8', 'application/json;charset="UTF-8"', 'application/json; charset=utf8']) {
+      const res = await b.postRaw('/Tasks/adduser', JSON.stringify({ ...user(), name: 'Zoë' }), { 'content-type': contentType });
+      expect(res.status, contentType).toBe(200);
+      expect(res.body[0].Name).toBe('Zoë');
+      await b.get(`/Tasks/deleteUserAccount/${res.body[0].ID}`);
+    }
     expect(await snapshot(b)).toEqual(before);
   });
 

@@ -66,7 +66,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     ...(database ? { databaseUrl: database.url } : { sqlitePath: ':memory:' }),
     authToken: TOKEN,
     adminEmails: ['dean@orvane.edu'],
-    testHooks: true,
+    testSwitches: true,
     logger: false,
     ...options,
   });

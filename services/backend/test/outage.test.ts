@@ -59,16 +59,27 @@ function load(svc: ServiceProcess, userID: number, groupID: number, loops = 16) 
   return { outcomes, stop: async () => { running = false; await done; } };
 }
 
+/** The service on the cluster with short time-outs, a leader's group, and the load of `load` on both. */
+async function underLoad(name: string) {
+  const svc = await startServiceProcess({
+    DATABASE_URL: cluster.url, TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS: '1000', TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS: '1000',
+    TAVLO_BACKEND_REQUEST_TIMEOUT_MS: '4000',
+  });
+  try {
+    const user = await signUp(svc, name, `${name.toLowerCase()}@orvane.edu`);
+    const group = (await svc.post('/Tasks/addStudyGroup', { groupName: 'G', name, members: 0, topic: 't', username: user.Username, viewStatus: false, userID: user.ID, day1: -1, day2: -1 })).body[0].ID;
+    return { svc, traffic: () => load(svc, user.ID, group) };
+  } catch (error) {
+    await svc.close();
+    throw error;
+  }
+}
+
 describe.skipIf(noClusterReason)(noClusterReason ? `PostgreSQL lost under load (skipped: ${noClusterReason})` : 'PostgreSQL lost under load', () => {
   it('stopped at once: the service stays up, answers 503 {"Error"} meanwhile and recovers when it is back', async () => {
-    const svc = await startServiceProcess({
-      DATABASE_URL: cluster.url, TAVLO_BACKEND_DB_CONNECT_TIMEOUT_MS: '1000', TAVLO_BACKEND_DB_STATEMENT_TIMEOUT_MS: '1000',
-      TAVLO_BACKEND_REQUEST_TIMEOUT_MS: '4000',
-    });
+    const { svc, traffic: loaded } = await underLoad('Ada');
     try {
-      const user = await signUp(svc, 'Ada', 'ada@orvane.edu');
-      const group = (await svc.post('/Tasks/addStudyGroup', { groupName: 'G', name: 'Ada', members: 0, topic: 't', username: user.Username, viewStatus: false, userID: user.ID, day1: -1, day2: -1 })).body[0].ID;
-      const traffic = load(svc, user.ID, group);
+      const traffic = loaded();
       await new Promise((r) => setTimeout(r, 400));
       cluster.stop('immediate');
       await new Promise((r) => setTimeout(r, 1500));
@@ -92,6 +103,38 @@ describe.skipIf(noClusterReason)(noClusterReason ? `PostgreSQL lost under load (
       const again = await signUp(svc, 'Bob', 'bob@orvane.edu');
       expect((await svc.get(`/Tasks/getUserByID/${again.ID}`)).body[0]).toMatchObject({ Name: 'Bob' });
       expect(svc.errors()).not.toMatch(/Unhandled|uncaught/i);
+    } finally {
+      await svc.close();
+    }
+  }, 60_000);
+
+  it('logs an outage once as it begins and once as it ends, with the count of its 503s, and no stack traces', async () => {
+    const { svc, traffic: loaded } = await underLoad('Di');
+    try {
+      const traffic = loaded();
+      await new Promise((r) => setTimeout(r, 300));
+      cluster.stop('immediate');
+      await new Promise((r) => setTimeout(r, 2000));
+      cluster.start();
+      const probes: Outcome[] = [];
+      for (let health = await ask(`${svc.url}/health`); health.status !== 200; health = await ask(`${svc.url}/health`)) {
+        probes.push(health);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      await traffic.stop();
+      const answered503 = [...traffic.outcomes, ...probes]
+        .filter((o) => o.status === 503 && /database/.test(String((o.body as { Error?: string }).Error))).length;
+      expect(answered503).toBeGreaterThan(50);
+      const lines = svc.output().split('\n').filter(Boolean);
+      const begun = lines.filter((line) => line.includes('the database is unavailable'));
+      const back = lines.filter((line) => line.includes('database back after'));
+      expect(begun.length).toBeGreaterThanOrEqual(1);
+      expect(back).toHaveLength(begun.length);
+      // every 503 of the outage is in the count of its end, and nothing else of it was logged
+      const logged = back.reduce((sum, line) => sum + Number(/; ([\d,]+) requests? answered 503/.exec(line)?.[1].replace(/,/g, '')), 0);
+      expect(logged).toBe(answered503);
+      expect(lines.length).toBeLessThan(10);
+      expect(svc.output() + svc.errors()).not.toMatch(/"stack"|\n\s+at /);
     } finally {
       await svc.close();
     }

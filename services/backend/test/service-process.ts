@@ -12,6 +12,8 @@ export interface ServiceProcess extends TestBackend {
   child: ChildProcess;
   /** what the service wrote to stderr so far */
   errors(): string;
+  /** what the service wrote to stdout so far (its log) */
+  output(): string;
   alive(): boolean;
   /** the process IDs of the cluster's workers (none when it runs as one process) */
   workers(): number[];
@@ -22,13 +24,15 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: HERE,
     env: {
-      ...process.env, TAVLO_LOG_LEVEL: 'warn', TAVLO_TEST_HOOKS: '1', TAVLO_BACKEND_AUTH_TOKEN: TOKEN,
+      ...process.env, TAVLO_LOG_LEVEL: 'warn', TAVLO_TEST_SWITCHES: '1', TAVLO_BACKEND_AUTH_TOKEN: TOKEN,
       TAVLO_BACKEND_PORT: String(port), ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
+  let stdout = '';
   child.stderr?.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+  child.stdout?.on('data', (chunk: Buffer) => { stdout += chunk.toString(); });
   const alive = () => child.exitCode === null && child.signalCode === null;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const close = async () => {
@@ -48,6 +52,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     ...clientOf(base, close),
     child,
     errors: () => stderr,
+    output: () => stdout,
     alive,
     workers: () => {
       const pid = child.pid as number;

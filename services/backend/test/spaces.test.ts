@@ -12,9 +12,10 @@ beforeEach(async () => {
   spaces = (await b.get('/Tasks/spaces/1')).body;
 });
 
-/** Fixes the service's clock at a local time. */
+const two = (n: number) => String(n).padStart(2, '0');
+/** Fixes the service's clock at a time on the campus's clocks (a text without an offset). */
 const at = (year: number, month0: number, day: number, hour: number, minute: number) =>
-  b.post('/__test/clock', { now: new Date(year, month0, day, hour, minute).toISOString() });
+  b.post('/__test/clock', { now: `${year}-${two(month0 + 1)}-${two(day)}T${two(hour)}:${two(minute)}:00` });
 const rate = (spaceID: number | string, rating: number | undefined, hour: number, date: string) =>
   b.post('/Tasks/spacedata', { userID: ada.ID, spaceID, email: ada.Username, ...(rating !== undefined ? { rating } : {}), hour, date });
 const summaryOf = async (spaceId: number, building = 1) =>

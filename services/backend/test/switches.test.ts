@@ -11,8 +11,8 @@ const pending = Symbol('pending');
 const settled = (promise: Promise<unknown>) => Promise.race([promise.then(() => 'answered', () => 'failed'), new Promise((r) => setImmediate(() => r(pending)))]);
 
 describe('test switches', () => {
-  it('do not exist without test hooks', async () => {
-    const plain = await startBackend({ port: 0, sqlitePath: ':memory:', authToken: 't', logger: false, testHooks: false });
+  it('do not exist without test switches', async () => {
+    const plain = await startBackend({ port: 0, sqlitePath: ':memory:', authToken: 't', logger: false, testSwitches: false });
     try {
       for (const [method, path] of [['POST', '/__test/reset'], ['POST', '/__test/seed'], ['POST', '/__test/faults'], ['GET', '/__test/outbox']]) {
         const res = await fetch(plain.url + path, { method, headers: { 'content-type': 'application/json' }, ...(method === 'POST' ? { body: '{}' } : {}) });

@@ -4,7 +4,7 @@
 import { startBooking } from '../src/server.ts';
 
 const service = await startBooking({
-  port: 0, host: '127.0.0.1', testHooks: true, logger: false, timeZone: 'America/New_York',
+  port: 0, host: '127.0.0.1', testSwitches: true, logger: false, timeZone: 'America/New_York',
   clientId: process.env.TAVLO_BENCH_CLIENT_ID, clientSecret: process.env.TAVLO_BENCH_CLIENT_SECRET,
 });
 process.send?.({ url: service.url });

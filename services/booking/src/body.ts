@@ -1,5 +1,8 @@
 // Request bodies are read as text first, so that the test switches can hand back exactly what a
-// client sent, and so that each route can say in its own words what is wrong with a body.
+// client sent, and so that each route can say in its own words what is wrong with a body. What
+// no route could read (bytes that are no UTF-8, a charset other than UTF-8 and ISO-8859-1) is
+// refused here; each route checks the texts it stores (lone surrogates, NUL) itself.
+import { Refusal, utf8Text } from '@tavlo/kit/body';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface ReadBody {
@@ -50,8 +53,16 @@ export function installBodyReading(
 ): (request: FastifyRequest) => ReadBody {
   const bodies = new WeakMap<object, ReadBody>();
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, raw, done) => {
-    const read = readBody(req.headers['content-type'], raw as string);
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, raw, done) => {
+    const type = req.headers['content-type'];
+    let read: ReadBody;
+    try {
+      // LibCal's Java clients send ISO-8859-1, and say so
+      read = readBody(type, utf8Text(raw as Buffer, type, { latin1: true }));
+    } catch (error) {
+      const { statusCode, message } = error as Refusal;
+      return done(new Refusal(statusCode, `${message}.`), undefined);
+    }
     bodies.set(req.raw, read);
     onRead?.(req.raw, read);
     done(null, undefined);

@@ -1,19 +1,37 @@
 // The service's own answers outside the routes: unknown routes, errors, and what the HTTP layer
 // refuses before a route is found. Every answer says X-Content-Type-Options: nosniff.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { Refusal } from '@tavlo/kit/body';
+import { frameworkRefusals, versionProblem } from '@tavlo/kit/http';
+import { STORAGE_ANSWERS, type StorageCondition } from '@tavlo/kit/storage';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { pathOf } from './context.ts';
 import { MAX_IDS } from './ids.ts';
 
 const NOSNIFF = ['x-content-type-options', 'nosniff'] as const;
 
-/** The first hook of every request, so that every answer, refusals and preflights included, carries it. */
+/**
+ * The first hook of every request, so that every answer, refusals and preflights included, carries
+ * nosniff; Node's parser also takes HTTP/0.9 and HTTP/2.0 request lines, which are refused here.
+ */
 export function installNosniff(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
     reply.header(...NOSNIFF);
+    const version = versionProblem(req);
+    if (version) throw new Refusal(400, `${version}.`);
   });
 }
+
+const refusalTexts = {
+  late: 'The request did not arrive in time.',
+  tooLarge: 'The request headers are too big.',
+  unreadable: 'The request cannot be read as HTTP.',
+  tooLong: `The path is too long: name at most ${MAX_IDS} booking ids.`,
+  badUrl: 'The path is not a valid URL: every % must begin an encoded character.',
+};
+const form = (message: string) => ({ error: message });
+const unreadable = (error: FastifyError) => ({
+  status: error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400, message: 'The request cannot be read.',
+});
 
 /**
  * Refusals of the router, before any hook runs: a path that is no valid URL, or a path value
@@ -21,44 +39,18 @@ export function installNosniff(app: FastifyInstance): void {
  * the CORS header the plugin would have given, so a browser client can read them.
  */
 export function frameworkErrors(corsOrigins: readonly string[] | undefined) {
-  return (error: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
-    reply.header(...NOSNIFF);
+  return frameworkRefusals(refusalTexts, form, unreadable, (req, reply) => {
     const origin = req.headers.origin;
     if (!corsOrigins) reply.header('access-control-allow-origin', '*');
     else {
       reply.header('vary', 'Origin');
       if (origin !== undefined && corsOrigins.includes(origin)) reply.header('access-control-allow-origin', origin);
     }
-    answerFrameworkError(error, reply);
-  };
-}
-
-function answerFrameworkError(error: FastifyError, reply: FastifyReply): void {
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    reply.code(414).send({ error: `The path is too long: name at most ${MAX_IDS} booking ids.` });
-  } else if (error.code === 'FST_ERR_BAD_URL') {
-    reply.code(400).send({ error: 'The path is not a valid URL: every % must begin an encoded character.' });
-  } else {
-    reply.code(error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400).send({ error: 'The request cannot be read.' });
-  }
+  }).frameworkErrors;
 }
 
 /** What Node's HTTP parser refuses (a broken request, headers too big, a stalled request). */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'The request did not arrive in time.']
-      : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'The request headers are too big.']
-        : [400, 'The request cannot be read as HTTP.'];
-  const body = JSON.stringify({ error: reason });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `${NOSNIFF[0]}: ${NOSNIFF[1]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
-}
+export const { clientErrorHandler } = frameworkRefusals(refusalTexts, form, unreadable);
 
 type Refuse = (reply: FastifyReply, message: string, status: number) => FastifyReply;
 
@@ -66,17 +58,21 @@ type Refuse = (reply: FastifyReply, message: string, status: number) => FastifyR
  * Unknown routes (and methods): 404 with a list of one {"error": "..."}, which clients that read
  * every answer as a list of records can take without failing, and those that look for an error
  * find in its first record. Errors of the routes: {"error": "..."}, or as `refuse` answers on
- * `refusalPath` (under /1.1/ or /api/1.1/).
+ * `refusalPath` (under /1.1/ or /api/1.1/). The store's full disk and damaged data are said as
+ * such, and logged by the storage's own rule rather than once per request.
  */
-export function installErrorAnswers(app: FastifyInstance, refusalPath: string, refuse: Refuse): void {
+export function installErrorAnswers(app: FastifyInstance, refusalPath: string, refuse: Refuse, storage: StorageCondition): void {
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send([{ error: `There is no ${req.method} ${pathOf(req)} here.` }]);
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
-    const message = status >= 500 ? 'Internal error.' : err.message;
+    const trouble = storage.failed(err);
+    const answer = trouble ? STORAGE_ANSWERS[trouble] : undefined;
+    if (answer?.retry) reply.header('retry-after', '5');
+    const status = answer?.status ?? (err.statusCode && err.statusCode >= 400 ? err.statusCode : 500);
+    if (status >= 500 && !trouble) req.log.error({ err }, 'request failed');
+    const message = answer?.message ?? (status >= 500 ? 'Internal error.' : err.message);
     if (pathOf(req).replace(/^\/api(?=\/1\.1\/)/, '') === refusalPath) return refuse(reply, message, status);
     return reply.code(status).send({ error: message });
   });

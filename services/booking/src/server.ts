@@ -2,8 +2,12 @@
 // bookings, reserve, cancel), with switchable faults and a request log for tests. Each route
 // family has a file of its own under routes/.
 import cors from '@fastify/cors';
+import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
+import { closeOnce, listen, type RunningService, type ServiceOptions } from '@tavlo/kit/lifecycle';
+import { loggerOptions } from '@tavlo/kit/log';
+import { choiceSetting, flagSetting, listSetting, portSetting } from '@tavlo/kit/settings';
+import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { setting } from '../../../tools/local-settings.mjs';
 import { installBodyReading } from './body.ts';
 import { ERROR_FORMS, RulesClock, type Context, type ErrorForm } from './context.ts';
@@ -20,16 +24,12 @@ import { seatRoutes } from './routes/seats.ts';
 import { spaceRoutes } from './routes/spaces.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { utilizationRoutes } from './routes/utilization.ts';
-import { BookingStore } from './store.ts';
+import { openBookingStore } from './store.ts';
 import { installFaults, installRecording, testRoutes, TestState } from './testing.ts';
 import { checkTimeZone } from './time.ts';
 import { TokenStore } from './tokens.ts';
 
-export interface BookingOptions {
-  /** 0 = ephemeral */
-  port?: number;
-  /** default 127.0.0.1 */
-  host?: string;
+export interface BookingOptions extends ServiceOptions {
   clientId?: string;
   clientSecret?: string;
   /** SQLite file there; else in memory */
@@ -38,9 +38,6 @@ export interface BookingOptions {
   timeZone?: string;
   /** how refused reservations are answered: "text" (default), "html" or "json" */
   errorForm?: ErrorForm;
-  testHooks?: boolean;
-  /** true or a level ("info" logs every request, "warn" only warnings and errors); default none */
-  logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** the clock for the booking rules ("today", "ends in the past"); default the machine's clock */
   now?: () => Date;
   /** origins allowed by CORS; default any */
@@ -51,39 +48,19 @@ export interface BookingOptions {
   closedDates?: string[];
   /** refuse a reservation that leaves a required question of the library's form unanswered; default off */
   requireAnswers?: boolean;
+  /** longest a request may take to arrive, headers and body; then 408 and its connection is closed */
+  requestTimeoutMs?: number;
 }
 
-export interface BookingService {
-  url: string;
-  close(): Promise<void>;
-}
+export type BookingService = RunningService;
 
 const DEFAULT_PORT = 8102;
 /** The library's zone: a real instance has one fixed zone, whatever the zone of the machine. */
 export const DEFAULT_TIME_ZONE = 'America/New_York';
 
-function envPort(env: NodeJS.ProcessEnv): number {
-  const text = env.TAVLO_BOOKING_PORT;
-  if (text === undefined || text === '') return DEFAULT_PORT;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`TAVLO_BOOKING_PORT must be a port number, not "${text}"`);
-  return port;
-}
-
-function envList(text: string | undefined): string[] | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  return text.split(',').map((s) => s.trim()).filter((s) => s !== '');
-}
-
-function envSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
-  const text = env[name] ?? '';
-  if (!['', '0', '1'].includes(text)) throw new Error(`${name} must be 1 or 0, not "${text}"`);
-  return text === '1';
-}
-
 export async function startBooking(options: BookingOptions = {}): Promise<BookingService> {
   const env = process.env;
-  const port = options.port ?? envPort(env);
+  const port = options.port ?? portSetting('TAVLO_BOOKING_PORT', DEFAULT_PORT);
   const host = options.host ?? '127.0.0.1';
   const clientId = options.clientId ?? setting('TAVLO_BOOKING_CLIENT_ID');
   const clientSecret = options.clientSecret ?? setting('TAVLO_BOOKING_CLIENT_SECRET');
@@ -91,31 +68,23 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const dataDir = options.dataDir ?? (env.TAVLO_BOOKING_DATA_DIR || undefined);
   const timeZone = options.timeZone ?? (env.TAVLO_BOOKING_TIME_ZONE || DEFAULT_TIME_ZONE);
   checkTimeZone(timeZone);
-  const errorForm = options.errorForm ?? ((env.TAVLO_BOOKING_ERROR_FORM || 'text') as ErrorForm);
+  const errorForm = options.errorForm ?? choiceSetting('TAVLO_BOOKING_ERROR_FORM', ERROR_FORMS, 'text');
   if (!ERROR_FORMS.includes(errorForm)) {
     throw new Error(`TAVLO_BOOKING_ERROR_FORM must be one of ${ERROR_FORMS.join(', ')}, not "${errorForm}"`);
   }
-  const testHooks = options.testHooks ?? env.TAVLO_TEST_HOOKS === '1';
-  const corsOrigins = options.corsOrigins ?? envList(env.TAVLO_BOOKING_CORS_ORIGINS);
+  const testSwitches = testSwitchesOn(options.testSwitches);
+  const corsOrigins = options.corsOrigins ?? listSetting('TAVLO_BOOKING_CORS_ORIGINS');
+  const limits = connectionLimits('TAVLO_BOOKING', { receiveTimeoutMs: options.requestTimeoutMs, maxConnections: options.maxConnections });
   const dailyLimitMinutes = options.dailyLimitMinutes ?? dailyLimitFrom(env.TAVLO_BOOKING_DAILY_LIMIT_MINUTES);
   const closedDates = options.closedDates ?? readClosedDates(env.TAVLO_BOOKING_CLOSED_DATES);
-  const requireAnswers = options.requireAnswers ?? envSwitch(env, 'TAVLO_BOOKING_REQUIRE_ANSWERS');
+  const requireAnswers = options.requireAnswers ?? flagSetting('TAVLO_BOOKING_REQUIRE_ANSWERS');
 
-  const store = new BookingStore(dataDir);
   const state = new TestState();
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: typeof options.logger === 'string' ? options.logger : 'info',
-          // method, path and status only: query strings, headers (tokens) and bodies stay out of the log
-          serializers: {
-            req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
-            res: (res) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
+    logger: loggerOptions(options.logger),
     forceCloseConnections: true,
+    ...deadlineOptions(limits),
     // a cancellation names up to MAX_IDS ids in one path value (the router's default takes 100 characters)
     // (and some clients write /1.1/space/nickname//6425)
     routerOptions: { maxParamLength: MAX_PATH_VALUE, ignoreDuplicateSlashes: true },
@@ -123,10 +92,14 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     clientErrorHandler,
   });
 
+  // the store logs the state of its storage (a full disk, damaged data) through the service's log
+  const store = await openBookingStore(dataDir, app.log);
+
   installNosniff(app);
+  limitConnections(app, limits, (message) => ({ error: `${message}.` }));
   // Recorded first, before CORS may answer a preflight, so the log holds every request.
-  if (testHooks) installRecording(app, state);
-  const bodyOf = installBodyReading(app, testHooks ? (raw, read) => state.noteBody(raw, read) : undefined);
+  if (testSwitches) installRecording(app, state);
+  const bodyOf = installBodyReading(app, testSwitches ? (raw, read) => state.noteBody(raw, read) : undefined);
 
   const ctx: Context = {
     store,
@@ -150,11 +123,16 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     maxAge: 600,
   });
 
-  if (testHooks) installFaults(app, state);
+  if (testSwitches) installFaults(app, state);
 
-  installErrorAnswers(app, RESERVE_PATH, refusal(errorForm));
+  installErrorAnswers(app, RESERVE_PATH, refusal(errorForm), store.condition);
 
-  app.get('/health', async () => ({ ok: true }));
+  // a full disk (until a change succeeds again) or damaged data is no healthy service
+  app.get('/health', async (_req, reply) => {
+    const { state: storage } = store.condition;
+    if (storage !== 'up') return reply.code(503).send({ ok: false, storage });
+    return { ok: true };
+  });
   const libcalRoutes = (scope: FastifyInstance) => {
     tokenRoutes(scope, ctx);
     bookingRoutes(scope, ctx);
@@ -169,23 +147,16 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   libcalRoutes(app);
   // the library's service answers every path under /api/1.1/ as well
   await app.register(async (scope) => libcalRoutes(scope), { prefix: '/api' });
-  if (testHooks) testRoutes(app, ctx, state);
+  if (testSwitches) testRoutes(app, ctx, state);
 
-  await app.listen({ port, host });
-  const address = app.server.address() as AddressInfo;
-  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${shownHost}:${address.port}`;
-
-  let closing: Promise<void> | undefined;
+  // the data folder's lock goes with the store
+  const { url } = await listen(app, port, host, () => store.close());
   return {
     url,
-    close() {
-      closing ??= (async () => {
-        state.releaseAll();
-        await app.close();
-        store.close();
-      })();
-      return closing;
-    },
+    close: closeOnce(async () => {
+      state.releaseAll();
+      await app.close();
+      store.close();
+    }),
   };
 }

@@ -1,5 +1,7 @@
 // Bookings in SQLite: a file in the data folder, so a demo keeps its bookings across restarts,
 // or an in-memory database.
+import { claimFile, type FileLock } from '@tavlo/kit/sqlite';
+import { StorageCondition, type StorageLog } from '@tavlo/kit/storage';
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -112,17 +114,37 @@ export function randomCheckInCode(): string {
 export const CANCELLED_SQL = "lower(status) LIKE 'cancel%'";
 export const CANCELLED_STATUS = /^cancel/i;
 
+/**
+ * The store of the data folder, or in memory without one. The service is one process by design
+ * (two on one file would refuse each other's writes), so the folder is locked for this one; a
+ * damaged file stops the start.
+ */
+export async function openBookingStore(dataDir: string | undefined, log: StorageLog): Promise<BookingStore> {
+  if (!dataDir) return new BookingStore(':memory:', log);
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'booking.sqlite');
+  const lock = await claimFile(file, {
+    inUse: `The data folder ${dataDir} is in use by another booking service process (it holds ${file}.lock): `
+      + 'one process per folder. Stop the other one, or give this one a TAVLO_BOOKING_DATA_DIR of its own.',
+    fresh: 'no bookings',
+  }, log);
+  try {
+    return new BookingStore(file, log, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
 export class BookingStore {
   private readonly db: Database.Database;
+  /** a full disk or damaged data, as failures of the store have shown them */
+  readonly condition: StorageCondition;
 
-  constructor(dataDir?: string) {
-    if (dataDir) {
-      mkdirSync(dataDir, { recursive: true });
-      this.db = new Database(join(dataDir, 'booking.sqlite'));
-      this.db.pragma('journal_mode = WAL');
-    } else {
-      this.db = new Database(':memory:');
-    }
+  constructor(file: string, log: StorageLog, private readonly lock?: FileLock) {
+    this.condition = new StorageCondition(() => log, 'the booking store');
+    this.db = new Database(file);
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS bookings (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -165,7 +187,7 @@ export class BookingStore {
         nickname, answers)
       VALUES (@bookId, @eid, @eidKey, @fromDate, @toDate, @fromMs, @toMs, @day, @created, @firstName, @lastName, @email, @status, @checkInCode,
         @nickname, @answers)`);
-    return this.db.transaction(() =>
+    return this.changing(() => this.db.transaction(() =>
       rows.map((r) => {
         const checkInCode = r.checkInCode ?? randomCheckInCode();
         const nickname = r.nickname ?? '';
@@ -173,15 +195,33 @@ export class BookingStore {
         const { lastInsertRowid } = stmt.run({ ...r, eid: JSON.stringify(r.eid), checkInCode, nickname, answers: JSON.stringify(answers) });
         return { ...r, checkInCode, nickname, answers, seq: Number(lastInsertRowid) };
       }),
-    )();
+    )());
   }
 
   /** Runs a check and the writes it allows as one step, so two reservations cannot both take a slot. */
   atomically<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.changing(() => this.db.transaction(work)());
+  }
+
+  /** A change that was kept shows the storage works and has room (again). */
+  private changing<T>(change: () => T): T {
+    const result = change();
+    this.condition.changed();
+    return result;
+  }
+
+  /** A read that was answered shows the storage works (again). */
+  private reading<T>(read: () => T): T {
+    const result = read();
+    this.condition.answered();
+    return result;
   }
 
   list(q: BookingQuery): BookingRow[] {
+    return this.reading(() => this.listed(q));
+  }
+
+  private listed(q: BookingQuery): BookingRow[] {
     const where = ['day >= ?', 'day <= ?'];
     const args: (string | number)[] = [q.fromDay, q.toDay];
     if (!q.includeCancelled) where.push(`NOT (${CANCELLED_SQL})`);
@@ -218,15 +258,15 @@ export class BookingStore {
   }
 
   byBookId(bookId: string): BookingRow[] {
-    return (this.db.prepare('SELECT * FROM bookings WHERE book_id = ? ORDER BY seq').all(bookId) as DbRow[]).map(fromDb);
+    return this.reading(() => (this.db.prepare('SELECT * FROM bookings WHERE book_id = ? ORDER BY seq').all(bookId) as DbRow[]).map(fromDb));
   }
 
   bookIdExists(bookId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM bookings WHERE book_id = ? LIMIT 1').get(bookId) !== undefined;
+    return this.reading(() => this.db.prepare('SELECT 1 FROM bookings WHERE book_id = ? LIMIT 1').get(bookId) !== undefined);
   }
 
   setStatus(bookId: string, status: string): void {
-    this.db.prepare('UPDATE bookings SET status = ? WHERE book_id = ?').run(status, bookId);
+    this.changing(() => this.db.prepare('UPDATE bookings SET status = ? WHERE book_id = ?').run(status, bookId));
   }
 
   clear(): void {
@@ -234,6 +274,8 @@ export class BookingStore {
   }
 
   close(): void {
+    this.condition.stop();
     this.db.close();
+    this.lock?.release();
   }
 }

@@ -1,7 +1,7 @@
-// Test switches under /__test/, present only when the service is started with test hooks: the
+// Test switches under /__test/, present only when the service is started with them on: the
 // requests received, faults to serve, bookings to add, tokens to expire, and the rules' clock.
+import { FaultList, HeldConnections, type SwitchFault } from '@tavlo/kit/switches';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Socket } from 'node:net';
 import { isRecord, type ReadBody } from './body.ts';
 import { pathOf, type Context } from './context.ts';
 import { wire } from './routes/bookings.ts';
@@ -21,10 +21,7 @@ export interface RecordedRequest {
 
 export type FaultMode = 'status' | 'hang' | 'invalid-json' | 'json';
 
-export interface Fault {
-  path: string;
-  method?: string;
-  remaining: number;
+export interface Fault extends SwitchFault {
   mode: FaultMode;
   status?: number;
   body?: unknown;
@@ -63,23 +60,10 @@ export function readFault(input: unknown): Fault | string {
 
 export class TestState {
   requests: RecordedRequest[] = [];
-  faults: Fault[] = [];
+  readonly faults = new FaultList<Fault>();
   /** connections held open by "hang" faults, ended when the service closes */
-  readonly hanging = new Set<Socket>();
+  readonly held = new HeldConnections();
   private readonly entries = new WeakMap<object, RecordedRequest>();
-
-  /** The fault that the next request to this path takes, if any; it counts that request. */
-  takeFault(method: string, path: string): Fault | undefined {
-    const fault = this.faults.find(
-      (f) =>
-        (f.method === undefined || f.method === method.toUpperCase()) &&
-        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path),
-    );
-    if (!fault) return undefined;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
-    return fault;
-  }
 
   /** Records a request as it arrives; its body is noted once read. */
   record(req: FastifyRequest): void {
@@ -104,12 +88,12 @@ export class TestState {
 
   reset(): void {
     this.requests = [];
-    this.faults = [];
+    this.faults.clear();
   }
 
   /** Ends every connection that a "hang" fault holds. */
   releaseAll(): void {
-    for (const socket of this.hanging) socket.destroy();
+    this.held.releaseAll();
   }
 }
 
@@ -126,12 +110,11 @@ export function installFaults(app: FastifyInstance, state: TestState): void {
   app.addHook('preHandler', async (req, reply) => {
     const path = pathOf(req);
     if (path.startsWith('/__test/') || req.method === 'OPTIONS') return;
-    const fault = state.takeFault(req.method, path);
+    const fault = state.faults.take(req.method, path);
     if (!fault) return;
     switch (fault.mode) {
       case 'hang':
-        state.hanging.add(req.raw.socket);
-        req.raw.socket.once('close', () => state.hanging.delete(req.raw.socket));
+        state.held.hold(req.raw.socket);
         await new Promise<never>(() => {});
         return;
       case 'status':
@@ -175,12 +158,12 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     const body = ctx.bodyOf(req);
     const fault = readFault(body.kind === 'json' && body.ok ? body.value : undefined);
     if (typeof fault === 'string') return reply.code(400).send({ error: fault });
-    state.faults.push(fault);
+    state.faults.add(fault);
     return { ok: true };
   });
 
   app.delete('/__test/faults', async () => {
-    state.faults = [];
+    state.faults.clear();
     return { ok: true };
   });
 

@@ -30,7 +30,7 @@ export async function start(options: BookingOptions = {}): Promise<Service> {
     clientId: CLIENT_ID,
     clientSecret: CLIENT_SECRET,
     timeZone: ZONE,
-    testHooks: true,
+    testSwitches: true,
     now: () => fixed,
     ...options,
   });

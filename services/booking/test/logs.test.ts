@@ -9,7 +9,7 @@ const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 it('logs method, path and status, and no secret, token, query or body', async () => {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, TAVLO_BOOKING_PORT: '0', TAVLO_BOOKING_CLIENT_ID: CLIENT_ID, TAVLO_BOOKING_CLIENT_SECRET: CLIENT_SECRET, TAVLO_TEST_HOOKS: '' },
+    env: { ...process.env, TAVLO_BOOKING_PORT: '0', TAVLO_BOOKING_CLIENT_ID: CLIENT_ID, TAVLO_BOOKING_CLIENT_SECRET: CLIENT_SECRET, TAVLO_TEST_SWITCHES: '', TAVLO_TEST_HOOKS: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

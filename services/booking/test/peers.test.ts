@@ -261,7 +261,7 @@ describe('the zone by default', () => {
     const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', main], {
       env: {
-        ...process.env, TZ: 'UTC', TAVLO_BOOKING_TIME_ZONE: '', TAVLO_BOOKING_PORT: '0', TAVLO_TEST_HOOKS: '1',
+        ...process.env, TZ: 'UTC', TAVLO_BOOKING_TIME_ZONE: '', TAVLO_BOOKING_PORT: '0', TAVLO_TEST_SWITCHES: '1',
         TAVLO_BOOKING_CLIENT_ID: CLIENT_ID, TAVLO_BOOKING_CLIENT_SECRET: CLIENT_SECRET, TAVLO_LOG_LEVEL: 'info',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

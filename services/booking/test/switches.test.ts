@@ -21,8 +21,8 @@ describe('test switches', () => {
     ['POST', '/__test/expire-tokens'],
     ['POST', '/__test/clock'],
     ['POST', '/__test/tokens'],
-  ])('%s %s is 404 without test hooks', async (method, path) => {
-    const service = await start({ testHooks: false });
+  ])('%s %s is 404 without test switches', async (method, path) => {
+    const service = await start({ testSwitches: false });
     const res = await fetch(`${service.url}${path}`, { method });
     expect(res.status).toBe(404);
     expect((await fetch(`${service.url}/health`)).status).toBe(200);

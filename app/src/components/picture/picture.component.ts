@@ -24,7 +24,7 @@ import { imageOutline } from 'ionicons/icons';
     :host { display: block; width: 100%; height: 100%; }
     img { display: block; width: 100%; height: 100%; object-fit: cover; }
     .missing { width: 100%; height: 100%; min-height: 96px; display: flex; align-items: center; justify-content: center;
-      background: #e6ecf0; color: #5f6b73; }
+      background: var(--tavlo-placeholder); color: var(--tavlo-text-muted); }
     ion-icon { font-size: 40px; }
   `,
 })

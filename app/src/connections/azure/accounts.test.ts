@@ -4,7 +4,7 @@ import { memoryStore, useStore } from '../../platform/storage';
 import { recordingAlerts } from '../../testing/alerts';
 import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
 import { recordingNav, type NavStep } from '../../testing/nav';
-import { testHook, testSecrets, type Running } from '../../testing/services';
+import { testSwitch, testSecrets, type Running } from '../../testing/services';
 import {
   accountCreatedTitle, addUser, deleteUserAccount, emailTakenTitle, forgetUserListHabits, getAllUsers, getUserByID, getUsers,
   getUsersByName, incorrectCredentialsTitle, login, passwordDigest, preloadUserList, updateUserAccount,
@@ -30,8 +30,8 @@ function loggingStore(initial: Record<string, string> = {}) {
   return { store, writes };
 }
 
-const seed = (body: unknown) => testHook(backend, 'POST', '/__test/seed', body) as Promise<{ users?: { ID: number }[] }>;
-const fault = (body: unknown) => testHook(backend, 'POST', '/__test/faults', body);
+const seed = (body: unknown) => testSwitch(backend, 'POST', '/__test/seed', body) as Promise<{ users?: { ID: number }[] }>;
+const fault = (body: unknown) => testSwitch(backend, 'POST', '/__test/faults', body);
 const listUsers = async () => {
   const res = await fetch(`${backend.url}/Tasks/users`, { headers: { auth: testSecrets.backendAuthToken } });
   return (await res.json()) as User[];
@@ -45,7 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => stopBackend());
 beforeEach(async () => {
-  await testHook(backend, 'POST', '/__test/reset', { seed: false });
+  await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
   wire.seen.length = 0;
   wire.ignoreQueries(false);
   forgetUserListHabits();
@@ -99,7 +99,7 @@ describe.each(backends)('login against %s', (_backend, ignores) => {
   });
 
   it('says the credentials are wrong when there are no users at all', async () => {
-    await testHook(backend, 'POST', '/__test/reset', { seed: false });
+    await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
     const nav = recordingNav();
     const alerts = recordingAlerts();
     loggingStore();
@@ -338,7 +338,7 @@ describe('the other account operations', () => {
   let user: CurrentUser;
   beforeEach(async () => {
     // with the campus, whose spaces the ratings name
-    await testHook(backend, 'POST', '/__test/reset', {});
+    await testSwitch(backend, 'POST', '/__test/reset', {});
     await seed({
       users: [
         { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: digest, Age: '21' },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, testHook, type Running } from '../../testing/services';
+import { startTestBackend, testSwitch, type Running } from '../../testing/services';
 import { addBooking, getBookings, type BookingRecord } from './bookings';
 
 let backend: Running;
@@ -10,8 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
-  await testHook(backend, 'POST', '/__test/reset');
-  const seeded = (await testHook(backend, 'POST', '/__test/seed', {
+  await testSwitch(backend, 'POST', '/__test/reset');
+  const seeded = (await testSwitch(backend, 'POST', '/__test/seed', {
     users: [{ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64) }],
   })) as { users: { ID: number }[] };
   userId = seeded.users[0].ID;
@@ -19,7 +19,7 @@ beforeEach(async () => {
 
 describe('getBookings', () => {
   it('lists each of the user\'s bookings with its room number and 12-hour times', async () => {
-    await testHook(backend, 'POST', '/__test/seed', {
+    await testSwitch(backend, 'POST', '/__test/seed', {
       bookings: [
         { UserID: userId, Room: '7428', From: '9:00', To: '10:30', Date: '3/5/2027', BookingID: 'cs_A' },
         { UserID: userId, Room: '19452', From: '12:30', To: '13:00', Date: '3/5/2027', BookingID: 'cs_B' },
@@ -37,7 +37,7 @@ describe('getBookings', () => {
   });
 
   it('looks up a space id sent as a number, and leaves one the table lacks as it is', async () => {
-    await testHook(backend, 'POST', '/__test/faults', {
+    await testSwitch(backend, 'POST', '/__test/faults', {
       path: `/Tasks/bookings/${userId}`, mode: 'json',
       body: [
         { ID: 1, Room: 7428, From: '13:30', To: '14:00', Date: '3/5/2027', BookingID: 'cs_A', UserID: userId },
@@ -53,7 +53,7 @@ describe('getBookings', () => {
   });
 
   it('fails quietly, keeping what the list held', async () => {
-    await testHook(backend, 'POST', '/__test/faults', { path: `/Tasks/bookings/${userId}`, mode: 'status', status: 500 });
+    await testSwitch(backend, 'POST', '/__test/faults', { path: `/Tasks/bookings/${userId}`, mode: 'status', status: 500 });
     const earlier: BookingRecord = { ID: 7 };
     const bookings: BookingRecord[] = [earlier];
     expect(await getBookings(userId, bookings)).toBe(false);
@@ -72,7 +72,7 @@ describe('addBooking', () => {
   it.each([
     ['a refused record', () => addBooking(userId, '1234', '9:00', '10:00', '3/5/2027', 'cs_1')],
     ['a backend error', async () => {
-      await testHook(backend, 'POST', '/__test/faults', { path: '/Tasks/bookings', mode: 'status', status: 503 });
+      await testSwitch(backend, 'POST', '/__test/faults', { path: '/Tasks/bookings', mode: 'status', status: 503 });
       return addBooking(userId, '7428', '9:00', '10:00', '3/5/2027', 'cs_1');
     }],
   ])('reports %s to its caller only', async (_, add) => {

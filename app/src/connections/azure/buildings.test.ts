@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recordingAlerts } from '../../testing/alerts';
-import { startTestBackend, testHook, type Running } from '../../testing/services';
+import { startTestBackend, testSwitch, type Running } from '../../testing/services';
 import { getBuildings, type Building } from './buildings';
 import { commonFailureTitle } from './transport';
 
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
-  await testHook(backend, 'POST', '/__test/reset');
+  await testSwitch(backend, 'POST', '/__test/reset');
 });
 
 describe('getBuildings', () => {
@@ -30,7 +30,7 @@ describe('getBuildings', () => {
   });
 
   it('takes each member from its own column', async () => {
-    await testHook(backend, 'POST', '/__test/faults', {
+    await testSwitch(backend, 'POST', '/__test/faults', {
       path: '/Tasks/buildings/1', mode: 'json',
       body: [{ ID: 9, Building: 'B', Address: 'A', Zip: 'Z', BuildingId: 'C', Image: 'I', WeekdayHours: 'W', FridayHours: 'F',
         SaturdayHours: 'S', SundayHours: 'U', Spaces: 2, Lat: 1.5, Long: -2.5, Extra: 'dropped' }],
@@ -45,7 +45,7 @@ describe('getBuildings', () => {
     ['a server error', { mode: 'status', status: 500 }],
     ['an answer that is not a list', { mode: 'json', body: { ID: 1 } }],
   ])('after %s shows the common failure alert and appends nothing', async (_, f) => {
-    await testHook(backend, 'POST', '/__test/faults', { path: '/Tasks/buildings/1', ...f });
+    await testSwitch(backend, 'POST', '/__test/faults', { path: '/Tasks/buildings/1', ...f });
     const alerts = recordingAlerts();
     const buildings: Building[] = [];
     expect(await getBuildings('1', buildings, alerts)).toBe(false);

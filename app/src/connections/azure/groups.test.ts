@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setAppAlerts } from '../../platform/alerts';
 import { recordingAlerts } from '../../testing/alerts';
 import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
-import { testHook, type Running } from '../../testing/services';
+import { testSwitch, type Running } from '../../testing/services';
 import {
   addStudyGroup, addStudyGroupMember, deleteMember, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
   getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, messageNoticeTitle, myGroupsState,
@@ -18,8 +18,8 @@ let wire: RecordingForwarder;
 let appWide: ReturnType<typeof recordingAlerts>;
 let ada: CurrentUser;
 
-const seed = (body: unknown) => testHook(backend, 'POST', '/__test/seed', body);
-const fault = (body: unknown) => testHook(backend, 'POST', '/__test/faults', body);
+const seed = (body: unknown) => testSwitch(backend, 'POST', '/__test/seed', body);
+const fault = (body: unknown) => testSwitch(backend, 'POST', '/__test/faults', body);
 const backendGet = async (path: string) => (await (await fetch(backend.url + path)).json()) as Record<string, unknown>[];
 const requests = () => wire.seen.map((s) => `${s.method} ${s.path}`);
 const group = (ID: number | string, GroupLeaderID: number | string, GroupName: string) => ({ ID, GroupLeaderID, GroupName });
@@ -31,7 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => stopBackend());
 beforeEach(async () => {
-  await testHook(backend, 'POST', '/__test/reset', { seed: false });
+  await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
   await seed({
     users: [
       { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' },
@@ -449,7 +449,7 @@ describe('without a user', () => {
 });
 
 describe('text notices', () => {
-  const outbox = async () => ((await testHook(backend, 'GET', '/__test/outbox')) as { Phone: string; Message: string }[]).map((n) => [n.Phone, n.Message]);
+  const outbox = async () => ((await testSwitch(backend, 'GET', '/__test/outbox')) as { Phone: string; Message: string }[]).map((n) => [n.Phone, n.Message]);
 
   it.each([
     ['two colons', 'Meet at 13:30, room 2:15', 'Meet at 13-30, room 2-15'],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureSettingsForTest, settings } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
-import { startTestBackend, testHook, type Running } from '../../testing/services';
+import { startTestBackend, testSwitch, type Running } from '../../testing/services';
 import { getBuildings, type Building } from './buildings';
 import { pictureAddress } from './pictures';
 import { getAdvertisements, type Advertisement } from './spaces';
@@ -14,7 +14,7 @@ afterAll(() => backend.close());
 
 describe('picture addresses', () => {
   it('the pictures the backend names load from its /assets/', async () => {
-    await testHook(backend, 'POST', '/__test/reset', {});
+    await testSwitch(backend, 'POST', '/__test/reset', {});
     const buildings: Building[] = [];
     const ads: Advertisement[] = [];
     await getBuildings('1', buildings, recordingAlerts());

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSettingsForTest } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
-import { startTestBackend, startTestBooking, testHook, type Running } from '../../testing/services';
+import { startTestBackend, startTestBooking, testSwitch, type Running } from '../../testing/services';
 import { getToken, newRoomBoard, type ServiceBooking } from '../libcal';
 import { getBookings, type BookingRecord } from './bookings';
 import { cancelBooking, getRooms } from './rooms';
@@ -12,7 +12,7 @@ let booking: Running;
 let userId: number;
 
 const serviceRequests = async () =>
-  ((await testHook(booking, 'GET', '/__test/requests')) as { method: string; path: string }[])
+  ((await testSwitch(booking, 'GET', '/__test/requests')) as { method: string; path: string }[])
     .filter((r) => r.method !== 'OPTIONS').map((r) => `${r.method} ${r.path}`);
 const userBookings = async () => {
   const list: BookingRecord[] = [];
@@ -31,9 +31,9 @@ afterAll(async () => {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2027-01-12T09:10:00-05:00'));
-  await testHook(booking, 'POST', '/__test/reset');
-  await testHook(backend, 'POST', '/__test/reset');
-  const seeded = (await testHook(backend, 'POST', '/__test/seed', {
+  await testSwitch(booking, 'POST', '/__test/reset');
+  await testSwitch(backend, 'POST', '/__test/reset');
+  const seeded = (await testSwitch(backend, 'POST', '/__test/seed', {
     users: [{ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64) }],
   })) as { users: { ID: number }[] };
   userId = seeded.users[0].ID;
@@ -45,16 +45,19 @@ afterEach(() => {
 
 describe('getRooms', () => {
   it('builds the library\'s rooms, then fills in today\'s availability when the service answers', async () => {
-    await testHook(booking, 'POST', '/__test/bookings', { eid: 7430, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00' });
+    await testSwitch(booking, 'POST', '/__test/bookings', { eid: 7430, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00' });
     // the bookings answer waits until the rooms have been checked
-    await testHook(booking, 'POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'hang' });
+    await testSwitch(booking, 'POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'hang' });
     const rooms = newRoomBoard();
     const bookings: ServiceBooking[] = [];
     expect(await getRooms('1', rooms, bookings, recordingAlerts(), '')).toBe(true);
     expect(rooms).toHaveLength(10);
     expect(rooms[0]).toEqual({ building: 'Maplewick Library', name: '031', type: 'Group Study Room', capacity: 'Capacity: 6', eid: '7428', status: '' });
     expect(rooms.map((r) => r.name)).toEqual(['031', '050', '105', '201', '254', '255', '256', '257', '258', '301']);
-    expect(await serviceRequests()).toEqual(['POST /1.1/oauth/token', 'GET /1.1/space/bookings']);
+    // beside the bookings, the library's own free slots of every room of the board, in one request
+    await vi.waitFor(async () => expect((await serviceRequests()).sort()).toEqual([
+      'GET /1.1/space/bookings', 'GET /1.1/space/item/7428,7430,19452,7431,7432,7433,7434,7435,7436,7437', 'POST /1.1/oauth/token',
+    ]));
 
     // the next fetch of the same board is answered
     await getRooms('1', rooms, bookings);
@@ -67,7 +70,7 @@ describe('getRooms', () => {
   });
 
   it('with no rooms still asks for today\'s bookings and ends with nobody open', async () => {
-    await testHook(backend, 'POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'json', body: [] });
+    await testSwitch(backend, 'POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'json', body: [] });
     const rooms = newRoomBoard();
     expect(await getRooms('1', rooms, [])).toBe(true);
     await vi.waitFor(() => expect(rooms.numOpen).toBe(0));
@@ -76,7 +79,7 @@ describe('getRooms', () => {
   });
 
   it('when the rooms cannot be fetched shows the common failure alert and asks for no token', async () => {
-    await testHook(backend, 'POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'status', status: 500 });
+    await testSwitch(backend, 'POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'status', status: 500 });
     const alerts = recordingAlerts();
     const rooms = newRoomBoard();
     expect(await getRooms('1', rooms, [], alerts, '')).toBe(false);
@@ -86,7 +89,7 @@ describe('getRooms', () => {
   });
 
   it('when the booking service fails shows nothing and the rooms keep their six members', async () => {
-    await testHook(booking, 'POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
+    await testSwitch(booking, 'POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
     const alerts = recordingAlerts();
     const rooms = newRoomBoard();
     expect(await getRooms('1', rooms, [], alerts, '')).toBe(false);
@@ -99,10 +102,10 @@ describe('getRooms', () => {
 
 describe('cancelBooking', () => {
   async function aBooking(bookingId = 'cs_KEEP01'): Promise<BookingRecord> {
-    await testHook(booking, 'POST', '/__test/bookings', {
+    await testSwitch(booking, 'POST', '/__test/bookings', {
       eid: 7428, fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', bookId: bookingId,
     });
-    await testHook(backend, 'POST', '/__test/seed', {
+    await testSwitch(backend, 'POST', '/__test/seed', {
       bookings: [{ UserID: userId, Room: '7428', From: '13:00', To: '14:00', Date: '1/12/2027', BookingID: bookingId }],
     });
     const [record] = await userBookings();
@@ -127,13 +130,13 @@ describe('cancelBooking', () => {
   it.each([
     ['the service does not hold the booking', async () => undefined, 'cs_GONE00'],
     ['the service fails', async () => {
-      await testHook(booking, 'POST', '/__test/faults', { path: '/1.1/space/cancel/*', mode: 'status', status: 500 });
+      await testSwitch(booking, 'POST', '/__test/faults', { path: '/1.1/space/cancel/*', mode: 'status', status: 500 });
     }, undefined],
     ['the service cannot be reached', async () => {
       configureSettingsForTest({ bookingServiceBaseUrl: 'http://127.0.0.1:9' });
     }, undefined],
     ['no token is given', async () => {
-      await testHook(booking, 'POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 401 });
+      await testSwitch(booking, 'POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 401 });
     }, undefined],
   ])('keeps the record when %s, and asks the user to try again', async (_, arrange, otherId) => {
     const record = await aBooking();
@@ -149,7 +152,7 @@ describe('cancelBooking', () => {
 
   it('after the service confirmed, a failed delete shows the common failure alert', async () => {
     const record = await aBooking();
-    await testHook(backend, 'POST', '/__test/faults', { path: '/Tasks/deletebooking', mode: 'status', status: 500 });
+    await testSwitch(backend, 'POST', '/__test/faults', { path: '/Tasks/deletebooking', mode: 'status', status: 500 });
     const alerts = recordingAlerts();
     expect(await cancelBooking(record, alerts)).toBe(false);
     expect(alerts.headers()).toEqual(['Booking canceled!', commonFailureTitle]);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setAppAlerts } from '../../platform/alerts';
 import { recordingAlerts } from '../../testing/alerts';
 import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
-import { testHook, type Running } from '../../testing/services';
+import { testSwitch, type Running } from '../../testing/services';
 import {
   addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaces, updateAnnouncements, updateAverages,
   type Advertisement, type Announcement, type Space,
@@ -13,8 +13,8 @@ import { commonFailureTitle } from './transport';
 let backend: Running;
 let wire: RecordingForwarder;
 
-const seed = (body: unknown) => testHook(backend, 'POST', '/__test/seed', body);
-const fault = (body: unknown) => testHook(backend, 'POST', '/__test/faults', body);
+const seed = (body: unknown) => testSwitch(backend, 'POST', '/__test/seed', body);
+const fault = (body: unknown) => testSwitch(backend, 'POST', '/__test/faults', body);
 const summaryAnswer = (rows: unknown[]) => fault({ path: '/Tasks/spacedata/1', mode: 'json', body: rows });
 
 let stopBackend: () => Promise<void>;
@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => stopBackend());
 beforeEach(async () => {
-  await testHook(backend, 'POST', '/__test/reset', { seed: false });
+  await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
   await seed({
     users: [{ ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64) }],
     buildings: [{ ID: 1, Building: 'Halden Hall' }, { ID: 2, Building: 'Corrin Hall' }],
@@ -152,7 +152,7 @@ describe('addSpaceData', () => {
   ])('at %s sends the hour and the month-from-0 date of one reading', async (_case, at, backendNow, hour, date) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at);
-    await testHook(backend, 'POST', '/__test/clock', { now: backendNow });
+    await testSwitch(backend, 'POST', '/__test/clock', { now: backendNow });
     expect(await addSpaceData(5, 'ada@orvane.edu', 12, 7, recordingAlerts())).toBe(true);
     expect(wire.seen.map((s) => [s.method, s.path, s.body])).toEqual([
       ['POST', '/Tasks/spacedata', JSON.stringify({ userID: 5, spaceID: 12, email: 'ada@orvane.edu', rating: 7, hour, date })],

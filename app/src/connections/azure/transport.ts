@@ -62,7 +62,8 @@ export async function sendBackend(request: BackendRequest): Promise<unknown> {
   }
   let answer: Answer;
   try {
-    answer = await requestText(settings.backendBaseUrl + request.path, { method: request.method, headers, body }, settings.requestTimeoutMs);
+    answer = await requestText(settings.backendBaseUrl + request.path, { method: request.method, headers, body }, settings.requestTimeoutMs,
+      settings.backendAnswerLimitBytes);
   } catch (failure) {
     throw new BackendFailure(failure instanceof RequestFailure ? failure.problem : 'no answer');
   }

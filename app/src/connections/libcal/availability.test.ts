@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { populate, recompute, roomsOnly, type Room, type RoomBoard, type ServiceBooking } from './availability';
+import { populate, recompute, roomsOnly, type Room, type RoomBoard, type ServiceBooking, type ServiceSlots } from './availability';
 
 const DAY = '2027-01-12';
 
@@ -424,5 +424,147 @@ describe('a board of the same rooms', () => {
     populate([], other, '2027-01-13');
     expect(today[0].status).toBe('Booked');
     expect(today[0].header).toBe('Openings Today');
+  });
+});
+
+/** The library's free half-hour slots of a room from `from` to `to` ("10:00" to "22:00") on a day, as the service lists them. */
+function halfHours(from: string, to: string, day = DAY): { from: string; to: string }[] {
+  const slots: { from: string; to: string }[] = [];
+  const text = (m: number) => `${day}T${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:00-05:00`;
+  const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
+  for (let m = minutes(from); m < minutes(to); m += 30) slots.push({ from: text(m), to: text(m + 30) });
+  return slots;
+}
+
+const offered = (r: Room) => (r.openings ?? []).filter((o) => o.am !== 'BOOKED').map((o) => o.value);
+const slotValues = (from: string, to: string) => halfHours(from, to).map((s) => s.from.slice(11, 16));
+
+describe('the library\'s own slots', () => {
+  it.each<[string, string, ServiceBooking[], ServiceSlots['availability'], string[]]>([
+    ['every slot of the table, nothing booked', '08:00', [], halfHours('08:00', '23:30'), slotValues('08:30', '23:30')],
+    ['a Saturday, open 10:00 to 22:00', '08:00', [], halfHours('10:00', '22:00'), slotValues('10:00', '22:00')],
+    ['a Friday, closing at 22:00, with a booking to the end', '08:00', [booking(7428, '21:00', '22:00')], halfHours('08:00', '21:00'),
+      slotValues('08:30', '21:00')],
+    ['a slot it still lists that a booking has taken since', '08:00', [booking(7428, '12:00', '13:00')], halfHours('08:00', '23:30'),
+      slotValues('08:30', '12:00').concat(slotValues('13:00', '23:30'))],
+    ['a slot the bookings leave free that it does not list', '08:00', [], [...halfHours('08:00', '12:00'), ...halfHours('13:00', '14:00')],
+      [...slotValues('08:30', '12:00'), '13:00', '13:30']],
+    ['hour-long slots, each covering two of ours', '08:00', [],
+      [{ from: `${DAY}T10:00:00-05:00`, to: `${DAY}T11:00:00-05:00` }, { from: `${DAY}T11:00:00-05:00`, to: `${DAY}T12:00:00-05:00` }],
+      ['10:00', '10:30', '11:00', '11:30']],
+    ['quarter hours: a half hour only where both quarters are free', '08:00', [],
+      [{ from: `${DAY}T10:00:00-05:00`, to: `${DAY}T10:15:00-05:00` }, { from: `${DAY}T10:15:00-05:00`, to: `${DAY}T10:30:00-05:00` },
+        { from: `${DAY}T11:15:00-05:00`, to: `${DAY}T11:30:00-05:00` }], ['10:00']],
+    ['the last slot running to midnight', '22:10', [], [{ from: `${DAY}T23:00:00-05:00`, to: `${NEXT_DAY}T00:00:00-05:00` }], ['23:00']],
+    ['slots of another day beside the day\'s, which do not count', '08:00', [],
+      [...halfHours('09:00', '10:00', NEXT_DAY), ...halfHours('12:00', '13:00')], ['12:00', '12:30']],
+    ['a slot already begun, which the library still offers until it ends', '09:10', [], halfHours('09:00', '10:00'), ['09:30']],
+  ])('%s: offers only what both leave free', (_, clock, bookings, availability, free) => {
+    at(clock);
+    const b = board(room(7428));
+    populate(bookings, b, undefined, [{ id: 7428, availability }]);
+    expect(offered(b[0])).toEqual(free);
+    expect(b[0].header).toBe(free.length > 0 ? 'Openings Today' : 'No Openings Today');
+    expect(b.closed).toBe(false);
+  });
+
+  it('matches its rooms by space id, number or text; a room it leaves out has the times it offers any room, less its own bookings', () => {
+    at('08:00');
+    const b = board(room(7428, '031'), room('7430', '050'), room(9401, '401'));
+    populate([booking(9401, '10:00', '10:30')], b, undefined,
+      [{ id: '7428', availability: halfHours('09:00', '10:00') }, { id: 7430, availability: halfHours('10:00', '11:00') }]);
+    expect(b.map(offered)).toEqual([['09:00', '09:30'], ['10:00', '10:30'], ['09:00', '09:30', '10:30']]);
+    at('10:40');
+    recompute(b);
+    expect(b.openNow).toEqual([b[1], b[2]]);
+  });
+
+  it.each<[string, ServiceSlots[] | undefined]>([
+    ['no answer to go by', undefined],
+    ['an answer that names none of the board\'s rooms', [{ id: 7499, availability: halfHours('08:00', '09:00') }]],
+    ['an empty answer', []],
+    ['slots of other days only', [{ id: 7428, availability: halfHours('08:00', '23:30', NEXT_DAY) }]],
+    ['slots whose times cannot be read', [{ id: 7428, availability: [{ from: 'soon', to: 'later' }, { from: 9, to: null }] }]],
+  ])('with %s the bookings alone decide', (_, answer) => {
+    at('21:40');
+    const b = board(room(7428), room(7430));
+    populate([booking(7430, '21:30', '22:30')], b, undefined, answer);
+    expect(offered(b[0])).toEqual(['22:00', '22:30', '23:00']);
+    expect(offered(b[1])).toEqual(['22:30', '23:00']);
+    expect(b.openNow).toEqual([b[0]]);
+    expect(b.closed).toBe(false);
+    expect(b.offered).toBe(answer);
+  });
+
+  describe('a closed day', () => {
+    const closed = (...eids: number[]): ServiceSlots[] => eids.map((id) => ({ id, availability: [] }));
+
+    it('today: no openings, nobody open now though nobody is booked, and the board says the library is closed', () => {
+      at('10:00');
+      const b = board(room(7428), room(7430));
+      populate([booking(7430, '09:30', '10:30')], b, undefined, closed(7428, 7430));
+      expect(b.map(offered)).toEqual([[], []]);
+      expect(b.map((r) => r.header)).toEqual(['No Openings Today', 'No Openings Today']);
+      expect(b.map((r) => r.status)).toEqual(['Available', 'Booked']);
+      expect(b.openNow).toEqual([]);
+      expect(b.numOpen).toBe(0);
+      expect(b.closed).toBe(true);
+    });
+
+    it.each<[string, string, string | undefined, ServiceBooking[], boolean]>([
+      ['another day', '10:00', NEXT_DAY, [], true],
+      ['today before 08:00', '07:30', undefined, [], true],
+      // nothing left that the library could have offered: it is not what keeps the rooms from being booked
+      ['today after the last slot', '23:10', undefined, [], false],
+      ['an earlier day', '10:00', '2027-01-11', [], false],
+      ['a day the bookings fill in every room', '10:00', NEXT_DAY,
+        ['08:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00', '22:00'].flatMap((from, i, all) =>
+          [7428, 7430].map((eid) => on(NEXT_DAY, eid, from, all[i + 1] ?? '23:30'))), false],
+    ])('%s: closed %s', (_, clock, day, bookings, isClosed) => {
+      at(clock);
+      const b = board(room(7428), room(7430));
+      populate(bookings, b, day, closed(7428, 7430));
+      expect(b.closed).toBe(isClosed);
+      expect(b.map(offered)).toEqual([[], []]);
+      expect(b[0].header).toMatch(/^No Openings /);
+    });
+
+    it('is not closed while one room has a slot', () => {
+      at('10:00');
+      const b = board(room(7428), room(7430));
+      populate([], b, NEXT_DAY, [{ id: 7428, availability: [] }, { id: 7430, availability: halfHours('20:00', '20:30', NEXT_DAY) }]);
+      expect(b.closed).toBe(false);
+      expect(b.map(offered)).toEqual([[], ['20:00']]);
+    });
+  });
+
+  describe('open now', () => {
+    it.each<[string, ServiceSlots['availability'], boolean]>([
+      ['21:45', halfHours('08:00', '22:00'), true],
+      ['22:00', halfHours('08:00', '22:00'), false],
+      ['22:05', [], false],
+      ['09:05', halfHours('10:00', '22:00'), false],
+      ['10:00', halfHours('10:00', '22:00'), true],
+    ])('at %s a room nobody has booked is open now only while the library offers it: %s', (clock, availability, open) => {
+      at(clock);
+      const b = board(room(7428));
+      populate([], b, undefined, [{ id: 7428, availability }]);
+      expect(b[0].status).toBe('Available');
+      expect(b.openNow).toEqual(open ? [b[0]] : []);
+      expect(b.numOpen).toBe(open ? 1 : 0);
+    });
+
+    it('is worked out again each minute from the slots the board holds', () => {
+      at('21:59');
+      const b = board(room(7428));
+      const answer = [{ id: 7428, availability: halfHours('21:30', '22:00') }];
+      populate([], b, undefined, answer);
+      expect(b.openNow).toEqual([b[0]]);
+      at('22:00');
+      recompute(b);
+      expect(b.openNow).toEqual([]);
+      expect(b.offered).toBe(answer);
+      expect(offered(b[0])).toEqual([]);
+    });
   });
 });

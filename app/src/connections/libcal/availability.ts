@@ -1,5 +1,7 @@
 // A day's availability of the library's rooms, computed from the booking service's list of that
-// day's bookings. Works in place on the board that the screens keep showing.
+// day's bookings and, where the service says, the slots the library itself offers that day (its
+// opening hours, closed days and bookings). Works in place on the board that the screens keep
+// showing.
 import { sameId } from '../ids';
 import { localDay, shortDayText } from './days';
 
@@ -45,6 +47,13 @@ export interface RoomBoard extends Array<Room> {
   basis?: readonly ServiceBooking[];
   /** when the service's answer behind it came, on the phone's clock in ms; absent before the first */
   fetchedAt?: number;
+  /**
+   * the library's own free slots of the day it was last computed with; absent when the service
+   * gave none that could be read, and the bookings alone decide
+   */
+  offered?: readonly ServiceSlots[];
+  /** the library offers no slot that day in any room, where the bookings alone would leave some */
+  closed?: boolean;
 }
 
 /** One booking as the booking service lists it. */
@@ -56,7 +65,18 @@ export interface ServiceBooking {
   status: string;
 }
 
+/** One room's free slots as the booking service lists them (`availability` of its item route). */
+export interface ServiceSlots {
+  /** the space id */
+  id: unknown;
+  /** date-times in the service's layout, as for bookings: characters 11 to 15 are HH:MM */
+  availability: readonly { from: unknown; to: unknown }[];
+}
+
 export const bookedMark = 'BOOKED';
+
+/** Minutes of a day, [from, to), counted from its midnight. */
+type Span = [number, number];
 
 /** The day's 31 slots: start, start as shown, end as shown. */
 const slotTable: readonly (readonly [string, string, string])[] = (() => {
@@ -126,15 +146,15 @@ function dateTextIn(dateTime: unknown): string | undefined {
 }
 
 /**
- * The minutes of the day that a booking covers, [start, end), counted from its day's midnight.
+ * The minutes of the day that a booking (or a free slot) covers, counted from its day's midnight.
  * An end on a later day than the start lies past midnight: the booking runs to the end of the
  * day. When the date-times carry no day, an end that reads earlier than the start (00:00, 00:30,
  * 01:00 …) is taken to lie past midnight. An end before the start on the same day covers nothing.
  */
-function span(booking: ServiceBooking, start: string, end: string): [number, number] {
+function span(fromDate: string, toDate: string, start: string, end: string): Span {
   const from = minutesOf(start);
-  const fromDay = dayIn(booking.fromDate);
-  const toDay = dayIn(booking.toDate);
+  const fromDay = dayIn(fromDate);
+  const toDay = dayIn(toDate);
   if (fromDay !== undefined && toDay !== undefined) {
     const to = minutesOf(end) + (toDay - fromDay) * 24 * 60;
     return to > from ? [from, to] : [from, from];
@@ -160,9 +180,9 @@ export function withinBookingHours(now: Date): boolean {
 }
 
 /** Each room's bookings of the day, with the minutes they cover, ascending by start. */
-function dayBookingsOf(room: Room, bookings: readonly ServiceBooking[], day: string): { day: DayBooking; span: [number, number] }[] {
+function dayBookingsOf(room: Room, bookings: readonly ServiceBooking[], day: string): { day: DayBooking; span: Span }[] {
   const taken: ServiceBooking[] = [];
-  const entries: { day: DayBooking; span: [number, number] }[] = [];
+  const entries: { day: DayBooking; span: Span }[] = [];
   for (const booking of bookings) {
     if (!booking || booking.status !== 'Confirmed' || !sameId(booking.eid, room.eid)) continue;
     const start = timeIn(booking.fromDate);
@@ -173,7 +193,7 @@ function dayBookingsOf(room: Room, bookings: readonly ServiceBooking[], day: str
     if (dateTextIn(booking.fromDate) !== undefined && dateTextIn(booking.fromDate) !== day) continue;
     if (taken.some((seen) => sameBooking(seen, booking))) continue;
     taken.push(booking);
-    entries.push({ day: { start, end }, span: span(booking, start, end) });
+    entries.push({ day: { start, end }, span: span(booking.fromDate, booking.toDate, start, end) });
   }
   // stable, so bookings with one start keep the service's order
   entries.sort((a, b) => (a.day.start < b.day.start ? -1 : a.day.start > b.day.start ? 1 : 0));
@@ -181,32 +201,102 @@ function dayBookingsOf(room: Room, bookings: readonly ServiceBooking[], day: str
 }
 
 /**
- * Marks every slot that a booking overlaps or that `begun` says has begun, and gives the room
- * the header of what is left. Slots not offered for any other reason would be marked here too.
+ * What the library offers each room of the board on `day`: the minutes its free slots cover,
+ * in time order. A room the answer leaves out (a space id the service does not list) gets the
+ * times the library offers any room: its hours and closed days are the whole library's, and its
+ * own bookings still count. Undefined when the answer cannot stand for the day: it names none of
+ * the board's rooms, or every slot it lists is of another day or cannot be read.
  */
-function markSlots(room: Room, spans: readonly [number, number][], begun: (slotStart: number) => boolean, day: string, isToday: boolean): void {
+function libraryOffer(offered: readonly ServiceSlots[] | undefined, board: RoomBoard, day: string): Map<Room, Span[]> | undefined {
+  if (offered === undefined) return undefined;
+  const spans = new Map<Room, Span[]>(board.map((room) => [room, []]));
+  const listedRooms = new Set<Room>();
+  const anyRoom: Span[] = [];
+  let listed = 0;
+  let read = 0;
+  for (const item of offered) {
+    const rooms = board.filter((room) => sameId(item.id, room.eid));
+    if (rooms.length === 0) continue;
+    for (const room of rooms) listedRooms.add(room);
+    for (const slot of item.availability) {
+      listed++;
+      const from = timeIn(slot.from);
+      const to = timeIn(slot.to);
+      if (from === undefined || to === undefined) continue;
+      const date = dateTextIn(slot.from);
+      if (date !== undefined && date !== day) continue;
+      read++;
+      const minutes = span(slot.from as string, slot.to as string, from, to);
+      anyRoom.push(minutes);
+      for (const room of rooms) spans.get(room)!.push(minutes);
+    }
+  }
+  if (listedRooms.size === 0 || (listed > 0 && read === 0)) return undefined;
+  for (const room of board) if (!listedRooms.has(room)) spans.set(room, [...anyRoom]);
+  for (const list of spans.values()) list.sort((a, b) => a[0] - b[0]);
+  return spans;
+}
+
+/** Whether spans sorted by start, taken together, cover all of [from, to). */
+function covers(spans: readonly Span[], from: number, to: number): boolean {
+  let reached = from;
+  for (const [start, end] of spans) {
+    if (start > reached) break;
+    reached = Math.max(reached, end);
+    if (reached >= to) return true;
+  }
+  return false;
+}
+
+const overlaps = (spans: readonly Span[], from: number, to: number) => spans.some(([start, end]) => from < end && start < to);
+
+/**
+ * Marks every slot that a booking overlaps or that `begun` says has begun, and, when the
+ * library's offer is known, every slot it does not offer whole; gives the room the header of
+ * what is left. Says whether the bookings and the clock alone would have left a slot.
+ */
+function markSlots(room: Room, spans: readonly Span[], begun: (slotStart: number) => boolean, offered: readonly Span[] | undefined,
+  day: string, isToday: boolean): boolean {
+  let leftByBookings = false;
   for (const slot of room.openings!) {
     const slotStart = minutesOf(slot.value);
     const slotEnd = slotStart + 30;
-    const overlapped = spans.some(([start, end]) => slotStart < end && start < slotEnd);
-    if (overlapped || begun(slotStart)) slot.am = bookedMark;
+    if (overlaps(spans, slotStart, slotEnd) || begun(slotStart)) {
+      slot.am = bookedMark;
+      continue;
+    }
+    leftByBookings = true;
+    // the library's hours and closed days: what it would refuse is not offered
+    if (offered !== undefined && !covers(offered, slotStart, slotEnd)) slot.am = bookedMark;
   }
   room.header = openingsHeader(day, room.openings!.some((slot) => slot.am !== bookedMark), isToday);
+  return leftByBookings;
+}
+
+/** Closed that day: the library offers no slot in any room, while the bookings alone would leave one. */
+function closedDay(offer: Map<Room, Span[]> | undefined, leftByBookings: boolean): boolean {
+  return offer !== undefined && leftByBookings && [...offer.values()].every((spans) => spans.length === 0);
 }
 
 /**
  * Sets every room's bookings, slots, status and header from the service's bookings of `day`
- * (today unless given), and remembers the day and the bookings on the board. Reads the clock
- * once. For today it also sets `openNow` and `numOpen`; outside 08:00–23:00 only the headers and
- * `openNow` change, except that after 23:00 every slot left has begun. On a later day no slot has
+ * (today unless given) and, when given, the library's own free slots of that day; remembers the
+ * day, the bookings and the slots on the board. A slot is offered only when no booking overlaps
+ * it, it has not begun, and the library offers it. Reads the clock once. For today it also sets
+ * `openNow` and `numOpen` (a room is open now when nobody has booked it at this minute and the
+ * library offers it at this minute); outside 08:00–23:00 only the headers, `openNow` and
+ * `closed` change, except that after 23:00 every slot left has begun. On a later day no slot has
  * begun and nobody is booked now; on an earlier day every slot has begun.
  */
-export function populate(bookings: readonly ServiceBooking[], board: RoomBoard, day?: string): void {
+export function populate(bookings: readonly ServiceBooking[], board: RoomBoard, day?: string, offered?: readonly ServiceSlots[]): void {
   const clock = new Date();
   const current = localDay(clock);
   const shown = day ?? current;
   board.day = shown;
   board.basis = bookings;
+  board.offered = offered;
+  const offer = libraryOffer(offered, board, shown);
+  let left = false;
   if (shown !== current) {
     const later = shown > current;
     for (const room of board) {
@@ -214,8 +304,9 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard, 
       room.bookings = entries.map((e) => e.day);
       room.openings = dayOpenings();
       room.status = 'Available';
-      markSlots(room, entries.map((e) => e.span), () => !later, shown, false);
+      if (markSlots(room, entries.map((e) => e.span), () => !later, offer?.get(room), shown, false)) left = true;
     }
+    board.closed = closedDay(offer, left);
     return;
   }
 
@@ -226,11 +317,15 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard, 
       // after 23:00 every slot has begun: none may be offered under "No Openings Today"
       if (now > 23 * 60) for (const slot of room.openings ?? []) slot.am = bookedMark;
       room.header = openingsHeader(shown, false, true);
+      // before 08:00 every slot lies ahead: whether the bookings leave one tells a closed day
+      const spans = dayBookingsOf(room, bookings, shown).map((e) => e.span);
+      if (slotTable.some(([value]) => minutesOf(value) > now && !overlaps(spans, minutesOf(value), minutesOf(value) + 30))) left = true;
     }
+    board.closed = closedDay(offer, left);
     return;
   }
 
-  const covered = new Map<Room, { day: DayBooking; span: [number, number] }[]>();
+  const covered = new Map<Room, { day: DayBooking; span: Span }[]>();
   for (const room of board) {
     const entries = dayBookingsOf(room, bookings, shown);
     room.bookings = entries.map((e) => e.day);
@@ -243,16 +338,20 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard, 
   for (const room of board) {
     const bookedNow = covered.get(room)!.some(({ span: [start, end] }) => start <= now && now < end);
     if (bookedNow) room.status = 'Booked';
-    else openNow.push(room);
+    // not booked, yet not to be had either while the library does not offer it this minute
+    else if (offer === undefined || covers(offer.get(room)!, now, now + 1)) openNow.push(room);
   }
   board.openNow = openNow;
   board.numOpen = openNow.length;
 
-  // a slot is gone when any booking overlaps it, or once it has begun
-  for (const room of board) markSlots(room, covered.get(room)!.map((e) => e.span), (slotStart) => slotStart <= now, shown, true);
+  // a slot is gone when any booking overlaps it, once it has begun, or when the library does not offer it
+  for (const room of board) {
+    if (markSlots(room, covered.get(room)!.map((e) => e.span), (slotStart) => slotStart <= now, offer?.get(room), shown, true)) left = true;
+  }
+  board.closed = closedDay(offer, left);
 }
 
-/** Works the board out again from the bookings it was last computed from (at a new minute); nothing before its first answer. */
+/** Works the board out again from the answers it was last computed from (at a new minute); nothing before its first answer. */
 export function recompute(board: RoomBoard): void {
-  if (board.basis !== undefined) populate(board.basis, board, board.day);
+  if (board.basis !== undefined) populate(board.basis, board, board.day, board.offered);
 }

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { configureSettingsForTest, settings } from '../../platform/settings';
 import { recordingAlerts } from '../../testing/alerts';
 import { recordingForwarder, type RecordingForwarder } from '../../testing/forwarder';
-import { startTestBackend, startTestBooking, testHook, testSecrets, type Running } from '../../testing/services';
+import { startTestBackend, startTestBooking, testSwitch, testSecrets, type Running } from '../../testing/services';
 import type { CurrentUser } from '../azure/records';
-import { newRoomBoard, type Room, type ServiceBooking } from './availability';
+import { newRoomBoard, type Room, type RoomBoard, type ServiceBooking } from './availability';
 import { getToken, nameParts } from './client';
 
 interface Recorded {
@@ -21,8 +21,8 @@ let booking: Running;
 let wire: RecordingForwarder;
 let user: CurrentUser;
 
-const requests = async () => ((await testHook(booking, 'GET', '/__test/requests')) as Recorded[]).filter((r) => r.method !== 'OPTIONS');
-const fault = (f: Record<string, unknown>) => testHook(booking, 'POST', '/__test/faults', f);
+const requests = async () => ((await testSwitch(booking, 'GET', '/__test/requests')) as Recorded[]).filter((r) => r.method !== 'OPTIONS');
+const fault = (f: Record<string, unknown>) => testSwitch(booking, 'POST', '/__test/faults', f);
 const backendBookings = async () => {
   const res = await fetch(`${backend.url}/Tasks/bookings/${user.ID}`);
   return (await res.json()) as Record<string, unknown>[];
@@ -54,10 +54,10 @@ afterAll(async () => {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2027-01-12T09:05:00-05:00'));
-  await testHook(booking, 'POST', '/__test/reset');
-  await testHook(backend, 'POST', '/__test/reset');
+  await testSwitch(booking, 'POST', '/__test/reset');
+  await testSwitch(backend, 'POST', '/__test/reset');
   wire.seen.length = 0;
-  const seeded = (await testHook(backend, 'POST', '/__test/seed', {
+  const seeded = (await testSwitch(backend, 'POST', '/__test/seed', {
     users: [{ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' }],
   })) as { users: { ID: number }[] };
   user = { ID: seeded.users[0].ID, Name: 'Ada Lovelace', Username: 'ada@orvane.edu' };
@@ -108,7 +108,7 @@ describe('the token request', () => {
 });
 
 describe('today\'s bookings', () => {
-  const seedToday = () => testHook(booking, 'POST', '/__test/bookings', [
+  const seedToday = () => testSwitch(booking, 'POST', '/__test/bookings', [
     { eid: 7428, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00' },
     { eid: '7430', fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', status: 'Tentative' },
   ]) as Promise<{ bookId: unknown }[]>;
@@ -123,12 +123,15 @@ describe('today\'s bookings', () => {
     expect(await outcome.followUp).toBe(true);
 
     const seen = await requests();
-    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /1.1/oauth/token', 'GET /1.1/space/bookings']);
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/1.1/oauth/token' });
+    // beside the bookings, the library's slots (below)
+    expect(seen.slice(1).map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /1.1/space/bookings', 'GET /1.1/space/item/7428,7430']);
+    const listing = seen.find((r) => r.path === '/1.1/space/bookings')!;
     // the day asked for by name, the first page of up to 100
-    expect(seen[1].query).toEqual({ limit: '100', date: '2027-01-12', page: '1' });
-    expect(seen[1].headers['authorization']).toMatch(/^Bearer \S+$/);
-    expect(seen[1].headers['content-type']).toBe('text/json');
-    expect(seen[1].rawBody).toBe('');
+    expect(listing.query).toEqual({ limit: '100', date: '2027-01-12', page: '1' });
+    expect(listing.headers['authorization']).toMatch(/^Bearer \S+$/);
+    expect(listing.headers['content-type']).toBe('text/json');
+    expect(listing.rawBody).toBe('');
 
     // copied as the service lists them, space ids in their own form
     expect(bookings).toEqual([
@@ -201,7 +204,7 @@ describe('a day\'s bookings', () => {
   };
 
   it('asks for the day named and fills the board for it: no slot has begun and nobody is booked now', async () => {
-    await testHook(booking, 'POST', '/__test/bookings', [
+    await testSwitch(booking, 'POST', '/__test/bookings', [
       { eid: 7428, fromDate: '2027-01-17T08:00:00-05:00', toDate: '2027-01-17T09:00:00-05:00' },
       // today's booking of room 050 is not Sunday's
       { eid: 7430, fromDate: '2027-01-12T08:00:00-05:00', toDate: '2027-01-12T23:30:00-05:00' },
@@ -215,8 +218,9 @@ describe('a day\'s bookings', () => {
     expect(board.day).toBe('2027-01-17');
     expect(board.fetchedAt).toBe(Date.now());
     expect(board.map((r) => [r.status, r.header])).toEqual([['Available', 'Openings on Sun 1/17'], ['Available', 'Openings on Sun 1/17']]);
-    expect(board[0].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30']);
-    expect(board[1].openings!.filter((o) => o.am === 'BOOKED')).toEqual([]);
+    // on Sundays the library opens at 10:00
+    expect(board[0].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30', '09:00', '09:30']);
+    expect(board[1].openings!.filter((o) => o.am === 'BOOKED').map((o) => o.value)).toEqual(['08:00', '08:30', '09:00', '09:30']);
   });
 
   it('pages until a short page, so that more than a page of bookings all count', async () => {
@@ -226,7 +230,7 @@ describe('a day\'s bookings', () => {
       const at = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
       return { eid, fromDate: `2027-01-13T${at(480 + i * 30)}:00-05:00`, toDate: `2027-01-13T${at(510 + i * 30)}:00-05:00` };
     }));
-    await testHook(booking, 'POST', '/__test/bookings', many);
+    await testSwitch(booking, 'POST', '/__test/bookings', many);
     const board = rooms();
     const bookings: ServiceBooking[] = [];
     expect(await (await getToken('bookings', { bookings, rooms: board, day: '2027-01-13' })).followUp).toBe(true);
@@ -249,7 +253,7 @@ describe('a day\'s bookings', () => {
 
   it('appends nothing when a later page fails, and leaves the board as it was', async () => {
     const many = Array.from({ length: 100 }, () => ({ eid: 7428, fromDate: '2027-01-13T09:00:00-05:00', toDate: '2027-01-13T10:00:00-05:00' }));
-    await testHook(booking, 'POST', '/__test/bookings', many);
+    await testSwitch(booking, 'POST', '/__test/bookings', many);
     const board = rooms();
     await throughForwarder(async (wireB) => {
       const second = wireB.hold('/1.1/space/bookings?limit=100&date=2027-01-13&page=2');
@@ -265,7 +269,7 @@ describe('a day\'s bookings', () => {
   });
 
   it('drops the late answer of an earlier request for the same board: the newest choice fills it', async () => {
-    await testHook(booking, 'POST', '/__test/bookings', [
+    await testSwitch(booking, 'POST', '/__test/bookings', [
       { eid: 7428, fromDate: '2027-01-13T13:00:00-05:00', toDate: '2027-01-13T14:00:00-05:00' },
       { eid: 7430, fromDate: '2027-01-14T15:00:00-05:00', toDate: '2027-01-14T16:00:00-05:00' },
     ]);
@@ -288,6 +292,122 @@ describe('a day\'s bookings', () => {
       expect(board[0].bookings).toEqual([]);
       expect(board[1].bookings).toEqual([{ start: '15:00', end: '16:00' }]);
     });
+  });
+});
+
+describe('the slots the library offers', () => {
+  const board = () => {
+    const b = newRoomBoard();
+    b.push(libraryRoom(7428, '031'), libraryRoom('7430', '050'));
+    return b;
+  };
+  const free = (r: Room) => (r.openings ?? []).filter((o) => o.am !== 'BOOKED').map((o) => o.value);
+  /** Slot starts from `from` up to, not including, `to`. */
+  const starts = (from: string, to: string) => {
+    const all: string[] = [];
+    for (let m = Number(from.slice(0, 2)) * 60 + Number(from.slice(3)); m < Number(to.slice(0, 2)) * 60 + Number(to.slice(3)); m += 30) {
+      all.push(`${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);
+    }
+    return all;
+  };
+  const fetchDay = async (rooms: RoomBoard, day?: string) => (await getToken('bookings', { bookings: [], rooms, day })).followUp;
+
+  it('asks once for every room of the board, for the day, with the token the bookings go with', async () => {
+    const b = board();
+    // the same space twice on a board is asked about once
+    b.push(libraryRoom(7428, '031'));
+    expect(await fetchDay(b, '2027-01-16')).toBe(true);
+    const seen = await requests();
+    const asked = seen.filter((r) => r.path.startsWith('/1.1/space/item/'));
+    expect(asked.map((r) => [r.method, r.path, r.query])).toEqual([['GET', '/1.1/space/item/7428,7430', { availability: '2027-01-16' }]]);
+    expect(seen.filter((r) => r.path === '/1.1/oauth/token')).toHaveLength(1);
+    expect(asked[0].headers['authorization']).toBe(seen.find((r) => r.path === '/1.1/space/bookings')?.headers['authorization']);
+    expect(b.offered?.map((item) => item.id)).toEqual([7428, 7430]);
+  });
+
+  it.each<[string, string, string | undefined, string[], string[], string, boolean, number | undefined]>([
+    // [what, the phone's clock, day asked, closed days, free slots of both rooms, header, closed, open now]
+    ['a Saturday ahead: from the 10:00 opening to the 22:00 closing', '2027-01-12T09:05', '2027-01-16', [], starts('10:00', '22:00'),
+      'Openings on Sat 1/16', false, undefined],
+    ['a Friday ahead: nothing from the 22:00 closing on', '2027-01-12T09:05', '2027-01-15', [], starts('08:00', '22:00'),
+      'Openings on Fri 1/15', false, undefined],
+    ['a closed day ahead', '2027-01-12T09:05', '2027-01-14', ['2027-01-14'], [], 'No Openings on Thu 1/14', true, undefined],
+    ['today, closed: nobody open now either', '2027-01-12T09:05', undefined, ['2027-01-12'], [], 'No Openings Today', true, 0],
+    ['a Friday after 22:00', '2027-01-15T22:05', undefined, [], [], 'No Openings Today', true, 0],
+    ['a Saturday before the library opens', '2027-01-16T09:05', undefined, [], starts('10:00', '22:00'), 'Openings Today', false, 0],
+    ['a Saturday once it is open', '2027-01-16T10:05', undefined, [], starts('10:30', '22:00'), 'Openings Today', false, 2],
+  ])('%s', async (_, clock, day, closedDays, slots, header, closed, openNow) => {
+    vi.setSystemTime(new Date(`${clock}:00-05:00`));
+    if (closedDays.length > 0) await testSwitch(booking, 'POST', '/__test/closed-dates', { dates: closedDays });
+    const b = board();
+    expect(await fetchDay(b, day)).toBe(true);
+    expect(b.map(free)).toEqual([slots, slots]);
+    expect(b.map((r) => r.header)).toEqual([header, header]);
+    expect(b.closed).toBe(closed);
+    expect(b.numOpen).toBe(openNow);
+  });
+
+  it.each<[string, { answer?: { status: number; body: string }; fault?: Record<string, unknown> }]>([
+    ['a service without the route', { answer: { status: 404, body: '{"error":"Not Found"}' } }],
+    ['a 404 as this service words it', { fault: { mode: 'status', status: 404, body: [{ error: 'There is no GET /1.1/space/item/7428,7430 here.' }] } }],
+    ['a question it refuses', { fault: { mode: 'status', status: 400, body: { error: 'availability must be a date.' } } }],
+    ['broken JSON', { fault: { mode: 'invalid-json' } }],
+    ['an answer that is no list', { fault: { mode: 'json', body: { items: [] } } }],
+    ['rooms without their slots', { fault: { mode: 'json', body: [{ id: 7428, name: 'Room 031' }, { id: 7430, name: 'Room 050' }] } }],
+    ['slots that are no records', { fault: { mode: 'json', body: [{ id: 7428, availability: ['10:00'] }] } }],
+    ['rooms of another library', { fault: { mode: 'json', body: [{ id: 99, availability: [] }] } }],
+    ['slots of another day only', { fault: { mode: 'json', body: [{ id: 7428, availability: [{ from: '2027-01-16T10:00:00-05:00', to: '2027-01-16T10:30:00-05:00' }] }] } }],
+  ])('with %s goes by the bookings alone, as before, and shows nothing', async (_, how) => {
+    const forwarder = await recordingForwarder(booking.url, {
+      answer: (method, path) => (how.answer && path.startsWith('/1.1/space/item/') ? how.answer : undefined),
+    });
+    configureSettingsForTest({ bookingServiceBaseUrl: forwarder.url });
+    try {
+      if (how.fault) await fault({ path: '/1.1/space/item/*', ...how.fault });
+      await testSwitch(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-15T09:00:00-05:00', toDate: '2027-01-15T10:00:00-05:00' });
+      const alerts = recordingAlerts();
+      const b = board();
+      expect(await (await getToken('bookings', { bookings: [], rooms: b, day: '2027-01-15', alertCtrl: alerts })).followUp).toBe(true);
+      expect(forwarder.seen.some((r) => r.path.startsWith('/1.1/space/item/7428,7430?availability=2027-01-15'))).toBe(true);
+      // the Friday evening the library does not open is offered, as the bookings leave it
+      expect(free(b[0])).toEqual([...starts('08:00', '09:00'), ...starts('10:00', '23:30')]);
+      expect(free(b[1])).toEqual(starts('08:00', '23:30'));
+      expect(b.closed).toBe(false);
+      expect(alerts.shown).toEqual([]);
+    } finally {
+      await forwarder.close();
+    }
+  });
+
+  it('when asking fails, keeps the slots the board holds for that day; a board without them goes by the bookings', async () => {
+    const b = board();
+    expect(await fetchDay(b, '2027-01-15')).toBe(true);
+    expect(free(b[0])).not.toContain('22:00');
+    await fault({ path: '/1.1/space/item/*', mode: 'status', status: 503, count: 2 });
+    expect(await fetchDay(b, '2027-01-15')).toBe(true);
+    expect(free(b[0])).toEqual(starts('08:00', '22:00'));
+    // held for another day, they do not count
+    expect(await fetchDay(b, '2027-01-16')).toBe(true);
+    expect(free(b[0])).toEqual(starts('08:00', '23:30'));
+  });
+
+  it('drops a late answer of the library for an earlier request: the newest fills the board', async () => {
+    const forwarder = await recordingForwarder(booking.url);
+    configureSettingsForTest({ bookingServiceBaseUrl: forwarder.url });
+    try {
+      const held = forwarder.hold('/1.1/space/item/7428,7430?availability=2027-01-15');
+      const b = board();
+      const first = await getToken('bookings', { bookings: [], rooms: b, day: '2027-01-15' });
+      await held.arrival;
+      expect(await fetchDay(b, '2027-01-16')).toBe(true);
+      held.release();
+      expect(await first.followUp).toBe(true);
+      expect(b.day).toBe('2027-01-16');
+      expect(free(b[0])).toEqual(starts('10:00', '22:00'));
+      expect(b.map((r) => r.header)).toEqual(['Openings on Sat 1/16', 'Openings on Sat 1/16']);
+    } finally {
+      await forwarder.close();
+    }
   });
 });
 
@@ -390,7 +510,7 @@ describe('a reservation', () => {
   });
 
   it('tells a refusal in the service\'s words, records nothing, and closes the screen on "Dismiss"', async () => {
-    await testHook(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
+    await testSwitch(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
     const { accepted, alerts, screen, sent } = await reserveAs('Ada Lovelace');
     expect(accepted).toBe(false);
     expect(alerts.headers()).toEqual(['Something went wrong!']);
@@ -493,9 +613,9 @@ describe('a refusal in each form the service uses', () => {
   it.each(forms)('as %s tells the reason in plain words', async (form) => {
     const service = services.get(form)!;
     configureSettingsForTest({ bookingServiceBaseUrl: service.url });
-    await testHook(service, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
+    await testSwitch(service, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:30:00-05:00', toDate: '2027-01-12T14:00:00-05:00' });
     // the service's clock: the phone's time of the test
-    await testHook(service, 'POST', '/__test/clock', { now: '2027-01-12T09:05:00-05:00' });
+    await testSwitch(service, 'POST', '/__test/clock', { now: '2027-01-12T09:05:00-05:00' });
     const alerts = recordingAlerts();
     const outcome = await getToken('reserve', { alertCtrl: alerts, viewCtrl: '', firstName: 'Ada', lastName: 'Lovelace', eid: '7428', from: '13:00', to: '14:00', user });
     expect(await outcome.followUp).toBe(false);
@@ -508,7 +628,7 @@ describe('a refusal in each form the service uses', () => {
 
 describe('a cancellation', () => {
   async function booked(bookId: string) {
-    await testHook(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', bookId });
+    await testSwitch(booking, 'POST', '/__test/bookings', { eid: 7428, fromDate: '2027-01-12T13:00:00-05:00', toDate: '2027-01-12T14:00:00-05:00', bookId });
   }
 
   it('completes before its alert shows, then says "Booking canceled!"', async () => {

@@ -1,5 +1,6 @@
 // The client of the library's booking service. Every use asks for a new access token and then
-// makes one follow-up: a day's bookings (page by page), a reservation, or a cancellation.
+// makes one follow-up: a day's bookings (page by page, beside the slots the library offers that
+// day), a reservation, or a cancellation.
 // Of our own code it imports only the booking-record operations (which import nothing of this
 // module), so the backend client and this one call each other without a file-level circle.
 import { addBooking, type BookingRecord } from '../azure/bookings';
@@ -7,7 +8,7 @@ import { appAlerts, showAlert, type AlertButton, type AlertFacility } from '../.
 import { requestText, RequestFailure, type Answer, type RequestProblem } from '../../platform/http';
 import { settings } from '../../platform/settings';
 import type { CurrentUser } from '../azure/records';
-import { populate, type RoomBoard, type ServiceBooking } from './availability';
+import { populate, type RoomBoard, type ServiceBooking, type ServiceSlots } from './availability';
 import { exportBooking } from './calendar';
 import { dateOf, monthDayYear, today } from './days';
 import { echoesRequest, holdsErrors, refusalReason, twelveHourTimes, type Personal } from './refusals';
@@ -104,6 +105,7 @@ const noAnswer: Record<RequestProblem, string> = {
   unreachable: 'The booking service could not be reached.',
   timeout: 'The booking service did not answer in time.',
   broken: 'The booking service broke off its answer.',
+  'too-large': 'The booking service sent an answer larger than the app takes.',
 };
 
 /**
@@ -122,7 +124,7 @@ async function sendService(request: ServiceRequest): Promise<Answer> {
       method: request.method,
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
-    }, settings.requestTimeoutMs);
+    }, settings.requestTimeoutMs, settings.bookingAnswerLimitBytes);
   } catch (failure) {
     throw new BookingServiceFailure(noAnswer[failure instanceof RequestFailure ? failure.problem : 'unreachable']);
   }
@@ -198,16 +200,76 @@ async function dayBookings(accessToken: string, day: string): Promise<ServiceBoo
 }
 
 /**
+ * The free slots of every room an answer of the item route lists, with their members copied;
+ * undefined when it is not such a list (a list of rooms, each with a list of `{from, to}`).
+ */
+export function readOffer(text: string): ServiceSlots[] | undefined {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(answer)) return undefined;
+  const items: ServiceSlots[] = [];
+  for (const element of answer as unknown[]) {
+    if (!element || typeof element !== 'object') return undefined;
+    const { id, availability } = element as Record<string, unknown>;
+    if (!Array.isArray(availability) || availability.some((slot) => !slot || typeof slot !== 'object')) return undefined;
+    items.push({ id, availability: (availability as Record<string, unknown>[]).map(({ from, to }) => ({ from, to })) });
+  }
+  return items;
+}
+
+/** The board's space ids, each once, in board order. */
+function spaceIds(rooms: RoomBoard): string[] {
+  const ids: string[] = [];
+  for (const { eid } of rooms) {
+    if (eid === undefined || eid === null || String(eid).trim() === '') continue;
+    if (!ids.includes(String(eid))) ids.push(String(eid));
+  }
+  return ids;
+}
+
+/**
+ * The slots the library offers the board's rooms on `day`, in one request. "unknown" when the
+ * service cannot say: it has no such route, refuses the question, or sends what cannot be read
+ * (the bookings alone decide then, as before the service had the route); "failed" when no
+ * answer came or the service failed. Never rejects.
+ */
+async function offeredSlots(accessToken: string, rooms: RoomBoard, day: string): Promise<ServiceSlots[] | 'unknown' | 'failed'> {
+  const ids = spaceIds(rooms);
+  if (ids.length === 0) return 'unknown';
+  try {
+    const { text } = await sendService({
+      method: 'GET',
+      path: `/1.1/space/item/${ids.map(encodeURIComponent).join(',')}?availability=${encodeURIComponent(day)}`,
+      headers: { Authorization: bearer(accessToken) },
+    });
+    return readOffer(text) ?? 'unknown';
+  } catch (failure) {
+    const status = failure instanceof BookingServiceFailure ? failure.status : undefined;
+    return status === 404 || status === 400 ? 'unknown' : 'failed';
+  }
+}
+
+/**
  * The bookings of `day`: appends one `ServiceBooking` per listed booking to `bookings` (never
- * emptied first) once every page is in, then recomputes `rooms` for that day from the whole list,
- * unless a newer request for the same board was made meanwhile (its answer is the one to show).
- * Shows nothing; resolves to whether the bookings were read.
+ * emptied first) once every page is in; beside them asks which slots the library offers that
+ * day. Then recomputes `rooms` for that day from the whole list and those slots, unless a newer
+ * request for the same board was made meanwhile (its answer is the one to show). Without the
+ * library's slots the bookings alone decide; when asking for them failed, the slots the board
+ * already holds for that day still count. Shows nothing; resolves to whether the bookings were read.
  */
 async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], rooms: RoomBoard, day: string, request: number): Promise<boolean> {
+  const listing = dayBookings(accessToken, day);
+  const offer = offeredSlots(accessToken, rooms, day);
   try {
-    bookings.push(...(await dayBookings(accessToken, day)));
+    bookings.push(...(await listing));
+    const offered = await offer;
     if (newestRequest.get(rooms) !== request) return true;
-    populate(bookings, rooms, day);
+    const held = rooms.day === day ? rooms.offered : undefined;
+    populate(bookings, rooms, day, offered === 'failed' ? held : offered === 'unknown' ? undefined : offered);
     rooms.fetchedAt = Date.now();
     return true;
   } catch {
@@ -337,7 +399,10 @@ async function cancel(accessToken: string, booking: BookingRecord, alertCtrl: Al
   return confirmed;
 }
 
-/** What "bookings" needs: the caller's booking list (appended to), its board, and the day (today unless given). */
+/**
+ * What "bookings" needs: the caller's booking list (appended to), its board (whose rooms' space
+ * ids the library is asked about), and the day (today unless given).
+ */
 export interface BookingsFollowUp {
   bookings: ServiceBooking[];
   rooms: RoomBoard;
@@ -378,7 +443,8 @@ export interface CancelFollowUp {
 
 /**
  * How a `getToken` call went. `getToken` itself completes once the token request has ended:
- * `token` says whether a token came. The follow-up is then under way and not waited for;
+ * `token` says whether a token came. The follow-up is then under way and not waited for (for
+ * "bookings" it is two requests side by side: the day's bookings and the library's free slots);
  * `followUp` resolves to its outcome when it ends (true: the day's bookings were read, and the
  * board recomputed unless a newer request for it had been made / the service accepted the
  * reservation / the service confirmed the cancellation).

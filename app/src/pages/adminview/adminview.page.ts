@@ -58,9 +58,9 @@ import { submissionsTotal } from './submissions';
   styles: `
     .figures { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; padding: 24px 16px 16px; text-align: center; }
     .figure { display: flex; flex-direction: column; gap: 4px; }
-    .number { font-size: 44px; font-weight: 600; color: var(--ion-color-primary); line-height: 1.1; }
-    .word { font-size: 16px; color: #4a5660; }
-    ion-note { color: #1f2a30; font-size: 16px; }
+    .number { font-size: 2.75rem; font-weight: 600; color: var(--ion-color-primary); line-height: 1.1; }
+    .word { font-size: 1rem; color: var(--tavlo-text-muted); }
+    ion-note { color: var(--tavlo-text); font-size: 1rem; }
   `,
 })
 export class AdminviewPage implements OnInit {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,6 +36,8 @@ import { addDays, longDayText, shortDayText, today } from '../../connections/lib
 import { showAlert, showSpinner } from '../../platform/alerts';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
+import { onNetworkChange } from '../../platform/network';
+import { pageOnShow } from '../../platform/screens';
 import { guarded } from '../../platform/tap-guard';
 import { alreadyBookedText, bookedOnDay, bookingRange, maxBookingMinutes } from './booking-range';
 
@@ -99,6 +101,18 @@ export class BuildingPage implements OnDestroy {
     addIcons({ arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh });
     // a booking the service accepted: the slots just booked are gone from that day
     subscribeWhileAlive('roomBooked', (day) => this.booked(day));
+    // the network back while the board, or the Room Booker over it, is on show: the day again
+    inject(DestroyRef).onDestroy(onNetworkChange((online) => {
+      if (online && this.onShowOrUnder()) void this.load(this.board, this.day, this.dayFailed ? 'under a spinner' : 'quietly');
+    }));
+  }
+
+  /** Whether the student sees this board, or a screen it opened over itself on its stack. */
+  private onShowOrUnder(): boolean {
+    const page = this.host.nativeElement;
+    const shown = pageOnShow();
+    if (!shown) return false;
+    return shown === page || (shown.parentElement === page.parentElement && !!(page.compareDocumentPosition(shown) & Node.DOCUMENT_POSITION_FOLLOWING));
   }
 
   /** The rooms as the chosen day has them: the opener's board for today, this screen's own for another day. */

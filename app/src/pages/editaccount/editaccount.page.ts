@@ -67,7 +67,7 @@ interface ModalElement extends HTMLElement {
     </ion-content>
   `,
   styles: `
-    .lead { text-align: center; color: #4a5660; margin: 8px 0 16px; }
+    .lead { text-align: center; color: var(--tavlo-text-muted); margin: 8px 0 16px; }
   `,
 })
 export class EditaccountPage implements OnInit {

@@ -53,7 +53,7 @@ import { guarded } from '../../platform/tap-guard';
   styles: `
     .details ion-label { white-space: normal; overflow-wrap: anywhere; }
     .actions { padding: 24px 16px calc(24px + env(safe-area-inset-bottom)); display: flex; flex-direction: column; gap: 12px; }
-    ion-button { height: 48px; margin: 0; }
+    ion-button { min-height: 48px; height: auto; margin: 0; }
   `,
 })
 export class SettingsPage {

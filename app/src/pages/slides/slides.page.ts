@@ -38,13 +38,14 @@ export const slides = [
     </ion-content>
   `,
   styles: `
-    .intro { height: 100%; --swiper-pagination-color: var(--ion-color-primary); --swiper-pagination-bullet-inactive-color: #5f6b73;
+    .intro { height: 100%; --swiper-pagination-color: var(--ion-color-primary); --swiper-pagination-bullet-inactive-color: var(--tavlo-text-muted);
       /* the dots show where the reader is; they are no control, so there is no way to skip */
       --swiper-pagination-bottom: calc(24px + env(safe-area-inset-bottom)); }
     .slide { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center;
       padding: 24px 24px calc(72px + env(safe-area-inset-bottom)); box-sizing: border-box; text-align: center; }
-    img { max-height: 62%; max-width: 100%; object-fit: contain; }
-    h1 { margin: 20px 0 16px; font-size: 22px; font-weight: 600; color: #1f3b4d; }
+    /* a picture with a light ground of its own: rounded, it reads as a card on a dark screen too */
+    img { max-height: 62%; max-width: 100%; object-fit: contain; border-radius: 16px; }
+    h1 { margin: 20px 0 16px; font-size: 1.375rem; font-weight: 600; color: var(--tavlo-heading); }
     ion-button { width: 70%; max-width: 280px; }
   `,
 })

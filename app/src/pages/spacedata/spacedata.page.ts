@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -19,6 +19,7 @@ import { addSpaceData, type Space } from '../../connections/azure/spaces';
 import { showAlert, showSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { navOf } from '../../platform/nav';
+import { ratingInWords } from '../spaces/space-rows';
 import { animated } from '../../platform/settings';
 import { guarded } from '../../platform/tap-guard';
 
@@ -31,7 +32,9 @@ import { guarded } from '../../platform/tap-guard';
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
         <ion-buttons slot="end">
-          <ion-icon class="info" name="information-circle-outline" aria-hidden="true"></ion-icon>
+          <ion-button aria-label="About ratings" (click)="explain()">
+            <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -40,8 +43,9 @@ import { guarded } from '../../platform/tap-guard';
       <ion-card class="rating" [class.rise]="animated">
         <ion-card-content>
           <p class="question">How busy is the {{ space?.Name }}?</p>
-          <div class="value"><ion-badge aria-live="polite">{{ rating ?? '' }}</ion-badge></div>
-          <ion-range min="0" max="10" step="1" [snaps]="true" [ticks]="true" aria-label="How busy it is, from 0 to 10"
+          <!-- the slider itself says its value, in words -->
+          <div class="value" aria-hidden="true"><ion-badge>{{ rating ?? '' }}</ion-badge></div>
+          <ion-range #slider min="0" max="10" step="1" [snaps]="true" [ticks]="true" aria-label="How busy it is, from 0 to 10"
             (ionInput)="moved($event)" (ionChange)="moved($event)">
             <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
             <ion-icon slot="end" name="people" aria-hidden="true"></ion-icon>
@@ -53,19 +57,18 @@ import { guarded } from '../../platform/tap-guard';
     </ion-content>
   `,
   styles: `
-    .info { font-size: 26px; padding: 0 12px; color: #ffffff; }
-    .building { font-size: 22px; font-weight: 600; color: #1f3b4d; margin: 8px 0 16px; }
-    .question { font-size: 18px; color: #1f2a30; margin: 0 0 12px; }
-    .value { min-height: 28px; text-align: center; }
-    ion-badge { font-size: 18px; min-width: 36px; }
-    ion-range ion-icon { font-size: 24px; color: #4a5660; }
-    ion-button { margin-top: 12px; height: 48px; }
+    .building { font-size: 1.375rem; font-weight: 600; color: var(--tavlo-heading); margin: 8px 0 16px; }
+    .question { font-size: 1.125rem; color: var(--tavlo-text); margin: 0 0 12px; }
+    .value { min-height: 1.75rem; text-align: center; }
+    ion-badge { font-size: 1.125rem; min-width: 36px; }
+    ion-range ion-icon { font-size: 1.5rem; color: var(--tavlo-text-muted); }
+    ion-button { margin-top: 12px; min-height: 48px; height: auto; }
     .rise { animation: rise 450ms ease-out both; }
     @keyframes rise { from { transform: translateY(60vh); opacity: 0; } to { transform: none; opacity: 1; } }
     @media (prefers-reduced-motion: reduce) { .rise { animation: none; } }
   `,
 })
-export class SpacedataPage {
+export class SpacedataPage implements AfterViewInit {
   user?: CurrentUser;
   space?: Space;
   building?: { ID?: number | string; name?: string };
@@ -78,15 +81,47 @@ export class SpacedataPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private spinner?: SpinnerHandle;
+  @ViewChild('slider', { read: ElementRef }) private slider?: ElementRef<HTMLElement>;
 
   constructor() {
     addIcons({ informationCircleOutline, person, people });
   }
 
+  ngAfterViewInit(): void {
+    void this.sayValue();
+  }
+
   protected moved(event: Event): void {
     const value = (event as CustomEvent<{ value: unknown }>).detail.value;
     if (typeof value === 'number') this.rating = value;
+    void this.sayValue();
   }
+
+  /**
+   * Ionic's slider says its value as a bare number; its knob, inside the slider's own shadow root,
+   * is told the value in words instead ("4 of 10, almost full").
+   */
+  private async sayValue(): Promise<void> {
+    // the knob is drawn a frame or two after the screen
+    for (let frame = 0; frame < 60; frame++) {
+      const knob = this.slider?.nativeElement.shadowRoot?.querySelector('[role="slider"]');
+      if (knob) {
+        knob.setAttribute('aria-valuetext', ratingInWords(this.rating));
+        return;
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }
+
+  /** The ⓘ: what the numbers mean. */
+  protected readonly explain = guarded(async () => {
+    const about = await showAlert(this.alertCtrl, {
+      header: 'About ratings',
+      message: '0 means empty, 10 means packed; your rating counts for this hour.',
+      buttons: [{ text: 'Dismiss' }],
+    });
+    await about.onDidDismiss();
+  });
 
   /**
    * Sends the rating and, once the backend has stored it, thanks the student; closing the thanks,

@@ -25,13 +25,13 @@ import { occupancyLevel, occupancyLevels, type OccupancyLevel } from './space-ro
   `,
   styles: `
     :host { display: block; }
-    .track { height: 12px; border-radius: 6px; border: 1px solid #6b7780; background: #eef1f3; overflow: hidden; margin: 6px 0 4px; }
+    .track { height: 12px; border-radius: 6px; border: 1px solid var(--tavlo-outline); background: var(--tavlo-track); overflow: hidden; margin: 6px 0 4px; }
     .fill { height: 100%; border-radius: 5px 0 0 5px; }
-    [data-level='open'] .fill { background: #2e7d32; }
-    [data-level='almostFull'] .fill { background: #a66a00; }
-    [data-level='mostlyFull'] .fill { background: #d84315; }
-    [data-level='packed'] .fill { background: #b71c1c; border-radius: 5px; }
-    .no-data { display: block; font-size: 14px; color: #1f2a30; }
+    [data-level='open'] .fill { background: var(--tavlo-level-open); }
+    [data-level='almostFull'] .fill { background: var(--tavlo-level-almost-full); }
+    [data-level='mostlyFull'] .fill { background: var(--tavlo-level-mostly-full); }
+    [data-level='packed'] .fill { background: var(--tavlo-level-packed); border-radius: 5px; }
+    .no-data { display: block; font-size: 0.875rem; color: var(--tavlo-text); }
   `,
 })
 export class OccupancyBarComponent {

@@ -23,8 +23,10 @@ import { countLine } from './space-rows';
   `,
   styles: `
     :host { display: block; width: 100%; }
+    /* the entry's own spacing: the item spaces only a label of its own, and this one sits in the row */
+    ion-label { display: block; margin: 10px 0; }
     .name { font-weight: 600; }
-    .count { color: #4a5660; }
+    .count { color: var(--tavlo-text-muted); }
     .rate { display: flex; align-items: center; gap: 4px; color: var(--ion-color-primary-shade); margin-top: 6px; }
   `,
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countLine, occupancyLevel, occupancyLevels } from './space-rows';
+import { countLine, occupancyLevel, occupancyLevels, ratingInWords } from './space-rows';
 
 describe('occupancy bar of a space', () => {
   it.each<[unknown, string | undefined]>([
@@ -18,6 +18,15 @@ describe('occupancy bar of a space', () => {
     const fills = (['open', 'almostFull', 'mostlyFull', 'packed'] as const).map((level) => occupancyLevels[level].fill);
     expect(fills).toEqual([...fills].sort((a, b) => a - b));
     expect(new Set(fills).size).toBe(4);
+  });
+});
+
+describe('a rating in words', () => {
+  it.each<[number | undefined, string]>([
+    [0, '0 of 10, open'], [2, '2 of 10, open'], [3, '3 of 10, almost full'], [4, '4 of 10, almost full'], [5, '5 of 10, almost full'],
+    [6, '6 of 10, mostly full'], [7, '7 of 10, mostly full'], [8, '8 of 10, packed'], [10, '10 of 10, packed'], [undefined, 'No rating yet'],
+  ])('%j reads %j', (rating, words) => {
+    expect(ratingInWords(rating)).toBe(words);
   });
 });
 

@@ -26,6 +26,16 @@ export const occupancyLevels: Record<Exclude<OccupancyLevel, 'noData'>, { fill: 
   packed: { fill: 100, words: 'packed' },
 };
 
+/**
+ * A rating on the slider in words, by the same bands as the bars: "4 of 10, almost full". Before
+ * the slider was moved there is no rating (none would be sent).
+ */
+export function ratingInWords(rating: number | undefined): string {
+  if (rating === undefined) return 'No rating yet';
+  const level = occupancyLevel(rating);
+  return level && level !== 'noData' ? `${rating} of 10, ${occupancyLevels[level].words}` : `${rating} of 10`;
+}
+
 /** "1 rating", "0 ratings", "7 ratings"; a space not rated yet reads "ratings" alone. */
 export function countLine(numRatings: unknown): string {
   if (numRatings === undefined || numRatings === null) return 'ratings';

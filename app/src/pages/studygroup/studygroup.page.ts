@@ -26,7 +26,7 @@ import {
 } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { sameId } from '../../connections/ids';
-import { hasMeetDays, isoDate, meetDates, type MeetDate } from '../../components/meet-days';
+import { hasMeetDays, isoDate, meetDates, meetDaysInWords, type MeetDate } from '../../components/meet-days';
 import { askFirst, showAlert, showSpinner } from '../../platform/alerts';
 import { mailtoAddress } from '../../platform/email';
 import { publish } from '../../platform/events';
@@ -58,6 +58,8 @@ export class StudygroupPage implements OnInit {
   monthStart = '';
   monthEnd = '';
   monthCaption = '';
+  /** The meet days in words, beside the calendar. */
+  meetDaysWords?: string;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -102,6 +104,7 @@ export class StudygroupPage implements OnInit {
 
   private workOutMeetDays(now: Date): void {
     this.hasDays = hasMeetDays(this.group.Day1, this.group.Day2);
+    this.meetDaysWords = meetDaysInWords(this.group.Day1, this.group.Day2);
     this.meetDays = this.hasDays ? meetDates(this.group.Day1, this.group.Day2, now) : [];
     this.highlighted = this.meetDays.map((date) => ({ date: isoDate(date), textColor: 'var(--ion-color-primary-contrast)', backgroundColor: 'var(--ion-color-primary)' }));
     const year = now.getFullYear();

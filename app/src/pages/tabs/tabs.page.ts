@@ -75,6 +75,15 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
     .stacks { position: relative; flex: 1; overflow: hidden; }
     .stack { position: absolute; inset: 0; visibility: hidden; }
     .stack.selected { visibility: visible; }
+    /* all five tabs share the bar's width, however narrow (a 320 px phone, a page zoomed to 200 %) */
+    ion-tab-button { min-width: 0; --padding-start: 2px; --padding-end: 2px; }
+    /* too narrow for the words: the icons alone, the words still there for screen readers */
+    @media (max-width: 299px) {
+      ion-tab-button ion-label {
+        position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden;
+        clip: rect(0 0 0 0); white-space: nowrap; border: 0;
+      }
+    }
   `,
 })
 export class TabsPage implements OnInit {
@@ -116,7 +125,7 @@ export class TabsPage implements OnInit {
   }
 
   async select(name: string): Promise<void> {
-    if (name === this.selected) return;
+    if (name === this.selected) return this.backToTop(name);
     const tab = tabs.find((t) => t.name === name);
     if (!tab || !this.currentUser) return;
     const leaving = this.selected;
@@ -134,11 +143,51 @@ export class TabsPage implements OnInit {
     this.opened.set(tab.name, screen);
   }
 
+  /**
+   * The selected tab tapped again, as on both phones' own tab bars: its stack goes back to its
+   * first screen, and a first screen already on show scrolls back to its top.
+   */
+  private async backToTop(tabName: string): Promise<void> {
+    const stack = this.stackOf(tabName);
+    if (!stack) return;
+    if (await stack.canGoBack()) {
+      await stack.popToRoot();
+      return;
+    }
+    scrollToTop((await stack.getActive())?.element, this.animated);
+  }
+
   /** Ionic fires no view lifecycle when tabs switch by hand; tell the tab's top screen. */
   private async fire(tabName: string, event: Lifecycle): Promise<void> {
-    const stack = this.host.nativeElement.querySelector(`.stack[data-tab="${tabName}"] ion-nav`) as
-      (HTMLElement & { getActive(): Promise<{ element?: HTMLElement } | undefined> }) | null;
-    const view = await stack?.getActive();
+    const view = await this.stackOf(tabName)?.getActive();
     view?.element?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
   }
+
+  private stackOf(tabName: string): TabStack | null {
+    return this.host.nativeElement.querySelector(`.stack[data-tab="${tabName}"] ion-nav`) as TabStack | null;
+  }
+}
+
+/** The parts of a tab's `ion-nav` the shell uses. */
+interface TabStack extends HTMLElement {
+  getActive(): Promise<{ element?: HTMLElement } | undefined>;
+  canGoBack(): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+}
+
+/**
+ * Back to the top of a screen: its own scrolling list where it has one (a list that renders only
+ * the rows on screen), else its content. Gently, unless animations are off or the phone asks for
+ * less motion.
+ */
+export function scrollToTop(screen: HTMLElement | undefined, animated: boolean): void {
+  if (!screen) return;
+  const gently = animated && !matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const list = screen.querySelector<HTMLElement>('.ion-content-scroll-host');
+  if (list) {
+    list.scrollTo({ top: 0, behavior: gently ? 'smooth' : 'auto' });
+    return;
+  }
+  const content = screen.querySelector('ion-content') as (HTMLElement & { scrollToTop(duration?: number): Promise<void> }) | null;
+  void content?.scrollToTop(gently ? 300 : 0);
 }

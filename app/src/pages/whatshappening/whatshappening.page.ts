@@ -39,7 +39,8 @@ import { guarded } from '../../platform/tap-guard';
       <app-load-state [state]="buildingsLoad.state" what="the buildings" (retry)="load()"></app-load-state>
       @for (building of buildings; track $index) {
         <ion-card button (click)="open(building)">
-          <app-picture class="picture" [src]="picture(building)" alt="Tavlo"></app-picture>
+          <!-- decorative: the building's name is the card's title, right beneath -->
+          <app-picture class="picture" [src]="picture(building)" alt=""></app-picture>
           <ion-card-header>
             <ion-card-title>{{ building.name }}</ion-card-title>
             <ion-card-subtitle>{{ building.address }}</ion-card-subtitle>
@@ -57,11 +58,12 @@ import { guarded } from '../../platform/tap-guard';
     </ion-content>
   `,
   styles: `
-    .picture { height: 160px; }
-    ion-card-title { font-size: 20px; }
-    ion-card-subtitle { text-transform: none; color: #4a5660; font-weight: 400; font-size: 14px; }
-    .spaces { display: flex; align-items: center; gap: 6px; color: var(--ion-color-primary-shade); font-size: 16px; font-weight: 500; }
-    .spaces ion-badge { margin-left: auto; font-size: 14px; }
+    /* in landscape too the next card stays within reach */
+    .picture { height: 160px; max-height: 40vh; }
+    ion-card-title { font-size: 1.25rem; }
+    ion-card-subtitle { text-transform: none; color: var(--tavlo-text-muted); font-weight: 400; font-size: 0.875rem; }
+    .spaces { display: flex; align-items: center; gap: 6px; color: var(--ion-color-primary-shade); font-size: 1rem; font-weight: 500; }
+    .spaces ion-badge { margin-left: auto; font-size: 0.875rem; }
   `,
 })
 export class WhatshappeningPage implements OnInit {

@@ -1,4 +1,7 @@
 // Opens the store (SQLite by default, PostgreSQL for a deployment) and brings its schema up to date.
+import { claimFile, type FileLock } from '@tavlo/kit/sqlite';
+import { counted, Incident, seconds } from '@tavlo/kit/incident';
+import { reasonOf, StorageCondition, type StorageLog } from '@tavlo/kit/storage';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { mkdirSync } from 'node:fs';
@@ -12,6 +15,10 @@ export type Db = Kysely<Database>;
 export interface Store {
   db: Db;
   dialect: Dialect;
+  /** a full disk or damaged data, as failures of the store have shown them */
+  condition: StorageCondition;
+  /** the database unavailable: logged as it begins, counted each minute, and logged once it is back */
+  outage: Incident;
   /**
    * Runs `work` in one transaction. A deadlock or serialisation failure runs it once more; a
    * second one is a 409. When `expired` says the request has run out of time, nothing is committed.
@@ -31,6 +38,8 @@ export interface StoreTarget {
   statementTimeoutMs?: number;
   /** PostgreSQL: connections per process */
   poolSize?: number;
+  /** where the state of the storage is logged; default the console */
+  log?: StorageLog;
 }
 
 /** The database could not be reached, lost the connection, or did not answer in time: a 503. */
@@ -87,7 +96,7 @@ function classify(error: unknown): Error {
  * process), failures become DatabaseUnavailable, and a client that failed that way is destroyed
  * instead of going back to the pool.
  */
-function guardedPool(pool: pg.Pool): PostgresPool {
+function guardedPool(pool: pg.Pool, answered: () => void): PostgresPool {
   const broken = new WeakSet<pg.PoolClient>();
   pool.on('connect', (client) => client.on('error', () => broken.add(client)));
   // an idle client that loses its server must not crash the process either
@@ -104,7 +113,9 @@ function guardedPool(pool: pg.Pool): PostgresPool {
         async query(text: string, parameters: readonly unknown[]) {
           if (broken.has(client)) throw new DatabaseUnavailable('unreachable', new Error('the connection was lost'));
           try {
-            return await client.query(text, [...parameters]);
+            const result = await client.query(text, [...parameters]);
+            answered();
+            return result;
           } catch (error) {
             const failure = classify(error);
             if (failure instanceof DatabaseUnavailable) broken.add(client);
@@ -127,6 +138,18 @@ export const databaseDefaults = { connectTimeoutMs: 3_000, statementTimeoutMs: 5
 export async function openStore(target: StoreTarget): Promise<Store> {
   let db: Db;
   let dialect: Dialect;
+  let lock: FileLock | undefined;
+  const log = target.log ?? console;
+  const condition = new StorageCondition(() => log, 'the database');
+  const outage = new Incident(() => log, {
+    begun: (reason) => `the database is unavailable (${reason}); requests that need it are answered 503 until it is back`,
+    still: (count) => `the database is still unavailable: ${counted(count, 'request')} answered 503 in the last minute`,
+    over: (ms, count) => `database back after ${seconds(ms)} s; ${counted(count, 'request')} answered 503`,
+  });
+  const answered = () => {
+    outage.recovered();
+    condition.answered();
+  };
   if (target.databaseUrl) {
     dialect = 'postgres';
     const statementTimeout = target.statementTimeoutMs ?? databaseDefaults.statementTimeoutMs;
@@ -143,21 +166,42 @@ export async function openStore(target: StoreTarget): Promise<Store> {
       query_timeout: statementTimeout + 1000,
       idle_in_transaction_session_timeout: statementTimeout * 2,
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool, answered) }) });
   } else {
     dialect = 'sqlite';
-    if (target.sqlitePath !== ':memory:') mkdirSync(dirname(target.sqlitePath), { recursive: true });
-    const file = new SQLite(target.sqlitePath);
-    file.pragma('foreign_keys = ON');
-    if (target.sqlitePath !== ':memory:') file.pragma('journal_mode = WAL');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const path = target.sqlitePath;
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      // One process per file: two would refuse each other's writes ("database is locked"). A
+      // damaged file stops the start: the service would answer /health and fail every login.
+      lock = await claimFile(path, {
+        inUse: `The SQLite file ${path} is in use by another backend process (it holds ${path}.lock): one process per file. `
+          + 'Stop the other one, or give this one a TAVLO_DATA_DIR of its own; several processes need PostgreSQL (DATABASE_URL).',
+        fresh: 'an empty store (the campus is seeded again; accounts, groups and ratings are gone)',
+      }, log);
+    }
+    try {
+      const file = new SQLite(path);
+      file.pragma('foreign_keys = ON');
+      if (path !== ':memory:') file.pragma('journal_mode = WAL');
+      db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    } catch (error) {
+      lock?.release();
+      throw error;
+    }
   }
+  const close = async () => {
+    condition.stop();
+    outage.stop();
+    await db.destroy();
+    lock?.release();
+  };
   try {
     const migrator = new Migrator({ db, provider: migrations(dialect) });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;
   } catch (error) {
-    await db.destroy();
+    await close();
     throw error;
   }
 
@@ -168,13 +212,18 @@ export async function openStore(target: StoreTarget): Promise<Store> {
       if (expired?.()) throw new DatabaseUnavailable('timeout', new Error('the request ran out of time'));
       return result;
     });
+    const committed = <R>(result: R) => {
+      condition.changed();
+      answered();
+      return result;
+    };
     try {
-      return await attempt();
+      return committed(await attempt());
     } catch (error) {
       if (!isRetryable(error)) throw error;
     }
     try {
-      return await attempt();
+      return committed(await attempt());
     } catch (error) {
       if (isRetryable(error)) throw new TransactionConflict(error);
       throw error;
@@ -184,15 +233,18 @@ export async function openStore(target: StoreTarget): Promise<Store> {
   return {
     db,
     dialect,
+    condition,
+    outage,
     transaction,
     async ping() {
       try {
         await sql`select 1`.execute(db);
+        answered();
       } catch (error) {
         throw error instanceof DatabaseUnavailable ? error : new DatabaseUnavailable('unreachable', error);
       }
     },
-    close: () => db.destroy(),
+    close,
   };
 }
 
@@ -255,4 +307,9 @@ export interface Locking {
 /** The store's two row locks. */
 export function rowLocks(store: Pick<Store, 'dialect'>): { forShare: Locking; forUpdate: Locking } {
   return { forShare: { dialect: store.dialect, mode: 'share' }, forUpdate: { dialect: store.dialect, mode: 'update' } };
+}
+
+/** "The database cannot be reached: ECONNREFUSED: connect ECONNREFUSED 127.0.0.1:5432" */
+export function outageReason(error: DatabaseUnavailable): string {
+  return error.cause === undefined ? error.message : `${error.message}: ${reasonOf(error.cause)}`;
 }

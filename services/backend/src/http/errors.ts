@@ -1,8 +1,9 @@
 // One error format for everything the service refuses: {"Error": "..."} with a 4xx that says what is wrong.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
-import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, TransactionConflict } from '../db/database.ts';
+import { loneSurrogate, textProblem, utf8Text, type TextCheck } from '@tavlo/kit/body';
+import { frameworkRefusals } from '@tavlo/kit/http';
+import { STORAGE_ANSWERS } from '@tavlo/kit/storage';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, outageReason, TransactionConflict, type Store } from '../db/database.ts';
 
 export class ApiError extends Error {
   constructor(readonly status: number, message: string) {
@@ -54,81 +55,40 @@ export const MAX_PARAM_LENGTH = 500;
 /** How deep a request body may nest; the app's bodies are flat objects. */
 const MAX_DEPTH = 400;
 
+/** PostgreSQL cannot store the NUL character in a text; refuse it on every database alike. */
+const storable: TextCheck = (text) => (text.includes('\u0000') ? 'Texts must not contain the NUL character (\\u0000)' : loneSurrogate(text));
+
 /**
- * What is wrong with the texts of a parsed body, or undefined. Walks the value with a stack of
- * its own, so no nesting can exhaust the call stack.
+ * What Node's HTTP parser refuses before a request is made of it (a header section over the size
+ * limit, a malformed request line, a time-out while it arrived) and what the router refuses
+ * before any route or hook (a path that is no valid percent-encoding, an over-long path value),
+ * in the same {"Error"} form as everything else.
  */
-function textProblem(body: unknown): string | undefined {
-  const pending: [unknown, number][] = [[body, 1]];
-  while (pending.length > 0) {
-    const [value, depth] = pending.pop() as [unknown, number];
-    if (typeof value === 'string') {
-      const problem = stringProblem(value);
-      if (problem) return problem;
-    } else if (value !== null && typeof value === 'object') {
-      if (depth > MAX_DEPTH) return `The body is nested deeper than ${MAX_DEPTH} levels`;
-      if (Array.isArray(value)) {
-        for (const item of value) pending.push([item, depth + 1]);
-      } else {
-        for (const [key, item] of Object.entries(value)) {
-          const problem = stringProblem(key);
-          if (problem) return problem;
-          pending.push([item, depth + 1]);
-        }
-      }
+export const { clientErrorHandler: answerClientError, frameworkErrors: answerFrameworkError } = frameworkRefusals({
+  late: 'The request did not arrive in time',
+  tooLarge: 'The request line and headers are larger than the service accepts (16 KB)',
+  unreadable: 'The request is not valid HTTP/1.1',
+  tooLong: `A path value is longer than ${MAX_PARAM_LENGTH} characters`,
+  badUrl: 'The path is not valid: a percent sign must start a UTF-8 character in percent-encoding, such as %C3%A9',
+}, (message) => ({ Error: message }), (error) => ({ status: 400, message: error.message }));
+
+export function installErrorHandling(app: FastifyInstance, store: Pick<Store, 'condition' | 'outage'>): void {
+  const storage = store.condition;
+  // JSON bodies as UTF-8 only, each byte checked: Node's own decoding would put U+FFFD in place of a bad one
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8Text(body as Buffer, request.headers['content-type']);
+    } catch (refusal) {
+      return done(refusal as Error, undefined);
     }
-  }
-  return undefined;
-}
+    parseJson(request, text, done);
+  });
 
-function stringProblem(text: string): string | undefined {
-  // PostgreSQL cannot store the NUL character in a text; refuse it on every database alike
-  if (text.includes('\u0000')) return 'Texts must not contain the NUL character (\\u0000)';
-  // half of a UTF-16 pair is no character: each database would store something else for it
-  if (/\p{Cs}/u.test(text)) return 'Texts must not contain a lone surrogate (half of a UTF-16 pair, such as \\ud800)';
-  return undefined;
-}
-
-const json = (status: number, message: string) => ({ status, body: JSON.stringify({ Error: message }) });
-
-/**
- * Answers a request that Node's HTTP parser refused before it became a request (a header section
- * over the size limit, a malformed request line, a time-out while it arrived), in the same
- * {"Error"} form as everything else.
- */
-export function answerClientError(error: NodeJS.ErrnoException & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  let answer: { status: number; body: string };
-  if (error.code === 'HPE_HEADER_OVERFLOW') {
-    answer = json(431, 'The request line and headers are larger than the service accepts (16 KB)');
-  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    answer = json(408, 'The request did not arrive in time');
-  } else {
-    answer = json(400, 'The request is not valid HTTP/1.1');
-  }
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  socket.end(`HTTP/1.1 ${answer.status} ${STATUS_CODES[answer.status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n`
-    + `Content-Length: ${Buffer.byteLength(answer.body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${answer.body}`);
-}
-
-/** Refusals of the router, before any route or hook: a path that is no valid percent-encoding, an over-long path value. */
-export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    reply.code(414).send({ Error: `A path value is longer than ${MAX_PARAM_LENGTH} characters` });
-  } else if (error.code === 'FST_ERR_BAD_URL') {
-    reply.code(400).send({ Error: 'The path is not valid: a percent sign must start a UTF-8 character in percent-encoding, such as %C3%A9' });
-  } else {
-    reply.code(400).send({ Error: error.message });
-  }
-}
-
-export function installErrorHandling(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    const problem = textProblem(request.body);
+    const problem = textProblem(request.body, storable, MAX_DEPTH);
     if (problem) throw new ApiError(400, problem);
   });
 
@@ -140,7 +100,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ Error: error.message });
     if (error instanceof DatabaseUnavailable) {
-      request.log.warn({ err: error.cause }, error.message);
+      // a known outage: one line as it begins and a count after, not a stack trace per request
+      store.outage.failed(outageReason(error));
       return reply.code(503).header('Retry-After', '5').send({ Error: `${error.message}; try again in a few seconds` });
     }
     if (error instanceof TransactionConflict) return reply.code(409).send({ Error: error.message });
@@ -159,6 +120,13 @@ export function installErrorHandling(app: FastifyInstance): void {
         return reply.code(413).send({ Error: 'The body is larger than 1 MB' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send({ Error: 'Send the body as application/json' });
+    }
+    // the storage's own trouble is logged by its rule (once as it begins), not as a failed request
+    const trouble = storage.failed(error);
+    if (trouble) {
+      const { status, message, retry } = STORAGE_ANSWERS[trouble];
+      if (retry) reply.header('Retry-After', '5');
+      return reply.code(status).send({ Error: message });
     }
     // a row that another request changed at the same moment: the client may simply try again
     if (isUniqueViolation(error)) return reply.code(409).send({ Error: 'That value is already taken' });

@@ -1,6 +1,7 @@
 // Checks every request passes before CORS and the routes: the headers every answer carries, a
 // well-formed request, and, when the allowed origins are configured, no change of data that
 // another web site makes a student's browser send.
+import { versionProblem } from '@tavlo/kit/http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './errors.ts';
 
@@ -22,6 +23,9 @@ export function installGuards(app: FastifyInstance, allowedOrigins: readonly str
   app.addHook('onRequest', async (request, reply) => {
     // answers are what their Content-Type says, never sniffed into something a browser runs
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Node's parser also takes HTTP/0.9 and HTTP/2.0 request lines, which this service does not speak
+    const version = versionProblem(request);
+    if (version) throw new ApiError(400, version);
     // Node would refuse this itself, with an empty body
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       throw new ApiError(400, 'An HTTP/1.1 request needs a Host header');

@@ -1,10 +1,10 @@
 // Study spaces and their crowd ratings, the feed's advertisements, and the announcements.
 import type { FastifyInstance } from 'fastify';
 import { rowLocks, type Db } from '../db/database.ts';
-import { assetUrl, inTransaction, type Context } from '../context.ts';
+import { assetUrl, campusNow, inTransaction, type Context } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import { closed, dayMonthYear, id, keyOf, pathId, text, type Id } from '../http/schemas.ts';
-import { dayMonthYearText, normaliseNumbers } from '../time.ts';
+import { dayMonthYearText, normaliseNumbers, type Wall } from '../time.ts';
 import { requireUser } from './accounts.ts';
 import { requireBuilding } from './campus.ts';
 
@@ -19,10 +19,11 @@ export interface Summary {
 
 /**
  * Current ratings: the mean of the ratings given in the current and the previous hour of today,
- * -1 when there are none. The hour and date are those the phone sent with each rating.
+ * -1 when there are none. The hour and date are those the phone sent with each rating; "now" is
+ * what the campus's clocks show.
  */
-export async function summaries(db: Db, now: Date, buildingId?: number) {
-  const hour = now.getHours();
+export async function summaries(db: Db, now: Wall, buildingId?: number) {
+  const hour = now.hour;
   const hours = hour > 0 ? [hour, hour - 1] : [hour];
   let query = db.selectFrom('spaces as s')
     .innerJoin('buildings as b', 'b.id', 's.building_id')
@@ -43,7 +44,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
 
   app.get('/Tasks/openspaces', async () => {
-    const open = (await summaries(db, ctx.now())).filter((r) => r.rating >= 0 && r.rating <= OPEN_UP_TO);
+    const open = (await summaries(db, campusNow(ctx))).filter((r) => r.rating >= 0 && r.rating <= OPEN_UP_TO);
     // least busy first; equal ratings keep the order of the spaces
     open.sort((a, b) => a.rating - b.rating);
     return open.map((r) => ({ ID: r.id, Name: r.name, BuildingID: r.building_id, BuildingName: r.building_name, Rating: r.rating, NumRatings: r.n }));
@@ -64,7 +65,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: closed({ building: pathId }, ['building']) } },
     async (request) => {
       const building = await requireBuilding(db, request.params.building);
-      return (await summaries(db, ctx.now(), building.id)).map(toSummary);
+      return (await summaries(db, campusNow(ctx), building.id)).map(toSummary);
     },
   );
 
@@ -95,7 +96,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The means are worked out when they are read, so there is nothing to bring up to date;
   // the answer is the current summary of every space.
-  app.get('/Tasks/updateaverages', async () => (await summaries(db, ctx.now())).map(toSummary));
+  app.get('/Tasks/updateaverages', async () => (await summaries(db, campusNow(ctx))).map(toSummary));
 
   app.get('/Tasks/advertisements', async () => {
     const rows = await db.selectFrom('advertisements').selectAll().orderBy('id').execute();
