@@ -120,7 +120,9 @@ export const commonFailure = 'Something went wrong. Please try again.';
 
 /** The alert on top: its title, message and buttons. */
 export function topAlert(page: Page) {
-  const alert = page.locator('ion-alert').last();
+  // an alert is in the page, its text already rendered, a moment before it is presented; what the
+  // student sees (and what back closes) is a presented one
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
   return {
     locator: alert,
     title: alert.locator('.alert-title'),
