@@ -3,12 +3,13 @@ import type { Page } from '@playwright/test';
 import { expect, screenshotsDir, test } from './support/fixtures';
 import {
   animatedAppUrl, answerAlert, answerEveryAccount, backendUsers, newAddress, openApp, recordUserListRequests, savedKeys, seedUsers, topAlert,
+  topScreen,
 } from './support/app';
 
-const field = (page: Page, placeholder: string) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator(`input[placeholder="${placeholder}"]`);
-const button = (page: Page, text: string) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: text, exact: true });
+const field = (page: Page, placeholder: string) => topScreen(page).locator(`input[placeholder="${placeholder}"]`);
+const button = (page: Page, text: string) => topScreen(page).getByRole('button', { name: text, exact: true });
 
-async function expectAlert(page: Page, title: string, message?: string): Promise<void> {
+async function expectOnlyAlert(page: Page, title: string, message?: string): Promise<void> {
   const alert = topAlert(page);
   await expect(alert.title).toHaveText(title);
   if (message === undefined) await expect(alert.message).toHaveText('');
@@ -39,7 +40,7 @@ async function signUp(page: Page, s: NewStudent): Promise<void> {
   await fillSignUp(page, s);
   await button(page, 'Sign up').click();
   if (s.phone === undefined) await answerAlert(page, 'Yes');
-  await expectAlert(page, 'Account created!');
+  await expectOnlyAlert(page, 'Account created!');
   await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
 }
 
@@ -73,7 +74,7 @@ test.describe('sign-up', () => {
 
     await button(page, 'Sign up').click();
     await answerAlert(page, 'Yes');
-    await expectAlert(page, 'Account created!');
+    await expectOnlyAlert(page, 'Account created!');
     expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone']).toBe('00');
   });
 
@@ -84,7 +85,7 @@ test.describe('sign-up', () => {
     await button(page, 'Sign up').click();
     await expect(topAlert(page).title).toHaveText('Are you sure?');
     await answerAlert(page, 'Yes');
-    await expectAlert(page, 'Account created!');
+    await expectOnlyAlert(page, 'Account created!');
     expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone']).toBe('0');
   });
 
@@ -92,17 +93,17 @@ test.describe('sign-up', () => {
     const email = newAddress('kim');
     await openSignUp(page);
     await button(page, 'Sign up').click();
-    await expectAlert(page, 'Please fill in the required fields');
+    await expectOnlyAlert(page, 'Please fill in the required fields');
 
     await fillSignUp(page, { name: 'Kim Lee', age: '22', email, password: 'Secret1', confirmation: 'secret1' });
     await button(page, 'Sign up').click();
-    await expectAlert(page, "Passwords don't match!", 'Please try again.');
+    await expectOnlyAlert(page, "Passwords don't match!", 'Please try again.');
 
     await field(page, 'Confirm Password').fill('Secret1');
     for (const address of ['kim@Orvane.edu', '@orvane.edu', 'kim@orvane.edu.example.com', 'kim@gmail.com']) {
       await field(page, 'Email').fill(address);
       await button(page, 'Sign up').click();
-      await expectAlert(page, 'Please enter a valid Orvane Email!', 'Tavlo is only available to Orvane students at this time.');
+      await expectOnlyAlert(page, 'Please enter a valid Orvane Email!', 'Tavlo is only available to Orvane students at this time.');
     }
     await expect(field(page, 'Full Name')).toHaveValue('Kim Lee');
     expect((await backendUsers()).some((u) => String(u['Username']).startsWith('kim'))).toBe(false);
@@ -114,7 +115,7 @@ test.describe('sign-up', () => {
     await button(page, 'Sign up').click();
     await fillSignUp(page, { name: 'Sam Again', age: '21', email, phone: '5550001111', password: 'pw' });
     await button(page, 'Sign up').click();
-    await expectAlert(page, 'There is already an account with that email.');
+    await expectOnlyAlert(page, 'There is already an account with that email.');
     await expect(page.getByText('Enter desired username and password.')).toBeVisible();
     // "Cancel" closes the sign-up screen
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -129,22 +130,22 @@ test.describe('login', () => {
     await signUp(page, { name: 'Lena Berg', age: '23', email, phone: '5552223333', password: 'open sesame' });
 
     await button(page, 'Login').click();
-    await expectAlert(page, 'Please fill in the required fields.');
+    await expectOnlyAlert(page, 'Please fill in the required fields.');
     await field(page, 'Email').fill(email);
     await button(page, 'Login').click();
-    await expectAlert(page, 'Please fill in the required fields.');
+    await expectOnlyAlert(page, 'Please fill in the required fields.');
     // typed and erased: the empty text, which is not an address
     await field(page, 'Email').fill('');
     await field(page, 'Password').fill('open sesame');
     await button(page, 'Login').click();
-    await expectAlert(page, 'Please enter valid email.');
+    await expectOnlyAlert(page, 'Please enter valid email.');
     // an erased password is sent on, as the empty text's digest
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill('');
     await button(page, 'Login').click();
-    await expectAlert(page, 'Incorrect credentials. Please try again.');
+    await expectOnlyAlert(page, 'Incorrect credentials. Please try again.');
     await logIn(page, email.toUpperCase(), 'open sesame');
-    await expectAlert(page, 'Incorrect credentials. Please try again.');
+    await expectOnlyAlert(page, 'Incorrect credentials. Please try again.');
     expect((await savedKeys(page))['ID']).toBeUndefined();
 
     await logIn(page, email, 'open sesame');
@@ -193,11 +194,11 @@ test('a backend that answers every account to a narrowed request: sign-up and lo
   await openSignUp(page);
   await fillSignUp(page, { name: 'Lena Two', age: '20', email: lena.Username, phone: '5550001111', password: 'pw2' });
   await button(page, 'Sign up').click();
-  await expectAlert(page, 'There is already an account with that email.');
+  await expectOnlyAlert(page, 'There is already an account with that email.');
   const email = newAddress('mira');
   await field(page, 'Email').fill(email);
   await button(page, 'Sign up').click();
-  await expectAlert(page, 'Account created!');
+  await expectOnlyAlert(page, 'Account created!');
   await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
   // the app has seen the backend answer everyone: the login screen asks for the list while the student types
   await expect.poll(() => asked).toEqual([

@@ -2,15 +2,14 @@
 // racing loads, and the administrators' overview.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import {
-  animatedAppUrl, answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, recordRequests, seedUsers, selectTab, signedIn, topAlert,
-} from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
+import {
+  animatedAppUrl, answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, recordRequests, seedUsers, selectTab, signedIn,
+  tabOnShow, topAlert,
+} from './support/app';
+import { bookingListings, feed, holdNextAnswer, libraryRooms, names, returnToHome, serviceBooking, setClocks, stackOf } from './support/feed';
 import { backButton } from './support/groups';
 import { day } from './support/rooms';
-import {
-  bookingListings, feed, holdNextAnswer, libraryRooms, names, onShow, returnToHome, serviceBooking, setClocks, stackOf,
-} from './support/feed';
 
 const allRooms = libraryRooms.map(([room]) => room);
 
@@ -193,7 +192,7 @@ test.describe('the room board from the feed', () => {
     await expect(f.rooms.locator('h3')).toHaveText(freeAtTen);
 
     await doubleTap(f.rooms.nth(3));
-    await expect(onShow(page).locator('ion-title')).toHaveText('Rooms');
+    await expect(tabOnShow(page).locator('ion-title')).toHaveText('Rooms');
     const stack = await stackOf(page, 'home');
     expect(stack.map((s) => s.tag)).toEqual(['app-home', 'app-building']);
     const params = stack[1].params as Record<string, unknown> & { rooms: { name: string }[]; bookings: { eid: number; status: string }[] };
@@ -213,7 +212,7 @@ test.describe('the room board from the feed', () => {
     expect(shared).toEqual({ sameUser: true, entries: true });
     // two of the free rooms are taken meanwhile; a refresh on the board changes the feed's list under it
     await bookingSwitch('POST', '/__test/bookings', [serviceBooking(day, 19452, '10:00', '11:00'), serviceBooking(day, 7431, '10:00', '11:30')]);
-    await onShow(page).getByRole('button', { name: 'Refresh' }).click();
+    await tabOnShow(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(f.rooms.locator('h3')).toHaveText(freeAtTen.slice(2));
 
     // back on the feed: today's bookings again onto the rooms held, no new fetch of the rooms
@@ -325,12 +324,12 @@ test('a tap on an open space opens its building\'s space list, titled with the b
   await openApp(page, signedIn(user));
   const f = feed(page);
   await doubleTap(f.spaces.filter({ hasText: 'Lobby Study Area' }));
-  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   const stack = await stackOf(page, 'home');
   expect(stack.map((s) => s.tag)).toEqual(['app-home', 'app-spaces']);
   expect(stack[1].params['building']).toEqual({ ID: 4, name: 'Corrick Hall' });
-  await expect(onShow(page).locator('app-space-row h2')).toHaveText(['Lobby Study Area', 'Room 110 Study Hall', 'Graduate Lounge']);
-  await expect(onShow(page).locator('app-space-row').first()).toContainText('1 rating');
+  await expect(tabOnShow(page).locator('app-space-row h2')).toHaveText(['Lobby Study Area', 'Room 110 Study Hall', 'Graduate Lounge']);
+  await expect(tabOnShow(page).locator('app-space-row').first()).toContainText('1 rating');
 });
 
 test('loads racing each other leave every list with the newest whole answer', async ({ page, services }) => {
@@ -461,15 +460,15 @@ test('screens for the README: feed', async ({ page }) => {
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
 
   await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Spaces' }).click();
-  await onShow(page).locator('ion-card', { hasText: 'Maplewick Library' }).click();
-  await expect(onShow(page).locator('app-occupancy-bar .fill')).toHaveCount(4);
+  await tabOnShow(page).locator('ion-card', { hasText: 'Maplewick Library' }).click();
+  await expect(tabOnShow(page).locator('app-occupancy-bar .fill')).toHaveCount(4);
   await shoot(page, join(dir, 'spaces.png'));
-  await onShow(page).locator('ion-item', { hasText: 'Second Floor Quiet Study' }).click();
-  await expect(onShow(page).locator('.question')).toHaveText('How busy is the Second Floor Quiet Study?');
-  const knob = onShow(page).locator('ion-range').getByRole('slider');
+  await tabOnShow(page).locator('ion-item', { hasText: 'Second Floor Quiet Study' }).click();
+  await expect(tabOnShow(page).locator('.question')).toHaveText('How busy is the Second Floor Quiet Study?');
+  const knob = tabOnShow(page).locator('ion-range').getByRole('slider');
   await knob.focus();
   for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
-  await expect(onShow(page).locator('ion-badge')).toHaveText('6');
+  await expect(tabOnShow(page).locator('ion-badge')).toHaveText('6');
   await shoot(page, join(dir, 'spacedata.png'));
 });
 

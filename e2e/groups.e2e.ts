@@ -2,11 +2,13 @@
 // picker, joining, asking to join and leaving, with two or three students taking turns.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, answerEveryAccount, backendSwitch, doubleTap, recordUserListRequests, seedUsers, topAlert } from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import {
-  answerQuestion, backendList, buttonOnShow, commonFailure, expectAlert, groupNames, groupRow, leaveGroup, memberIds, notificationTitles,
-  onShow, openAs, openGroupsTab, searchFor, seedGroups, titleOnShow,
+  answerAlert, answerEveryAccount, backendList, backendSwitch, commonFailure, doubleTap, onShow, recordUserListRequests, seedUsers, topAlert,
+} from './support/app';
+import {
+  answerQuestion, buttonOnShow, expectAlert, groupNames, groupRow, leaveGroup, memberIds, notificationTitles, openAs, openGroupsTab, searchFor,
+  seedGroups, titleOnShow,
 } from './support/groups';
 
 /** Opens the member picker from the creator and waits for its users. */
@@ -77,8 +79,8 @@ test('a student creates a public group with two invitees and three meet days', a
   for (const invitee of [bo, cy]) expect(await notificationTitles(invitee)).toEqual(['You have been invited to Algebra']);
 });
 
-/** Pulls the list down with the mouse, as a finger would, and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
+/** Pulls the list down with the mouse, as a finger would, past its "Pull to refresh", and lets go. */
+async function pullPastPrompt(page: Page): Promise<void> {
   const box = await onShow(page).locator('ion-content').boundingBox();
   if (!box) throw new Error('no list on show');
   const x = box.x + box.width / 2;
@@ -143,7 +145,7 @@ test('the list searches every group by name, shows the card without a match, and
   // a pull-to-refresh with text in the search bar keeps the search on the fresh list, a new group included
   await seedGroups([{ GroupName: 'Zab', leader: bo }]);
   await searchFor(page, 'ab');
-  await pullToRefresh(page);
+  await pullPastPrompt(page);
   await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Zab']);
   await expect(onShow(page).locator('ion-searchbar input')).toHaveValue('ab');
   await expect(onShow(page).locator('ion-refresher-content')).toContainText('Refreshing...');
@@ -274,7 +276,7 @@ test('a join, a request or a leave that fails changes nothing and shows only the
 
   // Bo's memberships are rebuilt when the list is refreshed, so the page knows he is in "Stay"
   const rebuilt = page.waitForResponse((r) => r.url().endsWith(`/Tasks/studygroups/${left.ID}`));
-  await pullToRefresh(page);
+  await pullPastPrompt(page);
   await rebuilt;
   await expect(groupNames(page)).toHaveCount(3);
   await backendSwitch('POST', '/__test/faults', { path: `/Tasks/removemember/${left.ID}/${bo.ID}`, method: 'GET', mode: 'status', status: 500 });
@@ -450,7 +452,7 @@ test('screens for the README: groups', async ({ page }) => {
   await openGroupsTab(page);
   // a pull rebuilds Ada's memberships, so her group's page shows her as a member
   const rebuilt = page.waitForResponse((r) => r.url().includes('/Tasks/studygroups/'));
-  await pullToRefresh(page);
+  await pullPastPrompt(page);
   await rebuilt;
   await expect(onShow(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   await page.screenshot({ path: join(dir, 'groups.png') });

@@ -1,12 +1,12 @@
 // Honest screens: offline understood, one alert for one cause, loading and failures that are
 // never shown as empty, and counts that agree from screen to screen.
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, doubleTap, openApp, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
-import { feed, selectTab, setClocks } from './support/feed';
 import {
-  buttonOnShow, commonFailure, groupNames, groupRow, onShow, openGroupsTab, searchFor, seedGroups, seedNotifications, titleOnShow,
-} from './support/groups';
+  answerAlert, backendSwitch, commonFailure, doubleTap, onShow, openApp, recordRequests, seedUsers, selectTab, signedIn, topAlert,
+} from './support/app';
+import { feed, setClocks } from './support/feed';
+import { buttonOnShow, groupNames, groupRow, openGroupsTab, searchFor, seedGroups, seedNotifications, titleOnShow } from './support/groups';
 import { profileOnShow, publishTopic, seedBookings } from './support/profile';
 import { bookNow, cell, confirmation, day, holdRequests, openLibrary, openRooms, serviceBookings, startClocksAt, tick } from './support/rooms';
 

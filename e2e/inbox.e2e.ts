@@ -2,11 +2,11 @@
 // memberships, text messages to the members, removing members and deleting a group.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { backendSwitch, doubleTap, pullDown, seedUsers, type SeededUser } from './support/app';
 import { expect, screenshotsDir, test } from './support/fixtures';
+import { backendList, backendSwitch, commonFailure, doubleTap, dragDown, onShow, recordRequests, type SeededUser, seedUsers } from './support/app';
 import {
-  answerQuestion, backButton, backendList, buttonOnShow, commonFailure, expectAlert, groupRow, inboxRow, inboxRows, memberIds,
-  notificationTitles, onShow, openAs, openGroupsTab, openInbox, recordRequests, searchFor, seedGroups, seedNotifications, titleOnShow,
+  answerQuestion, backButton, buttonOnShow, expectAlert, groupRow, inboxRow, inboxRows, memberIds, notificationTitles, openAs, openGroupsTab,
+  openInbox, searchFor, seedGroups, seedNotifications, titleOnShow,
 } from './support/groups';
 import { outbox } from './support/rooms';
 
@@ -133,7 +133,7 @@ test('a leader accepts a join request: the requester becomes a member and is tol
   await expect(titleOnShow(page)).toHaveText('Study Groups');
   await searchFor(page, '');
   const pulled = page.waitForResponse((r) => r.url().endsWith('/Tasks/allstudygroups'));
-  await pullDown(page, onShow(page));
+  await dragDown(page, onShow(page));
   await pulled;
   await expect(groupRow(page, 'Chess').locator('p')).toHaveText(['Private', 'Members: 2', 'Topic: Maths']);
   expect(requests.filter((r) => r === 'GET /Tasks/allstudygroups')).toEqual(['GET /Tasks/allstudygroups']);

@@ -1,9 +1,9 @@
 // Long lists render a window of rows: the group list with 10,000 groups, the member picker and the
 // administrators' overview with 50,000 users. Scrolling, the keyboard and the search reach the rest.
 import type { Locator, Page } from '@playwright/test';
-import { backendSwitch, digestOf, openApp, seedUsers, signedIn, type SeededUser } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
-import { buttonOnShow, groupNames, onShow, openAs, openGroupsTab, searchFor, titleOnShow } from './support/groups';
+import { backendSwitch, digestOf, onShow, openApp, type SeededUser, seedUsers, signedIn } from './support/app';
+import { buttonOnShow, groupNames, openAs, openGroupsTab, searchFor, titleOnShow } from './support/groups';
 
 const GROUPS = 10_000;
 const USERS = 50_000;

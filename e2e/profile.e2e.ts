@@ -2,17 +2,17 @@
 // buttons, pull-to-refresh, account editing, logout and account deletion.
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import {
-  answerAlert, backendSwitch, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, seedUsers, selectTab, signedIn,
-  topAlert, type SeededUser,
-} from './support/app';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import { backendList, openAs } from './support/groups';
-import { calendarEntry, holdRequests, serviceRequests } from './support/rooms';
 import {
-  backendBookings, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings,
-  seedGroups, serviceBookings, shownTitle, type HeldBooking,
+  answerAlert, backendList, backendSwitch, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, type SeededUser, seedUsers,
+  selectTab, shownTitle, signedIn, topAlert,
+} from './support/app';
+import { openAs } from './support/groups';
+import {
+  backendBookingIds, type BookingAtBoth, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings, seedGroupIds,
+  serviceStatuses,
 } from './support/profile';
+import { calendarEntry, holdRequests, serviceRequests } from './support/rooms';
 
 const totals = (page: Page) => profileOnShow(page).locator('.totals .number');
 const groupEntries = (page: Page) => profileOnShow(page).locator('.groups ion-item:not(.toggle) h3');
@@ -25,7 +25,7 @@ const editField = (page: Page, placeholder: string) => editor(page).locator(`inp
 const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
 
 /** Five bookings in five rooms, an hour each from 9:00. */
-const fiveBookings: HeldBooking[] = [
+const fiveBookings: BookingAtBoth[] = [
   { eid: '7428', from: '9:00', to: '10:00', bookId: 'cs_first01' },
   { eid: '7430', from: '10:00', to: '11:00', bookId: 'cs_second2' },
   { eid: '19452', from: '11:00', to: '12:30', bookId: 'cs_third03' },
@@ -34,7 +34,7 @@ const fiveBookings: HeldBooking[] = [
 ];
 
 /** The app's requests to a backend path, as the browser sent them. */
-function recordRequests(page: Page, path: string): Request[] {
+function requestsTo(page: Page, path: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith(path) && request.method() !== 'OPTIONS') seen.push(request);
@@ -57,7 +57,7 @@ async function backToProfile(page: Page): Promise<void> {
 test.describe('the profile', () => {
   test('lists three of five groups and of five bookings, each card with its own flag, and cancels a booking at both services', async ({ page }) => {
     const [student, other] = await seedUsers([{ Name: 'Mara Quist' }, { Name: 'Olu Bade' }]);
-    await seedGroups([
+    await seedGroupIds([
       { name: 'Cell Biology', leader: other, members: [other, student] },
       { name: 'Organic Chemistry', leader: student, members: [student] },
       { name: 'Statistics', leader: other, members: [other, student] },
@@ -125,8 +125,8 @@ test.describe('the profile', () => {
     await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
     await expect(topAlert(page).title).toHaveText('Booking canceled!');
     await answerAlert(page);
-    expect((await serviceBookings()).get('cs_second2')?.status).toMatch(/^Cancel/);
-    await expect.poll(() => backendBookings(student)).toEqual(['cs_first01', 'cs_third03', 'cs_fourth4', 'cs_fifth05']);
+    expect((await serviceStatuses()).get('cs_second2')?.status).toMatch(/^Cancel/);
+    await expect.poll(() => backendBookingIds(student)).toEqual(['cs_first01', 'cs_third03', 'cs_fourth4', 'cs_fifth05']);
     const cancels = (await serviceRequests()).filter((r) => r.method === 'POST' && r.path.startsWith('/1.1/space/cancel/'));
     expect(cancels.map((r) => r.path)).toEqual(['/1.1/space/cancel/cs_second2']);
 
@@ -160,7 +160,7 @@ test.describe('the profile', () => {
     const [student] = await seedUsers([{ Name: 'Tove Lind' }]);
     await seedBookings(student, fiveBookings.slice(0, 2));
     await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/cancel/*', mode: 'status', status: 500 });
-    const deletes = recordRequests(page, '/Tasks/deletebooking');
+    const deletes = requestsTo(page, '/Tasks/deletebooking');
 
     await openProfile(page, student);
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
@@ -176,8 +176,8 @@ test.describe('the profile', () => {
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
     await answerAlert(page);
     expect(deletes).toHaveLength(0);
-    expect(await backendBookings(student)).toEqual(['cs_first01', 'cs_second2']);
-    expect((await serviceBookings()).get('cs_first01')?.status).toBe('Confirmed');
+    expect(await backendBookingIds(student)).toEqual(['cs_first01', 'cs_second2']);
+    expect((await serviceStatuses()).get('cs_first01')?.status).toBe('Confirmed');
 
     // leaving the tab and coming back is an entering
     await selectTab(page, 'Rooms');
@@ -190,12 +190,12 @@ test.describe('the profile', () => {
     await answerAlert(page, 'Cancel booking');
     await expect(topAlert(page).title).toHaveText('Booking canceled!');
     await answerAlert(page);
-    await expect.poll(() => backendBookings(student)).toEqual(['cs_second2']);
+    await expect.poll(() => backendBookingIds(student)).toEqual(['cs_second2']);
   });
 
   test('the inbox button shows the icon at 0 and the count above, and opens the inbox; the cards open the group list and settings', async ({ page }) => {
     const [student, leader] = await seedUsers([{ Name: 'Ines Vaal' }, { Name: 'Kai Moss' }]);
-    const [groupID] = await seedGroups([{ name: 'Anatomy', leader, members: [leader] }]);
+    const [groupID] = await seedGroupIds([{ name: 'Anatomy', leader, members: [leader] }]);
 
     await openProfile(page, student);
     const inbox = profileOnShow(page).getByRole('button', { name: 'Notifications', exact: true });
@@ -236,8 +236,8 @@ test.describe('the profile', () => {
 
   test('pull-to-refresh takes the rating count into the totals and the saved sign-in; a failed one changes nothing', async ({ page }) => {
     const [student] = await seedUsers([{ Name: 'Rhea Ortiz' }]);
-    const refreshes = recordRequests(page, '/Tasks/getUserByID/');
-    const loads = recordRequests(page, '/Tasks/bookings/');
+    const refreshes = requestsTo(page, '/Tasks/getUserByID/');
+    const loads = requestsTo(page, '/Tasks/bookings/');
     await openProfile(page, student);
     await expect(totals(page).first()).toHaveText('0');
     await expect.poll(() => loads.length).toBe(1);
@@ -284,7 +284,7 @@ test.describe('account editing', () => {
       w.Ionic.config.hardwareBackButton = true;
     });
     const [student] = await seedUsers([{ Name: 'Ada Park', Age: '20' }]);
-    const updates = recordRequests(page, '/Tasks/updateaccount');
+    const updates = requestsTo(page, '/Tasks/updateaccount');
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
     await expect(details(page)).toHaveText(['Name: Ada Park', 'Age: 20', `Email: ${student.Username}`]);
@@ -379,7 +379,7 @@ test.describe('account editing', () => {
 test.describe('signing out', () => {
   test('logout leaves only "IntroShown", and the profile it left listens no more', async ({ page }) => {
     const [student] = await seedUsers([{ Name: 'Liv Aune' }]);
-    const rebuilds = recordRequests(page, '/Tasks/studygroupmembers/');
+    const rebuilds = requestsTo(page, '/Tasks/studygroupmembers/');
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
     await doubleTap(settingsScreen(page).getByRole('button', { name: 'Logout' }));
@@ -447,7 +447,7 @@ test.describe('signing out', () => {
 test('screens for the README: profile', async ({ page }) => {
   const dir = screenshotsDir();
   const [student, other] = await seedUsers([{ Name: 'Ada Park', Age: '20', Username: 'ada.park@orvane.edu' }, { Name: 'Olu Bade' }]);
-  await seedGroups([
+  await seedGroupIds([
     { name: 'Organic Chemistry', leader: student, members: [student, other] },
     { name: 'Cell Biology', leader: other, members: [other, student] },
     { name: 'Statistics 201', leader: other, members: [other, student] },

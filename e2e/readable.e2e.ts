@@ -3,10 +3,10 @@
 // dark mode and in the iPhone's look, the tab bar on narrow screens, and the tab conventions.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, openApp, seedUsers, selectTab, signedIn, topAlert, type SeededUser } from './support/app';
-import { checkA11y, expect, screenshotsDir, test, type Look } from './support/fixtures';
+import { checkA11y, expect, type Look, screenshotsDir, test } from './support/fixtures';
+import { answerAlert, backendSwitch, onShow, openApp, type SeededUser, seedUsers, selectTab, signedIn, topAlert } from './support/app';
 import { setClocks } from './support/feed';
-import { backButton, onShow, seedGroups, seedNotifications } from './support/groups';
+import { backButton, seedGroups, seedNotifications } from './support/groups';
 import { seedBookings } from './support/profile';
 import { readableAtDouble, zoomed200 } from './support/readable';
 import { bookNow, cell, confirmation, day, openLibrary, tick } from './support/rooms';

@@ -2,14 +2,16 @@
 // against the backend and the booking service, on one fixed winter day in the library's zone.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, seedUsers, selectTab, signedIn, topAlert, type SeededUser } from './support/app';
-import { feed, libraryRooms as boardRooms } from './support/feed';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
+import {
+  answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, type SeededUser, seedUsers, selectTab, signedIn, tabOnShow, topAlert,
+} from './support/app';
+import { feed, libraryRooms as boardRooms } from './support/feed';
 import { backButton, openAs, seedGroups } from './support/groups';
 import {
-  backendBookings, bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closeLibraryOn, closedLine, confirmation, day, dayText,
-  holdRequests, onShow, openLibrary, openRooms, openingRows, outbox, pickDay, pullDown, room, selectionBar, serviceBookings, serviceRequests,
-  startClocksAt, tick, title,
+  backendBookings, bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText,
+  holdRequests, openingRows, openLibrary, openRooms, outbox, pickDay, room, selectionBar, serviceBookings, serviceRequests, startClocksAt, swipeDown,
+  tick, title,
 } from './support/rooms';
 
 const eventSystemUrl = 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx';
@@ -17,7 +19,7 @@ const libraryRooms = boardRooms.map(([room]) => room);
 
 const badge = (page: Page, building: string) => card(page, building).locator('ion-badge');
 const spinner = (page: Page) => page.locator('ion-loading');
-const reserveLine = (page: Page, text: string) => onShow(page).locator('p.line', { hasText: new RegExp(`^${text}$`) });
+const reserveLine = (page: Page, text: string) => tabOnShow(page).locator('p.line', { hasText: new RegExp(`^${text}$`) });
 
 /** Every box of a room unticked, and no "Book Now". */
 async function expectNothingTicked(page: Page, name: string): Promise<void> {
@@ -60,13 +62,13 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   await openRooms(page, student);
   // the rooms wait for the token, under the spinner; the cards come without waiting
   await expect(spinner(page)).toHaveCount(1);
-  await expect(onShow(page).getByRole('status')).toHaveText('Loading');
+  await expect(tabOnShow(page).getByRole('status')).toHaveText('Loading');
   buildings.release();
-  await expect(onShow(page).getByRole('status')).toHaveCount(0);
-  await expect(onShow(page).locator('ion-card-title')).toHaveText(['Maplewick Library', 'Halvorsen Science Center', 'Tamsin Student Union', 'Corrick Hall']);
+  await expect(tabOnShow(page).getByRole('status')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('ion-card-title')).toHaveText(['Maplewick Library', 'Halvorsen Science Center', 'Tamsin Student Union', 'Corrick Hall']);
   await expect(card(page, 'Maplewick Library')).toContainText('120 College Avenue, Orvane 05821');
   await expect(card(page, 'Maplewick Library')).toContainText('Bookings Today');
-  await expect(onShow(page).locator('ion-badge')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('ion-badge')).toHaveCount(0);
   await expect(card(page, 'Maplewick Library').locator('img')).toHaveJSProperty('complete', true);
   await expect(card(page, 'Tamsin Student Union').locator('img')).toHaveCount(0);
   await expect(card(page, 'Tamsin Student Union').locator('.placeholder')).toBeVisible();
@@ -74,7 +76,7 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   token.release();
   await expect(spinner(page)).toHaveCount(0);
   // no count before the day's bookings are in
-  await expect(onShow(page).locator('ion-badge')).toHaveText(Array(4).fill('–Loading'));
+  await expect(tabOnShow(page).locator('ion-badge')).toHaveText(Array(4).fill('–Loading'));
   await checkA11y(page, 'badges before the bookings answer');
   listing.release();
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
@@ -125,7 +127,7 @@ test('the room board shows each room as the booking service holds it, late answe
   await openLibrary(page);
 
   // before the bookings answer: the rooms in board order, none booked, nothing to tick yet
-  await expect(onShow(page).locator('.room-name')).toHaveText(libraryRooms);
+  await expect(tabOnShow(page).locator('.room-name')).toHaveText(libraryRooms);
   await expect(room(page, '031')).toContainText('Group Study Room');
   await expect(room(page, '031')).toContainText('Capacity: 6');
   await expect(room(page, '105')).toContainText('Media Room');
@@ -162,10 +164,10 @@ test('the room board shows each room as the booking service holds it, late answe
   await expect(room(page, '105').locator('.header')).toHaveText('No Openings Today');
   await expect(openingRows(page, '105')).toHaveCount(0);
   await cell(page, '105').click();
-  await expect(onShow(page).locator('.room.active')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('.room.active')).toHaveCount(0);
 
   // "More info": closed at first, opened and closed by its header
-  const info = onShow(page).locator('app-accordian');
+  const info = tabOnShow(page).locator('app-accordian');
   const header = info.getByRole('button', { name: 'More info' });
   await expect(header).toHaveAttribute('aria-expanded', 'false');
   await expect(info.getByText('Study Room Terms')).toBeHidden();
@@ -191,7 +193,7 @@ test('the room board shows each room as the booking service holds it, late answe
   await expect(info.getByText('Study Room Terms')).toBeHidden();
 
   // the date picker: today as M/D/YYYY, and only today to two weeks ahead to choose from
-  const date = onShow(page).locator('ion-datetime-button');
+  const date = tabOnShow(page).locator('ion-datetime-button');
   await expect(date).toHaveText(dayText);
   await date.click();
   const columns = page.locator('ion-datetime ion-picker-column');
@@ -215,7 +217,7 @@ test('before the library opens, an expanded room says so and lists no openings',
   await expect(room(page, '031').locator('.header')).toHaveText('No Openings Today');
   await expect(openingRows(page, '031')).toHaveCount(0);
   // the board was never computed inside the open hours: no room reads as booked
-  await expect(onShow(page).locator('ion-icon.status.booked')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('ion-icon.status.booked')).toHaveCount(0);
 });
 
 test('on a day the library is closed the board offers nothing and says why, and the feed claims no room free', async ({ page }) => {
@@ -243,7 +245,7 @@ test('on a day the library is closed the board offers nothing and says why, and 
   await expect(closedLine(page, '031')).toHaveCount(0);
   await pickDay(page, 14);
   await expect(sign(page, '031')).toHaveAttribute('aria-label', 'No openings on Thursday, January 14');
-  await expect(onShow(page).locator('ion-icon.status.free')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('ion-icon.status.free')).toHaveCount(0);
   await expect(room(page, '031').locator('.header')).toHaveText('No Openings on Thu 1/14');
   await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
 });
@@ -262,7 +264,7 @@ test('on a Friday after 22:00 the board offers nothing the library would refuse;
 
   // the library's own answer: it closed at 22:00, so nothing is left to book tonight
   await bookingSwitch('DELETE', '/__test/faults');
-  await onShow(page).getByRole('button', { name: 'Refresh' }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(room(page, '050').locator('.header')).toHaveText('No Openings Today');
   await expect(openingRows(page, '050')).toHaveCount(0);
   await expect(closedLine(page, '050')).toHaveText('The library is closed on this day.');
@@ -303,7 +305,7 @@ test('ticked openings book the range they span, up to two hours, and coming back
     await expect(reserveLine(page, 'Room: 031')).toBeVisible();
     await expect(reserveLine(page, `From: ${c.from}`)).toBeVisible();
     await expect(reserveLine(page, `To: ${c.to}`)).toBeVisible();
-    await onShow(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await tabOnShow(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     // back on the board: the room still open, nothing ticked, nothing selected
     await expect(title(page)).toHaveText('Rooms');
     await expect(cell(page, '031')).toHaveAttribute('aria-expanded', 'true');
@@ -370,12 +372,12 @@ test('a student books a room for a study group: held at the service, recorded at
   await tick(page, '031', ['9:00 am', '9:30 am']);
   await expect(selectionBar(page).locator('.selection')).toHaveText('Room 031 · 9:00 am – 10:00 am · Tue 1/12');
   await bookTicked(page);
-  await expect(onShow(page).locator('ion-card-title')).toHaveText('Booking');
-  await expect(onShow(page).locator('p.line')).toHaveText(['Room: 031', 'Date: Today', 'From: 9:00 am', 'To: 10:00 am']);
+  await expect(tabOnShow(page).locator('ion-card-title')).toHaveText('Booking');
+  await expect(tabOnShow(page).locator('p.line')).toHaveText(['Room: 031', 'Date: Today', 'From: 9:00 am', 'To: 10:00 am']);
   await chooseGroup(page, 'Algebra Circle');
-  await expect(onShow(page).locator('ion-select')).toContainText('Algebra Circle');
+  await expect(tabOnShow(page).locator('ion-select')).toContainText('Algebra Circle');
 
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await expect(confirmation(page)).toBeVisible();
   await expect(confirmation(page).locator('ion-title')).toHaveText('Confirm Booking');
   await expect(confirmation(page).locator('ion-card-title')).toHaveText('Is this correct?');
@@ -441,7 +443,7 @@ async function toConfirmationOfTakenRoom(page: Page, name: string): Promise<Seed
   await tick(page, '031', ['9:00 am', '9:30 am']);
   await bookTicked(page);
   await chooseGroup(page, 'Physics Lab');
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await expect(confirmation(page)).toBeVisible();
   return student;
 }
@@ -476,7 +478,7 @@ test('"Confirm" holds the screen until the service answers, "Cancel" closes the 
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Room Booker');
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await expect(confirmation(page)).toBeVisible();
   // "Cancel" on the confirmation closes it and sends nothing
   await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
@@ -486,7 +488,7 @@ test('"Confirm" holds the screen until the service answers, "Cancel" closes the 
 
   // no token: the student is told, no reservation is sent and nobody is told anything else
   await bookingSwitch('POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
   await expect(topAlert(page).message).toHaveText('The booking service could not be reached. Nothing was booked.');
@@ -521,7 +523,7 @@ test('the reservation names the student as the service takes names: one, two and
     await cell(page, '050').click();
     await tick(page, '050', [slots[i][0]]);
     await bookTicked(page);
-    await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+    await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
     // without a group: no "For" line
     await expect(confirmation(page).locator('p.line')).toHaveText(['Room 050', 'Date: Today', /^\d+:00 am - /]);
     await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
@@ -557,19 +559,19 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
 
   await bookAtService([{ eid: 7430, from: '12:00', to: '13:00' }]);
   const listing = await holdRequests(page, '**/1.1/space/bookings?*');
-  await expect(onShow(page).locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
-  await pullDown(page);
-  await expect(onShow(page).locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
+  await expect(tabOnShow(page).locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
+  await swipeDown(page);
+  await expect(tabOnShow(page).locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
   await expect.poll(() => listing.held()).toBe(1);
   // the refresh ends with the token; the board changes when the answer lands
-  await expect(onShow(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
   await expect(openingRows(page, '050').filter({ hasText: /^12:(00|30) pm/ })).toHaveCount(2);
   listing.release();
   await expect(openingRows(page, '050').filter({ hasText: /^12:(00|30) pm/ })).toHaveCount(0);
   await expect(openingRows(page, '050')).toHaveCount(28);
 
   await bookAtService([{ eid: 7430, from: '14:00', to: '15:00' }, { eid: 7431, from: '08:00', to: '09:00' }]);
-  await onShow(page).getByRole('button', { name: 'Refresh' }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(openingRows(page, '050').filter({ hasText: /^2:(00|30) pm/ })).toHaveCount(0);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
 
@@ -585,7 +587,7 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   await expect(openingRows(page, '050').filter({ hasText: /^4:00 pm/ })).toHaveCount(1);
   await page.context().setOffline(true);
   await bookAtService([{ eid: 7430, from: '16:00', to: '17:00' }]);
-  await expect(onShow(page).locator('.offline-banner')).toBeVisible();
+  await expect(tabOnShow(page).locator('.offline-banner')).toBeVisible();
   await page.context().setOffline(false);
   await expect(openingRows(page, '050').filter({ hasText: /^4:00 pm/ })).toHaveCount(0);
 
@@ -608,7 +610,7 @@ const sign = (page: Page, name: string) => cell(page, name).locator('ion-icon.st
 /** Books what is ticked, without a group, from "Book Now" to "Booking Submitted!" dismissed: back on the board. */
 async function bookTickedAlone(page: Page): Promise<void> {
   await bookTicked(page);
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
   await answerAlert(page);
@@ -632,15 +634,15 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   // the day picked: its bookings come under a spinner
   const listing = await holdRequests(page, '**/1.1/space/bookings?*date=2027-01-19*');
   await pickDay(page, 19);
-  await expect(onShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
-  await expect(onShow(page).getByRole('status').filter({ hasText: 'Loading' })).toBeVisible();
-  await expect(onShow(page).locator('.room')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
+  await expect(tabOnShow(page).getByRole('status').filter({ hasText: 'Loading' })).toBeVisible();
+  await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
   await checkA11y(page, 'the board loading another day');
   listing.release();
   // nobody is booked "now" on that day: each cell says whether the room has openings left
   await expect(sign(page, '050')).toHaveAttribute('aria-label', 'Has openings on Tuesday, January 19');
   await expect(sign(page, '031')).toHaveAttribute('aria-label', 'No openings on Tuesday, January 19');
-  await expect(onShow(page).locator('ion-icon.status.booked')).toHaveCount(1);
+  await expect(tabOnShow(page).locator('ion-icon.status.booked')).toHaveCount(1);
   await cell(page, '050').click();
   await expect(room(page, '050').locator('.header')).toHaveText('Openings on Tue 1/19');
   // no slot of that day has begun: from 8:00 am, less the booking made at the service
@@ -652,8 +654,8 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   await tick(page, '050', ['1:00 pm', '1:30 pm']);
   await expect(selectionBar(page)).toHaveCount(1);
   await expect(selectionBar(page).locator('.selection')).toHaveText('Room 050 · 1:00 pm – 2:00 pm · Tue 1/19');
-  await expect(onShow(page).locator('p[role="status"]')).toHaveText('Room 050 · 1:00 pm – 2:00 pm · Tue 1/19 selected.');
-  await onShow(page).locator('ion-content').evaluate((el: HTMLElement & { scrollToTop(): Promise<void> }) => el.scrollToTop());
+  await expect(tabOnShow(page).locator('p[role="status"]')).toHaveText('Room 050 · 1:00 pm – 2:00 pm · Tue 1/19 selected.');
+  await tabOnShow(page).locator('ion-content').evaluate((el: HTMLElement & { scrollToTop(): Promise<void> }) => el.scrollToTop());
   const bar = await selectionBar(page).boundingBox();
   const tabBar = await page.locator('ion-tab-bar').boundingBox();
   expect(Math.abs((bar?.y ?? 0) + (bar?.height ?? 0) - (tabBar?.y ?? 0))).toBeLessThanOrEqual(1);
@@ -665,9 +667,9 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
 
   // the day on the Room Booker and on the confirmation
   await expect(title(page)).toHaveText('Room Booker');
-  await expect(onShow(page).locator('p.line')).toHaveText(['Room: 050', 'Date: Tuesday, January 19', 'From: 1:00 pm', 'To: 2:00 pm']);
+  await expect(tabOnShow(page).locator('p.line')).toHaveText(['Room: 050', 'Date: Tuesday, January 19', 'From: 1:00 pm', 'To: 2:00 pm']);
   await chooseGroup(page, 'Chem Lab');
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await expect(confirmation(page).locator('p.line')).toHaveText(['Room 050', 'Date: Tuesday, January 19', '1:00 pm - 2:00 pm', 'For Chem Lab']);
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
@@ -691,7 +693,7 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
 
   // back on the board, still on that day, which no longer offers what was just booked
   await expect(title(page)).toHaveText('Rooms');
-  await expect(onShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
   await expect(selectionBar(page)).toHaveCount(0);
   await expect(openingRows(page, '050').filter({ hasText: /^1:(00|30) pm/ })).toHaveCount(0);
   await expect(openingRows(page, '050')).toHaveCount(27);
@@ -756,7 +758,7 @@ test('two hours a day: the app counts the student\'s own bookings of that day fi
   // the half hour left is there to book
   await tick(page, '050', ['3:30 pm']);
   await bookTicked(page);
-  await expect(onShow(page).locator('p.line')).toHaveText(['Room: 050', 'Date: Thursday, January 14', 'From: 3:00 pm', 'To: 3:30 pm']);
+  await expect(tabOnShow(page).locator('p.line')).toHaveText(['Room: 050', 'Date: Thursday, January 14', 'From: 3:00 pm', 'To: 3:30 pm']);
   await backButton(page);
 
   // the app knows nothing of Friday's booking: the service refuses, in its own words; the room stays open on the new day
@@ -765,7 +767,7 @@ test('two hours a day: the app counts the student\'s own bookings of that day fi
   await expect(room(page, '050').locator('.header')).toHaveText('Openings on Fri 1/15');
   await tick(page, '050', ['3:00 pm', '3:30 pm']);
   await bookTicked(page);
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
   await expect(topAlert(page).message).toHaveText('You can book at most 2 hours on 1/15/2027; you already have 1 hour 30 minutes.');
@@ -836,9 +838,9 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   // a day whose bookings could not be fetched says so, rather than show rooms that look free; "Try again" fetches it
   await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503 });
   await pickDay(page, 22);
-  await expect(onShow(page).locator('.failed p')).toHaveText("Couldn't load the bookings for Fri 1/22.");
-  await expect(onShow(page).locator('.room')).toHaveCount(0);
-  await onShow(page).locator('.failed ion-button', { hasText: 'Try again' }).click();
+  await expect(tabOnShow(page).locator('.failed p')).toHaveText("Couldn't load the bookings for Fri 1/22.");
+  await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
+  await tabOnShow(page).locator('.failed ion-button', { hasText: 'Try again' }).click();
   await expect(sign(page, '031')).toHaveAttribute('aria-label', 'Has openings on Friday, January 22');
 });
 
@@ -853,7 +855,7 @@ test.describe('stalled services', () => {
     await cell(page, '031').click();
     await tick(page, '031', ['9:00 am']);
     await bookTicked(page);
-    await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+    await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
     await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/reserve', mode: 'hang' });
     await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
     await expect(topAlert(page).title).toHaveText('Something went wrong!');
@@ -875,7 +877,7 @@ test.describe('stalled services', () => {
     await answerAlert(page);
     await expect(badge(page, 'Maplewick Library')).toHaveText('–Not loaded');
     await openLibrary(page);
-    await expect(onShow(page).locator('.room')).toHaveCount(0);
+    await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
   });
 });
 
@@ -899,7 +901,7 @@ test('screens for the README: rooms', async ({ page }) => {
   await tick(page, '050', ['1:00 pm', '1:30 pm']);
   await expect(selectionBar(page)).toBeVisible();
   // the board from its date on, once the ticks have settled
-  await onShow(page).locator('ion-content').evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) => {
+  await tabOnShow(page).locator('ion-content').evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) => {
     (document.activeElement as HTMLElement | null)?.blur();
     const top = el.querySelector<HTMLElement>('.date')?.offsetTop ?? 0;
     await el.scrollToPoint(0, top - 8);
@@ -909,7 +911,7 @@ test('screens for the README: rooms', async ({ page }) => {
   await bookTicked(page);
   await chooseGroup(page, 'Algebra Circle');
   await page.screenshot({ path: join(dir, 'reserve.png') });
-  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await expect(confirmation(page)).toBeVisible();
   await page.screenshot({ path: join(dir, 'confirmbooking.png') });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openApp, savedKeys, savedStudent, seedUsers } from './support/app';
+import { openApp, savedKeys, savedStudent, seedUsers, shownTitle } from './support/app';
 
 // the saved student has an account, so the home feed's rebuild of their groups finds them
 test.beforeEach(async () => {
@@ -8,7 +8,6 @@ test.beforeEach(async () => {
 });
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
-const visibleTitle = (page: Page) => page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last();
 
 test('a fresh start shows the login screen', async ({ page }) => {
   await openApp(page);
@@ -49,17 +48,17 @@ test('each tab keeps its stack, and its top screen is told each time it is shown
   const tab = (name: string) => tabBar(page).locator('ion-tab-button', { hasText: name });
 
   await tab('Rooms').click();
-  await expect(visibleTitle(page)).toHaveText('Buildings');
+  await expect(shownTitle(page)).toHaveText('Buildings');
   // a second screen on the Rooms stack: the library's room board
   await page.locator('.stack.selected ion-card', { hasText: 'Maplewick Library' }).click();
-  await expect(visibleTitle(page)).toHaveText('Rooms');
+  await expect(shownTitle(page)).toHaveText('Rooms');
 
   await tab('Groups').click();
-  await expect(visibleTitle(page)).toHaveText('Study Groups');
+  await expect(shownTitle(page)).toHaveText('Study Groups');
   await page.evaluate(() => ((window as unknown as { lifecycle: string[] }).lifecycle.length = 0));
 
   await tab('Rooms').click();
-  await expect(visibleTitle(page)).toHaveText('Rooms');
+  await expect(shownTitle(page)).toHaveText('Rooms');
   await expect(page.locator('.stack[data-tab="rooms"] ion-nav > .ion-page')).toHaveCount(2);
   const log = await page.evaluate(() => (window as unknown as { lifecycle: string[] }).lifecycle);
   expect(log).toEqual([

@@ -1,13 +1,12 @@
 // What every screen does with odd input, stalled services, double taps, back and the keyboard.
 import type { Page } from '@playwright/test';
-import {
-  answerAlert, backendSwitch, backendUsers, commonFailure, doubleTap, newAddress, openApp, savedKeys, seedUsers, signedIn, topAlert,
-} from './support/app';
 import { expect, test } from './support/fixtures';
+import {
+  answerAlert, backendSwitch, backendUsers, commonFailure, doubleTap, newAddress, openApp, savedKeys, seedUsers, signedIn, topAlert, topScreen,
+} from './support/app';
 
-const onShow = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const field = (page: Page, placeholder: string) => onShow(page).locator(`input[placeholder="${placeholder}"]`);
-const button = (page: Page, text: string) => onShow(page).getByRole('button', { name: text, exact: true });
+const field = (page: Page, placeholder: string) => topScreen(page).locator(`input[placeholder="${placeholder}"]`);
+const button = (page: Page, text: string) => topScreen(page).getByRole('button', { name: text, exact: true });
 const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
 const signUpScreen = (page: Page) => page.getByText('Enter desired username and password.');
 

@@ -1,12 +1,14 @@
 // The Spaces tab: the buildings, a building's spaces with their occupancy bars, and rating a space.
 import type { Locator, Page, Request } from '@playwright/test';
-import { answerAlert, backendSwitch, doubleTap, openApp, pullDown, recordRequests, seedUsers, signedIn, topAlert } from './support/app';
 import { checkA11y, expect, test } from './support/fixtures';
-import { feed, onShow, selectTab, setClocks } from './support/feed';
+import {
+  answerAlert, backendSwitch, doubleTap, dragDown, openApp, recordRequests, seedUsers, selectTab, signedIn, tabOnShow, topAlert,
+} from './support/app';
+import { feed, setClocks } from './support/feed';
 import { backButton } from './support/groups';
 import { day } from './support/rooms';
 
-const rows = (page: Page) => onShow(page).locator('app-space-row');
+const rows = (page: Page) => tabOnShow(page).locator('app-space-row');
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('h2', { hasText: name }) });
 
 /** The next rating the app sends, as the backend receives it. */
@@ -31,11 +33,11 @@ test('a student browses the buildings, rates a space, and every open space list 
 
   // Corrick Hall's list opened from the feed stays on the Home stack
   await feed(page).spaces.filter({ hasText: 'Lobby Study Area' }).click();
-  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
 
   await selectTab(page, 'Spaces');
-  await expect(onShow(page).locator('ion-title')).toHaveText('Spaces');
-  const cards = onShow(page).locator('ion-card');
+  await expect(tabOnShow(page).locator('ion-title')).toHaveText('Spaces');
+  const cards = tabOnShow(page).locator('ion-card');
   await expect(cards.locator('ion-card-title')).toHaveText(['Maplewick Library', 'Halvorsen Science Center', 'Tamsin Student Union', 'Corrick Hall', 'Ostrom Annex']);
   await expect(cards.nth(3).locator('ion-card-subtitle')).toHaveText(['88 Elm Street, Orvane', '05822']);
   await expect(cards.locator('ion-badge')).toHaveText(['4', '3', '3', '3', '0']);
@@ -53,7 +55,7 @@ test('a student browses the buildings, rates a space, and every open space list 
   await checkA11y(page, 'buildings');
 
   await doubleTap(cards.nth(3));
-  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   await expect(page.locator('.stack[data-tab="spaces"] app-spaces')).toHaveCount(1);
   await expect(rows(page).locator('h2')).toHaveText(['Lobby Study Area', 'Room 110 Study Hall', 'Graduate Lounge']);
   await expect(rows(page).locator('.count')).toHaveText(['1 rating', '0 ratings', '0 ratings']);
@@ -63,7 +65,7 @@ test('a student browses the buildings, rates a space, and every open space list 
 
   // never moved: there is no rating to send, so "Submit" waits for one
   await rows(page).nth(2).click();
-  const rating = onShow(page);
+  const rating = tabOnShow(page);
   await expect(rating.locator('h1')).toHaveText('Corrick Hall');
   await expect(rating.locator('h1')).toBeFocused();
   await expect(rating.locator('.question')).toHaveText('How busy is the Graduate Lounge?');
@@ -71,13 +73,13 @@ test('a student browses the buildings, rates a space, and every open space list 
   await expect(rating.getByRole('button', { name: 'Submit' })).toBeDisabled();
 
   // moved to 4 and back to 0: 0 is a value, and is sent
-  const knob = onShow(page).locator('ion-range').getByRole('slider');
+  const knob = tabOnShow(page).locator('ion-range').getByRole('slider');
   await slide(page, knob, 4);
-  await expect(onShow(page).locator('ion-badge')).toHaveText('4');
+  await expect(tabOnShow(page).locator('ion-badge')).toHaveText('4');
   await slide(page, knob, -4);
-  await expect(onShow(page).locator('ion-badge')).toHaveText('0');
+  await expect(tabOnShow(page).locator('ion-badge')).toHaveText('0');
   let body = nextRating(page);
-  await doubleTap(onShow(page).getByRole('button', { name: 'Submit' }));
+  await doubleTap(tabOnShow(page).getByRole('button', { name: 'Submit' }));
   expect(await body).toEqual({ userID: user.ID, spaceID: 13, email: user.Username, hour: 10, date: '12-0-2027', rating: 0 });
   await expect(topAlert(page).title).toHaveText('Thanks for your input!');
   await expect(page.locator('ion-alert')).toHaveCount(1);
@@ -86,7 +88,7 @@ test('a student browses the buildings, rates a space, and every open space list 
   const refetches = () => sent.filter((r) => r === 'GET /Tasks/spacedata/4').length;
   const before = refetches();
   await answerAlert(page);
-  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   // both lists of Corrick Hall fetch the ratings again, the one under the feed too
   await expect.poll(refetches).toBe(before + 2);
   await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('1 rating');
@@ -94,20 +96,20 @@ test('a student browses the buildings, rates a space, and every open space list 
 
   // the thanks closed by the back button closes the screen the same way
   await rows(page).nth(2).click();
-  await slide(page, onShow(page).locator('ion-range').getByRole('slider'), 2);
+  await slide(page, tabOnShow(page).locator('ion-range').getByRole('slider'), 2);
   body = nextRating(page);
-  await onShow(page).getByRole('button', { name: 'Submit' }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Submit' }).click();
   expect(await body).toMatchObject({ spaceID: 13, rating: 2 });
   await expect(topAlert(page).title).toHaveText('Thanks for your input!');
   await page.goBack();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('2 ratings');
   expect(sent.filter((r) => r === 'POST /Tasks/spacedata')).toHaveLength(2);
 
   // the list opened from the feed shows it as well, without a tap there
   await selectTab(page, 'Home');
-  await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+  await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('2 ratings');
   // a list that was closed listens no more
   await backButton(page);
@@ -137,7 +139,7 @@ test('the occupancy bars read fuller in length and colour, band by band, and say
   await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spacedata/4', mode: 'json', body: answer });
   await openApp(page, signedIn(user));
   await selectTab(page, 'Spaces');
-  await onShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
+  await tabOnShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
   await expect(rows(page)).toHaveCount(table.length);
   await expect(row(page, 'Lobby Study Area').locator('.track')).toHaveAttribute('data-level', 'open');
 
@@ -176,30 +178,30 @@ test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot b
   await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'status', status: 503 });
   await openApp(page, signedIn(user));
   await selectTab(page, 'Spaces');
-  const hall = onShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' });
+  const hall = tabOnShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' });
   await hall.click();
   await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
   await answerAlert(page);
-  await expect(onShow(page).locator('ion-title')).toHaveText('Halvorsen Science Center');
+  await expect(tabOnShow(page).locator('ion-title')).toHaveText('Halvorsen Science Center');
   // no empty list stands for the failure: it says so, and "Try again" loads it
-  await expect(onShow(page).locator('ion-list.spaces')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('ion-list.spaces')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(onShow(page).getByText("Couldn't load the study spaces.")).toBeVisible();
+  await expect(tabOnShow(page).getByText("Couldn't load the study spaces.")).toBeVisible();
   await checkA11y(page, 'spaces not loaded');
-  await onShow(page).getByRole('button', { name: 'Try again' }).click();
+  await tabOnShow(page).getByRole('button', { name: 'Try again' }).click();
   await expect(rows(page).locator('.count')).toHaveText(['0 ratings', '0 ratings', '0 ratings']);
-  await expect(onShow(page).getByText("Couldn't load the study spaces.")).toHaveCount(0);
+  await expect(tabOnShow(page).getByText("Couldn't load the study spaces.")).toHaveCount(0);
   await backButton(page);
 
   await hall.click();
   await expect(rows(page).locator('.count')).toHaveText(['0 ratings', '0 ratings', '0 ratings']);
   await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 5, Rating: 9 }, { SpaceID: 5, Rating: 10 }] });
-  const refresher = onShow(page).locator('ion-refresher-content');
+  const refresher = tabOnShow(page).locator('ion-refresher-content');
   await expect(refresher.locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
   await expect(refresher.locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
   // pull the list down from its top
-  await pullDown(page, onShow(page));
+  await dragDown(page, tabOnShow(page));
   await expect(row(page, 'Atrium Tables').locator('.count')).toHaveText('2 ratings');
   await expect(row(page, 'Atrium Tables').locator('.track')).toHaveAttribute('data-level', 'packed');
 });
@@ -210,9 +212,9 @@ test('a building\'s spaces show the rows\' shape at once, and a spinner only whi
   await openApp(page, signedIn(user));
   await selectTab(page, 'Spaces');
   const spinner = page.locator('ion-loading');
-  const placeholders = onShow(page).getByRole('status').filter({ hasText: 'Loading' });
+  const placeholders = tabOnShow(page).getByRole('status').filter({ hasText: 'Loading' });
   await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'delay', ms: 1500 });
-  await onShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' }).click();
+  await tabOnShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' }).click();
   await expect(placeholders).toBeVisible();
   await expect(spinner).toHaveCount(1);
   await checkA11y(page, 'spaces loading');

@@ -53,9 +53,22 @@ export function newAddress(tag: string): string {
   return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@orvane.edu`;
 }
 
-/** The screen on show: the top of the selected tab's stack. */
-export function onShow(page: Page): Locator {
+/** The top screen of the selected tab's stack, even while a modal covers it. */
+export function tabOnShow(page: Page): Locator {
   return page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The top screen of the stack drawn last: the root stack's (login, sign-up) before sign-in, a tab's after. */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The title of the selected tab's top screen. */
+export const shownTitle = (page: Page): Locator => page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last();
+
+/** The screen on show: the top modal if one is open, else the top screen of the selected tab. */
+export function onShow(page: Page): Locator {
+  return page.locator('ion-modal:not(.overlay-hidden) .ion-page, .stack.selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** The requests the app sends to the backend from now on, as "METHOD /Tasks/…". */
@@ -96,8 +109,8 @@ export async function selectTab(page: Page, title: string): Promise<void> {
   await page.locator('ion-tab-bar ion-tab-button.tab-selected', { hasText: title }).waitFor();
 }
 
-/** Pulls the screen's content down from its top, far enough to refresh, as a finger would. */
-export async function pullDown(page: Page, screen: Locator): Promise<void> {
+/** Pulls the screen's content down from its top with the mouse, far enough to refresh, as a finger would. */
+export async function dragDown(page: Page, screen: Locator): Promise<void> {
   const box = await screen.locator('ion-content').boundingBox();
   if (!box) throw new Error('no content to pull');
   const x = box.x + box.width / 2;

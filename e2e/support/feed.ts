@@ -1,9 +1,7 @@
 // Helpers of the home feed, Spaces tab and administrator journeys.
 import type { Locator, Page, Route } from '@playwright/test';
-import { backendSwitch, bookingSwitch, onShow, selectTab } from './app';
+import { backendSwitch, bookingSwitch, selectTab } from './app';
 import { offset, serviceRequests } from './rooms';
-
-export { onShow, selectTab };
 
 /**
  * Sets the three clocks to one local time of day, e.g. "2027-01-12T10:00": the browser's (the

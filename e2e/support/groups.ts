@@ -2,9 +2,7 @@
 // and finding things on the screen on show.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { answerAlert, backendList, backendSwitch, openApp, signedIn, topAlert, type SeededUser } from './app';
-
-export { commonFailure } from './app';
+import { answerAlert, backendList, backendSwitch, onShow, openApp, signedIn, topAlert, type SeededUser } from './app';
 
 export interface SeededGroup {
   ID: number;
@@ -29,8 +27,6 @@ export async function seedNotifications(rows: { ToID: number; FromID: number; Gr
   await backendSwitch('POST', '/__test/seed', { notifications: rows });
 }
 
-export { backendList } from './app';
-
 export const notificationTitles = async (user: SeededUser): Promise<string[]> =>
   (await backendList(`notifications/${user.ID}`)).map((n) => String(n['Title']));
 
@@ -53,11 +49,6 @@ export async function openAs(page: Page, user: SeededUser): Promise<void> {
     await openApp(page, keys);
   }
   await expect(page.locator('ion-tab-bar')).toBeVisible();
-}
-
-/** The screen on show: the top modal if one is open, else the top screen of the selected tab. */
-export function onShow(page: Page): Locator {
-  return page.locator('ion-modal:not(.overlay-hidden) .ion-page, .stack.selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
 export const titleOnShow = (page: Page): Locator => onShow(page).locator('ion-header ion-title').first();
@@ -132,5 +123,3 @@ export function inboxRow(page: Page, title: string): Locator {
 export async function backButton(page: Page): Promise<void> {
   await onShow(page).locator('ion-back-button').click();
 }
-
-export { recordRequests } from './app';

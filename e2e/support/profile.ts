@@ -1,7 +1,7 @@
 // Helpers of the Profile tab's journeys: the tab's own stack, what a push handed the pushed screen,
 // topics published as another tab's screen would, and bookings held at both services.
 import type { Page } from '@playwright/test';
-import { backendList, backendSwitch, bookingSwitch, pullDown, serviceBookingsOn, type SeededUser } from './app';
+import { backendList, backendSwitch, bookingSwitch, dragDown, serviceBookingsOn, type SeededUser } from './app';
 import { expect } from './fixtures';
 import { seedGroups as seedStudyGroups } from './groups';
 
@@ -11,8 +11,6 @@ export const profileStack = (page: Page) => page.locator('.stack[data-tab="profi
 /** The screen on show in the Profile tab. */
 export const profileOnShow = (page: Page) => profileStack(page).locator(':scope > .ion-page:not(.ion-page-hidden)').last();
 
-/** The visible title of the screen on show in the selected tab (or a modal on top). */
-export const shownTitle = (page: Page) => page.locator('.stack.selected ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last();
 
 /** What the Profile stack's top screen was opened with, compared with the records the profile holds. */
 export interface PushedScreen {
@@ -51,7 +49,7 @@ export async function publishTopic(page: Page, topic: string): Promise<void> {
   await page.evaluate((t) => document.dispatchEvent(new CustomEvent('tavlo-test-publish', { detail: { topic: t } })), topic);
 }
 
-export interface HeldBooking {
+export interface BookingAtBoth {
   /** the booking service's space id, which the backend keeps as the room */
   eid: string;
   /** 24-hour texts as the app records them, such as 9:00 or 13:30 */
@@ -70,7 +68,7 @@ const twoDigits = (time: string) => time.padStart(5, '0');
  * booking service under their ids, and at the backend with the same `BookingID`s and the space ids
  * as `Room`. Answers the backend's records in order.
  */
-export async function seedBookings(user: SeededUser, bookings: HeldBooking[]): Promise<{ ID: number; BookingID: string }[]> {
+export async function seedBookings(user: SeededUser, bookings: BookingAtBoth[]): Promise<{ ID: number; BookingID: string }[]> {
   await bookingSwitch('POST', '/__test/bookings', bookings.map((b) => ({
     eid: b.eid, bookId: b.bookId, fromDate: `${bookingDay.iso}T${twoDigits(b.from)}:00-05:00`, toDate: `${bookingDay.iso}T${twoDigits(b.to)}:00-05:00`,
     firstName: user.Name.split(' ')[0], lastName: user.Name.split(' ').slice(1).join(' '), email: user.Username,
@@ -82,18 +80,18 @@ export async function seedBookings(user: SeededUser, bookings: HeldBooking[]): P
 }
 
 /** The booking service's bookings of the seeded day, cancelled ones included, by id. */
-export async function serviceBookings(): Promise<Map<string, { status: string }>> {
+export async function serviceStatuses(): Promise<Map<string, { status: string }>> {
   const rows = (await serviceBookingsOn(bookingDay.iso, 'include_cancel=1&limit=100')) as { bookId: string; status: string }[];
   return new Map(rows.map((r) => [r.bookId, { status: r.status }]));
 }
 
 /** The backend's booking records of a user, by `BookingID`. */
-export async function backendBookings(user: SeededUser): Promise<string[]> {
+export async function backendBookingIds(user: SeededUser): Promise<string[]> {
   return (await backendList(`bookings/${user.ID}`)).map((b) => String(b['BookingID']));
 }
 
 /** Groups led by the given users, with members. Answers the groups' IDs in order. */
-export async function seedGroups(groups: { name: string; leader: SeededUser; members: SeededUser[] }[]): Promise<number[]> {
+export async function seedGroupIds(groups: { name: string; leader: SeededUser; members: SeededUser[] }[]): Promise<number[]> {
   const made = await seedStudyGroups(groups.map((g) => ({ GroupName: g.name, leader: g.leader, members: g.members, Major: 'Biology' })));
   return made.map((g) => g.ID);
 }
@@ -102,5 +100,5 @@ export async function seedGroups(groups: { name: string; leader: SeededUser; mem
 export async function pullToRefresh(page: Page): Promise<void> {
   // a pull only starts once the last one has closed
   await expect(profileOnShow(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
-  await pullDown(page, profileOnShow(page));
+  await dragDown(page, profileOnShow(page));
 }

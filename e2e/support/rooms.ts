@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page, Route } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect } from './fixtures';
-import { answerAlert, backendList, backendSwitch, bookingSwitch, onShow, openApp, serviceBookingsOn, signedIn, topAlert, type SeededUser } from './app';
+import { answerAlert, backendList, backendSwitch, bookingSwitch, tabOnShow, openApp, serviceBookingsOn, signedIn, topAlert, type SeededUser } from './app';
 
 /** The day every Rooms journey runs on, in the library's zone (a winter day: offset -05:00). */
 export const day = '2027-01-12';
@@ -56,7 +56,7 @@ export async function closeLibraryOn(dates: string[]): Promise<void> {
   await bookingSwitch('POST', '/__test/closed-dates', { dates });
 }
 
-export interface HeldBooking {
+export interface ListedBooking {
   bookId: string;
   eid: number | string;
   fromDate: string;
@@ -68,8 +68,8 @@ export interface HeldBooking {
 }
 
 /** What the booking service holds for a date (the journeys' day unless given), as its own listing gives it. */
-export async function serviceBookings(date = day): Promise<HeldBooking[]> {
-  return (await serviceBookingsOn(date, 'limit=500')) as HeldBooking[];
+export async function serviceBookings(date = day): Promise<ListedBooking[]> {
+  return (await serviceBookingsOn(date, 'limit=500')) as ListedBooking[];
 }
 
 export interface SeenRequest {
@@ -112,9 +112,7 @@ export async function holdRequests(page: Page, pattern: string | RegExp): Promis
   return { release: () => open(), held: () => count };
 }
 
-export { onShow };
-
-export const title = (page: Page): Locator => onShow(page).locator('ion-title');
+export const title = (page: Page): Locator => tabOnShow(page).locator('ion-title');
 
 /** Opens the app signed in and selects the Rooms tab. */
 export async function openRooms(page: Page, user: SeededUser): Promise<void> {
@@ -124,7 +122,7 @@ export async function openRooms(page: Page, user: SeededUser): Promise<void> {
 }
 
 /** A building's card on the Buildings screen. */
-export const card = (page: Page, name: string): Locator => onShow(page).locator('ion-card', { hasText: name });
+export const card = (page: Page, name: string): Locator => tabOnShow(page).locator('ion-card', { hasText: name });
 
 /** Opens the library's room board and waits until the board's rooms show. */
 export async function openLibrary(page: Page): Promise<void> {
@@ -134,7 +132,7 @@ export async function openLibrary(page: Page): Promise<void> {
 
 /** A room's block on the board: its cell and, while expanded, its openings. */
 export const room = (page: Page, name: string): Locator =>
-  onShow(page).locator('.room').filter({ has: page.locator('.room-name', { hasText: new RegExp(`^${name}$`) }) });
+  tabOnShow(page).locator('.room').filter({ has: page.locator('.room-name', { hasText: new RegExp(`^${name}$`) }) });
 
 export const cell = (page: Page, name: string): Locator => room(page, name).locator('button.cell');
 
@@ -148,14 +146,14 @@ export const closedLine = (page: Page, name: string): Locator => room(page, name
 /** The openings listed in an expanded room, as their rows read. */
 export const openingRows = (page: Page, name: string): Locator => room(page, name).locator('ion-checkbox');
 
-export const bookNow = (page: Page): Locator => onShow(page).locator('ion-button', { hasText: 'Book Now' });
+export const bookNow = (page: Page): Locator => tabOnShow(page).locator('ion-button', { hasText: 'Book Now' });
 
 /** The bar that holds what the ticked openings would book, and "Book Now". */
-export const selectionBar = (page: Page): Locator => onShow(page).locator('.selection-bar');
+export const selectionBar = (page: Page): Locator => tabOnShow(page).locator('.selection-bar');
 
 /** Picks a day of the shown month in the board's date picker, as a finger would, and confirms it. */
 export async function pickDay(page: Page, date: number): Promise<void> {
-  await onShow(page).locator('ion-datetime-button').click();
+  await tabOnShow(page).locator('ion-datetime-button').click();
   const picker = page.locator('ion-modal.show-modal ion-datetime');
   await picker.locator('ion-picker-column').nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${date}$`) }).click();
   await picker.locator('ion-button', { hasText: 'Done' }).click();
@@ -166,11 +164,11 @@ export async function pickDay(page: Page, date: number): Promise<void> {
 export const confirmation = (page: Page): Locator => page.locator('ion-modal app-confirmbooking');
 
 /**
- * Pulls the screen on show down with a finger past the refresher's threshold (60 px) and lets go,
+ * Pulls the screen on show down with a finger (touch events) past the refresher's threshold (60 px) and lets go,
  * short of its maximum (120 px), where it would start by itself while the finger still moves.
  */
-export async function pullDown(page: Page): Promise<void> {
-  const area = await onShow(page).locator('ion-content').boundingBox();
+export async function swipeDown(page: Page): Promise<void> {
+  const area = await tabOnShow(page).locator('ion-content').boundingBox();
   if (!area) throw new Error('no content to pull');
   const cdp = await page.context().newCDPSession(page);
   const x = area.x + area.width / 2;
@@ -187,7 +185,7 @@ export async function pullDown(page: Page): Promise<void> {
 
 /** Picks a study group in the Room Booker's choice. */
 export async function chooseGroup(page: Page, groupName: string): Promise<void> {
-  await onShow(page).locator('ion-select').click();
+  await tabOnShow(page).locator('ion-select').click();
   await topAlert(page).locator.locator('button.alert-radio-button', { hasText: groupName }).click();
   await answerAlert(page, 'OK');
 }
