@@ -2,8 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screenshotsDir, test } from './support/fixtures';
 import {
-  animatedAppUrl, answerAlert, answerEveryAccount, backendUsers, newAddress, openApp, recordUserListRequests, savedKeys, seedUsers, topAlert,
-  topScreen,
+  animatedAppUrl, answerAlert, answerEveryAccount, newAddress, openApp, recordUserListRequests, savedKeys, topAlert, topScreen,
 } from './support/app';
 
 const field = (page: Page, placeholder: string) => topScreen(page).locator(`input[placeholder="${placeholder}"]`);
@@ -51,16 +50,16 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 }
 
 test.describe('sign-up', () => {
-  test('with a phone creates the account and returns to the login screen', async ({ page }) => {
+  test('with a phone creates the account and returns to the login screen', async ({ page, backend }) => {
     const email = newAddress('ada');
     await signUp(page, { name: 'Ada Park', age: '20', email, phone: '05551234567', password: 'correct horse' });
-    const user = (await backendUsers()).find((u) => u['Username'] === email);
+    const user = (await backend.users()).find((u) => u['Username'] === email);
     // the numeric field drops the leading zero
     expect(user).toMatchObject({ Name: 'Ada Park', Age: '20', Phone: '5551234567', Type: 'Student' });
     expect(user?.['Password']).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  test('without a phone asks first: No leaves the screen as it was, Yes sends "00"', async ({ page }) => {
+  test('without a phone asks first: No leaves the screen as it was, Yes sends "00"', async ({ page, backend }) => {
     const email = newAddress('noor');
     await openSignUp(page);
     await fillSignUp(page, { name: 'Noor Haddad', age: '19', email, password: 'pw-1234' });
@@ -70,15 +69,15 @@ test.describe('sign-up', () => {
     await answerAlert(page, 'No');
     await expect(field(page, 'Full Name')).toHaveValue('Noor Haddad');
     await expect(field(page, 'Email')).toHaveValue(email);
-    expect((await backendUsers()).some((u) => u['Username'] === email)).toBe(false);
+    expect((await backend.users()).some((u) => u['Username'] === email)).toBe(false);
 
     await button(page, 'Sign up').click();
     await answerAlert(page, 'Yes');
     await expectOnlyAlert(page, 'Account created!');
-    expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone']).toBe('00');
+    expect((await backend.users()).find((u) => u['Username'] === email)?.['Phone']).toBe('00');
   });
 
-  test('a phone field holding 0 asks too, and Yes sends the number 0', async ({ page }) => {
+  test('a phone field holding 0 asks too, and Yes sends the number 0', async ({ page, backend }) => {
     const email = newAddress('zero');
     await openSignUp(page);
     await fillSignUp(page, { name: 'Zed Null', age: '30', email, phone: '0', password: 'pw' });
@@ -86,10 +85,10 @@ test.describe('sign-up', () => {
     await expect(topAlert(page).title).toHaveText('Are you sure?');
     await answerAlert(page, 'Yes');
     await expectOnlyAlert(page, 'Account created!');
-    expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone']).toBe('0');
+    expect((await backend.users()).find((u) => u['Username'] === email)?.['Phone']).toBe('0');
   });
 
-  test('refuses what is missing or wrong, one alert each, and keeps the screen', async ({ page }) => {
+  test('refuses what is missing or wrong, one alert each, and keeps the screen', async ({ page, backend }) => {
     const email = newAddress('kim');
     await openSignUp(page);
     await button(page, 'Sign up').click();
@@ -106,10 +105,10 @@ test.describe('sign-up', () => {
       await expectOnlyAlert(page, 'Please enter a valid Orvane Email!', 'Tavlo is only available to Orvane students at this time.');
     }
     await expect(field(page, 'Full Name')).toHaveValue('Kim Lee');
-    expect((await backendUsers()).some((u) => String(u['Username']).startsWith('kim'))).toBe(false);
+    expect((await backend.users()).some((u) => String(u['Username']).startsWith('kim'))).toBe(false);
   });
 
-  test('refuses an address that has an account, letter by letter', async ({ page }) => {
+  test('refuses an address that has an account, letter by letter', async ({ page, backend }) => {
     const email = newAddress('sam');
     await signUp(page, { name: 'Sam Ortiz', age: '21', email, phone: '5550001111', password: 'pw' });
     await button(page, 'Sign up').click();
@@ -120,7 +119,7 @@ test.describe('sign-up', () => {
     // "Cancel" closes the sign-up screen
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
-    expect((await backendUsers()).filter((u) => u['Username'] === email)).toHaveLength(1);
+    expect((await backend.users()).filter((u) => u['Username'] === email)).toHaveLength(1);
   });
 });
 
@@ -187,8 +186,8 @@ test.describe('login', () => {
   });
 });
 
-test('a backend that answers every account to a narrowed request: sign-up and login read the whole list, which comes as soon as login shows again', async ({ page }) => {
-  const [lena] = await seedUsers([{ Name: 'Lena Berg' }, { Name: 'Bo Berg' }]);
+test('a backend that answers every account to a narrowed request: sign-up and login read the whole list, which comes as soon as login shows again', async ({ page, backend }) => {
+  const [lena] = await backend.seedUsers([{ Name: 'Lena Berg' }, { Name: 'Bo Berg' }]);
   await answerEveryAccount(page);
   const asked = recordUserListRequests(page);
   await openSignUp(page);

@@ -4,24 +4,24 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import {
-  animatedAppUrl, answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, recordRequests, seedUsers, selectTab, signedIn,
-  tabOnShow, topAlert,
+  animatedAppUrl, answerAlert, commonFailure, doubleTap, openApp, recordRequests, selectTab, signedIn, tabOnShow, topAlert,
 } from './support/app';
+import type { Backend, BothServices } from './support/services';
 import { bookingListings, feed, holdNextAnswer, libraryRooms, names, returnToHome, serviceBooking, setClocks, stackOf } from './support/feed';
 import { backButton } from './support/groups';
 import { day } from './support/rooms';
 
 const allRooms = libraryRooms.map(([room]) => room);
 
-async function student(name = 'Mira Stone') {
-  const [user] = await seedUsers([{ Name: name }]);
+async function student(backend: Backend, name = 'Mira Stone') {
+  const [user] = await backend.seedUsers([{ Name: name }]);
   return user;
 }
 
 /** Two open spaces (least busy first) and one busy one; room 031 booked now, 050 from 10:00, 201 only tentatively. */
-async function busyMorning(): Promise<void> {
-  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 5, Rating: 3 }, { SpaceID: 11, Rating: 1 }, { SpaceID: 2, Rating: 8 }] });
-  await bookingSwitch('POST', '/__test/bookings', [
+async function busyMorning({ backend, service }: BothServices): Promise<void> {
+  await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 5, Rating: 3 }, { SpaceID: 11, Rating: 1 }, { SpaceID: 2, Rating: 8 }] });
+  await service.testSwitch('POST', '/__test/bookings', [
     serviceBooking(day, 7428, '09:30', '11:00'),
     serviceBooking(day, 7430, '10:00', '10:30'),
     serviceBooking(day, 7431, '10:00', '11:00', 'Tentative'),
@@ -30,10 +30,10 @@ async function busyMorning(): Promise<void> {
 }
 const freeAtTen = allRooms.filter((room) => room !== '031' && room !== '050');
 
-test('at 10:00 the feed shows the slideshow, the open spaces and the rooms free now', async ({ page, services }) => {
-  const user = await student();
-  await setClocks(page, `${day}T10:00`);
-  await busyMorning();
+test('at 10:00 the feed shows the slideshow, the open spaces and the rooms free now', async ({ page, services, backend, service }) => {
+  const user = await student(backend);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await busyMorning({ backend, service });
   await openApp(page, signedIn(user));
   const f = feed(page);
 
@@ -59,28 +59,28 @@ test('at 10:00 the feed shows the slideshow, the open spaces and the rooms free 
   await checkA11y(page, 'feed filled');
 
   // without today's bookings applied to the rooms (the service fails, and says nothing) there is no room header and no room
-  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503 });
+  await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503 });
   await f.refresh.click();
-  await expect.poll(bookingListings).toBe(2);
+  await expect.poll(() => bookingListings(service)).toBe(2);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(f.roomHeader).toHaveCount(0);
   await expect(f.rooms).toHaveCount(0);
   await expect(f.spaces).toHaveCount(2);
   // no rooms at all: none is free
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'json', body: [] });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'json', body: [] });
   await f.refresh.click();
   await expect(f.roomHeader).toHaveText('No Rooms Available');
   await expect(f.rooms).toHaveCount(0);
 });
 
-test('booking hours are read at every load: 07:59 closed, 08:00 and 23:00 open, 23:01 closed', async ({ page }) => {
-  const user = await student();
+test('booking hours are read at every load: 07:59 closed, 08:00 and 23:00 open, 23:01 closed', async ({ page, backend, service }) => {
+  const user = await student(backend);
   const sent = recordRequests(page);
   const cases: [string, boolean][] = [['07:59', false], ['08:00', true], ['23:00', true], ['23:01', false]];
   for (const [time, open] of cases) {
-    await setClocks(page, `${day}T${time}`);
+    await setClocks({ page, backend, service }, `${day}T${time}`);
     sent.length = 0;
-    const listings = await bookingListings();
+    const listings = await bookingListings(service);
     if (time === cases[0][0]) await openApp(page, signedIn(user));
     else await page.reload();
     const f = feed(page);
@@ -90,59 +90,59 @@ test('booking hours are read at every load: 07:59 closed, 08:00 and 23:00 open, 
       await expect(f.roomHeader, time).toHaveText('Open Rooms');
       await expect(f.rooms.locator('h3')).toHaveText(allRooms);
       expect(sent).toContain('GET /Tasks/rooms/1');
-      expect(await bookingListings()).toBe(listings + 1);
+      expect(await bookingListings(service)).toBe(listings + 1);
     } else {
       await expect(f.roomHeader, time).toHaveText('Past Booking Hours');
       await expect(f.rooms).toHaveCount(0);
       // the first load has ended: it asked for no rooms and no bookings
       await expect.poll(() => sent.some((r) => r.startsWith('GET /Tasks/studygroupmembers/'))).toBe(true);
       expect(sent).not.toContain('GET /Tasks/rooms/1');
-      expect(await bookingListings()).toBe(listings);
+      expect(await bookingListings(service)).toBe(listings);
     }
   }
 });
 
-test('a feed opened before 08:00 shows the rooms once it is 08:00, and one opened at 22:00 is past booking hours after 23:00', async ({ page }) => {
-  const user = await student();
+test('a feed opened before 08:00 shows the rooms once it is 08:00, and one opened at 22:00 is past booking hours after 23:00', async ({ page, backend, service }) => {
+  const user = await student(backend);
   const sent = recordRequests(page);
-  await setClocks(page, `${day}T07:59`);
+  await setClocks({ page, backend, service }, `${day}T07:59`);
   await openApp(page, signedIn(user));
   const f = feed(page);
   await expect(f.roomHeader).toHaveText('Past Booking Hours');
 
   // coming back at 08:00: the rooms were never fetched, so they are now, with today's bookings
-  await bookingSwitch('POST', '/__test/bookings', [serviceBooking(day, 7437, '08:00', '09:00')]);
-  await setClocks(page, `${day}T08:00`);
+  await service.testSwitch('POST', '/__test/bookings', [serviceBooking(day, 7437, '08:00', '09:00')]);
+  await setClocks({ page, backend, service }, `${day}T08:00`);
   await returnToHome(page);
   await expect(f.roomHeader).toHaveText('Open Rooms');
   await expect(f.rooms.locator('h3')).toHaveText(allRooms.filter((r) => r !== '301'));
   expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);
 
   // a later return fetches today's bookings again, not the rooms
-  await bookingSwitch('POST', '/__test/bookings', [serviceBooking(day, 7428, '08:00', '09:30')]);
-  const listings = await bookingListings();
+  await service.testSwitch('POST', '/__test/bookings', [serviceBooking(day, 7428, '08:00', '09:30')]);
+  const listings = await bookingListings(service);
   await returnToHome(page, 'Spaces');
   await expect(f.rooms.locator('h3')).toHaveText(allRooms.filter((r) => r !== '301' && r !== '031'));
-  expect(await bookingListings()).toBe(listings + 1);
+  expect(await bookingListings(service)).toBe(listings + 1);
   expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);
 
   // opened at 22:00, refreshed at 23:01: past booking hours, and no rooms to book
-  await setClocks(page, `${day}T22:00`);
+  await setClocks({ page, backend, service }, `${day}T22:00`);
   await page.reload();
   await expect(f.roomHeader).toHaveText('Open Rooms');
   await expect(f.rooms).toHaveCount(10);
-  await setClocks(page, `${day}T23:01`);
+  await setClocks({ page, backend, service }, `${day}T23:01`);
   await f.refresh.click();
   await expect(f.roomHeader).toHaveText('Past Booking Hours');
   await expect(f.rooms).toHaveCount(0);
-  await setClocks(page, `${day}T23:00`);
+  await setClocks({ page, backend, service }, `${day}T23:00`);
   await returnToHome(page);
   await expect(f.roomHeader).toHaveText('Open Rooms');
 });
 
-test('the slideshow: none without advertisements, one slide for one, a placeholder for a picture that fails', async ({ page, services }) => {
-  const user = await student();
-  await setClocks(page, `${day}T10:00`);
+test('the slideshow: none without advertisements, one slide for one, a placeholder for a picture that fails', async ({ page, services, backend, service }) => {
+  const user = await student(backend);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
   const ad = (img: string, title: string) => ({ ID: 1, Img: img, Title: title });
   const cases: { answer?: unknown[]; slides: number }[] = [
     { answer: [], slides: 0 },
@@ -151,7 +151,7 @@ test('the slideshow: none without advertisements, one slide for one, a placehold
     { slides: 3 },
   ];
   for (const c of cases) {
-    if (c.answer) await backendSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: c.answer });
+    if (c.answer) await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: c.answer });
     if (c === cases[0]) await openApp(page, signedIn(user));
     else await page.reload();
     const f = feed(page);
@@ -160,14 +160,14 @@ test('the slideshow: none without advertisements, one slide for one, a placehold
     await expect(f.slides).toHaveCount(c.slides);
     await expect(f.home.locator('swiper-container')).toHaveCount(c.slides > 0 ? 1 : 0);
   }
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: [ad('/assets/ads/study-groups.svg', 'Start a study group')] });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: [ad('/assets/ads/study-groups.svg', 'Start a study group')] });
   await page.reload();
   const picture = feed(page).home.locator('swiper-slide img');
   await expect(picture).toHaveAttribute('src', `${services.backendUrl}/assets/ads/study-groups.svg`);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   // a picture that cannot be loaded leaves a placeholder carrying its words, not a broken image
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: [ad('/assets/ads/gone.svg', 'Gone missing')] });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/advertisements', mode: 'json', body: [ad('/assets/ads/gone.svg', 'Gone missing')] });
   await page.reload();
   const f = feed(page);
   await expect(f.slides).toHaveCount(1);
@@ -182,10 +182,10 @@ test('the slideshow: none without advertisements, one slide for one, a placehold
 test.describe('the room board from the feed', () => {
   test.use({ appSettings: { libraryAddress: '9 Test Lane, Orvane', libraryZip: '05999' } });
 
-  test('a room opens the board with the feed\'s own board and booking list; back on the feed, only the bookings are fetched again', async ({ page }) => {
-    const user = await student();
-    await setClocks(page, `${day}T10:00`);
-    await busyMorning();
+  test('a room opens the board with the feed\'s own board and booking list; back on the feed, only the bookings are fetched again', async ({ page, backend, service }) => {
+    const user = await student(backend);
+    await setClocks({ page, backend, service }, `${day}T10:00`);
+    await busyMorning({ backend, service });
     const sent = recordRequests(page);
     await openApp(page, signedIn(user));
     const f = feed(page);
@@ -211,14 +211,14 @@ test.describe('the room board from the feed', () => {
     });
     expect(shared).toEqual({ sameUser: true, entries: true });
     // two of the free rooms are taken meanwhile; a refresh on the board changes the feed's list under it
-    await bookingSwitch('POST', '/__test/bookings', [serviceBooking(day, 19452, '10:00', '11:00'), serviceBooking(day, 7431, '10:00', '11:30')]);
+    await service.testSwitch('POST', '/__test/bookings', [serviceBooking(day, 19452, '10:00', '11:00'), serviceBooking(day, 7431, '10:00', '11:30')]);
     await tabOnShow(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(f.rooms.locator('h3')).toHaveText(freeAtTen.slice(2));
 
     // back on the feed: today's bookings again onto the rooms held, no new fetch of the rooms
-    const listings = await bookingListings();
+    const listings = await bookingListings(service);
     await backButton(page);
-    await expect.poll(() => bookingListings()).toBe(listings + 1);
+    await expect.poll(() => bookingListings(service)).toBe(listings + 1);
     await expect(f.rooms.locator('h3')).toHaveText(freeAtTen.slice(2));
     expect(sent.filter((r) => r === 'GET /Tasks/rooms/1')).toHaveLength(1);
     expect((await stackOf(page, 'home')).map((s) => s.tag)).toEqual(['app-home']);
@@ -239,9 +239,9 @@ function slideshow(page: Page) {
   };
 }
 
-test('the slideshow moves on by itself, and stands still while paused by its button, focused, or while Home is not on show', async ({ page }) => {
-  const user = await student();
-  await setClocks(page, `${day}T10:00`);
+test('the slideshow moves on by itself, and stands still while paused by its button, focused, or while Home is not on show', async ({ page, backend, service }) => {
+  const user = await student(backend);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
   await openApp(page, signedIn(user));
   const f = feed(page);
   const show = slideshow(page);
@@ -283,11 +283,11 @@ test('the slideshow moves on by itself, and stands still while paused by its but
   await checkA11y(page, 'slideshow');
 });
 
-test('asked for reduced motion, the slideshow waits for play, and the feed\'s entries come in without sliding', async ({ page }) => {
-  const user = await student();
+test('asked for reduced motion, the slideshow waits for play, and the feed\'s entries come in without sliding', async ({ page, backend, service }) => {
+  const user = await student(backend);
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await setClocks(page, `${day}T10:00`);
-  await busyMorning();
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await busyMorning({ backend, service });
   // the build with its animations on, the open spaces listed while the rooms are held back
   const rooms = await holdNextAnswer(page, /\/Tasks\/rooms\/1$/);
   await page.addInitScript((keys: Record<string, string>) => {
@@ -317,10 +317,10 @@ test('asked for reduced motion, the slideshow waits for play, and the feed\'s en
   expect(await show.onShow()).toBe((first + 1) % 3);
 });
 
-test('a tap on an open space opens its building\'s space list, titled with the building\'s name', async ({ page }) => {
-  const user = await student();
-  await setClocks(page, `${day}T10:00`);
-  await busyMorning();
+test('a tap on an open space opens its building\'s space list, titled with the building\'s name', async ({ page, backend, service }) => {
+  const user = await student(backend);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await busyMorning({ backend, service });
   await openApp(page, signedIn(user));
   const f = feed(page);
   await doubleTap(f.spaces.filter({ hasText: 'Lobby Study Area' }));
@@ -332,10 +332,10 @@ test('a tap on an open space opens its building\'s space list, titled with the b
   await expect(tabOnShow(page).locator('app-space-row').first()).toContainText('1 rating');
 });
 
-test('loads racing each other leave every list with the newest whole answer', async ({ page, services }) => {
-  const user = await student();
-  await setClocks(page, `${day}T10:00`);
-  await busyMorning();
+test('loads racing each other leave every list with the newest whole answer', async ({ page, services, backend, service }) => {
+  const user = await student(backend);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await busyMorning({ backend, service });
   const sent = recordRequests(page);
   await openApp(page, signedIn(user));
   const f = feed(page);
@@ -347,7 +347,7 @@ test('loads racing each other leave every list with the newest whole answer', as
   const slowAds = await holdNextAnswer(page, `${services.backendUrl}/Tasks/advertisements`);
   await f.refresh.click();
   await slowAds.held; // answered with the three advertisements there were then
-  await backendSwitch('POST', '/__test/seed', {
+  await backend.testSwitch('POST', '/__test/seed', {
     advertisements: [{ Img: '/assets/ads/rate-spaces.svg', Title: 'Rate your space' }],
     ratings: [{ SpaceID: 8, Rating: 0 }],
   });
@@ -367,7 +367,7 @@ test('loads racing each other leave every list with the newest whole answer', as
   const slowRooms = await holdNextAnswer(page, `${services.backendUrl}/Tasks/rooms/1`);
   await f.refresh.click();
   await slowRooms.held; // the ten rooms there were then
-  await backendSwitch('POST', '/__test/seed', { rooms: [{ BuildingID: 1, Room: '401', eid: '9401' }] });
+  await backend.testSwitch('POST', '/__test/seed', { rooms: [{ BuildingID: 1, Room: '401', eid: '9401' }] });
   await f.refresh.click();
   const withNewRoom = [...freeAtTen, '401'];
   await expect(f.rooms.locator('h3')).toHaveText(withNewRoom);
@@ -393,9 +393,9 @@ test('loads racing each other leave every list with the newest whole answer', as
   await expect(f.spaces.locator('h3')).toHaveText(newestSpaces);
 });
 
-test('administrators open the user statistics from the feed: the users, their submissions and the total', async ({ page }) => {
-  const [admin, kim] = await seedUsers([{ Name: 'Ada Admin', Type: 'Admin' }, { Name: 'Kim Lee' }, { Name: 'Noor Haddad' }]);
-  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 1, UserID: kim.ID, Rating: 4 }, { SpaceID: 2, UserID: kim.ID, Rating: 7 }] });
+test('administrators open the user statistics from the feed: the users, their submissions and the total', async ({ page, backend }) => {
+  const [admin, kim] = await backend.seedUsers([{ Name: 'Ada Admin', Type: 'Admin' }, { Name: 'Kim Lee' }, { Name: 'Noor Haddad' }]);
+  await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 1, UserID: kim.ID, Rating: 4 }, { SpaceID: 2, UserID: kim.ID, Rating: 7 }] });
   await openApp(page, signedIn(admin));
   const f = feed(page);
   const overview = page.locator('ion-modal app-adminview');
@@ -416,7 +416,7 @@ test('administrators open the user statistics from the feed: the users, their su
 
   // every opening counts afresh; counts are shown as received and totalled as numbers
   const received: unknown[] = [2, '3', 0, null, '', undefined, 'lots', '1.5'];
-  await backendSwitch('POST', '/__test/faults', {
+  await backend.testSwitch('POST', '/__test/faults', {
     path: '/Tasks/users', method: 'GET', mode: 'json',
     body: received.map((Submissions, i) => ({ ID: i + 1, Name: `User ${i + 1}`, ...(Submissions === undefined ? {} : { Submissions }) })),
   });
@@ -426,7 +426,7 @@ test('administrators open the user statistics from the feed: the users, their su
   await close.click();
 
   // without the list: the common failure alert, then no count that no answer gave, and a way to try again
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'status', status: 500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'status', status: 500 });
   await f.admin.click();
   await expect(topAlert(page).title).toHaveText(commonFailure);
   await answerAlert(page);
@@ -439,13 +439,13 @@ test('administrators open the user statistics from the feed: the users, their su
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
-test('screens for the README: feed', async ({ page }) => {
+test('screens for the README: feed', async ({ page, backend, service }) => {
   const dir = screenshotsDir();
-  const [admin] = await seedUsers([{ Name: 'Ada Park', Type: 'Admin' }, { Name: 'Kim Lee' }, { Name: 'Noor Haddad' }, { Name: 'Sam Ortiz' }]);
-  await setClocks(page, `${day}T10:00`);
-  await busyMorning();
+  const [admin] = await backend.seedUsers([{ Name: 'Ada Park', Type: 'Admin' }, { Name: 'Kim Lee' }, { Name: 'Noor Haddad' }, { Name: 'Sam Ortiz' }]);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await busyMorning({ backend, service });
   // the library's four spaces from open to packed (with the 8 above, the second reads 4), one rated by the administrator
-  await backendSwitch('POST', '/__test/seed', {
+  await backend.testSwitch('POST', '/__test/seed', {
     ratings: [{ SpaceID: 1, Rating: 1 }, { SpaceID: 2, Rating: 0 }, { SpaceID: 3, Rating: 6 }, { SpaceID: 3, UserID: admin.ID, Rating: 7 }, { SpaceID: 4, Rating: 9 }],
   });
   await openApp(page, signedIn(admin));

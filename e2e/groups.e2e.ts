@@ -3,12 +3,9 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
+import { answerAlert, answerEveryAccount, commonFailure, doubleTap, onShow, recordUserListRequests, topAlert } from './support/app';
 import {
-  answerAlert, answerEveryAccount, backendList, backendSwitch, commonFailure, doubleTap, onShow, recordUserListRequests, seedUsers, topAlert,
-} from './support/app';
-import {
-  answerQuestion, buttonOnShow, expectAlert, groupNames, groupRow, leaveGroup, memberIds, notificationTitles, openAs, openGroupsTab, searchFor,
-  seedGroups, titleOnShow,
+  answerQuestion, buttonOnShow, expectAlert, groupNames, groupRow, leaveGroup, openAs, openGroupsTab, searchFor, titleOnShow,
 } from './support/groups';
 
 /** Opens the member picker from the creator and waits for its users. */
@@ -18,8 +15,8 @@ async function openPicker(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test('a student creates a public group with two invitees and three meet days', async ({ page }) => {
-  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park', Phone: '5551230001' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
+test('a student creates a public group with two invitees and three meet days', async ({ page, backend }) => {
+  const [ada, bo, cy] = await backend.seedUsers([{ Name: 'Ada Park', Phone: '5551230001' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
   await openAs(page, ada);
   await openGroupsTab(page);
   // nobody has a group yet: the card opens the creator
@@ -54,14 +51,14 @@ test('a student creates a public group with two invitees and three meet days', a
   await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Bo Berg', 'Cy Dahl']);
 
   // a create that fails makes nothing and keeps what was typed
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/addStudyGroup', method: 'POST', mode: 'status', status: 500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/addStudyGroup', method: 'POST', mode: 'status', status: 500 });
   await buttonOnShow(page, 'Create the group').click();
   await expectAlert(page, commonFailure);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(titleOnShow(page)).toHaveText('Study Group Creator');
   await expect(onShow(page).locator('input[placeholder="Group Name*"]')).toHaveValue('Algebra');
   await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Bo Berg', 'Cy Dahl']);
-  expect(await backendList('allstudygroups')).toEqual([]);
+  expect(await backend.list('allstudygroups')).toEqual([]);
 
   // a double tap creates one group
   await doubleTap(buttonOnShow(page, 'Create the group'));
@@ -73,10 +70,10 @@ test('a student creates a public group with two invitees and three meet days', a
   await expect(row.getByRole('img', { name: 'You lead this group' })).toBeVisible();
   await expect(row.locator('p')).toHaveText(['Public', 'Members: 1', 'Topic: Linear maps']);
 
-  const [group] = (await backendList('allstudygroups')).filter((g) => g['GroupName'] === 'Algebra');
+  const [group] = (await backend.list('allstudygroups')).filter((g) => g['GroupName'] === 'Algebra');
   expect(group).toMatchObject({ GroupLeaderID: ada.ID, Private: 'false', Major: 'Linear maps', Day1: '0', Day2: '2', NumMembers: 1 });
-  expect(await memberIds(Number(group['ID']))).toEqual([ada.ID]);
-  for (const invitee of [bo, cy]) expect(await notificationTitles(invitee)).toEqual(['You have been invited to Algebra']);
+  expect(await backend.memberIds(Number(group['ID']))).toEqual([ada.ID]);
+  for (const invitee of [bo, cy]) expect(await backend.notificationTitles(invitee)).toEqual(['You have been invited to Algebra']);
 });
 
 /** Pulls the list down with the mouse, as a finger would, past its "Pull to refresh", and lets go. */
@@ -92,9 +89,9 @@ async function pullPastPrompt(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('the list searches every group by name, shows the card without a match, and a pull shows all again', async ({ page }) => {
-  const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
-  await seedGroups([
+test('the list searches every group by name, shows the card without a match, and a pull shows all again', async ({ page, backend }) => {
+  const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
+  await backend.seedGroups([
     // who leads is decided by the leader's ID, never by the address copied into the group
     { GroupName: 'Abc', leader: ada, Private: 'true', Major: 'Chemistry', GroupLeaderEmail: 'ada.old@orvane.edu' },
     { GroupName: 'xab', leader: bo, GroupLeaderEmail: ada.Username },
@@ -143,7 +140,7 @@ test('the list searches every group by name, shows the card without a match, and
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   // a pull-to-refresh with text in the search bar keeps the search on the fresh list, a new group included
-  await seedGroups([{ GroupName: 'Zab', leader: bo }]);
+  await backend.seedGroups([{ GroupName: 'Zab', leader: bo }]);
   await searchFor(page, 'ab');
   await pullPastPrompt(page);
   await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Zab']);
@@ -153,9 +150,9 @@ test('the list searches every group by name, shows the card without a match, and
   await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Poetry', 'Zab']);
 });
 
-test('a second student joins a public group and leaves it again; the leader hears of the join', async ({ page }) => {
-  const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg', Phone: '5550009999' }]);
-  const [physics] = await seedGroups([{ GroupName: 'Physics', leader: ada, Major: 'Optics' }]);
+test('a second student joins a public group and leaves it again; the leader hears of the join', async ({ page, backend }) => {
+  const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg', Phone: '5550009999' }]);
+  const [physics] = await backend.seedGroups([{ GroupName: 'Physics', leader: ada, Major: 'Optics' }]);
   await openAs(page, bo);
   await openGroupsTab(page);
   await groupRow(page, 'Physics').click();
@@ -173,9 +170,9 @@ test('a second student joins a public group and leaves it again; the leader hear
   await expect(card.locator('p')).toHaveText(['Organizer: Ada Park', 'Topic: Optics', 'Members: 2']);
   await expect(card.getByRole('img', { name: 'You are a member' })).toBeVisible();
   await expect(buttonOnShow(page, 'Join')).toHaveCount(0);
-  expect(await memberIds(physics.ID)).toEqual([ada.ID, bo.ID]);
-  expect((await backendList(`getallmembers/${physics.ID}`))[1]).toMatchObject({ Name: 'Bo Berg', Email: bo.Username, Number: '5550009999' });
-  expect(await notificationTitles(ada)).toEqual(['Bo Berg joined Physics']);
+  expect(await backend.memberIds(physics.ID)).toEqual([ada.ID, bo.ID]);
+  expect((await backend.list(`getallmembers/${physics.ID}`))[1]).toMatchObject({ Name: 'Bo Berg', Email: bo.Username, Number: '5550009999' });
+  expect(await backend.notificationTitles(ada)).toEqual(['Bo Berg joined Physics']);
 
   // the list holds the same entry: its count went up too
   await page.goBack();
@@ -190,14 +187,14 @@ test('a second student joins a public group and leaves it again; the leader hear
   await expect(card.locator('p').last()).toHaveText('Members: 1');
   await expect(buttonOnShow(page, 'Join')).toBeVisible();
   await expect(buttonOnShow(page, 'Leave Group')).toHaveCount(0);
-  expect(await memberIds(physics.ID)).toEqual([ada.ID]);
+  expect(await backend.memberIds(physics.ID)).toEqual([ada.ID]);
   await page.goBack();
   await expect(groupRow(page, 'Physics').locator('p')).toHaveText(['Public', 'Members: 1', 'Topic: Optics']);
 });
 
-test('asking twice to join a private group sends two requests; the leader is told nothing else', async ({ page }) => {
-  const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
-  const [chess] = await seedGroups([{ GroupName: 'Chess', leader: ada, Private: 'true' }]);
+test('asking twice to join a private group sends two requests; the leader is told nothing else', async ({ page, backend }) => {
+  const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
+  const [chess] = await backend.seedGroups([{ GroupName: 'Chess', leader: ada, Private: 'true' }]);
   await openAs(page, bo);
   await openGroupsTab(page);
   await groupRow(page, 'Chess').click();
@@ -209,36 +206,36 @@ test('asking twice to join a private group sends two requests; the leader is tol
     await expect(buttonOnShow(page, 'Send Request')).toBeVisible();
     await expect(onShow(page).locator('ion-card.details p').last()).toHaveText('Members: 1');
   }
-  expect(await notificationTitles(ada)).toEqual(['Bo Berg has requested to join Chess', 'Bo Berg has requested to join Chess']);
-  const [request] = await backendList(`notifications/${ada.ID}`);
+  expect(await backend.notificationTitles(ada)).toEqual(['Bo Berg has requested to join Chess', 'Bo Berg has requested to join Chess']);
+  const [request] = await backend.list(`notifications/${ada.ID}`);
   expect(request).toMatchObject({ FromID: bo.ID, GroupID: chess.ID, GroupName: 'Chess', Username: bo.Username, Name: 'Bo Berg' });
-  expect(await memberIds(chess.ID)).toEqual([ada.ID]);
+  expect(await backend.memberIds(chess.ID)).toEqual([ada.ID]);
 });
 
-test('the leader joins their own public group without a notice, and sees the group tools', async ({ page }) => {
-  const [ada] = await seedUsers([{ Name: 'Ada Park' }]);
-  const [own] = await seedGroups([{ GroupName: 'Own Group', leader: ada, members: [] }]);
+test('the leader joins their own public group without a notice, and sees the group tools', async ({ page, backend }) => {
+  const [ada] = await backend.seedUsers([{ Name: 'Ada Park' }]);
+  const [own] = await backend.seedGroups([{ GroupName: 'Own Group', leader: ada, members: [] }]);
   await openAs(page, ada);
   await openGroupsTab(page);
   await groupRow(page, 'Own Group').click();
   await expect(buttonOnShow(page, 'Group actions')).toBeVisible();
   await buttonOnShow(page, 'Join').click();
   await expectAlert(page, "You've joined Own Group!", 'You will now get notification from this group.');
-  expect(await memberIds(own.ID)).toEqual([ada.ID]);
-  expect(await notificationTitles(ada)).toEqual([]);
+  expect(await backend.memberIds(own.ID)).toEqual([ada.ID]);
+  expect(await backend.notificationTitles(ada)).toEqual([]);
   // the leader can leave a group they lead, once they were told it keeps no leader; "Stay" changes nothing
   await buttonOnShow(page, 'Leave Group').click();
   await answerQuestion(page, 'Leave Own Group?', 'You lead this group. Once you leave, it has no leader.', ['Stay', 'Leave'], 'Stay');
-  expect(await memberIds(own.ID)).toEqual([ada.ID]);
+  expect(await backend.memberIds(own.ID)).toEqual([ada.ID]);
   await expect(buttonOnShow(page, 'Leave Group')).toBeVisible();
   await leaveGroup(page, 'Own Group', true);
   await expectAlert(page, "You've left Own Group!", 'You will no longer get notification from this group.');
-  expect(await memberIds(own.ID)).toEqual([]);
+  expect(await backend.memberIds(own.ID)).toEqual([]);
 });
 
-test('a join, a request or a leave that fails changes nothing and shows only the failure alert', async ({ page }) => {
-  const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
-  const [open, closed, left] = await seedGroups([
+test('a join, a request or a leave that fails changes nothing and shows only the failure alert', async ({ page, backend }) => {
+  const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
+  const [open, closed, left] = await backend.seedGroups([
     { GroupName: 'Open', leader: ada },
     { GroupName: 'Closed', leader: ada, Private: 'true' },
     { GroupName: 'Stay', leader: ada, members: [ada, bo] },
@@ -246,7 +243,7 @@ test('a join, a request or a leave that fails changes nothing and shows only the
   await openAs(page, bo);
   await openGroupsTab(page);
 
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/addMember', method: 'POST', mode: 'status', status: 500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/addMember', method: 'POST', mode: 'status', status: 500 });
   await groupRow(page, 'Open').click();
   await buttonOnShow(page, 'Join').click();
   await expectAlert(page, commonFailure);
@@ -255,8 +252,8 @@ test('a join, a request or a leave that fails changes nothing and shows only the
   await expect(buttonOnShow(page, 'Join')).toBeVisible();
   await expect(onShow(page).getByRole('img', { name: 'You are a member' })).toHaveCount(0);
   await expect(onShow(page).locator('ion-card.details p').last()).toHaveText('Members: 1');
-  expect(await memberIds(open.ID)).toEqual([ada.ID]);
-  expect(await notificationTitles(ada)).toEqual([]);
+  expect(await backend.memberIds(open.ID)).toEqual([ada.ID]);
+  expect(await backend.notificationTitles(ada)).toEqual([]);
   await page.goBack();
   await expect(groupRow(page, 'Open').locator('p')).toHaveText(['Public', 'Members: 1', 'Topic: Maths']);
   // and the page was not told that Bo is a member: opened again, it still offers "Join", which now works
@@ -265,13 +262,13 @@ test('a join, a request or a leave that fails changes nothing and shows only the
   await expectAlert(page, "You've joined Open!", 'You will now get notification from this group.');
   await page.goBack();
 
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/notifications', method: 'POST', mode: 'status', status: 500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/notifications', method: 'POST', mode: 'status', status: 500 });
   await groupRow(page, 'Closed').click();
   await buttonOnShow(page, 'Send Request').click();
   await expectAlert(page, commonFailure);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(await notificationTitles(ada)).toEqual(['Bo Berg joined Open']);
-  expect(await memberIds(closed.ID)).toEqual([ada.ID]);
+  expect(await backend.notificationTitles(ada)).toEqual(['Bo Berg joined Open']);
+  expect(await backend.memberIds(closed.ID)).toEqual([ada.ID]);
   await page.goBack();
 
   // Bo's memberships are rebuilt when the list is refreshed, so the page knows he is in "Stay"
@@ -279,21 +276,21 @@ test('a join, a request or a leave that fails changes nothing and shows only the
   await pullPastPrompt(page);
   await rebuilt;
   await expect(groupNames(page)).toHaveCount(3);
-  await backendSwitch('POST', '/__test/faults', { path: `/Tasks/removemember/${left.ID}/${bo.ID}`, method: 'GET', mode: 'status', status: 500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: `/Tasks/removemember/${left.ID}/${bo.ID}`, method: 'GET', mode: 'status', status: 500 });
   await groupRow(page, 'Stay').click();
   await leaveGroup(page, 'Stay');
   await expectAlert(page, commonFailure);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(buttonOnShow(page, 'Leave Group')).toBeVisible();
   await expect(onShow(page).locator('ion-card.details p').last()).toHaveText('Members: 2');
-  expect(await memberIds(left.ID)).toEqual([ada.ID, bo.ID]);
+  expect(await backend.memberIds(left.ID)).toEqual([ada.ID, bo.ID]);
 });
 
-test('the page marks every Monday of this month, or asks to contact the leader, and mails only a checked address', async ({ page }) => {
+test('the page marks every Monday of this month, or asks to contact the leader, and mails only a checked address', async ({ page, backend }) => {
   // a Thursday; March 2026 has Mondays on the 2nd, 9th, 16th, 23rd and 30th
   await page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
-  const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
-  await seedGroups([
+  const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
+  await backend.seedGroups([
     { GroupName: 'Mondays', leader: ada, Day1: '0' },
     { GroupName: 'Whenever', leader: ada },
     { GroupName: 'Odd Address', leader: bo, GroupLeaderEmail: 'bo?cc=all@orvane.edu' },
@@ -336,8 +333,8 @@ test('the page marks every Monday of this month, or asks to contact the leader, 
   await expect(titleOnShow(page)).toHaveText('No Address');
 });
 
-test('the picker tells namesakes apart by ID, leaves out only the signed-in student, and each visit replaces the choice', async ({ page }) => {
-  const [me, sam1, sam2, kim, lou] = await seedUsers([
+test('the picker tells namesakes apart by ID, leaves out only the signed-in student, and each visit replaces the choice', async ({ page, backend }) => {
+  const [me, sam1, sam2, kim, lou] = await backend.seedUsers([
     { Name: 'Sam Lee' }, { Name: 'Sam Lee' }, { Name: 'Sam Lee' }, { Name: 'Kim Ode' }, { Name: 'Lou Fry' },
   ]);
   await openAs(page, me);
@@ -397,16 +394,16 @@ test('the picker tells namesakes apart by ID, leaves out only the signed-in stud
   await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Sam Lee']);
   await buttonOnShow(page, 'Create the group').click();
   await expectAlert(page, 'Group created!');
-  expect((await backendList('allstudygroups')).map((g) => [g['GroupName'], g['Private'], g['Day1'], g['Day2']])).toEqual([['Twins', 'true', -1, -1]]);
-  expect(await notificationTitles(sam1)).toEqual(['You have been invited to Twins']);
-  expect(await notificationTitles(sam2)).toEqual([]);
-  expect(await notificationTitles(me)).toEqual([]);
-  expect(await notificationTitles(kim)).toEqual([]);
-  expect(await notificationTitles(lou)).toEqual([]);
+  expect((await backend.list('allstudygroups')).map((g) => [g['GroupName'], g['Private'], g['Day1'], g['Day2']])).toEqual([['Twins', 'true', -1, -1]]);
+  expect(await backend.notificationTitles(sam1)).toEqual(['You have been invited to Twins']);
+  expect(await backend.notificationTitles(sam2)).toEqual([]);
+  expect(await backend.notificationTitles(me)).toEqual([]);
+  expect(await backend.notificationTitles(kim)).toEqual([]);
+  expect(await backend.notificationTitles(lou)).toEqual([]);
 });
 
-test('the picker asks the backend for the names typed, and searches the whole list of a backend that answers every account', async ({ page }) => {
-  const [me] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Bob Stone' }, { Name: 'Cy Dahl' }]);
+test('the picker asks the backend for the names typed, and searches the whole list of a backend that answers every account', async ({ page, backend }) => {
+  const [me] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Bob Stone' }, { Name: 'Cy Dahl' }]);
   // the browser's clock, so that the search's pause can be run out
   await page.clock.install();
   await openAs(page, me);
@@ -439,10 +436,10 @@ test('the picker asks the backend for the names typed, and searches the whole li
   expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users?name=bob', '/Tasks/users?name=BO']);
 });
 
-test('screens for the README: groups', async ({ page }) => {
+test('screens for the README: groups', async ({ page, backend }) => {
   const dir = screenshotsDir();
-  const [ada, bo, cy, dee] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }, { Name: 'Dee Boyd' }]);
-  await seedGroups([
+  const [ada, bo, cy, dee] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }, { Name: 'Dee Boyd' }]);
+  await backend.seedGroups([
     { GroupName: 'Linear Algebra', leader: ada, Major: 'Mathematics', Day1: '0', Day2: '3', members: [ada, bo, cy] },
     { GroupName: 'Organic Chemistry', leader: bo, Private: 'true', Major: 'Chemistry', Day1: '1' },
     { GroupName: 'Poetry Circle', leader: cy, Major: 'Literature', members: [cy, dee] },

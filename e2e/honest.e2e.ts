@@ -2,13 +2,11 @@
 // never shown as empty, and counts that agree from screen to screen.
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, test } from './support/fixtures';
-import {
-  answerAlert, backendSwitch, commonFailure, doubleTap, onShow, openApp, recordRequests, seedUsers, selectTab, signedIn, topAlert,
-} from './support/app';
+import { answerAlert, commonFailure, doubleTap, onShow, openApp, recordRequests, selectTab, signedIn, topAlert } from './support/app';
 import { feed, setClocks } from './support/feed';
-import { buttonOnShow, groupNames, groupRow, openGroupsTab, searchFor, seedGroups, seedNotifications, titleOnShow } from './support/groups';
+import { buttonOnShow, groupNames, groupRow, openGroupsTab, searchFor, titleOnShow } from './support/groups';
 import { profileOnShow, publishTopic, seedBookings } from './support/profile';
-import { bookNow, cell, confirmation, day, holdRequests, openLibrary, openRooms, serviceBookings, startClocksAt, tick } from './support/rooms';
+import { bookNow, cell, confirmation, day, holdRequests, openLibrary, openRooms, startClocksAt, tick } from './support/rooms';
 
 const bannerText = "You're offline. Tavlo will update when you're back.";
 const banners = (page: Page) => page.locator('.offline-banner');
@@ -34,10 +32,10 @@ async function expectOfflineAlert(page: Page): Promise<void> {
   await answerAlert(page);
 }
 
-test('offline: one banner, a tap that needs the network says so once, what is shown stays, and it all comes back on reconnect', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Tova Lind' }]);
-  await setClocks(page, `${day}T10:00`);
-  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 11, Rating: 1 }] });
+test('offline: one banner, a tap that needs the network says so once, what is shown stays, and it all comes back on reconnect', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Tova Lind' }]);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 11, Rating: 1 }] });
   const sent = recordRequests(page);
   await openApp(page, signedIn(student));
   const f = feed(page);
@@ -95,7 +93,7 @@ test('offline: one banner, a tap that needs the network says so once, what is sh
   await selectTab(page, 'Profile');
   await expect(totals(page)).toHaveText(['1', '0', '0']);
   await page.context().setOffline(true);
-  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 12, UserID: student.ID, Rating: 3 }] });
+  await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 12, UserID: student.ID, Rating: 3 }] });
   await selectTab(page, 'Home');
   await selectTab(page, 'Profile');
   await expect(profileOnShow(page).locator('ion-header .offline-banner')).toHaveText(bannerText);
@@ -106,9 +104,9 @@ test('offline: one banner, a tap that needs the network says so once, what is sh
   await expect(banners(page)).toHaveCount(0);
 });
 
-test('offline, "Confirm" on a booking says so and reserves nothing', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Ravi Suri' }]);
-  await startClocksAt(page, '08:05');
+test('offline, "Confirm" on a booking says so and reserves nothing', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ravi Suri' }]);
+  await startClocksAt({ page, service }, '08:05');
   await openRooms(page, student);
   await openLibrary(page);
   await cell(page, '031').click();
@@ -122,14 +120,14 @@ test('offline, "Confirm" on a booking says so and reserves nothing', async ({ pa
   await expect(confirmation(page).locator('.offline-banner')).toHaveText(bannerText);
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expectOfflineAlert(page);
-  expect(await serviceBookings()).toEqual([]);
+  expect(await service.bookings(day)).toEqual([]);
   await expect(confirmation(page)).toBeVisible();
 });
 
-test('loading is not empty and a failure is not empty: held answers, a burst of failures, "Try again", a search typed during the load', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Ines Dahl' }]);
-  await seedBookings(student, [{ eid: '7428', from: '9:00', to: '10:00', bookId: 'cs_Held0001' }]);
-  await seedGroups([{ GroupName: 'Physics', leader: student }, { GroupName: 'Poetry', leader: student }]);
+test('loading is not empty and a failure is not empty: held answers, a burst of failures, "Try again", a search typed during the load', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ines Dahl' }]);
+  await seedBookings({ backend, service }, student, [{ eid: '7428', from: '9:00', to: '10:00', bookId: 'cs_Held0001' }]);
+  await backend.seedGroups([{ GroupName: 'Physics', leader: student }, { GroupName: 'Poetry', leader: student }]);
 
   // the profile while its bookings are on their way: "–", read as "Loading", never "0 Bookings"
   const bookings = await holdRequests(page, '**/Tasks/bookings/*');
@@ -145,7 +143,7 @@ test('loading is not empty and a failure is not empty: held answers, a burst of 
   // three requests of one refresh fail at once: one alert
   await selectTab(page, 'Home');
   for (const path of ['/Tasks/openspaces', '/Tasks/rooms/1', `/Tasks/studygroupmembers/${student.ID}`]) {
-    await backendSwitch('POST', '/__test/faults', { path, mode: 'status', status: 500 });
+    await backend.testSwitch('POST', '/__test/faults', { path, mode: 'status', status: 500 });
   }
   const f = feed(page);
   await f.refresh.click();
@@ -162,7 +160,7 @@ test('loading is not empty and a failure is not empty: held answers, a burst of 
   await expect(f.spaceHeader).toHaveText('No Space Ratings');
 
   // the group list fails: no "No study groups!", but "Try again", which loads it
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/allstudygroups', mode: 'status', status: 500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/allstudygroups', mode: 'status', status: 500 });
   await openGroupsTab(page);
   await expect(topAlert(page).title).toHaveText(commonFailure);
   await answerAlert(page);
@@ -181,10 +179,10 @@ test('loading is not empty and a failure is not empty: held answers, a burst of 
   await expect(groupNames(page)).toHaveText(['Physics']);
 });
 
-test('after an acceptance the group page and the leader tools show the same members and count; the Profile tab counts what waits', async ({ page }) => {
-  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
-  const [physics] = await seedGroups([{ GroupName: 'Physics', leader: ada }]);
-  await seedNotifications([
+test('after an acceptance the group page and the leader tools show the same members and count; the Profile tab counts what waits', async ({ page, backend }) => {
+  const [ada, bo, cy] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
+  const [physics] = await backend.seedGroups([{ GroupName: 'Physics', leader: ada }]);
+  await backend.seedNotifications([
     { ToID: ada.ID, FromID: bo.ID, GroupID: physics.ID, Title: 'Bo Berg has requested to join Physics', Name: 'Bo Berg' },
     { ToID: ada.ID, FromID: cy.ID, GroupID: physics.ID, Title: 'Cy Dahl joined Physics' },
   ]);
@@ -198,7 +196,7 @@ test('after an acceptance the group page and the leader tools show the same memb
   const count = onShow(page).locator('ion-card.details p').last();
   await expect(count).toHaveText('Members: 1');
   // meanwhile, on another phone, Bo became a member
-  await fetch(`${process.env['TAVLO_E2E_BACKEND_URL']}/Tasks/addMember`, {
+  await fetch(`${backend.url}/Tasks/addMember`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name: 'Bo Berg', userID: bo.ID, groupID: physics.ID, email: bo.Username, number: '00' }),
   });
@@ -211,7 +209,7 @@ test('after an acceptance the group page and the leader tools show the same memb
   await expect(groupRow(page, 'Physics').locator('p')).toHaveText(['Public', 'Members: 2', 'Topic: Maths']);
 
   // a new notification waits: the badge counts it when the student comes back to the app
-  await seedNotifications([{ ToID: ada.ID, FromID: cy.ID, GroupID: physics.ID, Title: 'Cy Dahl joined Physics again' }]);
+  await backend.seedNotifications([{ ToID: ada.ID, FromID: cy.ID, GroupID: physics.ID, Title: 'Cy Dahl joined Physics again' }]);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));

@@ -3,12 +3,11 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screenshotsDir, test } from './support/fixtures';
-import { backendList, backendSwitch, commonFailure, doubleTap, dragDown, onShow, recordRequests, type SeededUser, seedUsers } from './support/app';
+import { commonFailure, doubleTap, dragDown, onShow, recordRequests } from './support/app';
+import type { Backend, SeededUser } from './support/services';
 import {
-  answerQuestion, backButton, buttonOnShow, expectAlert, groupRow, inboxRow, inboxRows, memberIds, notificationTitles, openAs, openGroupsTab,
-  openInbox, searchFor, seedGroups, seedNotifications, titleOnShow,
+  answerQuestion, backButton, buttonOnShow, expectAlert, groupRow, inboxRow, inboxRows, openAs, openGroupsTab, openInbox, searchFor, titleOnShow,
 } from './support/groups';
-import { outbox } from './support/rooms';
 
 const noNotifications = "You don't have any notifications.";
 
@@ -31,12 +30,12 @@ async function pick(page: Page, names: string[]): Promise<void> {
   await buttonOnShow(page, 'Add the ticked users').click();
 }
 
-const idOf = async (user: SeededUser, title: string): Promise<number> =>
-  Number((await backendList(`notifications/${user.ID}`)).find((n) => n['Title'] === title)?.['ID']);
+const idOf = async (backend: Backend, user: SeededUser, title: string): Promise<number> =>
+  Number((await backend.list(`notifications/${user.ID}`)).find((n) => n['Title'] === title)?.['ID']);
 
-test('a leader invites a student, who accepts in the inbox: a member, the leader told, the groups rebuilt', async ({ page }) => {
-  const [ada, bo] = await seedUsers([{ Name: 'Ada Park', Phone: '5551110000' }, { Name: 'Bo Berg', Phone: '5552220000' }]);
-  const [physics] = await seedGroups([{ GroupName: 'Physics', leader: ada }]);
+test('a leader invites a student, who accepts in the inbox: a member, the leader told, the groups rebuilt', async ({ page, backend }) => {
+  const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park', Phone: '5551110000' }, { Name: 'Bo Berg', Phone: '5552220000' }]);
+  const [physics] = await backend.seedGroups([{ GroupName: 'Physics', leader: ada }]);
   await openAs(page, ada);
   await openGroupsTab(page);
   await openTools(page, 'Physics');
@@ -47,17 +46,17 @@ test('a leader invites a student, who accepts in the inbox: a member, the leader
   await buttonOnShow(page, 'Close').click();
   await expect(titleOnShow(page)).toHaveText('Group Actions (Physics)');
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(await notificationTitles(bo)).toEqual([]);
+  expect(await backend.notificationTitles(bo)).toEqual([]);
 
   await pick(page, ['Bo Berg']);
   await expectAlert(page, '1 of 1 invitation sent.');
   await expect(titleOnShow(page)).toHaveText('Group Actions (Physics)');
-  expect(await backendList(`notifications/${bo.ID}`)).toMatchObject([{
+  expect(await backend.list(`notifications/${bo.ID}`)).toMatchObject([{
     Title: 'You have been invited to Physics', Name: 'Bo Berg', FromID: ada.ID, GroupID: physics.ID, GroupName: 'Physics',
     Username: ada.Username, Phone: '5551110000',
   }]);
   // nobody becomes a member by being invited
-  expect(await memberIds(physics.ID)).toEqual([ada.ID]);
+  expect(await backend.memberIds(physics.ID)).toEqual([ada.ID]);
 
   // Bo, on the same phone
   await openAs(page, bo);
@@ -70,9 +69,9 @@ test('a leader invites a student, who accepts in the inbox: a member, the leader
   await expect(invitation.getByRole('button', { name: 'Reject' })).toBeVisible();
   await invitation.getByRole('button', { name: 'Accept' }).click();
   await expect(onShow(page).getByText(noNotifications)).toBeVisible();
-  await expect.poll(() => notificationTitles(bo)).toEqual([]);
-  expect(await memberIds(physics.ID)).toEqual([ada.ID, bo.ID]);
-  expect(await backendList(`notifications/${ada.ID}`)).toMatchObject([{
+  await expect.poll(() => backend.notificationTitles(bo)).toEqual([]);
+  expect(await backend.memberIds(physics.ID)).toEqual([ada.ID, bo.ID]);
+  expect(await backend.list(`notifications/${ada.ID}`)).toMatchObject([{
     Title: 'Bo Berg accepted your invitation to join Physics', FromID: bo.ID, GroupID: physics.ID, Username: bo.Username, Phone: '5552220000',
   }]);
 
@@ -93,16 +92,16 @@ test('a leader invites a student, who accepts in the inbox: a member, the leader
   await openInbox(page);
   const notice = inboxRow(page, 'Bo Berg accepted your invitation to join Physics');
   await expect(notice.getByRole('button')).toHaveCount(1);
-  const id = await idOf(ada, 'Bo Berg accepted your invitation to join Physics');
+  const id = await idOf(backend, ada, 'Bo Berg accepted your invitation to join Physics');
   const handled = page.waitForRequest((r) => r.url().includes('/Tasks/handlenotifications/'));
   await notice.getByRole('button', { name: 'Dismiss' }).click();
   expect(new URL((await handled).url()).pathname).toBe(`/Tasks/handlenotifications/Dismissed:${id}`);
   await expect(onShow(page).getByText(noNotifications)).toBeVisible();
 });
 
-test('a leader accepts a join request: the requester becomes a member and is told; the groups are not rebuilt', async ({ page }) => {
-  const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg', Phone: '5553330000' }]);
-  const [chess] = await seedGroups([{ GroupName: 'Chess', leader: ada, Private: 'true' }]);
+test('a leader accepts a join request: the requester becomes a member and is told; the groups are not rebuilt', async ({ page, backend }) => {
+  const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg', Phone: '5553330000' }]);
+  const [chess] = await backend.seedGroups([{ GroupName: 'Chess', leader: ada, Private: 'true' }]);
   await openAs(page, bo);
   await openGroupsTab(page);
   await groupRow(page, 'Chess').click();
@@ -114,17 +113,17 @@ test('a leader accepts a join request: the requester becomes a member and is tol
   await openInbox(page);
   const request = inboxRow(page, 'Bo Berg has requested to join Chess');
   await expect(request.getByRole('button', { name: 'Accept' })).toBeVisible();
-  const id = await idOf(ada, 'Bo Berg has requested to join Chess');
+  const id = await idOf(backend, ada, 'Bo Berg has requested to join Chess');
   const requests = recordRequests(page);
   await request.getByRole('button', { name: 'Accept' }).click();
   await expect(onShow(page).getByText(noNotifications)).toBeVisible();
   await expect.poll(() => requests.length).toBe(3);
   expect(requests).toEqual(['POST /Tasks/addMember', 'POST /Tasks/notifications', `POST /Tasks/handlenotifications/Accepted:${id}`]);
   // the requester as the request carried them
-  expect((await backendList(`getallmembers/${chess.ID}`)).map((m) => [m['UserID'], m['Name'], m['Email'], m['Number']]))
+  expect((await backend.list(`getallmembers/${chess.ID}`)).map((m) => [m['UserID'], m['Name'], m['Email'], m['Number']]))
     .toEqual([[ada.ID, 'Ada Park', ada.Username, '00'], [bo.ID, 'Bo Berg', bo.Username, '5553330000']]);
-  expect(await backendList(`notifications/${bo.ID}`)).toMatchObject([{ Title: 'Ada Park added you to Chess', FromID: ada.ID, GroupID: chess.ID }]);
-  expect(await notificationTitles(ada)).toEqual([]);
+  expect(await backend.list(`notifications/${bo.ID}`)).toMatchObject([{ Title: 'Ada Park added you to Chess', FromID: ada.ID, GroupID: chess.ID }]);
+  expect(await backend.notificationTitles(ada)).toEqual([]);
 
   // leaving publishes nothing: the only list load afterwards is the pull's own
   requests.length = 0;
@@ -139,20 +138,20 @@ test('a leader accepts a join request: the requester becomes a member and is tol
   expect(requests.filter((r) => r === 'GET /Tasks/allstudygroups')).toEqual(['GET /Tasks/allstudygroups']);
 });
 
-test('rejecting and dismissing send their action and nothing else; an acceptance that failed stops and comes back', async ({ page }) => {
-  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
-  const [art, music] = await seedGroups([{ GroupName: 'Art', leader: ada }, { GroupName: 'Music', leader: cy, Private: 'true' }]);
+test('rejecting and dismissing send their action and nothing else; an acceptance that failed stops and comes back', async ({ page, backend }) => {
+  const [ada, bo, cy] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
+  const [art, music] = await backend.seedGroups([{ GroupName: 'Art', leader: ada }, { GroupName: 'Music', leader: cy, Private: 'true' }]);
   await openAs(page, cy);
   await openInbox(page);
   await expect(onShow(page).getByText(noNotifications)).toBeVisible();
 
-  await seedNotifications([
+  await backend.seedNotifications([
     { ToID: cy.ID, FromID: ada.ID, GroupID: art.ID, Title: 'You have been invited to Art', GroupName: 'Art' },
     { ToID: cy.ID, FromID: bo.ID, GroupID: music.ID, Title: 'Bo Berg has requested to join Music', Name: 'Bo Berg', GroupName: 'Music' },
     { ToID: cy.ID, FromID: bo.ID, GroupID: music.ID, Title: 'Bo Berg joined Music' },
   ]);
   const [invite, request, notice] = await Promise.all(
-    ['You have been invited to Art', 'Bo Berg has requested to join Music', 'Bo Berg joined Music'].map((t) => idOf(cy, t)));
+    ['You have been invited to Art', 'Bo Berg has requested to join Music', 'Bo Berg joined Music'].map((t) => idOf(backend, cy, t)));
   // entering again shows the inbox as the backend has it now
   await backButton(page);
   await openInbox(page);
@@ -161,12 +160,12 @@ test('rejecting and dismissing send their action and nothing else; an acceptance
 
   // accepting the invitation fails at the member step: nobody is told, the invitation stays open
   const requests = recordRequests(page);
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/addMember', method: 'POST', mode: 'status', status: 500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/addMember', method: 'POST', mode: 'status', status: 500 });
   await inboxRow(page, 'You have been invited to Art').getByRole('button', { name: 'Accept' }).click();
   await expectAlert(page, commonFailure);
   await expect(inboxRows(page)).toHaveCount(2);
   expect(requests).toEqual(['POST /Tasks/addMember']);
-  expect(await notificationTitles(ada)).toEqual([]);
+  expect(await backend.notificationTitles(ada)).toEqual([]);
   await backButton(page);
   await openInbox(page);
   await expect(inboxRows(page)).toHaveCount(3);
@@ -199,17 +198,17 @@ test('rejecting and dismissing send their action and nothing else; an acceptance
   await backButton(page);
   await openInbox(page);
   await expect(onShow(page).getByText(noNotifications)).toBeVisible();
-  for (const user of [ada, bo, cy]) expect(await notificationTitles(user)).toEqual([]);
-  expect(await memberIds(art.ID)).toEqual([ada.ID]);
-  expect(await memberIds(music.ID)).toEqual([cy.ID]);
+  for (const user of [ada, bo, cy]) expect(await backend.notificationTitles(user)).toEqual([]);
+  expect(await backend.memberIds(art.ID)).toEqual([ada.ID]);
+  expect(await backend.memberIds(music.ID)).toEqual([cy.ID]);
 });
 
-test('"Notify" texts the members whose phones are numbers, once each, with ":" turned into "-"', async ({ page }) => {
-  const [ada, ...others] = await seedUsers([
+test('"Notify" texts the members whose phones are numbers, once each, with ":" turned into "-"', async ({ page, backend }) => {
+  const [ada, ...others] = await backend.seedUsers([
     { Name: 'Ada: Park', Phone: '5550000001' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }, { Name: 'Dee Boyd' }, { Name: 'Eli Fox' },
     { Name: 'Fay Gil' }, { Name: 'Gus Hay' }, { Name: 'Ida Jay' },
   ]);
-  const [group] = await seedGroups([{ GroupName: 'Group: One', leader: ada }]);
+  const [group] = await backend.seedGroups([{ GroupName: 'Group: One', leader: ada }]);
   await openAs(page, ada);
   await openGroupsTab(page);
   await openTools(page, 'Group: One');
@@ -227,7 +226,7 @@ test('"Notify" texts the members whose phones are numbers, once each, with ":" t
   // the members as the backend lists them when the message goes: phones "0", "00", "", none, 0, blanks, and a real one
   const phones: unknown[] = ['0', '00', '', undefined, 0, '  ', '5551234567'];
   expect(others).toHaveLength(phones.length);
-  await backendSwitch('POST', '/__test/faults', {
+  await backend.testSwitch('POST', '/__test/faults', {
     path: `/Tasks/getallmembers/${group.ID}`, method: 'GET', mode: 'json',
     body: others.map((u, i) => ({ Name: u.Name, UserID: u.ID, GroupID: group.ID, Email: u.Username, ...(phones[i] === undefined ? {} : { Number: phones[i] }) })),
   });
@@ -237,16 +236,16 @@ test('"Notify" texts the members whose phones are numbers, once each, with ":" t
   // its dismissal closes the tools; the group page stays
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(titleOnShow(page)).toHaveText('Group: One');
-  await expect.poll(async () => (await outbox()).length).toBe(1);
-  expect(await outbox()).toMatchObject([
+  await expect.poll(async () => (await backend.outbox()).length).toBe(1);
+  expect(await backend.outbox()).toMatchObject([
     { Phone: '5551234567', Message: 'Ada- Park from your group Group- One. Meet at 5-30 ~ sent via Tavlo.' },
   ]);
-  for (const member of others) expect(await notificationTitles(member)).toEqual(['Message from Ada: Park (Group: One): Meet at 5:30']);
+  for (const member of others) expect(await backend.notificationTitles(member)).toEqual(['Message from Ada: Park (Group: One): Meet at 5:30']);
 });
 
-test('a message reaches the members without a phone in their inbox, and says how many the text reached', async ({ page }) => {
-  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park', Phone: '5550000001' }, { Name: 'Bo Berg', Phone: '5550000002' }, { Name: 'Cy Dahl' }]);
-  await seedGroups([{ GroupName: 'Trio', leader: ada, members: [ada, bo, cy] }]);
+test('a message reaches the members without a phone in their inbox, and says how many the text reached', async ({ page, backend }) => {
+  const [ada, bo, cy] = await backend.seedUsers([{ Name: 'Ada Park', Phone: '5550000001' }, { Name: 'Bo Berg', Phone: '5550000002' }, { Name: 'Cy Dahl' }]);
+  await backend.seedGroups([{ GroupName: 'Trio', leader: ada, members: [ada, bo, cy] }]);
   await openAs(page, ada);
   await openGroupsTab(page);
   await openTools(page, 'Trio');
@@ -256,9 +255,9 @@ test('a message reaches the members without a phone in their inbox, and says how
   await buttonOnShow(page, 'Send the message').click();
   await expectAlert(page, 'Sent to 2 of 3 members.');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect.poll(async () => (await outbox()).map((m) => m.Phone).sort()).toEqual(['5550000001', '5550000002']);
+  await expect.poll(async () => (await backend.outbox()).map((m) => m.Phone).sort()).toEqual(['5550000001', '5550000002']);
   // the leader gets no notice of their own message
-  expect(await notificationTitles(ada)).toEqual([]);
+  expect(await backend.notificationTitles(ada)).toEqual([]);
 
   await openAs(page, cy);
   await openInbox(page);
@@ -269,9 +268,9 @@ test('a message reaches the members without a phone in their inbox, and says how
   await expect(message.getByRole('button', { name: 'Dismiss' })).toBeVisible();
 });
 
-test('the leader removes members (a failed removal comes back as the backend holds it) and deletes the group once asked', async ({ page }) => {
-  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
-  const [biology] = await seedGroups([{ GroupName: 'Biology', leader: ada, members: [ada, bo, cy] }]);
+test('the leader removes members (a failed removal comes back as the backend holds it) and deletes the group once asked', async ({ page, backend }) => {
+  const [ada, bo, cy] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
+  const [biology] = await backend.seedGroups([{ GroupName: 'Biology', leader: ada, members: [ada, bo, cy] }]);
   await openAs(page, ada);
   await openGroupsTab(page);
   await openTools(page, 'Biology');
@@ -284,14 +283,14 @@ test('the leader removes members (a failed removal comes back as the backend hol
   await buttonOnShow(page, 'Remove Bo Berg').click();
   await expectAlert(page, 'Bo Berg was removed.');
   await expect(rows).toHaveCount(2);
-  expect(await memberIds(biology.ID)).toEqual([ada.ID, cy.ID]);
+  expect(await backend.memberIds(biology.ID)).toEqual([ada.ID, cy.ID]);
 
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/deletemember', method: 'POST', mode: 'status', status: 500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/deletemember', method: 'POST', mode: 'status', status: 500 });
   await buttonOnShow(page, 'Remove Cy Dahl').click();
   await expectAlert(page, commonFailure);
   // read again: Cy is still a member, and the list says so
   await expect(rows).toHaveText([new RegExp('Ada Park'), new RegExp('Cy Dahl')]);
-  expect(await memberIds(biology.ID)).toEqual([ada.ID, cy.ID]);
+  expect(await backend.memberIds(biology.ID)).toEqual([ada.ID, cy.ID]);
   await buttonOnShow(page, 'Close').click();
   await expect(rows).toHaveCount(0);
 
@@ -317,20 +316,20 @@ test('the leader removes members (a failed removal comes back as the backend hol
   await expect(titleOnShow(page)).toHaveText('Study Groups');
   expect(requests.filter((r) => r.includes('deleteStudyGroup'))).toEqual([`GET /Tasks/deleteStudyGroup/${biology.ID}`]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  expect(await backendList('allstudygroups')).toEqual([]);
+  expect(await backend.list('allstudygroups')).toEqual([]);
   await expect(groupRow(page, 'Biology')).toHaveCount(0);
   await expect(onShow(page).getByText('No study groups!')).toBeVisible();
 });
 
-test('screens for the README: leader tools and inbox', async ({ page }) => {
+test('screens for the README: leader tools and inbox', async ({ page, backend }) => {
   const dir = screenshotsDir();
-  const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
-  const [algebra, chess, poetry] = await seedGroups([
+  const [ada, bo, cy] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
+  const [algebra, chess, poetry] = await backend.seedGroups([
     { GroupName: 'Linear Algebra', leader: ada, members: [ada, bo, cy] },
     { GroupName: 'Chess Club', leader: ada, Private: 'true' },
     { GroupName: 'Poetry Circle', leader: cy },
   ]);
-  await seedNotifications([
+  await backend.seedNotifications([
     { ToID: ada.ID, FromID: cy.ID, GroupID: poetry.ID, Title: 'You have been invited to Poetry Circle' },
     { ToID: ada.ID, FromID: bo.ID, GroupID: chess.ID, Title: 'Bo Berg has requested to join Chess Club', Name: 'Bo Berg' },
     { ToID: ada.ID, FromID: cy.ID, GroupID: algebra.ID, Title: 'Cy Dahl accepted your invitation to join Linear Algebra' },

@@ -2,7 +2,8 @@
 // administrators' overview with 50,000 users. Scrolling, the keyboard and the search reach the rest.
 import type { Locator, Page } from '@playwright/test';
 import { checkA11y, expect, test } from './support/fixtures';
-import { backendSwitch, digestOf, onShow, openApp, type SeededUser, seedUsers, signedIn } from './support/app';
+import { digestOf, onShow, openApp, signedIn } from './support/app';
+import type { Backend, SeededUser } from './support/services';
 import { buttonOnShow, groupNames, openAs, openGroupsTab, searchFor, titleOnShow } from './support/groups';
 
 const GROUPS = 10_000;
@@ -13,8 +14,8 @@ const WINDOW = 60;
 const pad = (i: number) => String(i).padStart(5, '0');
 
 /** A big campus's groups at the backend, every other one led by `leader`, in list order. */
-async function seedManyGroups(leader: SeededUser, other: SeededUser): Promise<void> {
-  await backendSwitch('POST', '/__test/seed', {
+async function seedManyGroups(backend: Backend, leader: SeededUser, other: SeededUser): Promise<void> {
+  await backend.testSwitch('POST', '/__test/seed', {
     studyGroups: Array.from({ length: GROUPS }, (_, i) => ({
       GroupName: `Group ${pad(i)}`, GroupLeaderID: i % 2 ? leader.ID : other.ID, Private: i % 3 ? 'false' : 'true', Major: 'Mathematics',
     })),
@@ -22,9 +23,9 @@ async function seedManyGroups(leader: SeededUser, other: SeededUser): Promise<vo
 }
 
 /** A big campus's students at the backend, after the accounts already there. */
-async function seedManyUsers(): Promise<void> {
+async function seedManyUsers(backend: Backend): Promise<void> {
   const password = digestOf('pw');
-  await backendSwitch('POST', '/__test/seed', {
+  await backend.testSwitch('POST', '/__test/seed', {
     users: Array.from({ length: USERS }, (_, i) => ({ Name: `Student ${pad(i)}`, Username: `student${i}.${Date.now()}@orvane.edu`, Password: password })),
   });
 }
@@ -43,9 +44,9 @@ async function scrollToEnd(scroller: Locator, lastRow: Locator, text: string): P
 /** The row that has the keyboard focus: its place in the whole list, as it tells screen readers. */
 const focusedPlace = (page: Page) => page.evaluate(() => document.activeElement?.closest('ion-item')?.getAttribute('aria-posinset'));
 
-test('the group list with 10,000 groups renders a window; scrolling, the keyboard and the search reach every group', async ({ page }) => {
-  const [ada, bo] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
-  await seedManyGroups(ada, bo);
+test('the group list with 10,000 groups renders a window; scrolling, the keyboard and the search reach every group', async ({ page, backend }) => {
+  const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
+  await seedManyGroups(backend, ada, bo);
   await openAs(page, ada);
   await openGroupsTab(page);
   const list = onShow(page);
@@ -99,9 +100,9 @@ test('the group list with 10,000 groups renders a window; scrolling, the keyboar
   await expect(titleOnShow(page)).toHaveText('Group 05998');
 });
 
-test('the member picker finds among 50,000 users, renders a window, and ticks a user far down the list', async ({ page }) => {
-  const [ada] = await seedUsers([{ Name: 'Ada Park' }]);
-  await seedManyUsers();
+test('the member picker finds among 50,000 users, renders a window, and ticks a user far down the list', async ({ page, backend }) => {
+  const [ada] = await backend.seedUsers([{ Name: 'Ada Park' }]);
+  await seedManyUsers(backend);
   await openAs(page, ada);
   await openGroupsTab(page);
   await buttonOnShow(page, 'Create a study group').click();
@@ -130,10 +131,10 @@ test('the member picker finds among 50,000 users, renders a window, and ticks a 
   await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Student 49998']);
 });
 
-test("the administrators' overview counts 50,000 users and renders a window of them; scrolling reaches the last", async ({ page }) => {
-  const [admin] = await seedUsers([{ Name: 'Ada Admin', Type: 'Admin' }]);
-  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 1, UserID: admin.ID, Rating: 4 }, { SpaceID: 2, UserID: admin.ID, Rating: 7 }] });
-  await seedManyUsers();
+test("the administrators' overview counts 50,000 users and renders a window of them; scrolling reaches the last", async ({ page, backend }) => {
+  const [admin] = await backend.seedUsers([{ Name: 'Ada Admin', Type: 'Admin' }]);
+  await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 1, UserID: admin.ID, Rating: 4 }, { SpaceID: 2, UserID: admin.ID, Rating: 7 }] });
+  await seedManyUsers(backend);
   await openApp(page, signedIn(admin));
   await page.getByRole('button', { name: 'User statistics' }).click();
   const overview = page.locator('ion-modal app-adminview');

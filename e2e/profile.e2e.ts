@@ -3,16 +3,13 @@
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import {
-  answerAlert, backendList, backendSwitch, backendUsers, bookingSwitch, commonFailure, doubleTap, openApp, savedKeys, type SeededUser, seedUsers,
-  selectTab, shownTitle, signedIn, topAlert,
-} from './support/app';
+import { answerAlert, commonFailure, doubleTap, openApp, savedKeys, selectTab, shownTitle, signedIn, topAlert } from './support/app';
+import type { SeededUser } from './support/services';
 import { openAs } from './support/groups';
 import {
-  backendBookingIds, type BookingAtBoth, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings, seedGroupIds,
-  serviceStatuses,
+  type BookingAtBoth, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings, serviceStatuses,
 } from './support/profile';
-import { calendarEntry, holdRequests, serviceRequests } from './support/rooms';
+import { calendarEntry, holdRequests } from './support/rooms';
 
 const totals = (page: Page) => profileOnShow(page).locator('.totals .number');
 const groupEntries = (page: Page) => profileOnShow(page).locator('.groups ion-item:not(.toggle) h3');
@@ -55,22 +52,22 @@ async function backToProfile(page: Page): Promise<void> {
 }
 
 test.describe('the profile', () => {
-  test('lists three of five groups and of five bookings, each card with its own flag, and cancels a booking at both services', async ({ page }) => {
-    const [student, other] = await seedUsers([{ Name: 'Mara Quist' }, { Name: 'Olu Bade' }]);
-    await seedGroupIds([
-      { name: 'Cell Biology', leader: other, members: [other, student] },
-      { name: 'Organic Chemistry', leader: student, members: [student] },
-      { name: 'Statistics', leader: other, members: [other, student] },
-      { name: 'Genetics', leader: other, members: [other, student] },
+  test('lists three of five groups and of five bookings, each card with its own flag, and cancels a booking at both services', async ({ page, backend, service }) => {
+    const [student, other] = await backend.seedUsers([{ Name: 'Mara Quist' }, { Name: 'Olu Bade' }]);
+    await backend.seedGroups([
+      { GroupName: 'Cell Biology', leader: other, members: [other, student], Major: 'Biology' },
+      { GroupName: 'Organic Chemistry', leader: student, members: [student], Major: 'Biology' },
+      { GroupName: 'Statistics', leader: other, members: [other, student], Major: 'Biology' },
+      { GroupName: 'Genetics', leader: other, members: [other, student], Major: 'Biology' },
     ]);
     // a group whose copy of the leader's address names the student, led by someone else
-    await backendSwitch('POST', '/__test/seed', {
+    await backend.testSwitch('POST', '/__test/seed', {
       studyGroups: [{ GroupName: 'Look-alike', GroupLeaderID: other.ID, GroupLeaderEmail: student.Username, Private: 'false' }],
     }).then(async (made) => {
       const [group] = (made as { studyGroups: { ID: number }[] }).studyGroups;
-      await backendSwitch('POST', '/__test/seed', { members: [{ GroupID: group.ID, UserID: student.ID }] });
+      await backend.testSwitch('POST', '/__test/seed', { members: [{ GroupID: group.ID, UserID: student.ID }] });
     });
-    await seedBookings(student, fiveBookings);
+    await seedBookings({ backend, service }, student, fiveBookings);
 
     await openProfile(page, student);
     await expect(profileOnShow(page).locator('.name')).toHaveText('Mara Quist');
@@ -125,9 +122,9 @@ test.describe('the profile', () => {
     await expect(cardButton(page, 'bookings', 'Show more')).toBeVisible();
     await expect(topAlert(page).title).toHaveText('Booking canceled!');
     await answerAlert(page);
-    expect((await serviceStatuses()).get('cs_second2')?.status).toMatch(/^Cancel/);
-    await expect.poll(() => backendBookingIds(student)).toEqual(['cs_first01', 'cs_third03', 'cs_fourth4', 'cs_fifth05']);
-    const cancels = (await serviceRequests()).filter((r) => r.method === 'POST' && r.path.startsWith('/1.1/space/cancel/'));
+    expect((await serviceStatuses(service)).get('cs_second2')?.status).toMatch(/^Cancel/);
+    await expect.poll(() => backend.bookingIds(student.ID)).toEqual(['cs_first01', 'cs_third03', 'cs_fourth4', 'cs_fifth05']);
+    const cancels = (await service.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/1.1/space/cancel/'));
     expect(cancels.map((r) => r.path)).toEqual(['/1.1/space/cancel/cs_second2']);
 
     await cardButton(page, 'bookings', 'Show more').click();
@@ -156,10 +153,10 @@ test.describe('the profile', () => {
     await expect(profileOnShow(page).locator('.bookings ion-item.toggle')).toHaveCount(0);
   });
 
-  test('a cancellation the booking service refuses keeps the backend record and puts the booking back in the list', async ({ page }) => {
-    const [student] = await seedUsers([{ Name: 'Tove Lind' }]);
-    await seedBookings(student, fiveBookings.slice(0, 2));
-    await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/cancel/*', mode: 'status', status: 500 });
+  test('a cancellation the booking service refuses keeps the backend record and puts the booking back in the list', async ({ page, backend, service }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Tove Lind' }]);
+    await seedBookings({ backend, service }, student, fiveBookings.slice(0, 2));
+    await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/cancel/*', mode: 'status', status: 500 });
     const deletes = requestsTo(page, '/Tasks/deletebooking');
 
     await openProfile(page, student);
@@ -176,8 +173,8 @@ test.describe('the profile', () => {
     await expect(bookingEntries(page)).toHaveText(['Room 031', 'Room 050']);
     await answerAlert(page);
     expect(deletes).toHaveLength(0);
-    expect(await backendBookingIds(student)).toEqual(['cs_first01', 'cs_second2']);
-    expect((await serviceStatuses()).get('cs_first01')?.status).toBe('Confirmed');
+    expect(await backend.bookingIds(student.ID)).toEqual(['cs_first01', 'cs_second2']);
+    expect((await serviceStatuses(service)).get('cs_first01')?.status).toBe('Confirmed');
 
     // leaving the tab and coming back is an entering
     await selectTab(page, 'Rooms');
@@ -190,12 +187,12 @@ test.describe('the profile', () => {
     await answerAlert(page, 'Cancel booking');
     await expect(topAlert(page).title).toHaveText('Booking canceled!');
     await answerAlert(page);
-    await expect.poll(() => backendBookingIds(student)).toEqual(['cs_second2']);
+    await expect.poll(() => backend.bookingIds(student.ID)).toEqual(['cs_second2']);
   });
 
-  test('the inbox button shows the icon at 0 and the count above, and opens the inbox; the cards open the group list and settings', async ({ page }) => {
-    const [student, leader] = await seedUsers([{ Name: 'Ines Vaal' }, { Name: 'Kai Moss' }]);
-    const [groupID] = await seedGroupIds([{ name: 'Anatomy', leader, members: [leader] }]);
+  test('the inbox button shows the icon at 0 and the count above, and opens the inbox; the cards open the group list and settings', async ({ page, backend }) => {
+    const [student, leader] = await backend.seedUsers([{ Name: 'Ines Vaal' }, { Name: 'Kai Moss' }]);
+    const [{ ID: groupID }] = await backend.seedGroups([{ GroupName: 'Anatomy', leader, members: [leader], Major: 'Biology' }]);
 
     await openProfile(page, student);
     const inbox = profileOnShow(page).getByRole('button', { name: 'Notifications', exact: true });
@@ -205,7 +202,7 @@ test.describe('the profile', () => {
     expect(await pushedScreen(page)).toEqual({ depth: 2, screen: 'notifications', members: ['user'], sameUser: true, groupIndex: -1 });
     await backToProfile(page);
 
-    await backendSwitch('POST', '/__test/seed', {
+    await backend.testSwitch('POST', '/__test/seed', {
       notifications: [
         { ToID: student.ID, FromID: leader.ID, GroupID: groupID, Title: 'You have been invited to Anatomy' },
         { ToID: student.ID, FromID: leader.ID, GroupID: groupID, Title: 'Kai Moss added you to Anatomy' },
@@ -234,8 +231,8 @@ test.describe('the profile', () => {
     expect(await pushedScreen(page)).toEqual({ depth: 2, screen: 'studygroups', members: ['user'], sameUser: true, groupIndex: -1 });
   });
 
-  test('pull-to-refresh takes the rating count into the totals and the saved sign-in; a failed one changes nothing', async ({ page }) => {
-    const [student] = await seedUsers([{ Name: 'Rhea Ortiz' }]);
+  test('pull-to-refresh takes the rating count into the totals and the saved sign-in; a failed one changes nothing', async ({ page, backend }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Rhea Ortiz' }]);
     const refreshes = requestsTo(page, '/Tasks/getUserByID/');
     const loads = requestsTo(page, '/Tasks/bookings/');
     await openProfile(page, student);
@@ -245,9 +242,9 @@ test.describe('the profile', () => {
     await expect.poll(() => refreshes.length).toBe(1);
 
     // a rating given meanwhile, as the rating screen sends it
-    const [building] = await backendList('buildings/1');
-    const [space] = await backendList(`spaces/${building['ID']}`);
-    await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space['ID'], UserID: student.ID, Rating: 4 }] });
+    const [building] = await backend.list('buildings/1');
+    const [space] = await backend.list(`spaces/${building['ID']}`);
+    await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space['ID'], UserID: student.ID, Rating: 4 }] });
 
     await pullToRefresh(page);
     await expect(totals(page).first()).toHaveText('1');
@@ -256,8 +253,8 @@ test.describe('the profile', () => {
     // nothing else is reloaded by the pull
     expect(loads).toHaveLength(1);
 
-    await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space['ID'], UserID: student.ID, Rating: 6 }] });
-    await backendSwitch('POST', '/__test/faults', { path: `/Tasks/getUserByID/${student.ID}`, mode: 'status', status: 503 });
+    await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: space['ID'], UserID: student.ID, Rating: 6 }] });
+    await backend.testSwitch('POST', '/__test/faults', { path: `/Tasks/getUserByID/${student.ID}`, mode: 'status', status: 503 });
     await pullToRefresh(page);
     await expect(topAlert(page).title).toHaveText(commonFailure);
     await answerAlert(page);
@@ -277,13 +274,13 @@ test.describe('account editing', () => {
   const save = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
   const close = (page: Page) => editor(page).getByRole('button', { name: 'Close' });
 
-  test('sends only the fields typed into, with an erased one as the empty text; close, check mark, back and Escape all save', async ({ page }) => {
+  test('sends only the fields typed into, with an erased one as the empty text; close, check mark, back and Escape all save', async ({ page, backend }) => {
     // as on a phone: Ionic turns the system's back event into its own
     await page.addInitScript(() => {
       const w = window as unknown as { Ionic: { config: Record<string, unknown> } };
       w.Ionic.config.hardwareBackButton = true;
     });
-    const [student] = await seedUsers([{ Name: 'Ada Park', Age: '20' }]);
+    const [student] = await backend.seedUsers([{ Name: 'Ada Park', Age: '20' }]);
     const updates = requestsTo(page, '/Tasks/updateaccount');
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
@@ -317,7 +314,7 @@ test.describe('account editing', () => {
     await expect(editor(page)).toHaveCount(0);
     await expect(details(page).first()).toHaveText('Name:');
     expect(updates[1].postDataJSON()).toEqual({ id: student.ID, name: '' });
-    expect((await backendUsers()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: '', Age: '21' });
+    expect((await backend.users()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: '', Age: '21' });
 
     // back (the phone's or the browser's) saves and closes too: typed text is never dropped
     const address = `ada.lovelace.${student.ID}@orvane.edu`;
@@ -341,8 +338,8 @@ test.describe('account editing', () => {
     await expect(profileOnShow(page).locator('.age')).toHaveText('22');
   });
 
-  test('a saved edit survives a restart; a failed one shows the common alert and changes nothing', async ({ page }) => {
-    const [student] = await seedUsers([{ Name: 'Bo Strand', Age: '24' }]);
+  test('a saved edit survives a restart; a failed one shows the common alert and changes nothing', async ({ page, backend }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Bo Strand', Age: '24' }]);
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
     await openEditor(page);
@@ -356,7 +353,7 @@ test.describe('account editing', () => {
     await selectTab(page, 'Profile');
     await expect(profileOnShow(page).locator('.name')).toHaveText('Bo Strandberg');
 
-    await backendSwitch('POST', '/__test/faults', { path: '/Tasks/updateaccount', mode: 'status', status: 500 });
+    await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/updateaccount', mode: 'status', status: 500 });
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
     await openEditor(page);
     await editField(page, 'Name').fill('Never Saved');
@@ -368,7 +365,7 @@ test.describe('account editing', () => {
     // the screens show what the backend holds, as do the saved sign-in and the backend
     await expect(details(page)).toHaveText(['Name: Bo Strandberg', 'Age: 24', `Email: ${student.Username}`]);
     expect(await savedKeys(page)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
-    expect((await backendUsers()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
+    expect((await backend.users()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });
     await page.reload();
     await selectTab(page, 'Profile');
     await expect(profileOnShow(page).locator('.name')).toHaveText('Bo Strandberg');
@@ -377,8 +374,8 @@ test.describe('account editing', () => {
 });
 
 test.describe('signing out', () => {
-  test('logout leaves only "IntroShown", and the profile it left listens no more', async ({ page }) => {
-    const [student] = await seedUsers([{ Name: 'Liv Aune' }]);
+  test('logout leaves only "IntroShown", and the profile it left listens no more', async ({ page, backend }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Liv Aune' }]);
     const rebuilds = requestsTo(page, '/Tasks/studygroupmembers/');
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
@@ -403,8 +400,8 @@ test.describe('signing out', () => {
     expect(rebuilds).toHaveLength(1);
   });
 
-  test('delete account asks first; "Yes" deletes it and signs out, and a failed delete keeps the student signed in', async ({ page }) => {
-    const [student, second] = await seedUsers([{ Name: 'Noa Berg' }, { Name: 'Eli Roos' }]);
+  test('delete account asks first; "Yes" deletes it and signs out, and a failed delete keeps the student signed in', async ({ page, backend }) => {
+    const [student, second] = await backend.seedUsers([{ Name: 'Noa Berg' }, { Name: 'Eli Roos' }]);
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
     const remove = settingsScreen(page).getByRole('button', { name: 'Delete Account' });
@@ -419,19 +416,19 @@ test.describe('signing out', () => {
     await page.goBack();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(shownTitle(page)).toHaveText('Account Settings');
-    expect((await backendUsers()).some((u) => u['ID'] === student.ID)).toBe(true);
+    expect((await backend.users()).some((u) => u['ID'] === student.ID)).toBe(true);
 
     await remove.click();
     await answerAlert(page, 'Yes');
     await expect(loginScreen(page)).toBeVisible();
     expect(await savedKeys(page)).toEqual({ IntroShown: 'true' });
-    expect((await backendUsers()).some((u) => u['ID'] === student.ID)).toBe(false);
+    expect((await backend.users()).some((u) => u['ID'] === student.ID)).toBe(false);
 
     // the second student on this phone: the backend fails the delete
     await openAs(page, second);
     await selectTab(page, 'Profile');
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
-    await backendSwitch('POST', '/__test/faults', { path: `/Tasks/deleteUserAccount/${second.ID}`, mode: 'status', status: 500 });
+    await backend.testSwitch('POST', '/__test/faults', { path: `/Tasks/deleteUserAccount/${second.ID}`, mode: 'status', status: 500 });
     await settingsScreen(page).getByRole('button', { name: 'Delete Account' }).click();
     await answerAlert(page, 'Yes');
     await expect(topAlert(page).title).toHaveText(commonFailure);
@@ -440,20 +437,20 @@ test.describe('signing out', () => {
     await expect(shownTitle(page)).toHaveText('Account Settings');
     await expect(loginScreen(page)).toHaveCount(0);
     expect(await savedKeys(page)).toMatchObject({ ID: String(second.ID), Name: 'Eli Roos' });
-    expect((await backendUsers()).some((u) => u['ID'] === second.ID)).toBe(true);
+    expect((await backend.users()).some((u) => u['ID'] === second.ID)).toBe(true);
   });
 });
 
-test('screens for the README: profile', async ({ page }) => {
+test('screens for the README: profile', async ({ page, backend, service }) => {
   const dir = screenshotsDir();
-  const [student, other] = await seedUsers([{ Name: 'Ada Park', Age: '20', Username: 'ada.park@orvane.edu' }, { Name: 'Olu Bade' }]);
-  await seedGroupIds([
-    { name: 'Organic Chemistry', leader: student, members: [student, other] },
-    { name: 'Cell Biology', leader: other, members: [other, student] },
-    { name: 'Statistics 201', leader: other, members: [other, student] },
-    { name: 'Genetics', leader: other, members: [other, student] },
+  const [student, other] = await backend.seedUsers([{ Name: 'Ada Park', Age: '20', Username: 'ada.park@orvane.edu' }, { Name: 'Olu Bade' }]);
+  await backend.seedGroups([
+    { GroupName: 'Organic Chemistry', leader: student, members: [student, other], Major: 'Biology' },
+    { GroupName: 'Cell Biology', leader: other, members: [other, student], Major: 'Biology' },
+    { GroupName: 'Statistics 201', leader: other, members: [other, student], Major: 'Biology' },
+    { GroupName: 'Genetics', leader: other, members: [other, student], Major: 'Biology' },
   ]);
-  await seedBookings(student, fiveBookings.slice(0, 2));
+  await seedBookings({ backend, service }, student, fiveBookings.slice(0, 2));
   await openProfile(page, student);
   await publishTopic(page, 'reloadStudyGroups');
   await expect(groupEntries(page)).toHaveCount(3);

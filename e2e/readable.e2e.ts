@@ -4,31 +4,35 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, type Look, screenshotsDir, test } from './support/fixtures';
-import { answerAlert, backendSwitch, onShow, openApp, type SeededUser, seedUsers, selectTab, signedIn, topAlert } from './support/app';
+import { answerAlert, onShow, openApp, selectTab, signedIn, topAlert } from './support/app';
+import type { BothServices, SeededUser } from './support/services';
 import { setClocks } from './support/feed';
-import { backButton, seedGroups, seedNotifications } from './support/groups';
+import { backButton } from './support/groups';
 import { seedBookings } from './support/profile';
 import { readableAtDouble, zoomed200 } from './support/readable';
 import { bookNow, cell, confirmation, day, openLibrary, tick } from './support/rooms';
+
+/** The phone and the two services a story starts from. */
+type Stage = BothServices & { page: Page };
 
 /** What a story does on each screen it reaches. */
 type At = (screen: string) => Promise<void>;
 
 /** A student who leads a group that meets twice a week, has an invitation, two bookings and a rating to give. */
-async function campus(): Promise<SeededUser> {
-  const [student, other] = await seedUsers([{ Name: 'Ada Park', Type: 'Admin', Phone: '5551234567' }, { Name: 'Kim Lee' }]);
-  await seedGroups([{ GroupName: 'Organic Chemistry Study Circle', leader: student, Day1: '0', Day2: '2', Private: 'true' }]);
-  const [invite] = await seedGroups([{ GroupName: 'Linear Algebra', leader: other }]);
-  await seedNotifications([{ ToID: student.ID, FromID: other.ID, GroupID: invite.ID, Title: 'You have been invited to Linear Algebra' }]);
-  await seedBookings(student, [{ eid: '7428', from: '9:00', to: '10:00', bookId: 'cs_aaaa1111' }, { eid: '19452', from: '13:30', to: '14:30', bookId: 'cs_bbbb2222' }]);
-  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 1, Rating: 1 }, { SpaceID: 11, Rating: 2 }] });
+async function campus({ backend, service }: BothServices): Promise<SeededUser> {
+  const [student, other] = await backend.seedUsers([{ Name: 'Ada Park', Type: 'Admin', Phone: '5551234567' }, { Name: 'Kim Lee' }]);
+  await backend.seedGroups([{ GroupName: 'Organic Chemistry Study Circle', leader: student, Day1: '0', Day2: '2', Private: 'true' }]);
+  const [invite] = await backend.seedGroups([{ GroupName: 'Linear Algebra', leader: other }]);
+  await backend.seedNotifications([{ ToID: student.ID, FromID: other.ID, GroupID: invite.ID, Title: 'You have been invited to Linear Algebra' }]);
+  await seedBookings({ backend, service }, student, [{ eid: '7428', from: '9:00', to: '10:00', bookId: 'cs_aaaa1111' }, { eid: '19452', from: '13:30', to: '14:30', bookId: 'cs_bbbb2222' }]);
+  await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 1, Rating: 1 }, { SpaceID: 11, Rating: 2 }] });
   return student;
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn({ page, backend, service }: Stage): Promise<void> {
   // the clocks first: the ratings count for the hour they are given in
-  await setClocks(page, `${day}T10:00`);
-  const student = await campus();
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  const student = await campus({ backend, service });
   await openApp(page, signedIn(student));
   await expect(page.locator('app-home .open-spaces ion-item').first()).toBeVisible();
 }
@@ -36,15 +40,15 @@ async function signIn(page: Page): Promise<void> {
 interface Story {
   tab: string;
   /** how the story starts: signed in on the home feed, unless it says otherwise */
-  start?(page: Page): Promise<void>;
+  start?(stage: Stage): Promise<void>;
   run(page: Page, at: At, snapshots: boolean): Promise<void>;
 }
 
 const stories: Story[] = [
   {
     tab: 'Accounts',
-    async start(page) {
-      await seedUsers([{ Name: 'Lena Berg', Username: 'lena.berg@orvane.edu', Password: 'pw' }]);
+    async start({ page, backend }) {
+      await backend.seedUsers([{ Name: 'Lena Berg', Username: 'lena.berg@orvane.edu', Password: 'pw' }]);
       await openApp(page);
     },
     async run(page, at) {
@@ -203,10 +207,10 @@ const stories: Story[] = [
 test.describe('at 200 % text and at 200 % zoom', () => {
   test.use({ textSize: 2 });
   for (const story of stories) {
-    test(`${story.tab}: every control of every screen is on screen and reached by keyboard, and no text is cut or overlaps`, async ({ page }) => {
+    test(`${story.tab}: every control of every screen is on screen and reached by keyboard, and no text is cut or overlaps`, async ({ page, backend, service }) => {
       // every screen read twice, and the keyboard walked round it each time
       test.slow();
-      await (story.start ?? signIn)(page);
+      await (story.start ?? signIn)({ page, backend, service });
       await story.run(page, (screen) => readableAtDouble(page, screen), true);
     });
   }
@@ -222,16 +226,16 @@ for (const { name, look } of looks) {
   test.describe(`in ${name}`, () => {
     test.use(look);
     for (const story of stories) {
-      test(`${story.tab}: every screen passes the accessibility gate`, async ({ page }) => {
-        await (story.start ?? signIn)(page);
+      test(`${story.tab}: every screen passes the accessibility gate`, async ({ page, backend, service }) => {
+        await (story.start ?? signIn)({ page, backend, service });
         await story.run(page, (screen) => checkA11y(page, screen), false);
       });
     }
   });
 }
 
-test('on a 320 px phone and at 200 % zoom all five tabs stay on screen, tappable and named', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Lena Berg' }]);
+test('on a 320 px phone and at 200 % zoom all five tabs stay on screen, tappable and named', async ({ page, backend }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Lena Berg' }]);
   await openApp(page, signedIn(student));
   const bar = page.locator('ion-tab-bar');
   for (const size of [{ width: 320, height: 640 }, zoomed200]) {
@@ -256,9 +260,9 @@ test('on a 320 px phone and at 200 % zoom all five tabs stay on screen, tappable
   `);
 });
 
-test('tapping the selected tab goes back to its first screen, and scrolls a first screen on show to its top', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Lena Berg' }]);
-  await seedGroups(Array.from({ length: 30 }, (_, i) => ({ GroupName: `Group ${i + 1}`, leader: student })));
+test('tapping the selected tab goes back to its first screen, and scrolls a first screen on show to its top', async ({ page, backend }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Lena Berg' }]);
+  await backend.seedGroups(Array.from({ length: 30 }, (_, i) => ({ GroupName: `Group ${i + 1}`, leader: student })));
   await openApp(page, signedIn(student));
   const tab = (title: string) => page.locator('ion-tab-bar').getByRole('tab', { name: title });
   const depth = (name: string) => page.locator(`.stack[data-tab="${name}"] ion-nav > .ion-page`);
@@ -305,13 +309,13 @@ for (const { name, look, file } of [
 ]) {
   test.describe(`in ${name}`, () => {
     test.use(look);
-    test(`screens for the README: ${name}`, async ({ page }) => {
+    test(`screens for the README: ${name}`, async ({ page, backend, service }) => {
       const dir = screenshotsDir();
       const shoot = async (screen: string) => {
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await page.screenshot({ path: join(dir, `${file}-${screen}.png`), animations: 'disabled', caret: 'hide' });
       };
-      await signIn(page);
+      await signIn({ page, backend, service });
       await expect(page.locator('app-home .open-rooms ion-item').first()).toBeVisible();
       await expect.poll(() => page.locator('app-home swiper-slide img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await shoot('home');
@@ -338,9 +342,9 @@ for (const { name, look, file } of [
   });
 }
 
-test('in landscape the slideshow and the buildings\' pictures take at most 40 % of the view\'s height', async ({ page }) => {
+test('in landscape the slideshow and the buildings\' pictures take at most 40 % of the view\'s height', async ({ page, backend, service }) => {
   await page.setViewportSize({ width: 844, height: 390 });
-  await signIn(page);
+  await signIn({ page, backend, service });
   const height = async (selector: string) => (await onShow(page).locator(selector).first().boundingBox())?.height ?? Infinity;
   await expect(onShow(page).locator('app-slideshow swiper-slide').first()).toBeVisible();
   expect(await height('app-slideshow')).toBeLessThanOrEqual(0.4 * 390 + 1);

@@ -3,15 +3,13 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import {
-  answerAlert, backendSwitch, bookingSwitch, commonFailure, doubleTap, openApp, type SeededUser, seedUsers, selectTab, signedIn, tabOnShow, topAlert,
-} from './support/app';
+import { answerAlert, commonFailure, doubleTap, openApp, selectTab, signedIn, tabOnShow, topAlert } from './support/app';
+import type { Backend, BothServices, SeededUser } from './support/services';
 import { feed, libraryRooms as boardRooms } from './support/feed';
-import { backButton, openAs, seedGroups } from './support/groups';
+import { backButton, openAs } from './support/groups';
 import {
-  backendBookings, bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText,
-  holdRequests, openingRows, openLibrary, openRooms, outbox, pickDay, room, selectionBar, serviceBookings, serviceRequests, startClocksAt, swipeDown,
-  tick, title,
+  bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText, holdRequests,
+  openingRows, openLibrary, openRooms, pickDay, room, selectionBar, startClocksAt, swipeDown, tick, title,
 } from './support/rooms';
 
 const eventSystemUrl = 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx';
@@ -39,20 +37,20 @@ async function bookTicked(page: Page): Promise<void> {
 }
 
 /** A group led by `leader`, with the given members (rows copy each member's phone). */
-async function seedGroup(leader: SeededUser, name: string, members: SeededUser[]): Promise<number> {
-  const [group] = await seedGroups([{ GroupName: name, leader, members, Major: '' }]);
+async function seedGroup(backend: Backend, leader: SeededUser, name: string, members: SeededUser[]): Promise<number> {
+  const [group] = await backend.seedGroups([{ GroupName: name, leader, members, Major: '' }]);
   return group.ID;
 }
 
-test('the Buildings screen counts the day\'s bookings at the library once they land, and offers the EMS for the other buildings', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Mia Chen' }]);
-  await startClocksAt(page, '08:05');
+test('the Buildings screen counts the day\'s bookings at the library once they land, and offers the EMS for the other buildings', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Mia Chen' }]);
+  await startClocksAt({ page, service }, '08:05');
   // any state counts; a booking of another day is not listed for today
-  await bookAtService([
+  await bookAtService(service, [
     { eid: 7428, from: '09:00', to: '10:00' },
     { eid: 7430, from: '13:00', to: '14:00', status: 'Tentative' },
   ]);
-  await bookingSwitch('POST', '/__test/bookings', { eid: 7431, fromDate: '2027-01-13T09:00:00-05:00', toDate: '2027-01-13T10:00:00-05:00' });
+  await service.testSwitch('POST', '/__test/bookings', { eid: 7431, fromDate: '2027-01-13T09:00:00-05:00', toDate: '2027-01-13T10:00:00-05:00' });
   const token = await holdRequests(page, '**/1.1/oauth/token');
   const listing = await holdRequests(page, '**/1.1/space/bookings?*');
   const buildings = await holdRequests(page, '**/Tasks/buildings/1');
@@ -114,13 +112,13 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
 });
 
-test('the room board shows each room as the booking service holds it, late answers included', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Leo Brandt' }]);
-  await startClocksAt(page, '08:05');
+test('the room board shows each room as the booking service holds it, late answers included', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Leo Brandt' }]);
+  await startClocksAt({ page, service }, '08:05');
   const allDay = ['08:30', '10:30', '12:30', '14:30', '16:30', '18:30', '20:30', '22:30'].map((from, i, all) => ({
     eid: 19452, from, to: all[i + 1] ?? '23:30',
   }));
-  await bookAtService([{ eid: 7428, from: '08:00', to: '09:00' }, { eid: 7430, from: '10:00', to: '11:00' }, ...allDay]);
+  await bookAtService(service, [{ eid: 7428, from: '08:00', to: '09:00' }, { eid: 7430, from: '10:00', to: '11:00' }, ...allDay]);
   const listing = await holdRequests(page, '**/1.1/space/bookings?*');
   await openRooms(page, student);
   await expect(spinner(page)).toHaveCount(0);
@@ -206,10 +204,10 @@ test('the room board shows each room as the booking service holds it, late answe
   await expect(title(page)).toHaveText('Rooms');
 });
 
-test('before the library opens, an expanded room says so and lists no openings', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Kai Berg' }]);
-  await startClocksAt(page, '07:30');
-  await bookAtService([{ eid: 7428, from: '07:00', to: '08:00' }]);
+test('before the library opens, an expanded room says so and lists no openings', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Kai Berg' }]);
+  await startClocksAt({ page, service }, '07:30');
+  await bookAtService(service, [{ eid: 7428, from: '07:00', to: '08:00' }]);
   await openRooms(page, student);
   await expect(badge(page, 'Maplewick Library')).toHaveText('1');
   await openLibrary(page);
@@ -220,11 +218,11 @@ test('before the library opens, an expanded room says so and lists no openings',
   await expect(tabOnShow(page).locator('ion-icon.status.booked')).toHaveCount(0);
 });
 
-test('on a day the library is closed the board offers nothing and says why, and the feed claims no room free', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Ivo Petrov' }]);
-  await startClocksAt(page, '10:05');
+test('on a day the library is closed the board offers nothing and says why, and the feed claims no room free', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ivo Petrov' }]);
+  await startClocksAt({ page, service }, '10:05');
   // closed today and on Thursday; nobody has booked anything
-  await closeLibraryOn([day, '2027-01-14']);
+  await closeLibraryOn(service, [day, '2027-01-14']);
   await openApp(page, signedIn(student));
   const f = feed(page);
   await expect(f.roomHeader).toHaveText('No Rooms Available');
@@ -250,11 +248,11 @@ test('on a day the library is closed the board offers nothing and says why, and 
   await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
 });
 
-test('on a Friday after 22:00 the board offers nothing the library would refuse; a service that cannot say offers what the bookings leave', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Juno Alvarez' }]);
-  await startClocksAt(page, '22:05', '2027-01-15');
+test('on a Friday after 22:00 the board offers nothing the library would refuse; a service that cannot say offers what the bookings leave', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Juno Alvarez' }]);
+  await startClocksAt({ page, service }, '22:05', '2027-01-15');
   // a booking service without the library's slots: the bookings alone decide, as before
-  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/item/*', mode: 'status', status: 404, count: 100, body: [{ error: 'There is no such route.' }] });
+  await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/item/*', mode: 'status', status: 404, count: 100, body: [{ error: 'There is no such route.' }] });
   await openRooms(page, student);
   await openLibrary(page);
   await cell(page, '050').click();
@@ -263,18 +261,18 @@ test('on a Friday after 22:00 the board offers nothing the library would refuse;
   await expect(closedLine(page, '050')).toHaveCount(0);
 
   // the library's own answer: it closed at 22:00, so nothing is left to book tonight
-  await bookingSwitch('DELETE', '/__test/faults');
+  await service.testSwitch('DELETE', '/__test/faults');
   await tabOnShow(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(room(page, '050').locator('.header')).toHaveText('No Openings Today');
   await expect(openingRows(page, '050')).toHaveCount(0);
   await expect(closedLine(page, '050')).toHaveText('The library is closed on this day.');
-  expect((await serviceRequests()).filter((r) => r.path === '/1.1/space/item/7428,7430,19452,7431,7432,7433,7434,7435,7436,7437').length)
+  expect((await service.requests()).filter((r) => r.path === '/1.1/space/item/7428,7430,19452,7431,7432,7433,7434,7435,7436,7437').length)
     .toBeGreaterThanOrEqual(2);
 });
 
-test('ticked openings book the range they span, up to two hours, and coming back shows nothing ticked', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Ines Moreau' }]);
-  await startClocksAt(page, '08:05');
+test('ticked openings book the range they span, up to two hours, and coming back shows nothing ticked', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ines Moreau' }]);
+  await startClocksAt({ page, service }, '08:05');
   await openRooms(page, student);
   await openLibrary(page);
   await cell(page, '031').click();
@@ -313,9 +311,9 @@ test('ticked openings book the range they span, up to two hours, and coming back
   }
 });
 
-test('the selection: kept across rooms, emptied by collapsing and by leaving, and "Book Now" opens one Room Booker', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Omar Diaz' }]);
-  await startClocksAt(page, '08:05');
+test('the selection: kept across rooms, emptied by collapsing and by leaving, and "Book Now" opens one Room Booker', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Omar Diaz' }]);
+  await startClocksAt({ page, service }, '08:05');
   await openRooms(page, student);
   await openLibrary(page);
   await cell(page, '031').click();
@@ -357,15 +355,15 @@ test('the selection: kept across rooms, emptied by collapsing and by leaving, an
   await expect(page.locator('.stack.selected ion-nav > .ion-page')).toHaveCount(3);
 });
 
-test('a student books a room for a study group: held at the service, recorded at the backend, one notice after success', async ({ page }) => {
-  const [student, zero, empty, phone] = await seedUsers([
+test('a student books a room for a study group: held at the service, recorded at the backend, one notice after success', async ({ page, backend, service }) => {
+  const [student, zero, empty, phone] = await backend.seedUsers([
     { Name: 'Ada King Lovelace', Phone: '00' }, { Name: 'Bo Zero', Phone: '0' }, { Name: 'Di Blank', Phone: '' },
     { Name: 'Ed Phone', Phone: '5551234567' },
   ]);
-  await seedGroup(student, 'Book Club', [student]);
+  await seedGroup(backend, student, 'Book Club', [student]);
   // four members, the student among them: "00", "0", the empty text and ten digits
-  await seedGroup(student, 'Algebra Circle', [student, zero, empty, phone]);
-  await startClocksAt(page, '08:05');
+  await seedGroup(backend, student, 'Algebra Circle', [student, zero, empty, phone]);
+  await startClocksAt({ page, service }, '08:05');
   await openRooms(page, student);
   await openLibrary(page);
   await cell(page, '031').click();
@@ -389,34 +387,34 @@ test('a student books a room for a study group: held at the service, recorded at
   await expect.poll(() => reserve.held()).toBe(1);
   await expect(spinner(page)).toHaveCount(1);
   await page.waitForTimeout(300);
-  expect(await outbox()).toEqual([]);
-  expect(await backendBookings(student.ID)).toEqual([]);
+  expect(await backend.outbox()).toEqual([]);
+  expect(await backend.bookings(student.ID)).toEqual([]);
 
   reserve.release();
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
   await expect(spinner(page)).toHaveCount(0);
   await expect(topAlert(page).message).toHaveText('Bookings can be viewed on your profile page.');
   await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/add to calendar/i, /dismiss/i]);
-  await expect.poll(outbox).toHaveLength(1);
-  const [notice] = await outbox();
+  await expect.poll(() => backend.outbox()).toHaveLength(1);
+  const [notice] = await backend.outbox();
   expect(notice.Phone).toBe('5551234567');
   expect(notice.Message).toBe('Tavlo: Ada King Lovelace booked library room 031 for your study group Algebra Circle, from 9:00 am to 10:00 am.');
 
   // one reservation, as the service holds it, under the room's space id and the library's offset
-  const sent = await serviceRequests('/1.1/space/reserve');
+  const sent = await service.requests('/1.1/space/reserve');
   expect(sent).toHaveLength(1);
   expect(sent[0].body).toEqual({
     start: '2027-1-12T9:00-05:00', fname: 'Ada', lname: 'King Lovelace', email: student.Username,
     bookings: [{ id: '7428', to: '2027-1-12T10:00-05:00' }],
   });
-  const held = await serviceBookings();
+  const held = await service.bookings(day);
   expect(held).toHaveLength(1);
   expect(held[0]).toMatchObject({
     eid: 7428, fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00', firstname: 'Ada', lastname: 'King Lovelace',
     email: student.Username, status: 'Confirmed',
   });
-  await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
-  expect((await backendBookings(student.ID))[0]).toMatchObject({ Room: '7428', From: '9:00', To: '10:00', Date: dayText, BookingID: held[0].bookId });
+  await expect.poll(() => backend.bookings(student.ID)).toHaveLength(1);
+  expect((await backend.bookings(student.ID))[0]).toMatchObject({ Room: '7428', From: '9:00', To: '10:00', Date: dayText, BookingID: held[0].bookId });
 
   // "Dismiss" goes back to the board, whose selection is empty and which no longer offers the slots just booked
   await answerAlert(page);
@@ -426,20 +424,20 @@ test('a student books a room for a study group: held at the service, recorded at
   await expect(bookNow(page)).toHaveCount(0);
   await expect(openingRows(page, '031').first()).toHaveText('8:30 am - 9:00 am');
   await expect(openingRows(page, '031').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(0);
-  expect(await outbox()).toHaveLength(1);
+  expect(await backend.outbox()).toHaveLength(1);
 });
 
 /** A group member's booking of 031 from 9:00 to 10:00, up to the confirmation; someone else takes 9:30 at the service first. */
-async function toConfirmationOfTakenRoom(page: Page, name: string): Promise<SeededUser> {
-  const [student, member] = await seedUsers([{ Name: name }, { Name: 'Sam Ortiz', Phone: '5559876543' }]);
-  await seedGroup(student, 'Physics Lab', [student, member]);
-  await startClocksAt(page, '08:05');
+async function toConfirmationOfTakenRoom({ page, backend, service }: BothServices & { page: Page }, name: string): Promise<SeededUser> {
+  const [student, member] = await backend.seedUsers([{ Name: name }, { Name: 'Sam Ortiz', Phone: '5559876543' }]);
+  await seedGroup(backend, student, 'Physics Lab', [student, member]);
+  await startClocksAt({ page, service }, '08:05');
   await openRooms(page, student);
   await openLibrary(page);
   await cell(page, '031').click();
   await expect(box(page, '031', '9:00 am')).toBeVisible();
   // the board has not been refreshed since
-  await bookAtService([{ eid: 7428, from: '09:30', to: '10:30' }]);
+  await bookAtService(service, [{ eid: 7428, from: '09:30', to: '10:30' }]);
   await tick(page, '031', ['9:00 am', '9:30 am']);
   await bookTicked(page);
   await chooseGroup(page, 'Physics Lab');
@@ -448,8 +446,8 @@ async function toConfirmationOfTakenRoom(page: Page, name: string): Promise<Seed
   return student;
 }
 
-test('a refused reservation says why, records nothing and tells nobody', async ({ page }) => {
-  const student = await toConfirmationOfTakenRoom(page, 'Noor Haddad');
+test('a refused reservation says why, records nothing and tells nobody', async ({ page, backend, service }) => {
+  const student = await toConfirmationOfTakenRoom({ page, backend, service }, 'Noor Haddad');
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
   // the service's reason alone, in the app's 12-hour times
@@ -458,12 +456,12 @@ test('a refused reservation says why, records nothing and tells nobody', async (
   await expect(confirmation(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Room Booker');
   await page.waitForTimeout(500);
-  expect(await backendBookings(student.ID)).toEqual([]);
-  expect(await outbox()).toEqual([]);
+  expect(await backend.bookings(student.ID)).toEqual([]);
+  expect(await backend.outbox()).toEqual([]);
 });
 
-test('"Confirm" holds the screen until the service answers, "Cancel" closes the confirmation only, and without a token nothing is booked', async ({ page }) => {
-  await toConfirmationOfTakenRoom(page, 'Yara Nassar');
+test('"Confirm" holds the screen until the service answers, "Cancel" closes the confirmation only, and without a token nothing is booked', async ({ page, backend, service }) => {
+  await toConfirmationOfTakenRoom({ page, backend, service }, 'Yara Nassar');
   // while the service has not answered, the spinner stays and keeps taps and back off the confirmation
   const reserve = await holdRequests(page, '**/1.1/space/reserve');
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
@@ -484,10 +482,10 @@ test('"Confirm" holds the screen until the service answers, "Cancel" closes the 
   await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
   await expect(confirmation(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Room Booker');
-  expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
+  expect(await service.requests('/1.1/space/reserve')).toHaveLength(1);
 
   // no token: the student is told, no reservation is sent and nobody is told anything else
-  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
+  await service.testSwitch('POST', '/__test/faults', { path: '/1.1/oauth/token', mode: 'status', status: 503 });
   await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
@@ -496,8 +494,8 @@ test('"Confirm" holds the screen until the service answers, "Cancel" closes the 
   await answerAlert(page);
   // the confirmation stays, to try again
   await expect(confirmation(page)).toBeVisible();
-  expect(await serviceRequests('/1.1/space/reserve')).toHaveLength(1);
-  expect(await outbox()).toEqual([]);
+  expect(await service.requests('/1.1/space/reserve')).toHaveLength(1);
+  expect(await backend.outbox()).toEqual([]);
 
   // back closes the confirmation first, then goes back a screen at a time
   await page.goBack();
@@ -509,11 +507,11 @@ test('"Confirm" holds the screen until the service answers, "Cancel" closes the 
   await expect(title(page)).toHaveText('Buildings');
 });
 
-test('the reservation names the student as the service takes names: one, two and three words, no group', async ({ page }) => {
-  const students = await seedUsers([{ Name: 'Plato' }, { Name: 'Grace Hopper' }, { Name: 'Ada  King   Lovelace' }]);
+test('the reservation names the student as the service takes names: one, two and three words, no group', async ({ page, backend, service }) => {
+  const students = await backend.seedUsers([{ Name: 'Plato' }, { Name: 'Grace Hopper' }, { Name: 'Ada  King   Lovelace' }]);
   const expected = [{ firstName: 'Plato', lname: undefined }, { firstName: 'Grace', lname: 'Hopper' }, { firstName: 'Ada', lname: 'King Lovelace' }];
   const slots = [['9:00 am', '9:00'], ['10:00 am', '10:00'], ['11:00 am', '11:00']];
-  await startClocksAt(page, '08:05');
+  await startClocksAt({ page, service }, '08:05');
   for (const [i, student] of students.entries()) {
     // each student in turn signs in on this phone
     await openAs(page, student);
@@ -532,32 +530,32 @@ test('the reservation names the student as the service takes names: one, two and
     await expect(confirmation(page)).toHaveCount(0);
     await expect(title(page)).toHaveText('Rooms');
 
-    const sent = (await serviceRequests('/1.1/space/reserve')).at(-1);
+    const sent = (await service.requests('/1.1/space/reserve')).at(-1);
     const body = sent?.body as Record<string, unknown>;
     expect(body['fname']).toBe(expected[i].firstName);
     expect(body['lname']).toBe(expected[i].lname);
     expect('lname' in body).toBe(expected[i].lname !== undefined);
     expect(body['start']).toBe(`2027-1-12T${slots[i][1]}-05:00`);
-    await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
+    await expect.poll(() => backend.bookings(student.ID)).toHaveLength(1);
   }
-  const held = await serviceBookings();
+  const held = await service.bookings(day);
   expect(held.map((b) => [b.firstname, b.lastname ?? ''])).toEqual([['Plato', ''], ['Grace', 'Hopper'], ['Ada', 'King Lovelace']]);
   expect(held.map((b) => b.eid)).toEqual([7430, 7430, 7430]);
   // a group-free booking tells nobody
-  expect(await outbox()).toEqual([]);
+  expect(await backend.outbox()).toEqual([]);
 });
 
-test('pull-to-refresh and the refresh button pick up bookings made meanwhile, and the Buildings count is fetched again on return', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Hana Sato' }]);
-  await startClocksAt(page, '08:05');
-  await bookAtService([{ eid: 7428, from: '09:00', to: '10:00' }]);
+test('pull-to-refresh and the refresh button pick up bookings made meanwhile, and the Buildings count is fetched again on return', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Hana Sato' }]);
+  await startClocksAt({ page, service }, '08:05');
+  await bookAtService(service, [{ eid: 7428, from: '09:00', to: '10:00' }]);
   await openRooms(page, student);
   await expect(badge(page, 'Maplewick Library')).toHaveText('1');
   await openLibrary(page);
   await cell(page, '050').click();
   await expect(openingRows(page, '050').filter({ hasText: /^12:(00|30) pm/ })).toHaveCount(2);
 
-  await bookAtService([{ eid: 7430, from: '12:00', to: '13:00' }]);
+  await bookAtService(service, [{ eid: 7430, from: '12:00', to: '13:00' }]);
   const listing = await holdRequests(page, '**/1.1/space/bookings?*');
   await expect(tabOnShow(page).locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
   await swipeDown(page);
@@ -570,7 +568,7 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   await expect(openingRows(page, '050').filter({ hasText: /^12:(00|30) pm/ })).toHaveCount(0);
   await expect(openingRows(page, '050')).toHaveCount(28);
 
-  await bookAtService([{ eid: 7430, from: '14:00', to: '15:00' }, { eid: 7431, from: '08:00', to: '09:00' }]);
+  await bookAtService(service, [{ eid: 7430, from: '14:00', to: '15:00' }, { eid: 7431, from: '08:00', to: '09:00' }]);
   await tabOnShow(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(openingRows(page, '050').filter({ hasText: /^2:(00|30) pm/ })).toHaveCount(0);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
@@ -586,7 +584,7 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   await cell(page, '050').click();
   await expect(openingRows(page, '050').filter({ hasText: /^4:00 pm/ })).toHaveCount(1);
   await page.context().setOffline(true);
-  await bookAtService([{ eid: 7430, from: '16:00', to: '17:00' }]);
+  await bookAtService(service, [{ eid: 7430, from: '16:00', to: '17:00' }]);
   await expect(tabOnShow(page).locator('.offline-banner')).toBeVisible();
   await page.context().setOffline(false);
   await expect(openingRows(page, '050').filter({ hasText: /^4:00 pm/ })).toHaveCount(0);
@@ -594,11 +592,11 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   // and while the Room Booker is on show over it: back on the board, the new booking is there
   await tick(page, '050', ['5:00 pm']);
   await bookTicked(page);
-  const listings = (await serviceRequests('/1.1/space/bookings')).length;
+  const listings = (await service.requests('/1.1/space/bookings')).length;
   await page.context().setOffline(true);
-  await bookAtService([{ eid: 7430, from: '18:00', to: '19:00' }]);
+  await bookAtService(service, [{ eid: 7430, from: '18:00', to: '19:00' }]);
   await page.context().setOffline(false);
-  await expect.poll(async () => (await serviceRequests('/1.1/space/bookings')).length).toBe(listings + 1);
+  await expect.poll(async () => (await service.requests('/1.1/space/bookings')).length).toBe(listings + 1);
   await backButton(page);
   await expect(title(page)).toHaveText('Rooms');
   await expect(openingRows(page, '050').filter({ hasText: /^6:00 pm/ })).toHaveCount(0);
@@ -617,11 +615,11 @@ async function bookTickedAlone(page: Page): Promise<void> {
   await expect(title(page)).toHaveText('Rooms');
 }
 
-test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on the board, in the bar and on every screen, at both services, for the group, on the profile and in the calendar', async ({ page }) => {
-  const [student, friend] = await seedUsers([{ Name: 'Rosa Diaz' }, { Name: 'Tom Berg', Phone: '5557654321' }]);
-  await seedGroup(student, 'Chem Lab', [student, friend]);
-  await startClocksAt(page, '13:05');
-  await bookAtService([
+test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on the board, in the bar and on every screen, at both services, for the group, on the profile and in the calendar', async ({ page, backend, service }) => {
+  const [student, friend] = await backend.seedUsers([{ Name: 'Rosa Diaz' }, { Name: 'Tom Berg', Phone: '5557654321' }]);
+  await seedGroup(backend, student, 'Chem Lab', [student, friend]);
+  await startClocksAt({ page, service }, '13:05');
+  await bookAtService(service, [
     // today room 050 is booked now; next Tuesday it is free but for 10:00 to 11:00, and 031 is taken all day
     { eid: 7430, from: '13:00', to: '14:00' },
     { eid: 7430, from: '10:00', to: '11:00', date: '2027-01-19' },
@@ -675,11 +673,11 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
 
   // held at the service on that day, with that day's offset
-  const sent = await serviceRequests('/1.1/space/reserve');
+  const sent = await service.requests('/1.1/space/reserve');
   expect(sent.map((r) => r.body)).toEqual([{
     start: '2027-1-19T13:00-05:00', fname: 'Rosa', lname: 'Diaz', email: student.Username, bookings: [{ id: '7430', to: '2027-1-19T14:00-05:00' }],
   }]);
-  const held = (await serviceBookings('2027-01-19')).filter((b) => b.email === student.Username);
+  const held = (await service.bookings('2027-01-19')).filter((b) => b.email === student.Username);
   expect(held.map((b) => [b.eid, b.fromDate, b.toDate, b.status])).toEqual([[7430, '2027-01-19T13:00:00-05:00', '2027-01-19T14:00:00-05:00', 'Confirmed']]);
 
   // "Add to calendar": the file parses, with the room, the library's address, the times and the booking id
@@ -699,10 +697,10 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   await expect(openingRows(page, '050')).toHaveCount(27);
 
   // recorded at the backend with that date, and the group told the day
-  await expect.poll(() => backendBookings(student.ID)).toHaveLength(1);
-  expect((await backendBookings(student.ID))[0]).toMatchObject({ Room: '7430', From: '13:00', To: '14:00', Date: '1/19/2027', BookingID: held[0].bookId });
-  await expect.poll(outbox).toHaveLength(1);
-  expect((await outbox())[0]).toMatchObject({
+  await expect.poll(() => backend.bookings(student.ID)).toHaveLength(1);
+  expect((await backend.bookings(student.ID))[0]).toMatchObject({ Room: '7430', From: '13:00', To: '14:00', Date: '1/19/2027', BookingID: held[0].bookId });
+  await expect.poll(() => backend.outbox()).toHaveLength(1);
+  expect((await backend.outbox())[0]).toMatchObject({
     Phone: '5557654321', Message: 'Tavlo: Rosa Diaz booked library room 050 for your study group Chem Lab, from 1:00 pm to 2:00 pm on 1/19/2027.',
   });
 
@@ -714,10 +712,10 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   await expect(entry.locator('ion-label p')).toHaveText(['1:00 pm - 2:00 pm', '1/19/2027']);
 });
 
-test('a booking on each side of the spring clock change goes out with that day\'s offset and is held at the time chosen', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Ida Falk' }]);
+test('a booking on each side of the spring clock change goes out with that day\'s offset and is held at the time chosen', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ida Falk' }]);
   // Monday 8 March: Saturday the 13th is five days ahead, in winter time; Sunday the 14th in summer time
-  await startClocksAt(page, '08:05', '2027-03-08');
+  await startClocksAt({ page, service }, '08:05', '2027-03-08');
   await openRooms(page, student);
   await openLibrary(page);
   for (const [date, offset, weekday] of [[13, '-05:00', 'Sat'], [14, '-04:00', 'Sun']] as const) {
@@ -727,23 +725,23 @@ test('a booking on each side of the spring clock change goes out with that day\'
     await tick(page, '031', ['1:00 pm', '1:30 pm']);
     await expect(selectionBar(page).locator('.selection')).toHaveText(`Room 031 · 1:00 pm – 2:00 pm · ${weekday} 3/${date}`);
     await bookTickedAlone(page);
-    const body = (await serviceRequests('/1.1/space/reserve')).at(-1)?.body as { start: string; bookings: { to: string }[] };
+    const body = (await service.requests('/1.1/space/reserve')).at(-1)?.body as { start: string; bookings: { to: string }[] };
     expect([body.start, body.bookings[0].to]).toEqual([`2027-3-${date}T13:00${offset}`, `2027-3-${date}T14:00${offset}`]);
-    const held = await serviceBookings(`2027-03-${date}`);
+    const held = await service.bookings(`2027-03-${date}`);
     expect(held.map((b) => [b.fromDate, b.toDate])).toEqual([[`2027-03-${date}T13:00:00${offset}`, `2027-03-${date}T14:00:00${offset}`]]);
     await cell(page, '031').click();
   }
-  await expect.poll(async () => (await backendBookings(student.ID)).map((b) => b['Date'])).toEqual(['3/13/2027', '3/14/2027']);
+  await expect.poll(async () => (await backend.bookings(student.ID)).map((b) => b['Date'])).toEqual(['3/13/2027', '3/14/2027']);
 });
 
-test('two hours a day: the app counts the student\'s own bookings of that day first, and the service refuses what goes beyond', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Eva Lund' }]);
-  await startClocksAt(page, '08:05');
+test('two hours a day: the app counts the student\'s own bookings of that day first, and the service refuses what goes beyond', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Eva Lund' }]);
+  await startClocksAt({ page, service }, '08:05');
   // an hour and a half on Thursday, in the student's own records; as much on Friday at the service only
-  await backendSwitch('POST', '/__test/seed', {
+  await backend.testSwitch('POST', '/__test/seed', {
     bookings: [{ UserID: student.ID, Room: '7428', From: '13:00', To: '14:30', Date: '1/14/2027', BookingID: 'cs_thursday' }],
   });
-  await bookAtService([{ eid: 7431, from: '09:00', to: '10:30', date: '2027-01-15', email: student.Username }]);
+  await bookAtService(service, [{ eid: 7431, from: '09:00', to: '10:30', date: '2027-01-15', email: student.Username }]);
   await openRooms(page, student);
   await openLibrary(page);
 
@@ -772,13 +770,13 @@ test('two hours a day: the app counts the student\'s own bookings of that day fi
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
   await expect(topAlert(page).message).toHaveText('You can book at most 2 hours on 1/15/2027; you already have 1 hour 30 minutes.');
   await answerAlert(page);
-  expect(await backendBookings(student.ID)).toHaveLength(1);
+  expect(await backend.bookings(student.ID)).toHaveLength(1);
 });
 
-test('the board stays current: the minute turns a room "Booked", held bookings over a minute old are fetched again, and a late answer of an earlier day is dropped', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Aki Mori' }]);
-  await startClocksAt(page, '13:59:30');
-  await bookAtService([
+test('the board stays current: the minute turns a room "Booked", held bookings over a minute old are fetched again, and a late answer of an earlier day is dropped', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Aki Mori' }]);
+  await startClocksAt({ page, service }, '13:59:30');
+  await bookAtService(service, [
     { eid: 7430, from: '14:00', to: '15:00' },
     { eid: 7431, from: '09:00', to: '10:00', date: '2027-01-20' },
     { eid: 7432, from: '09:00', to: '10:00', date: '2027-01-21' },
@@ -796,7 +794,7 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   await expect(openingRows(page, '031').first()).toHaveText('2:30 pm - 3:00 pm');
 
   // coming back within a minute of the last fetch asks for nothing; after it, the day is fetched again
-  await bookAtService([{ eid: 7428, from: '16:00', to: '17:00' }]);
+  await bookAtService(service, [{ eid: 7428, from: '16:00', to: '17:00' }]);
   await selectTab(page, 'Home');
   await selectTab(page, 'Rooms');
   await expect(title(page)).toHaveText('Rooms');
@@ -836,7 +834,7 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   await expectNothingTicked(page, '031');
 
   // a day whose bookings could not be fetched says so, rather than show rooms that look free; "Try again" fetches it
-  await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503 });
+  await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503 });
   await pickDay(page, 22);
   await expect(tabOnShow(page).locator('.failed p')).toHaveText("Couldn't load the bookings for Fri 1/22.");
   await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
@@ -847,26 +845,26 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
 test.describe('stalled services', () => {
   test.use({ appSettings: { requestTimeoutMs: 1500 } });
 
-  test('a reservation the service never answers ends in its alert; a stalled room list ends in the common one', async ({ page }) => {
-    const [student] = await seedUsers([{ Name: 'Lea Roth' }]);
-    await startClocksAt(page, '08:05');
+  test('a reservation the service never answers ends in its alert; a stalled room list ends in the common one', async ({ page, backend, service }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Lea Roth' }]);
+    await startClocksAt({ page, service }, '08:05');
     await openRooms(page, student);
     await openLibrary(page);
     await cell(page, '031').click();
     await tick(page, '031', ['9:00 am']);
     await bookTicked(page);
     await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
-    await bookingSwitch('POST', '/__test/faults', { path: '/1.1/space/reserve', mode: 'hang' });
+    await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/reserve', mode: 'hang' });
     await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
     await expect(topAlert(page).title).toHaveText('Something went wrong!');
     await expect(topAlert(page).message).toHaveText('The booking service did not answer in time.');
     await answerAlert(page);
     await expect(confirmation(page)).toHaveCount(0);
-    expect(await backendBookings(student.ID)).toEqual([]);
+    expect(await backend.bookings(student.ID)).toEqual([]);
 
     // a new start: the rooms never come, the spinner goes with the time-out, the cards stay usable
     // (the home feed asks for the rooms too, first: both requests hang)
-    await backendSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'hang', count: 2 });
+    await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'hang', count: 2 });
     await page.reload();
     await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
     await expect(spinner(page)).toHaveCount(1);
@@ -881,12 +879,12 @@ test.describe('stalled services', () => {
   });
 });
 
-test('screens for the README: rooms', async ({ page }) => {
+test('screens for the README: rooms', async ({ page, backend, service }) => {
   const dir = screenshotsDir();
-  const [student, friend] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Ben Ito', Phone: '5551234567' }]);
-  await seedGroup(student, 'Algebra Circle', [student, friend]);
-  await startClocksAt(page, '18:05');
-  await bookAtService([
+  const [student, friend] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Ben Ito', Phone: '5551234567' }]);
+  await seedGroup(backend, student, 'Algebra Circle', [student, friend]);
+  await startClocksAt({ page, service }, '18:05');
+  await bookAtService(service, [
     { eid: 7428, from: '18:00', to: '19:00' }, { eid: 7430, from: '20:00', to: '21:00' }, { eid: 7431, from: '16:00', to: '17:00' },
     // the day ahead shown on the board
     { eid: 7428, from: '08:00', to: '23:30', date: '2027-01-14' }, { eid: 7430, from: '10:00', to: '11:30', date: '2027-01-14' },

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openApp, savedKeys, savedStudent, seedUsers, shownTitle } from './support/app';
+import { openApp, savedKeys, savedStudent, shownTitle } from './support/app';
 
 // the saved student has an account, so the home feed's rebuild of their groups finds them
-test.beforeEach(async () => {
-  await seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+test.beforeEach(async ({ backend }) => {
+  await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
 });
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');

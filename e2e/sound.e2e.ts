@@ -1,9 +1,7 @@
 // What every screen does with odd input, stalled services, double taps, back and the keyboard.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import {
-  answerAlert, backendSwitch, backendUsers, commonFailure, doubleTap, newAddress, openApp, savedKeys, seedUsers, signedIn, topAlert, topScreen,
-} from './support/app';
+import { answerAlert, commonFailure, doubleTap, newAddress, openApp, savedKeys, signedIn, topAlert, topScreen } from './support/app';
 
 const field = (page: Page, placeholder: string) => topScreen(page).locator(`input[placeholder="${placeholder}"]`);
 const button = (page: Page, text: string) => topScreen(page).getByRole('button', { name: text, exact: true });
@@ -25,7 +23,7 @@ async function fillSignUp(page: Page, values: { name?: string; email: string; ph
   await field(page, 'Confirm Password').fill(values.password ?? 'pw');
 }
 
-test('sign-up checks the address as login does, before the campus check, and as typed', async ({ page }) => {
+test('sign-up checks the address as login does, before the campus check, and as typed', async ({ page, backend }) => {
   await openSignUp(page);
   const refused = ['x@@orvane.edu', 'two words@orvane.edu', ' blank.before@orvane.edu', 'blank.after@orvane.edu ',
     'ada@ORVANE.EDU', 'ada@örvane.edu', 'ada@xn--rvane-jua.edu'];
@@ -36,7 +34,7 @@ test('sign-up checks the address as login does, before the campus check, and as 
     await expect(topAlert(page).message).toHaveText('Tavlo is only available to Orvane students at this time.');
     await answerAlert(page);
   }
-  const users = await backendUsers();
+  const users = await backend.users();
   for (const email of refused) expect(users.some((u) => u['Username'] === email)).toBe(false);
 
   // capitals before the at sign are the student's own: the account is made and logs in as typed
@@ -51,7 +49,7 @@ test('sign-up checks the address as login does, before the campus check, and as 
   await expect(page.getByText('View a feed of available spaces')).toBeVisible();
 });
 
-test('the phone field takes the digits of what a phone keypad types', async ({ page }) => {
+test('the phone field takes the digits of what a phone keypad types', async ({ page, backend }) => {
   const cases: { typed: string; shown: string; asks: boolean; stored: string }[] = [
     { typed: '555-123-4567', shown: '555-123-4567', asks: false, stored: '5551234567' },
     { typed: '+1 (555) 123-4567', shown: '+1 (555) 123-4567', asks: false, stored: '15551234567' },
@@ -73,7 +71,7 @@ test('the phone field takes the digits of what a phone keypad types', async ({ p
     }
     await expect(topAlert(page).title).toHaveText('Account created!');
     await answerAlert(page);
-    expect((await backendUsers()).find((u) => u['Username'] === email)?.['Phone'], `typed ${JSON.stringify(c.typed)}`).toBe(c.stored);
+    expect((await backend.users()).find((u) => u['Username'] === email)?.['Phone'], `typed ${JSON.stringify(c.typed)}`).toBe(c.stored);
     await button(page, 'Sign up').click();
     await expect(signUpScreen(page)).toBeVisible();
   }
@@ -82,9 +80,9 @@ test('the phone field takes the digits of what a phone keypad types', async ({ p
 test.describe('a stalled backend', () => {
   test.use({ appSettings: { requestTimeoutMs: 1500 } });
 
-  test('ends login and sign-up after the time-out with the common alert, and the screen can be used again', async ({ page }) => {
-    const [student] = await seedUsers([{ Name: 'Hana Sato' }]);
-    await backendSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'hang', count: 2 });
+  test('ends login and sign-up after the time-out with the common alert, and the screen can be used again', async ({ page, backend }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Hana Sato' }]);
+    await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'hang', count: 2 });
     await openApp(page, { IntroShown: 'true' });
     await field(page, 'Email').fill(student.Username);
     await field(page, 'Password').fill('pw');
@@ -109,7 +107,7 @@ test.describe('a stalled backend', () => {
   });
 });
 
-test('double taps run each button once: Sign up, Login and Got it!', async ({ page }) => {
+test('double taps run each button once: Sign up, Login and Got it!', async ({ page, backend }) => {
   const email = newAddress('twice');
   await openSignUp(page);
   await fillSignUp(page, { email, phone: '5550002222', password: 'pw-twice' });
@@ -117,7 +115,7 @@ test('double taps run each button once: Sign up, Login and Got it!', async ({ pa
   await expect(topAlert(page).title).toHaveText('Account created!');
   // one account, and no failure alert on top of the success
   await expect(page.locator('ion-alert')).toHaveCount(1);
-  expect((await backendUsers()).filter((u) => u['Username'] === email)).toHaveLength(1);
+  expect((await backend.users()).filter((u) => u['Username'] === email)).toHaveLength(1);
   await answerAlert(page);
 
   await field(page, 'Email').fill(email);
@@ -162,8 +160,8 @@ test('the Android back button does the same, through Ionic', async ({ page }) =>
   await expect(loginScreen(page)).toBeVisible();
 });
 
-test('back at the root of a tab leaves the app, and never returns to the login screen', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Lea Roth' }]);
+test('back at the root of a tab leaves the app, and never returns to the login screen', async ({ page, backend }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Lea Roth' }]);
   await openApp(page, signedIn(student));
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await page.goBack();
@@ -176,8 +174,8 @@ async function tabTo(page: Page, control: ReturnType<Page['locator']>): Promise<
   await expect(control).toHaveClass(/ion-focused/);
 }
 
-test('a student logs in and switches tabs with the keyboard alone', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Ines Moreau' }]);
+test('a student logs in and switches tabs with the keyboard alone', async ({ page, backend }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ines Moreau' }]);
   await openApp(page, { IntroShown: 'true' });
   await expect(loginScreen(page)).toBeFocused();
   await page.keyboard.press('Tab');
@@ -210,8 +208,8 @@ test('a student logs in and switches tabs with the keyboard alone', async ({ pag
   await expect(rooms).toHaveClass(/tab-selected/);
 });
 
-test('the introduction has no way to skip: its page dots are no controls', async ({ page }) => {
-  const [student] = await seedUsers([{ Name: 'Noa Levi' }]);
+test('the introduction has no way to skip: its page dots are no controls', async ({ page, backend }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Noa Levi' }]);
   await openApp(page);
   await field(page, 'Email').fill(student.Username);
   await field(page, 'Password').fill('pw');
@@ -224,7 +222,7 @@ test('the introduction has no way to skip: its page dots are no controls', async
   await expect(page.getByRole('button', { name: 'Got it!' })).not.toBeInViewport();
 });
 
-test('sign-up on a page without a digest facility says it failed, and sends nothing', async ({ page }) => {
+test('sign-up on a page without a digest facility says it failed, and sends nothing', async ({ page, backend }) => {
   // as on a page served over plain http from another host: the browser offers no crypto.subtle
   await page.addInitScript(() => Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }));
   const email = newAddress('nodigest');
@@ -235,5 +233,5 @@ test('sign-up on a page without a digest facility says it failed, and sends noth
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await answerAlert(page);
   await expect(signUpScreen(page)).toBeVisible();
-  expect((await backendUsers()).some((u) => u['Username'] === email)).toBe(false);
+  expect((await backend.users()).some((u) => u['Username'] === email)).toBe(false);
 });

@@ -1,9 +1,7 @@
 // The Spaces tab: the buildings, a building's spaces with their occupancy bars, and rating a space.
 import type { Locator, Page, Request } from '@playwright/test';
 import { checkA11y, expect, test } from './support/fixtures';
-import {
-  answerAlert, backendSwitch, doubleTap, dragDown, openApp, recordRequests, seedUsers, selectTab, signedIn, tabOnShow, topAlert,
-} from './support/app';
+import { answerAlert, doubleTap, dragDown, openApp, recordRequests, selectTab, signedIn, tabOnShow, topAlert } from './support/app';
 import { feed, setClocks } from './support/feed';
 import { backButton } from './support/groups';
 import { day } from './support/rooms';
@@ -21,10 +19,10 @@ async function slide(page: Page, knob: Locator, steps: number): Promise<void> {
   for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
 }
 
-test('a student browses the buildings, rates a space, and every open space list shows the new ratings', async ({ page, services }) => {
-  const [user] = await seedUsers([{ Name: 'Lena Berg' }]);
-  await setClocks(page, `${day}T10:00`);
-  await backendSwitch('POST', '/__test/seed', {
+test('a student browses the buildings, rates a space, and every open space list shows the new ratings', async ({ page, services, backend, service }) => {
+  const [user] = await backend.seedUsers([{ Name: 'Lena Berg' }]);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await backend.testSwitch('POST', '/__test/seed', {
     ratings: [{ SpaceID: 11, Rating: 1 }],
     buildings: [{ ID: 5, Building: 'Ostrom Annex', Address: '2 Mill Lane, Orvane', Zip: '05823', Image: '/assets/buildings/gone.svg' }],
   });
@@ -116,10 +114,10 @@ test('a student browses the buildings, rates a space, and every open space list 
   await expect(page.locator('.stack[data-tab="home"] app-spaces')).toHaveCount(0);
 });
 
-test('the occupancy bars read fuller in length and colour, band by band, and say so in words', async ({ page }) => {
-  const [user] = await seedUsers([{ Name: 'Omar Said' }]);
+test('the occupancy bars read fuller in length and colour, band by band, and say so in words', async ({ page, backend }) => {
+  const [user] = await backend.seedUsers([{ Name: 'Omar Said' }]);
   const more = ['Band A', 'Band B', 'Band C', 'Band D', 'Band E', 'Band F', 'Band G', 'Band H', 'Band I'].map((Name, i) => ({ ID: 101 + i, BuildingID: 4, Name }));
-  await backendSwitch('POST', '/__test/seed', { spaces: more });
+  await backend.testSwitch('POST', '/__test/seed', { spaces: more });
   // status → bar level, as the list shows it (space 109 is not in the answer)
   const table: [number, string, number | undefined, string | undefined, number | undefined][] = [
     [11, 'Lobby Study Area', 0, 'open', 1],
@@ -136,7 +134,7 @@ test('the occupancy bars read fuller in length and colour, band by band, and say
     [109, 'Band I', undefined, undefined, undefined],
   ];
   const answer = table.filter(([, , status]) => status !== undefined).map(([SpaceID, , Rating, , NumRatings]) => ({ SpaceID, Rating, NumRatings }));
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spacedata/4', mode: 'json', body: answer });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/spacedata/4', mode: 'json', body: answer });
   await openApp(page, signedIn(user));
   await selectTab(page, 'Spaces');
   await tabOnShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
@@ -172,10 +170,10 @@ test('the occupancy bars read fuller in length and colour, band by band, and say
   await checkA11y(page, 'bars');
 });
 
-test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot be fetched, and pulled down for new ratings', async ({ page }) => {
-  const [user] = await seedUsers([{ Name: 'Ines Moreau' }]);
-  await setClocks(page, `${day}T10:00`);
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'status', status: 503 });
+test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot be fetched, and pulled down for new ratings', async ({ page, backend, service }) => {
+  const [user] = await backend.seedUsers([{ Name: 'Ines Moreau' }]);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'status', status: 503 });
   await openApp(page, signedIn(user));
   await selectTab(page, 'Spaces');
   const hall = tabOnShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' });
@@ -196,7 +194,7 @@ test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot b
 
   await hall.click();
   await expect(rows(page).locator('.count')).toHaveText(['0 ratings', '0 ratings', '0 ratings']);
-  await backendSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 5, Rating: 9 }, { SpaceID: 5, Rating: 10 }] });
+  await backend.testSwitch('POST', '/__test/seed', { ratings: [{ SpaceID: 5, Rating: 9 }, { SpaceID: 5, Rating: 10 }] });
   const refresher = tabOnShow(page).locator('ion-refresher-content');
   await expect(refresher.locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
   await expect(refresher.locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
@@ -206,14 +204,14 @@ test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot b
   await expect(row(page, 'Atrium Tables').locator('.track')).toHaveAttribute('data-level', 'packed');
 });
 
-test('a building\'s spaces show the rows\' shape at once, and a spinner only while the answer is slow', async ({ page }) => {
-  const [user] = await seedUsers([{ Name: 'Ines Moreau' }]);
-  await setClocks(page, `${day}T10:00`);
+test('a building\'s spaces show the rows\' shape at once, and a spinner only while the answer is slow', async ({ page, backend, service }) => {
+  const [user] = await backend.seedUsers([{ Name: 'Ines Moreau' }]);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
   await openApp(page, signedIn(user));
   await selectTab(page, 'Spaces');
   const spinner = page.locator('ion-loading');
   const placeholders = tabOnShow(page).getByRole('status').filter({ hasText: 'Loading' });
-  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'delay', ms: 1500 });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'delay', ms: 1500 });
   await tabOnShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' }).click();
   await expect(placeholders).toBeVisible();
   await expect(spinner).toHaveCount(1);

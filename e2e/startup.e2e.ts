@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../tools/local-settings.mjs';
 import { expect, test } from './support/fixtures';
-import { openApp, savedKeys, savedStudent, seedUsers } from './support/app';
+import { openApp, savedKeys, savedStudent } from './support/app';
 
 /** The browser-test build's module graph (esbuild's metafile, as the build wrote it). */
 const outputs = (JSON.parse(readFileSync(join(repoRoot, 'e2e', '.app-build', 'stats.json'), 'utf8')) as {
@@ -91,8 +91,8 @@ test('a fresh start shows a usable login screen after one wave of requests', asy
   await expect.poll(async () => (await loaded()).filter((f) => f.start > shownAt).map((f) => f.name)).toEqual(expect.arrayContaining(later));
 });
 
-test('a saved sign-in shows the home feed in the tab shell after one wave of requests', async ({ page }) => {
-  await seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+test('a saved sign-in shows the home feed in the tab shell after one wave of requests', async ({ page, backend }) => {
+  await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
   const loaded = await slowCode(page);
   const shown = await watchFor(page, 'app-tabs app-home .open-spaces h2');
   await openApp(page, savedStudent);

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
+import type { SeededUser } from './services';
 
 export const appUrl = (): string => process.env['TAVLO_E2E_APP_URL'] ?? '';
-export const backendUrl = (): string => process.env['TAVLO_E2E_BACKEND_URL'] ?? '';
-export const bookingUrl = (): string => process.env['TAVLO_E2E_BOOKING_URL'] ?? '';
 
 /** What the phone's storage holds when the app starts (the saved sign-in keys). */
 export type Saved = Record<string, string>;
@@ -40,13 +39,6 @@ export const savedStudent: Saved = {
 };
 
 export const animatedAppUrl = (): string => process.env['TAVLO_E2E_ANIMATED_APP_URL'] ?? '';
-
-/** The backend's user list, as the app would read it. */
-export async function backendUsers(): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backendUrl()}/Tasks/users`, { headers: { auth: process.env['TAVLO_E2E_AUTH_TOKEN'] ?? '' } });
-  if (!res.ok) throw new Error(`user list: ${res.status}`);
-  return (await res.json()) as Record<string, unknown>[];
-}
 
 /** A unique campus address, so journeys running side by side never meet. */
 export function newAddress(tag: string): string {
@@ -121,13 +113,6 @@ export async function dragDown(page: Page, screen: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** What the backend lists at a path under /Tasks/. */
-export async function backendList(path: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backendUrl()}/Tasks/${path}`);
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-  return (await res.json()) as Record<string, unknown>[];
-}
-
 /** The title of the common failure alert. */
 export const commonFailure = 'Something went wrong. Please try again.';
 
@@ -153,62 +138,8 @@ export async function answerAlert(page: Page, button = 'Dismiss'): Promise<void>
   await page.waitForFunction((el) => !el?.isConnected, element);
 }
 
-/** Calls one of the backend's test switches. */
-export async function backendSwitch(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  return testSwitch(backendUrl(), method, path, body);
-}
-
-/** Calls one of the booking service's test switches. */
-export async function bookingSwitch(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  return testSwitch(bookingUrl(), method, path, body);
-}
-
-/** The booking service's own listing of a day's bookings (`query` adds its options), as the app's client credentials see it. */
-export async function serviceBookingsOn(date: string, query: string): Promise<unknown[]> {
-  const grant = await fetch(`${bookingUrl()}/1.1/oauth/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      grant_type: 'client_credentials', client_id: process.env['TAVLO_BOOKING_CLIENT_ID'], client_secret: process.env['TAVLO_BOOKING_CLIENT_SECRET'],
-    }),
-  });
-  if (!grant.ok) throw new Error(`token: ${grant.status}`);
-  const { access_token: token } = (await grant.json()) as { access_token: string };
-  const res = await fetch(`${bookingUrl()}/1.1/space/bookings?date=${date}&${query}`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!res.ok) throw new Error(`bookings: ${res.status}`);
-  return (await res.json()) as unknown[];
-}
-
-/** A test's call of one of a service's test switches. */
-export async function testSwitch(base: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(base + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
-
 /** The digest a password travels as. */
 export const digestOf = (password: string): string => createHash('sha256').update(password, 'utf8').digest('hex');
-
-export interface SeededUser {
-  ID: number;
-  Name: string;
-  Username: string;
-  Age?: string;
-  Phone?: string;
-  Type?: string;
-}
-
-/** Accounts made at the backend directly, each with the password "pw" unless given. */
-export async function seedUsers(users: (Partial<SeededUser> & { Name: string; Password?: string })[]): Promise<SeededUser[]> {
-  const rows = users.map(({ Password, ...u }) => ({ Username: newAddress(u.Name.split(' ')[0].toLowerCase()), ...u, Password: digestOf(Password ?? 'pw') }));
-  const out = (await backendSwitch('POST', '/__test/seed', { users: rows })) as { users: SeededUser[] };
-  return out.users.map(({ Password: _p, ...u }: SeededUser & { Password?: string }) => u);
-}
 
 /** What the phone's storage holds after this user logged in (and once finished the introduction). */
 export function signedIn(user: SeededUser & { Submissions?: number }): Saved {

@@ -1,7 +1,8 @@
 // Helpers of the home feed, Spaces tab and administrator journeys.
 import type { Locator, Page, Route } from '@playwright/test';
-import { backendSwitch, bookingSwitch, selectTab } from './app';
-import { offset, serviceRequests } from './rooms';
+import { selectTab } from './app';
+import { offset } from './rooms';
+import type { BookingService, BothServices } from './services';
 
 /**
  * Sets the three clocks to one local time of day, e.g. "2027-01-12T10:00": the browser's (the
@@ -9,7 +10,9 @@ import { offset, serviceRequests } from './rooms';
  * from there: "today" of the bookings). The browser's clock is installed on the first call, so
  * call it before the app opens.
  */
-export async function setClocks(page: Page, at: string): Promise<void> {
+export async function setClocks(
+  { page, backend, service }: BothServices & { page: Page }, at: string,
+): Promise<void> {
   const time = new Date(`${at}:00${offset}`);
   if (!installed.has(page)) {
     installed.add(page);
@@ -18,8 +21,8 @@ export async function setClocks(page: Page, at: string): Promise<void> {
     await page.clock.setSystemTime(time);
   }
   // the backend reads a time without offset as its own local time of day
-  await backendSwitch('POST', '/__test/clock', { now: `${at}:00` });
-  await bookingSwitch('POST', '/__test/clock', { now: `${at}:00${offset}` });
+  await backend.testSwitch('POST', '/__test/clock', { now: `${at}:00` });
+  await service.testSwitch('POST', '/__test/clock', { now: `${at}:00${offset}` });
 }
 const installed = new WeakSet<Page>();
 
@@ -60,8 +63,8 @@ export async function names(entries: Locator): Promise<string[]> {
 }
 
 /** How many times the booking service was asked for today's bookings so far. */
-export async function bookingListings(): Promise<number> {
-  return (await serviceRequests()).filter((r) => r.method === 'GET' && r.path.startsWith('/1.1/space/bookings')).length;
+export async function bookingListings(service: BookingService): Promise<number> {
+  return (await service.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/1.1/space/bookings')).length;
 }
 
 /**

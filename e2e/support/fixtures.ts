@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServices } from '../../tools/stack.mjs';
 import { axeTags, failingImpacts, isAccepted } from './a11y';
-import { testSwitch } from './app';
+import { Backend, BookingService, testSwitch } from './services';
 
 /** Settings of the app's build that a test may change for its page (e.g. a short request time-out). */
 export interface AppSettings {
@@ -100,7 +100,7 @@ export interface Look {
   textSize: number;
 }
 
-export const test = base.extend<{ appSettings: AppSettings; services: Services } & Look, { workerServices: Services }>({
+export const test = base.extend<{ appSettings: AppSettings; services: Services; backend: Backend; service: BookingService } & Look, { workerServices: Services }>({
   appSettings: [{}, { option: true }],
   ionicMode: ['md', { option: true }],
   textSize: [1, { option: true }],
@@ -120,9 +120,6 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services }
         TAVLO_LOG_LEVEL: 'error',
       },
     });
-    // the support helpers read these; each worker is a process of its own
-    process.env['TAVLO_E2E_BACKEND_URL'] = services.backendUrl;
-    process.env['TAVLO_E2E_BOOKING_URL'] = services.bookingUrl;
     await use({ backendUrl: services.backendUrl, bookingUrl: services.bookingUrl });
     await services.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -134,6 +131,10 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services }
     await testSwitch(workerServices.bookingUrl, 'POST', '/__test/reset');
     await use(workerServices);
   }, { auto: true }],
+
+  // the two services as a journey seeds and reads them (services.ts)
+  backend: async ({ services }, use) => use(new Backend(services.backendUrl)),
+  service: async ({ services }, use) => use(new BookingService(services.bookingUrl)),
 
   page: async ({ page, services, appSettings, ionicMode, textSize }, use, testInfo) => {
     await page.addInitScript(({ settings, mode }) => {

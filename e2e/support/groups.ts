@@ -1,37 +1,9 @@
-// Helpers of the study-group journeys: seeding groups, opening the Groups tab as a given student,
+// Helpers of the study-group journeys: opening the Groups tab as a given student,
 // and finding things on the screen on show.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { answerAlert, backendList, backendSwitch, onShow, openApp, signedIn, topAlert, type SeededUser } from './app';
-
-export interface SeededGroup {
-  ID: number;
-  GroupName: string;
-  GroupLeaderID: number;
-  [field: string]: unknown;
-}
-
-/** Groups made at the backend directly; each leader is also its first member unless `members` says otherwise. */
-export async function seedGroups(groups: (Partial<SeededGroup> & { GroupName: string; leader: SeededUser; members?: SeededUser[] })[]):
-  Promise<SeededGroup[]> {
-  const made = (await backendSwitch('POST', '/__test/seed', {
-    studyGroups: groups.map(({ leader, members: _m, ...g }) => ({ GroupLeaderID: leader.ID, Private: 'false', Major: 'Maths', ...g })),
-  })) as { studyGroups: SeededGroup[] };
-  const members = groups.flatMap((g, i) => (g.members ?? [g.leader]).map((u) => ({ GroupID: made.studyGroups[i].ID, UserID: u.ID })));
-  if (members.length > 0) await backendSwitch('POST', '/__test/seed', { members });
-  return made.studyGroups;
-}
-
-/** Notifications made at the backend directly. */
-export async function seedNotifications(rows: { ToID: number; FromID: number; GroupID: number; Title: string; [field: string]: unknown }[]): Promise<void> {
-  await backendSwitch('POST', '/__test/seed', { notifications: rows });
-}
-
-export const notificationTitles = async (user: SeededUser): Promise<string[]> =>
-  (await backendList(`notifications/${user.ID}`)).map((n) => String(n['Title']));
-
-export const memberIds = async (groupID: number): Promise<number[]> =>
-  (await backendList(`getallmembers/${groupID}`)).map((m) => Number(m['UserID']));
+import { answerAlert, onShow, openApp, signedIn, topAlert } from './app';
+import type { SeededUser } from './services';
 
 /**
  * Opens the app signed in as this student. Called again in the same page, it signs the previous

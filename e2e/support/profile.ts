@@ -1,9 +1,9 @@
 // Helpers of the Profile tab's journeys: the tab's own stack, what a push handed the pushed screen,
 // topics published as another tab's screen would, and bookings held at both services.
 import type { Page } from '@playwright/test';
-import { backendList, backendSwitch, bookingSwitch, dragDown, serviceBookingsOn, type SeededUser } from './app';
+import { dragDown } from './app';
 import { expect } from './fixtures';
-import { seedGroups as seedStudyGroups } from './groups';
+import type { BookingService, BothServices, SeededUser } from './services';
 
 /** The Profile tab's stack. */
 export const profileStack = (page: Page) => page.locator('.stack[data-tab="profile"] ion-nav').first();
@@ -68,32 +68,23 @@ const twoDigits = (time: string) => time.padStart(5, '0');
  * booking service under their ids, and at the backend with the same `BookingID`s and the space ids
  * as `Room`. Answers the backend's records in order.
  */
-export async function seedBookings(user: SeededUser, bookings: BookingAtBoth[]): Promise<{ ID: number; BookingID: string }[]> {
-  await bookingSwitch('POST', '/__test/bookings', bookings.map((b) => ({
+export async function seedBookings(
+  { backend, service }: BothServices, user: SeededUser, bookings: BookingAtBoth[],
+): Promise<{ ID: number; BookingID: string }[]> {
+  await service.testSwitch('POST', '/__test/bookings', bookings.map((b) => ({
     eid: b.eid, bookId: b.bookId, fromDate: `${bookingDay.iso}T${twoDigits(b.from)}:00-05:00`, toDate: `${bookingDay.iso}T${twoDigits(b.to)}:00-05:00`,
     firstName: user.Name.split(' ')[0], lastName: user.Name.split(' ').slice(1).join(' '), email: user.Username,
   })));
-  const seeded = (await backendSwitch('POST', '/__test/seed', {
+  const seeded = (await backend.testSwitch('POST', '/__test/seed', {
     bookings: bookings.map((b) => ({ UserID: user.ID, Room: b.eid, From: b.from, To: b.to, Date: bookingDay.text, BookingID: b.bookId })),
   })) as { bookings: { ID: number; BookingID: string }[] };
   return seeded.bookings;
 }
 
 /** The booking service's bookings of the seeded day, cancelled ones included, by id. */
-export async function serviceStatuses(): Promise<Map<string, { status: string }>> {
-  const rows = (await serviceBookingsOn(bookingDay.iso, 'include_cancel=1&limit=100')) as { bookId: string; status: string }[];
+export async function serviceStatuses(service: BookingService): Promise<Map<string, { status: string }>> {
+  const rows = await service.listing(bookingDay.iso, 'include_cancel=1&limit=100');
   return new Map(rows.map((r) => [r.bookId, { status: r.status }]));
-}
-
-/** The backend's booking records of a user, by `BookingID`. */
-export async function backendBookingIds(user: SeededUser): Promise<string[]> {
-  return (await backendList(`bookings/${user.ID}`)).map((b) => String(b['BookingID']));
-}
-
-/** Groups led by the given users, with members. Answers the groups' IDs in order. */
-export async function seedGroupIds(groups: { name: string; leader: SeededUser; members: SeededUser[] }[]): Promise<number[]> {
-  const made = await seedStudyGroups(groups.map((g) => ({ GroupName: g.name, leader: g.leader, members: g.members, Major: 'Biology' })));
-  return made.map((g) => g.ID);
 }
 
 /** Pulls the screen's content down far enough to refresh, as a finger would. */

@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page, Route } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect } from './fixtures';
-import { answerAlert, backendList, backendSwitch, bookingSwitch, tabOnShow, openApp, serviceBookingsOn, signedIn, topAlert, type SeededUser } from './app';
+import { answerAlert, tabOnShow, openApp, signedIn, topAlert } from './app';
+import type { BookingService, SeededUser } from './services';
 
 /** The day every Rooms journey runs on, in the library's zone (a winter day: offset -05:00). */
 export const day = '2027-01-12';
@@ -22,10 +23,10 @@ export function offsetOn(date: string): string {
  * Starts the phone's clock and the booking service's clock at this time ("08:05", "13:59:30") of
  * `date` (the Rooms journeys' day unless given); both run on.
  */
-export async function startClocksAt(page: Page, time: string, date = day): Promise<void> {
+export async function startClocksAt({ page, service }: { page: Page; service: BookingService }, time: string, date = day): Promise<void> {
   const at = `${date}T${time.length === 5 ? `${time}:00` : time}${offsetOn(date)}`;
   await page.clock.install({ time: new Date(at) });
-  await bookingSwitch('POST', '/__test/clock', { now: at });
+  await service.testSwitch('POST', '/__test/clock', { now: at });
 }
 
 export interface ServiceBookingInput {
@@ -41,8 +42,8 @@ export interface ServiceBookingInput {
 }
 
 /** Bookings held by the booking service, made there directly (not through the app). */
-export async function bookAtService(bookings: ServiceBookingInput[]): Promise<void> {
-  await bookingSwitch('POST', '/__test/bookings', bookings.map((b) => {
+export async function bookAtService(service: BookingService, bookings: ServiceBookingInput[]): Promise<void> {
+  await service.testSwitch('POST', '/__test/bookings', bookings.map((b) => {
     const date = b.date ?? day;
     return {
       eid: b.eid, fromDate: `${date}T${b.from}:00${offsetOn(date)}`, toDate: `${date}T${b.to}:00${offsetOn(date)}`, status: b.status ?? 'Confirmed',
@@ -52,47 +53,8 @@ export async function bookAtService(bookings: ServiceBookingInput[]): Promise<vo
 }
 
 /** The days the booking service takes for closed days of the library, in place of the configured ones. */
-export async function closeLibraryOn(dates: string[]): Promise<void> {
-  await bookingSwitch('POST', '/__test/closed-dates', { dates });
-}
-
-export interface ListedBooking {
-  bookId: string;
-  eid: number | string;
-  fromDate: string;
-  toDate: string;
-  firstname?: string;
-  lastname?: string;
-  email?: string;
-  status: string;
-}
-
-/** What the booking service holds for a date (the journeys' day unless given), as its own listing gives it. */
-export async function serviceBookings(date = day): Promise<ListedBooking[]> {
-  return (await serviceBookingsOn(date, 'limit=500')) as ListedBooking[];
-}
-
-export interface SeenRequest {
-  method: string;
-  path: string;
-  body: unknown;
-  rawBody: string;
-}
-
-/** The requests the booking service received, preflights left out. */
-export async function serviceRequests(path?: string): Promise<SeenRequest[]> {
-  const all = (await bookingSwitch('GET', '/__test/requests')) as SeenRequest[];
-  return all.filter((r) => r.method !== 'OPTIONS' && (path === undefined || r.path === path));
-}
-
-/** The booking records the backend keeps for a user. */
-export async function backendBookings(userId: number | string): Promise<Record<string, unknown>[]> {
-  return backendList(`bookings/${userId}`);
-}
-
-/** The text notices the backend has sent. */
-export async function outbox(): Promise<{ Phone: string; Message: string }[]> {
-  return (await backendSwitch('GET', '/__test/outbox')) as { Phone: string; Message: string }[];
+export async function closeLibraryOn(service: BookingService, dates: string[]): Promise<void> {
+  await service.testSwitch('POST', '/__test/closed-dates', { dates });
 }
 
 /**
