@@ -5,7 +5,7 @@ import {
   animatedAppUrl, answerAlert, answerEveryAccount, newAddress, openApp, recordUserListRequests, savedKeys, topAlert, topScreen,
 } from './support/app';
 
-const field = (page: Page, placeholder: string) => topScreen(page).locator(`input[placeholder="${placeholder}"]`);
+const field = (page: Page, label: string) => topScreen(page).getByLabel(label, { exact: true });
 const button = (page: Page, text: string) => topScreen(page).getByRole('button', { name: text, exact: true });
 
 async function expectOnlyAlert(page: Page, title: string, message?: string): Promise<void> {
@@ -23,7 +23,7 @@ async function fillSignUp(page: Page, s: NewStudent): Promise<void> {
   await field(page, 'Full Name').fill(s.name);
   await field(page, 'Age').fill(s.age);
   await field(page, 'Email').fill(s.email);
-  if (s.phone !== undefined) await field(page, 'Phone (1234567890)').fill(s.phone);
+  if (s.phone !== undefined) await field(page, 'Phone').fill(s.phone);
   await field(page, 'Password').fill(s.password);
   await field(page, 'Confirm Password').fill(s.confirmation ?? s.password);
 }

@@ -459,7 +459,7 @@ test('screens for the README: feed', async ({ page, backend, service }) => {
   await shoot(page, join(dir, 'adminview.png'));
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
 
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Spaces' }).click();
+  await page.getByRole('tab', { name: 'Spaces' }).click();
   await tabOnShow(page).locator('ion-card', { hasText: 'Maplewick Library' }).click();
   await expect(tabOnShow(page).locator('app-occupancy-bar .fill')).toHaveCount(4);
   await shoot(page, join(dir, 'spaces.png'));

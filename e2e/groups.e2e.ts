@@ -27,10 +27,10 @@ test('a student creates a public group with two invitees and three meet days', a
   await expect(onShow(page).getByText('Enter study group info here.')).toBeVisible();
 
   // the topic was never typed into
-  await onShow(page).locator('input[placeholder="Group Name*"]').fill('Algebra');
+  await onShow(page).getByLabel('Group Name', { exact: true }).fill('Algebra');
   await buttonOnShow(page, 'Create the group').click();
   await expectAlert(page, 'Please fill in the required fields.');
-  await onShow(page).locator('input[placeholder="Topic*"]').fill('Linear maps');
+  await onShow(page).getByLabel('Topic', { exact: true }).fill('Linear maps');
 
   // Monday, Wednesday and Friday
   await onShow(page).locator('ion-select').click();
@@ -56,7 +56,7 @@ test('a student creates a public group with two invitees and three meet days', a
   await expectAlert(page, commonFailure);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(titleOnShow(page)).toHaveText('Study Group Creator');
-  await expect(onShow(page).locator('input[placeholder="Group Name*"]')).toHaveValue('Algebra');
+  await expect(onShow(page).getByLabel('Group Name', { exact: true })).toHaveValue('Algebra');
   await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Bo Berg', 'Cy Dahl']);
   expect(await backend.list('allstudygroups')).toEqual([]);
 
@@ -144,7 +144,7 @@ test('the list searches every group by name, shows the card without a match, and
   await searchFor(page, 'ab');
   await pullPastPrompt(page);
   await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Zab']);
-  await expect(onShow(page).locator('ion-searchbar input')).toHaveValue('ab');
+  await expect(onShow(page).getByRole('searchbox')).toHaveValue('ab');
   await expect(onShow(page).locator('ion-refresher-content')).toContainText('Refreshing...');
   await searchFor(page, '');
   await expect(groupNames(page)).toHaveText(['Abc', 'xab', 'XAB', 'Poetry', 'Zab']);
@@ -340,8 +340,8 @@ test('the picker tells namesakes apart by ID, leaves out only the signed-in stud
   await openAs(page, me);
   await openGroupsTab(page);
   await buttonOnShow(page, 'Create a study group').click();
-  await onShow(page).locator('input[placeholder="Group Name*"]').fill('Twins');
-  await onShow(page).locator('input[placeholder="Topic*"]').fill('Names');
+  await onShow(page).getByLabel('Group Name', { exact: true }).fill('Twins');
+  await onShow(page).getByLabel('Topic', { exact: true }).fill('Names');
   await onShow(page).getByRole('switch', { name: 'Private' }).click();
 
   // A and B confirmed, then the picker again with only C: only C stays
@@ -458,8 +458,8 @@ test('screens for the README: groups', async ({ page, backend }) => {
   await page.screenshot({ path: join(dir, 'group.png') });
   await page.goBack();
   await buttonOnShow(page, 'Create a study group').click();
-  await onShow(page).locator('input[placeholder="Group Name*"]').fill('Statistics Review');
-  await onShow(page).locator('input[placeholder="Topic*"]').fill('Statistics');
+  await onShow(page).getByLabel('Group Name', { exact: true }).fill('Statistics Review');
+  await onShow(page).getByLabel('Topic', { exact: true }).fill('Statistics');
   await openPicker(page);
   await searchFor(page, 'b');
   await onShow(page).getByRole('checkbox', { name: 'Bo Berg' }).click();

@@ -82,7 +82,7 @@ test('a leader invites a student, who accepts in the inbox: a member, the leader
   await reloaded;
   await rebuilt;
   await expect(page.locator('.stack[data-tab="profile"] app-profile .groups')).toContainText('Physics');
-  await page.locator('ion-tab-button', { hasText: 'Groups' }).click();
+  await page.getByRole('tab', { name: 'Groups' }).click();
   await expect(groupRow(page, 'Physics').locator('p')).toHaveText(['Public', 'Members: 2', 'Topic: Maths']);
   await groupRow(page, 'Physics').click();
   await expect(onShow(page).getByRole('img', { name: 'You are a member' })).toBeVisible();
@@ -128,7 +128,7 @@ test('a leader accepts a join request: the requester becomes a member and is tol
   // leaving publishes nothing: the only list load afterwards is the pull's own
   requests.length = 0;
   await backButton(page);
-  await page.locator('ion-tab-button', { hasText: 'Groups' }).click();
+  await page.getByRole('tab', { name: 'Groups' }).click();
   await expect(titleOnShow(page)).toHaveText('Study Groups');
   await searchFor(page, '');
   const pulled = page.waitForResponse((r) => r.url().endsWith('/Tasks/allstudygroups'));

@@ -18,7 +18,7 @@ const cardButton = (page: Page, card: 'groups' | 'bookings', text: string) =>
   profileOnShow(page).locator(`.${card} ion-item.toggle`, { hasText: text });
 const settingsScreen = (page: Page) => profileStack(page).locator('app-settings');
 const editor = (page: Page) => page.locator('ion-modal app-editaccount');
-const editField = (page: Page, placeholder: string) => editor(page).locator(`input[placeholder="${placeholder}"]`);
+const editField = (page: Page, label: string) => editor(page).getByLabel(label, { exact: true });
 const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
 
 /** Five bookings in five rooms, an hour each from 9:00. */
@@ -47,7 +47,7 @@ async function openProfile(page: Page, student: SeededUser): Promise<void> {
 
 /** Back from a screen pushed over the profile. */
 async function backToProfile(page: Page): Promise<void> {
-  await profileOnShow(page).locator('ion-back-button').click();
+  await profileOnShow(page).getByRole('button', { name: 'back' }).click();
   await expect(shownTitle(page)).toHaveText('Profile');
 }
 
@@ -102,7 +102,7 @@ test.describe('the profile', () => {
     await doubleTap(second);
     await expect(topAlert(page).title).toHaveText('Cancel this booking?');
     await expect(topAlert(page).message).toHaveText('Room 050, 10:00 am - 11:00 am, 3/5/2031');
-    await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/keep/i, /cancel booking/i]);
+    await expect(topAlert(page).locator.getByRole('button')).toHaveText([/keep/i, /cancel booking/i]);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     // "Keep" keeps it, and nothing is sent
     await answerAlert(page, 'Keep');
@@ -385,8 +385,8 @@ test.describe('signing out', () => {
     expect(await savedKeys(page)).toEqual({ IntroShown: 'true' });
 
     // logged in again ("IntroShown" skips the introduction), one rebuild asks once: the old profile is gone
-    await page.locator('input[placeholder="Email"]').fill(student.Username);
-    await page.locator('input[placeholder="Password"]').fill('pw');
+    await page.getByLabel('Email', { exact: true }).fill(student.Username);
+    await page.getByLabel('Password', { exact: true }).fill('pw');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await selectTab(page, 'Profile');
     await expect(shownTitle(page)).toHaveText('Profile');
@@ -408,7 +408,7 @@ test.describe('signing out', () => {
 
     await remove.click();
     await expect(topAlert(page).title).toHaveText('Are you sure?');
-    await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText(['Yes', 'No']);
+    await expect(topAlert(page).locator.getByRole('button')).toHaveText(['Yes', 'No']);
     await answerAlert(page, 'No');
     // back closes it the same way: nothing happens
     await remove.click();

@@ -60,8 +60,8 @@ const stories: Story[] = [
       await at('the sign-up screen');
       await page.locator('app-signup').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('app-signup')).toHaveCount(0);
-      await screen.locator('input[placeholder="Email"]').fill('lena.berg@orvane.edu');
-      await screen.locator('input[placeholder="Password"]').fill('pw');
+      await screen.getByLabel('Email', { exact: true }).fill('lena.berg@orvane.edu');
+      await screen.getByLabel('Password', { exact: true }).fill('pw');
       await screen.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(page.getByText('View a feed of available spaces')).toBeVisible();
       // the last of the four slides, with its button
@@ -142,7 +142,7 @@ const stories: Story[] = [
       await at('the group creator');
       await onShow(page).getByRole('button', { name: 'Add Members' }).click();
       await expect(page.locator('ion-modal app-addusers')).toBeVisible();
-      await onShow(page).locator('ion-searchbar input').fill('Kim');
+      await onShow(page).getByRole('searchbox').fill('Kim');
       await expect(onShow(page).locator('ion-checkbox')).toHaveCount(1);
       await at('the member picker');
       await onShow(page).getByRole('button', { name: 'Close' }).click();

@@ -88,7 +88,7 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   await card(page, 'Halvorsen Science Center').click();
   await expect(topAlert(page).title).toHaveText('EMS App?');
   await expect(topAlert(page).message).toHaveText('Do you want to launch the Event Management System(EMS) App? EMS controls all non-library bookings.');
-  await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/cancel/i, /yes/i]);
+  await expect(topAlert(page).locator.getByRole('button')).toHaveText([/cancel/i, /yes/i]);
   await answerAlert(page, 'Cancel');
   await expect(title(page)).toHaveText('Buildings');
   expect(opened).toEqual([]);
@@ -343,8 +343,8 @@ test('the selection: kept across rooms, emptied by collapsing and by leaving, an
 
   // switching tabs leaves the screen too
   await tick(page, '050', ['1:00 pm']);
-  await page.locator('ion-tab-button', { hasText: 'Home' }).click();
-  await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Rooms' }).click();
   await expect(title(page)).toHaveText('Rooms');
   await expectNothingTicked(page, '050');
 
@@ -394,7 +394,7 @@ test('a student books a room for a study group: held at the service, recorded at
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
   await expect(spinner(page)).toHaveCount(0);
   await expect(topAlert(page).message).toHaveText('Bookings can be viewed on your profile page.');
-  await expect(topAlert(page).locator.locator('button.alert-button')).toHaveText([/add to calendar/i, /dismiss/i]);
+  await expect(topAlert(page).locator.getByRole('button')).toHaveText([/add to calendar/i, /dismiss/i]);
   await expect.poll(() => backend.outbox()).toHaveLength(1);
   const [notice] = await backend.outbox();
   expect(notice.Phone).toBe('5551234567');
@@ -515,7 +515,7 @@ test('the reservation names the student as the service takes names: one, two and
   for (const [i, student] of students.entries()) {
     // each student in turn signs in on this phone
     await openAs(page, student);
-    await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
+    await page.getByRole('tab', { name: 'Rooms' }).click();
     await expect(title(page)).toHaveText('Buildings');
     await openLibrary(page);
     await cell(page, '050').click();
@@ -866,7 +866,7 @@ test.describe('stalled services', () => {
     // (the home feed asks for the rooms too, first: both requests hang)
     await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/rooms/1', mode: 'hang', count: 2 });
     await page.reload();
-    await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
+    await page.getByRole('tab', { name: 'Rooms' }).click();
     await expect(spinner(page)).toHaveCount(1);
     await expect(spinner(page)).toHaveCount(0);
     // the two failures are one alert

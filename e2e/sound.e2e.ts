@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { answerAlert, commonFailure, doubleTap, newAddress, openApp, savedKeys, signedIn, topAlert, topScreen } from './support/app';
 
-const field = (page: Page, placeholder: string) => topScreen(page).locator(`input[placeholder="${placeholder}"]`);
+const field = (page: Page, label: string) => topScreen(page).getByLabel(label, { exact: true });
 const button = (page: Page, text: string) => topScreen(page).getByRole('button', { name: text, exact: true });
 const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
 const signUpScreen = (page: Page) => page.getByText('Enter desired username and password.');
@@ -18,7 +18,7 @@ async function fillSignUp(page: Page, values: { name?: string; email: string; ph
   await field(page, 'Full Name').fill(values.name ?? 'Test Student');
   await field(page, 'Age').fill('20');
   await field(page, 'Email').fill(values.email);
-  await field(page, 'Phone (1234567890)').fill(values.phone ?? '');
+  await field(page, 'Phone').fill(values.phone ?? '');
   await field(page, 'Password').fill(values.password ?? 'pw');
   await field(page, 'Confirm Password').fill(values.password ?? 'pw');
 }
@@ -63,7 +63,7 @@ test('the phone field takes the digits of what a phone keypad types', async ({ p
   for (const c of cases) {
     const email = newAddress('phone');
     await fillSignUp(page, { email, phone: c.typed });
-    await expect(field(page, 'Phone (1234567890)')).toHaveValue(c.shown);
+    await expect(field(page, 'Phone')).toHaveValue(c.shown);
     await button(page, 'Sign up').click();
     if (c.asks) {
       await expect(topAlert(page).title).toHaveText('Are you sure?');

@@ -97,8 +97,8 @@ export async function answerEveryAccount(page: Page): Promise<void> {
 
 /** Selects a tab by its title, and waits until it is the selected one. */
 export async function selectTab(page: Page, title: string): Promise<void> {
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: title }).click();
-  await page.locator('ion-tab-bar ion-tab-button.tab-selected', { hasText: title }).waitFor();
+  await page.getByRole('tab', { name: title }).click();
+  await page.getByRole('tab', { name: title, selected: true }).waitFor();
 }
 
 /** Pulls the screen's content down from its top with the mouse, far enough to refresh, as a finger would. */
@@ -123,9 +123,9 @@ export function topAlert(page: Page) {
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
   return {
     locator: alert,
-    title: alert.locator('.alert-title'),
+    title: alert.getByRole('heading', { level: 2 }),
     message: alert.locator('.alert-message'),
-    button: (text: string) => alert.locator('button.alert-button', { hasText: text }),
+    button: (text: string) => alert.getByRole('button', { name: text, exact: true }),
   };
 }
 

@@ -27,7 +27,7 @@ export const titleOnShow = (page: Page): Locator => onShow(page).locator('ion-he
 
 /** Opens the Groups tab (as the first visit or a return) and waits for its list to be loaded. */
 export async function openGroupsTab(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Groups' }).click();
+  await page.getByRole('tab', { name: 'Groups' }).click();
   await expect(titleOnShow(page)).toHaveText('Study Groups');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -45,7 +45,7 @@ function escape(text: string): string {
 
 /** Types into a search bar as a student would: the whole text replaced, one change event. */
 export async function searchFor(page: Page, text: string): Promise<void> {
-  await onShow(page).locator('ion-searchbar input').fill(text);
+  await onShow(page).getByRole('searchbox').fill(text);
 }
 
 /** Checks the alert on top (title and message) and closes it with "Dismiss". */
@@ -61,7 +61,7 @@ export async function answerQuestion(page: Page, title: string, message: string,
   const alert = topAlert(page);
   await expect(alert.title).toHaveText(title);
   await expect(alert.message).toHaveText(message);
-  await expect(alert.locator.locator('button.alert-button')).toHaveText(buttons);
+  await expect(alert.locator.getByRole('button')).toHaveText(buttons);
   await answerAlert(page, answer);
 }
 
@@ -77,10 +77,11 @@ export const buttonOnShow = (page: Page, name: string): Locator => onShow(page).
 
 /** Opens the inbox as a student does: the Profile tab, then the profile's inbox button. */
 export async function openInbox(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
   const profile = page.locator('.stack[data-tab="profile"] app-profile');
   await expect(profile).toBeVisible();
-  await profile.locator('ion-button.inbox').click();
+  // named by the count it shows: "Notifications", "1 notification", "3 notifications"
+  await profile.getByRole('button', { name: /^(Notifications|\d+ notifications?)$/ }).click();
   await expect(titleOnShow(page)).toHaveText('Notifications');
 }
 
@@ -93,5 +94,5 @@ export function inboxRow(page: Page, title: string): Locator {
 
 /** Goes one screen back with the screen's own back button. */
 export async function backButton(page: Page): Promise<void> {
-  await onShow(page).locator('ion-back-button').click();
+  await onShow(page).getByRole('button', { name: 'back' }).click();
 }

@@ -79,7 +79,7 @@ export const title = (page: Page): Locator => tabOnShow(page).locator('ion-title
 /** Opens the app signed in and selects the Rooms tab. */
 export async function openRooms(page: Page, user: SeededUser): Promise<void> {
   await openApp(page, signedIn(user));
-  await page.locator('ion-tab-button', { hasText: 'Rooms' }).click();
+  await page.getByRole('tab', { name: 'Rooms' }).click();
   await page.locator('.stack.selected ion-title', { hasText: 'Buildings' }).waitFor();
 }
 
@@ -100,7 +100,7 @@ export const cell = (page: Page, name: string): Locator => room(page, name).loca
 
 /** The check box of an opening ("9:00 am") in the room on show. */
 export const box = (page: Page, name: string, am: string): Locator =>
-  room(page, name).locator('ion-checkbox').filter({ hasText: new RegExp(`^${am.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} - `) });
+  room(page, name).getByRole('checkbox', { name: new RegExp(`^${am.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} - `) });
 
 /** The line an expanded room shows under its header on a day the library is closed. */
 export const closedLine = (page: Page, name: string): Locator => room(page, name).locator('.closed');
@@ -118,7 +118,7 @@ export async function pickDay(page: Page, date: number): Promise<void> {
   await tabOnShow(page).locator('ion-datetime-button').click();
   const picker = page.locator('ion-modal.show-modal ion-datetime');
   await picker.locator('ion-picker-column').nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${date}$`) }).click();
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
 
@@ -148,7 +148,7 @@ export async function swipeDown(page: Page): Promise<void> {
 /** Picks a study group in the Room Booker's choice. */
 export async function chooseGroup(page: Page, groupName: string): Promise<void> {
   await tabOnShow(page).locator('ion-select').click();
-  await topAlert(page).locator.locator('button.alert-radio-button', { hasText: groupName }).click();
+  await topAlert(page).locator.getByRole('radio', { name: groupName }).click();
   await answerAlert(page, 'OK');
 }
 
