@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import { answerAlert, commonFailure, doubleTap, openApp, selectTab, signedIn, tabOnShow, topAlert } from './support/app';
+import { answerAlert, commonFailure, doubleTap, framesDrawn, openApp, selectTab, signedIn, tabOnShow, topAlert } from './support/app';
 import type { Backend, BothServices, SeededUser } from './support/services';
 import { feed, libraryRooms as boardRooms } from './support/feed';
 import { backButton, openAs } from './support/groups';
@@ -824,8 +824,11 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   await expect(sign(page, '254')).toHaveAttribute('aria-label', 'Has openings on Thursday, January 21');
   await cell(page, '254').click();
   await expect(openingRows(page, '254').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(0);
+  const lateAnswer = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().includes('/1.1/space/bookings?') && r.url().includes('date=2027-01-20'));
   wednesday.release();
-  await page.waitForTimeout(300);
+  // the late answer has reached the app, and the app has drawn what it made of it
+  await (await lateAnswer).finished();
+  await framesDrawn(page);
   await expect(room(page, '254').locator('.header')).toHaveText('Openings on Thu 1/21');
   await expect(openingRows(page, '254').filter({ hasText: /^9:(00|30) am/ })).toHaveCount(0);
   await cell(page, '201').click();
@@ -904,8 +907,8 @@ test('screens for the README: rooms', async ({ page, backend, service }) => {
     const top = el.querySelector<HTMLElement>('.date')?.offsetTop ?? 0;
     await el.scrollToPoint(0, top - 8);
   });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(dir, 'board.png') });
+  await framesDrawn(page);
+  await page.screenshot({ path: join(dir, 'board.png'), animations: 'disabled' });
   await bookTicked(page);
   await chooseGroup(page, 'Algebra Circle');
   await page.screenshot({ path: join(dir, 'reserve.png') });

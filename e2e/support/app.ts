@@ -149,6 +149,14 @@ export function signedIn(user: SeededUser & { Submissions?: number }): Saved {
   };
 }
 
+/** Once the page has drawn `count` more frames: what its last tasks changed is laid out and painted. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate((n) => new Promise<void>((resolve) => {
+    const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+    next(n);
+  }), count);
+}
+
 /** A double tap: two clicks in one go, before the app can answer the first. */
 export async function doubleTap(target: Locator): Promise<void> {
   await target.evaluate((el: HTMLElement) => {

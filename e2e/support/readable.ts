@@ -1,6 +1,7 @@
 // Helpers of the journeys at a large text size and a zoomed page: what of the screen on show can
 // be seen and reached, and the two ways a reader makes a phone's text bigger.
 import type { Page } from '@playwright/test';
+import { framesDrawn } from './app';
 import { expect, setTextSize } from './fixtures';
 
 /** The phone at its usual size, and as a page zoomed to 200 % shows it: half as many CSS pixels each way. */
@@ -227,17 +228,12 @@ const nothingWrong: Findings = { unreached: [], hidden: [], cut: [], overlapping
  * (its usual text size, half as many CSS pixels); back to 200 % text afterwards.
  */
 export async function readableAtDouble(page: Page, screen: string): Promise<void> {
-  await settled(page);
+  await framesDrawn(page);
   expect(await inspect(page), `${screen} at 200 % text`).toEqual(nothingWrong);
   await setTextSize(page, 1);
   await page.setViewportSize(zoomed200);
-  await settled(page);
+  await framesDrawn(page);
   expect(await inspect(page), `${screen} at 200 % zoom`).toEqual(nothingWrong);
   await page.setViewportSize(phoneSize);
   await setTextSize(page, 2);
-}
-
-/** Once the page has been laid out and drawn anew (after a change of size). */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }

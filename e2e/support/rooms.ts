@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page, Route } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect } from './fixtures';
-import { answerAlert, tabOnShow, openApp, signedIn, topAlert } from './app';
+import { answerAlert, framesDrawn, openApp, signedIn, tabOnShow, topAlert } from './app';
 import type { BookingService, SeededUser } from './services';
 
 /** The day every Rooms journey runs on, in the library's zone (a winter day: offset -05:00). */
@@ -139,7 +139,8 @@ export async function swipeDown(page: Page): Promise<void> {
   for (let i = 0; i < 10; i++) {
     y += 10;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    // one move a frame, as a finger's reach the screen
+    await framesDrawn(page, 1);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
