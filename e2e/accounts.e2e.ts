@@ -1,12 +1,9 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screenshotsDir, test } from './support/fixtures';
-import {
-  animatedAppUrl, answerAlert, answerEveryAccount, newAddress, openApp, recordUserListRequests, savedKeys, topAlert, topScreen,
-} from './support/app';
+import { animatedAppUrl, answerAlert, answerEveryAccount, newAddress, openApp, recordUserListRequests, savedKeys, topAlert } from './support/app';
+import { loginScreen, openSignUp, signUpScreen, topButton, topField } from './support/accounts';
 
-const field = (page: Page, label: string) => topScreen(page).getByLabel(label, { exact: true });
-const button = (page: Page, text: string) => topScreen(page).getByRole('button', { name: text, exact: true });
 
 async function expectOnlyAlert(page: Page, title: string, message?: string): Promise<void> {
   const alert = topAlert(page);
@@ -20,33 +17,27 @@ async function expectOnlyAlert(page: Page, title: string, message?: string): Pro
 interface NewStudent { name: string; age: string; email: string; phone?: string; password: string; confirmation?: string }
 
 async function fillSignUp(page: Page, s: NewStudent): Promise<void> {
-  await field(page, 'Full Name').fill(s.name);
-  await field(page, 'Age').fill(s.age);
-  await field(page, 'Email').fill(s.email);
-  if (s.phone !== undefined) await field(page, 'Phone').fill(s.phone);
-  await field(page, 'Password').fill(s.password);
-  await field(page, 'Confirm Password').fill(s.confirmation ?? s.password);
-}
-
-async function openSignUp(page: Page): Promise<void> {
-  await openApp(page);
-  await button(page, 'Sign up').click();
-  await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+  await topField(page, 'Full Name').fill(s.name);
+  await topField(page, 'Age').fill(s.age);
+  await topField(page, 'Email').fill(s.email);
+  if (s.phone !== undefined) await topField(page, 'Phone').fill(s.phone);
+  await topField(page, 'Password').fill(s.password);
+  await topField(page, 'Confirm Password').fill(s.confirmation ?? s.password);
 }
 
 async function signUp(page: Page, s: NewStudent): Promise<void> {
   await openSignUp(page);
   await fillSignUp(page, s);
-  await button(page, 'Sign up').click();
+  await topButton(page, 'Sign up').click();
   if (s.phone === undefined) await answerAlert(page, 'Yes');
   await expectOnlyAlert(page, 'Account created!');
-  await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
 }
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
+  await topField(page, 'Email').fill(email);
+  await topField(page, 'Password').fill(password);
+  await topButton(page, 'Login').click();
 }
 
 test.describe('sign-up', () => {
@@ -63,15 +54,15 @@ test.describe('sign-up', () => {
     const email = newAddress('noor');
     await openSignUp(page);
     await fillSignUp(page, { name: 'Noor Haddad', age: '19', email, password: 'pw-1234' });
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
     await expect(topAlert(page).title).toHaveText('Are you sure?');
     await expect(topAlert(page).message).toHaveText('Your phone number will not be visible to anyone and used only to send alerts about study groups. Without it, you will not recieve updates.');
     await answerAlert(page, 'No');
-    await expect(field(page, 'Full Name')).toHaveValue('Noor Haddad');
-    await expect(field(page, 'Email')).toHaveValue(email);
+    await expect(topField(page, 'Full Name')).toHaveValue('Noor Haddad');
+    await expect(topField(page, 'Email')).toHaveValue(email);
     expect((await backend.users()).some((u) => u['Username'] === email)).toBe(false);
 
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
     await answerAlert(page, 'Yes');
     await expectOnlyAlert(page, 'Account created!');
     expect((await backend.users()).find((u) => u['Username'] === email)?.['Phone']).toBe('00');
@@ -81,7 +72,7 @@ test.describe('sign-up', () => {
     const email = newAddress('zero');
     await openSignUp(page);
     await fillSignUp(page, { name: 'Zed Null', age: '30', email, phone: '0', password: 'pw' });
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
     await expect(topAlert(page).title).toHaveText('Are you sure?');
     await answerAlert(page, 'Yes');
     await expectOnlyAlert(page, 'Account created!');
@@ -91,34 +82,34 @@ test.describe('sign-up', () => {
   test('refuses what is missing or wrong, one alert each, and keeps the screen', async ({ page, backend }) => {
     const email = newAddress('kim');
     await openSignUp(page);
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
     await expectOnlyAlert(page, 'Please fill in the required fields');
 
     await fillSignUp(page, { name: 'Kim Lee', age: '22', email, password: 'Secret1', confirmation: 'secret1' });
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
     await expectOnlyAlert(page, "Passwords don't match!", 'Please try again.');
 
-    await field(page, 'Confirm Password').fill('Secret1');
+    await topField(page, 'Confirm Password').fill('Secret1');
     for (const address of ['kim@Orvane.edu', '@orvane.edu', 'kim@orvane.edu.example.com', 'kim@gmail.com']) {
-      await field(page, 'Email').fill(address);
-      await button(page, 'Sign up').click();
+      await topField(page, 'Email').fill(address);
+      await topButton(page, 'Sign up').click();
       await expectOnlyAlert(page, 'Please enter a valid Orvane Email!', 'Tavlo is only available to Orvane students at this time.');
     }
-    await expect(field(page, 'Full Name')).toHaveValue('Kim Lee');
+    await expect(topField(page, 'Full Name')).toHaveValue('Kim Lee');
     expect((await backend.users()).some((u) => String(u['Username']).startsWith('kim'))).toBe(false);
   });
 
   test('refuses an address that has an account, letter by letter', async ({ page, backend }) => {
     const email = newAddress('sam');
     await signUp(page, { name: 'Sam Ortiz', age: '21', email, phone: '5550001111', password: 'pw' });
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
     await fillSignUp(page, { name: 'Sam Again', age: '21', email, phone: '5550001111', password: 'pw' });
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
     await expectOnlyAlert(page, 'There is already an account with that email.');
-    await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+    await expect(signUpScreen(page)).toBeVisible();
     // "Cancel" closes the sign-up screen
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+    await expect(loginScreen(page)).toBeVisible();
     expect((await backend.users()).filter((u) => u['Username'] === email)).toHaveLength(1);
   });
 });
@@ -128,20 +119,20 @@ test.describe('login', () => {
     const email = newAddress('lena');
     await signUp(page, { name: 'Lena Berg', age: '23', email, phone: '5552223333', password: 'open sesame' });
 
-    await button(page, 'Login').click();
+    await topButton(page, 'Login').click();
     await expectOnlyAlert(page, 'Please fill in the required fields.');
-    await field(page, 'Email').fill(email);
-    await button(page, 'Login').click();
+    await topField(page, 'Email').fill(email);
+    await topButton(page, 'Login').click();
     await expectOnlyAlert(page, 'Please fill in the required fields.');
     // typed and erased: the empty text, which is not an address
-    await field(page, 'Email').fill('');
-    await field(page, 'Password').fill('open sesame');
-    await button(page, 'Login').click();
+    await topField(page, 'Email').fill('');
+    await topField(page, 'Password').fill('open sesame');
+    await topButton(page, 'Login').click();
     await expectOnlyAlert(page, 'Please enter valid email.');
     // an erased password is sent on, as the empty text's digest
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill('');
-    await button(page, 'Login').click();
+    await topField(page, 'Email').fill(email);
+    await topField(page, 'Password').fill('');
+    await topButton(page, 'Login').click();
     await expectOnlyAlert(page, 'Incorrect credentials. Please try again.');
     await logIn(page, email.toUpperCase(), 'open sesame');
     await expectOnlyAlert(page, 'Incorrect credentials. Please try again.');
@@ -178,9 +169,9 @@ test.describe('login', () => {
     });
     await page.reload();
     // Enter in the password field logs in
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill('open sesame');
-    await field(page, 'Password').press('Enter');
+    await topField(page, 'Email').fill(email);
+    await topField(page, 'Password').fill('open sesame');
+    await topField(page, 'Password').press('Enter');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('app-slides')).toHaveCount(0);
   });
@@ -192,13 +183,13 @@ test('a backend that answers every account to a narrowed request: sign-up and lo
   const asked = recordUserListRequests(page);
   await openSignUp(page);
   await fillSignUp(page, { name: 'Lena Two', age: '20', email: lena.Username, phone: '5550001111', password: 'pw2' });
-  await button(page, 'Sign up').click();
+  await topButton(page, 'Sign up').click();
   await expectOnlyAlert(page, 'There is already an account with that email.');
   const email = newAddress('mira');
-  await field(page, 'Email').fill(email);
-  await button(page, 'Sign up').click();
+  await topField(page, 'Email').fill(email);
+  await topButton(page, 'Sign up').click();
   await expectOnlyAlert(page, 'Account created!');
-  await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   // the app has seen the backend answer everyone: the login screen asks for the list while the student types
   await expect.poll(() => asked).toEqual([
     `/Tasks/users?username=${encodeURIComponent(lena.Username)}`, `/Tasks/users?username=${encodeURIComponent(email)}`, '/Tasks/users',
@@ -211,20 +202,20 @@ test('a backend that answers every account to a narrowed request: sign-up and lo
 
 test('with animations on, the login screen opens sign-up and comes back', async ({ page }) => {
   await page.goto(animatedAppUrl());
-  await button(page, 'Sign up').click();
-  await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+  await topButton(page, 'Sign up').click();
+  await expect(signUpScreen(page)).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(page.locator('app-signup')).toHaveCount(0);
 });
 
 test('screens for the README', async ({ page }) => {
   const dir = screenshotsDir();
   await openApp(page);
-  await expect(page.getByText('Login with your Tavlo account.')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await page.screenshot({ path: join(dir, 'login.png') });
-  await button(page, 'Sign up').click();
-  await expect(page.getByText('Enter desired username and password.')).toBeVisible();
+  await topButton(page, 'Sign up').click();
+  await expect(signUpScreen(page)).toBeVisible();
   await page.screenshot({ path: join(dir, 'signup.png') });
   await page.getByRole('button', { name: 'Cancel' }).click();
   const email = newAddress('shot');

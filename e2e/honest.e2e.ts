@@ -5,12 +5,11 @@ import { checkA11y, expect, test } from './support/fixtures';
 import { answerAlert, commonFailure, doubleTap, onShow, openApp, recordRequests, selectTab, signedIn, topAlert } from './support/app';
 import { feed, setClocks } from './support/feed';
 import { buttonOnShow, groupNames, groupRow, openGroupsTab, searchFor, titleOnShow } from './support/groups';
-import { profileOnShow, publishTopic, seedBookings } from './support/profile';
+import { profileOnShow, publishTopic, seedBookings, totals } from './support/profile';
 import { bookNow, cell, confirmation, day, holdRequests, openLibrary, openRooms, startClocksAt, tick } from './support/rooms';
 
 const bannerText = "You're offline. Tavlo will update when you're back.";
 const banners = (page: Page) => page.locator('.offline-banner');
-const totals = (page: Page) => profileOnShow(page).locator('.totals .number');
 
 /**
  * On a phone the app's code is in the app; in the browser every screen's code must have come

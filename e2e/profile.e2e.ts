@@ -5,13 +5,13 @@ import type { Page, Request } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { answerAlert, commonFailure, doubleTap, openApp, savedKeys, selectTab, shownTitle, signedIn, topAlert } from './support/app';
 import type { SeededUser } from './support/services';
+import { loginScreen } from './support/accounts';
 import { openAs } from './support/groups';
 import {
-  type BookingAtBoth, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings, serviceStatuses,
+  type BookingAtBoth, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings, serviceStatuses, totals,
 } from './support/profile';
 import { calendarEntry, holdRequests } from './support/rooms';
 
-const totals = (page: Page) => profileOnShow(page).locator('.totals .number');
 const groupEntries = (page: Page) => profileOnShow(page).locator('.groups ion-item:not(.toggle) h3');
 const bookingEntries = (page: Page) => profileOnShow(page).locator('.bookings ion-item:not(.toggle) h3');
 const cardButton = (page: Page, card: 'groups' | 'bookings', text: string) =>
@@ -19,7 +19,6 @@ const cardButton = (page: Page, card: 'groups' | 'bookings', text: string) =>
 const settingsScreen = (page: Page) => profileStack(page).locator('app-settings');
 const editor = (page: Page) => page.locator('ion-modal app-editaccount');
 const editField = (page: Page, label: string) => editor(page).getByLabel(label, { exact: true });
-const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
 
 /** Five bookings in five rooms, an hour each from 9:00. */
 const fiveBookings: BookingAtBoth[] = [

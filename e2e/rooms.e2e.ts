@@ -9,7 +9,7 @@ import { feed, libraryRooms as boardRooms } from './support/feed';
 import { backButton, openAs } from './support/groups';
 import {
   bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText, holdRequests,
-  openingRows, openLibrary, openRooms, pickDay, room, selectionBar, startClocksAt, swipeDown, tick, title,
+  openingRows, openLibrary, openRooms, pickDay, room, selectionBar, startClocksAt, swipeDown, tabTitle, tick,
 } from './support/rooms';
 
 const eventSystemUrl = 'https://ems.orvane.edu/EmsWebApp/BrowseForSpace.aspx';
@@ -33,7 +33,7 @@ const ticked = (page: Page, name: string) =>
 /** From the board with ticked openings to the Room Booker. */
 async function bookTicked(page: Page): Promise<void> {
   await bookNow(page).click();
-  await expect(title(page)).toHaveText('Room Booker');
+  await expect(tabTitle(page)).toHaveText('Room Booker');
 }
 
 /** A group led by `leader`, with the given members (rows copy each member's phone). */
@@ -90,7 +90,7 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   await expect(topAlert(page).message).toHaveText('Do you want to launch the Event Management System(EMS) App? EMS controls all non-library bookings.');
   await expect(topAlert(page).locator.getByRole('button')).toHaveText([/cancel/i, /yes/i]);
   await answerAlert(page, 'Cancel');
-  await expect(title(page)).toHaveText('Buildings');
+  await expect(tabTitle(page)).toHaveText('Buildings');
   expect(opened).toEqual([]);
 
   // "Yes" opens the event-management system outside the app
@@ -101,14 +101,14 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   await ems.waitForLoadState();
   expect(ems.url()).toBe(eventSystemUrl);
   await ems.close();
-  await expect(title(page)).toHaveText('Buildings');
+  await expect(tabTitle(page)).toHaveText('Buildings');
 
   // the library's card opens its room board, once however quickly it is tapped
   await doubleTap(card(page, 'Maplewick Library'));
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   await expect(page.locator('.stack.selected ion-nav > .ion-page')).toHaveCount(2);
   await page.goBack();
-  await expect(title(page)).toHaveText('Buildings');
+  await expect(tabTitle(page)).toHaveText('Buildings');
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
 });
 
@@ -201,7 +201,7 @@ test('the room board shows each room as the booking service holds it, late answe
   await expect(columns.nth(0).locator('ion-picker-column-option')).toHaveText(['January']);
   await page.goBack();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
 });
 
 test('before the library opens, an expanded room says so and lists no openings', async ({ page, backend, service }) => {
@@ -293,19 +293,19 @@ test('ticked openings book the range they span, up to two hours, and coming back
     if (c.from === undefined) {
       await expect(topAlert(page).title).toHaveText('Maximum booking length is two hours');
       await answerAlert(page);
-      await expect(title(page)).toHaveText('Rooms');
+      await expect(tabTitle(page)).toHaveText('Rooms');
       // the alert keeps the selection; unticking every box empties it
       await tick(page, '031', c.ticks);
       await expectNothingTicked(page, '031');
       continue;
     }
-    await expect(title(page)).toHaveText('Room Booker');
+    await expect(tabTitle(page)).toHaveText('Room Booker');
     await expect(reserveLine(page, 'Room: 031')).toBeVisible();
     await expect(reserveLine(page, `From: ${c.from}`)).toBeVisible();
     await expect(reserveLine(page, `To: ${c.to}`)).toBeVisible();
     await tabOnShow(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     // back on the board: the room still open, nothing ticked, nothing selected
-    await expect(title(page)).toHaveText('Rooms');
+    await expect(tabTitle(page)).toHaveText('Rooms');
     await expect(cell(page, '031')).toHaveAttribute('aria-expanded', 'true');
     await expectNothingTicked(page, '031');
   }
@@ -338,20 +338,20 @@ test('the selection: kept across rooms, emptied by collapsing and by leaving, an
   await expect(reserveLine(page, 'To: 9:30 am')).toBeVisible();
   // the toolbar's back arrow leaves the same way
   await backButton(page);
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   await expectNothingTicked(page, '050');
 
   // switching tabs leaves the screen too
   await tick(page, '050', ['1:00 pm']);
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('tab', { name: 'Rooms' }).click();
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   await expectNothingTicked(page, '050');
 
   // "Book Now" tapped twice opens one Room Booker
   await tick(page, '050', ['1:00 pm']);
   await doubleTap(bookNow(page));
-  await expect(title(page)).toHaveText('Room Booker');
+  await expect(tabTitle(page)).toHaveText('Room Booker');
   await expect(page.locator('.stack.selected ion-nav > .ion-page')).toHaveCount(3);
 });
 
@@ -419,7 +419,7 @@ test('a student books a room for a study group: held at the service, recorded at
   // "Dismiss" goes back to the board, whose selection is empty and which no longer offers the slots just booked
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   await expect(page.locator('.stack.selected ion-nav > .ion-page')).toHaveCount(2);
   await expect(bookNow(page)).toHaveCount(0);
   await expect(openingRows(page, '031').first()).toHaveText('8:30 am - 9:00 am');
@@ -454,7 +454,7 @@ test('a refused reservation says why, records nothing and tells nobody', async (
   await expect(topAlert(page).message).toHaveText('Room 031 is already booked from 9:30 am to 10:30 am.');
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Room Booker');
+  await expect(tabTitle(page)).toHaveText('Room Booker');
   await page.waitForTimeout(500);
   expect(await backend.bookings(student.ID)).toEqual([]);
   expect(await backend.outbox()).toEqual([]);
@@ -475,13 +475,13 @@ test('"Confirm" holds the screen until the service answers, "Cancel" closes the 
   // a refusal closes the confirmation only: the Room Booker is there to try again
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Room Booker');
+  await expect(tabTitle(page)).toHaveText('Room Booker');
   await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await expect(confirmation(page)).toBeVisible();
   // "Cancel" on the confirmation closes it and sends nothing
   await confirmation(page).locator('ion-button', { hasText: 'Cancel' }).click();
   await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Room Booker');
+  await expect(tabTitle(page)).toHaveText('Room Booker');
   expect(await service.requests('/1.1/space/reserve')).toHaveLength(1);
 
   // no token: the student is told, no reservation is sent and nobody is told anything else
@@ -500,11 +500,11 @@ test('"Confirm" holds the screen until the service answers, "Cancel" closes the 
   // back closes the confirmation first, then goes back a screen at a time
   await page.goBack();
   await expect(confirmation(page)).toHaveCount(0);
-  await expect(title(page)).toHaveText('Room Booker');
+  await expect(tabTitle(page)).toHaveText('Room Booker');
   await page.goBack();
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   await page.goBack();
-  await expect(title(page)).toHaveText('Buildings');
+  await expect(tabTitle(page)).toHaveText('Buildings');
 });
 
 test('the reservation names the student as the service takes names: one, two and three words, no group', async ({ page, backend, service }) => {
@@ -516,7 +516,7 @@ test('the reservation names the student as the service takes names: one, two and
     // each student in turn signs in on this phone
     await openAs(page, student);
     await page.getByRole('tab', { name: 'Rooms' }).click();
-    await expect(title(page)).toHaveText('Buildings');
+    await expect(tabTitle(page)).toHaveText('Buildings');
     await openLibrary(page);
     await cell(page, '050').click();
     await tick(page, '050', [slots[i][0]]);
@@ -528,7 +528,7 @@ test('the reservation names the student as the service takes names: one, two and
     await expect(topAlert(page).title).toHaveText('Booking Submitted!');
     await answerAlert(page);
     await expect(confirmation(page)).toHaveCount(0);
-    await expect(title(page)).toHaveText('Rooms');
+    await expect(tabTitle(page)).toHaveText('Rooms');
 
     const sent = (await service.requests('/1.1/space/reserve')).at(-1);
     const body = sent?.body as Record<string, unknown>;
@@ -575,7 +575,7 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
 
   // back on the Buildings screen the day's bookings are fetched again: the count is current; its board is the one refreshed
   await page.goBack();
-  await expect(title(page)).toHaveText('Buildings');
+  await expect(tabTitle(page)).toHaveText('Buildings');
   await expect(badge(page, 'Maplewick Library')).toHaveText('4');
   await openLibrary(page);
   await expect(cell(page, '201').locator('ion-icon.status')).toHaveAttribute('aria-label', 'Booked');
@@ -598,7 +598,7 @@ test('pull-to-refresh and the refresh button pick up bookings made meanwhile, an
   await page.context().setOffline(false);
   await expect.poll(async () => (await service.requests('/1.1/space/bookings')).length).toBe(listings + 1);
   await backButton(page);
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   await expect(openingRows(page, '050').filter({ hasText: /^6:00 pm/ })).toHaveCount(0);
 });
 
@@ -612,7 +612,7 @@ async function bookTickedAlone(page: Page): Promise<void> {
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
   await answerAlert(page);
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
 }
 
 test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on the board, in the bar and on every screen, at both services, for the group, on the profile and in the calendar', async ({ page, backend, service }) => {
@@ -664,7 +664,7 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   await page.keyboard.press('Enter');
 
   // the day on the Room Booker and on the confirmation
-  await expect(title(page)).toHaveText('Room Booker');
+  await expect(tabTitle(page)).toHaveText('Room Booker');
   await expect(tabOnShow(page).locator('p.line')).toHaveText(['Room: 050', 'Date: Tuesday, January 19', 'From: 1:00 pm', 'To: 2:00 pm']);
   await chooseGroup(page, 'Chem Lab');
   await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
@@ -690,7 +690,7 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   });
 
   // back on the board, still on that day, which no longer offers what was just booked
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
   await expect(selectionBar(page)).toHaveCount(0);
   await expect(openingRows(page, '050').filter({ hasText: /^1:(00|30) pm/ })).toHaveCount(0);
@@ -752,7 +752,7 @@ test('two hours a day: the app counts the student\'s own bookings of that day fi
   await expect(topAlert(page).title).toHaveText('Maximum booking length is two hours');
   await expect(topAlert(page).message).toHaveText('You already have 1 hour 30 minutes booked on Thu 1/14: room 031 from 1:00 pm to 2:30 pm.');
   await answerAlert(page);
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   // the half hour left is there to book
   await tick(page, '050', ['3:30 pm']);
   await bookTicked(page);
@@ -797,7 +797,7 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   await bookAtService(service, [{ eid: 7428, from: '16:00', to: '17:00' }]);
   await selectTab(page, 'Home');
   await selectTab(page, 'Rooms');
-  await expect(title(page)).toHaveText('Rooms');
+  await expect(tabTitle(page)).toHaveText('Rooms');
   await expect(openingRows(page, '031').filter({ hasText: /^4:00 pm/ })).toHaveCount(1);
   await page.clock.runFor(30_000);
   await selectTab(page, 'Home');
@@ -806,7 +806,7 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
 
   // the Buildings count is fetched again on the way back
   await page.goBack();
-  await expect(title(page)).toHaveText('Buildings');
+  await expect(tabTitle(page)).toHaveText('Buildings');
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
   await openLibrary(page);
 

@@ -45,7 +45,7 @@ test('each tab keeps its stack, and its top screen is told each time it is shown
       }, true);
     }
   });
-  const tab = (name: string) => tabBar(page).locator('ion-tab-button', { hasText: name });
+  const tab = (name: string) => tabBar(page).getByRole('tab', { name });
 
   await tab('Rooms').click();
   await expect(shownTitle(page)).toHaveText('Buildings');

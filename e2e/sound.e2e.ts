@@ -1,26 +1,17 @@
 // What every screen does with odd input, stalled services, double taps, back and the keyboard.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { answerAlert, commonFailure, doubleTap, newAddress, openApp, savedKeys, signedIn, topAlert, topScreen } from './support/app';
+import { answerAlert, commonFailure, doubleTap, newAddress, openApp, savedKeys, signedIn, topAlert } from './support/app';
+import { loginScreen, openSignUp, signUpScreen, topButton, topField } from './support/accounts';
 
-const field = (page: Page, label: string) => topScreen(page).getByLabel(label, { exact: true });
-const button = (page: Page, text: string) => topScreen(page).getByRole('button', { name: text, exact: true });
-const loginScreen = (page: Page) => page.getByText('Login with your Tavlo account.');
-const signUpScreen = (page: Page) => page.getByText('Enter desired username and password.');
-
-async function openSignUp(page: Page): Promise<void> {
-  await openApp(page);
-  await button(page, 'Sign up').click();
-  await expect(signUpScreen(page)).toBeVisible();
-}
-
-async function fillSignUp(page: Page, values: { name?: string; email: string; phone?: string; password?: string }): Promise<void> {
-  await field(page, 'Full Name').fill(values.name ?? 'Test Student');
-  await field(page, 'Age').fill('20');
-  await field(page, 'Email').fill(values.email);
-  await field(page, 'Phone').fill(values.phone ?? '');
-  await field(page, 'Password').fill(values.password ?? 'pw');
-  await field(page, 'Confirm Password').fill(values.password ?? 'pw');
+/** Fills the sign-up form; what is not given takes a valid default (an empty phone field). */
+async function fillSignUpDefaults(page: Page, values: { name?: string; email: string; phone?: string; password?: string }): Promise<void> {
+  await topField(page, 'Full Name').fill(values.name ?? 'Test Student');
+  await topField(page, 'Age').fill('20');
+  await topField(page, 'Email').fill(values.email);
+  await topField(page, 'Phone').fill(values.phone ?? '');
+  await topField(page, 'Password').fill(values.password ?? 'pw');
+  await topField(page, 'Confirm Password').fill(values.password ?? 'pw');
 }
 
 test('sign-up checks the address as login does, before the campus check, and as typed', async ({ page, backend }) => {
@@ -28,8 +19,8 @@ test('sign-up checks the address as login does, before the campus check, and as 
   const refused = ['x@@orvane.edu', 'two words@orvane.edu', ' blank.before@orvane.edu', 'blank.after@orvane.edu ',
     'ada@ORVANE.EDU', 'ada@örvane.edu', 'ada@xn--rvane-jua.edu'];
   for (const email of refused) {
-    await fillSignUp(page, { email, phone: '5550001111' });
-    await button(page, 'Sign up').click();
+    await fillSignUpDefaults(page, { email, phone: '5550001111' });
+    await topButton(page, 'Sign up').click();
     await expect(topAlert(page).title).toHaveText('Please enter a valid Orvane Email!');
     await expect(topAlert(page).message).toHaveText('Tavlo is only available to Orvane students at this time.');
     await answerAlert(page);
@@ -39,13 +30,13 @@ test('sign-up checks the address as login does, before the campus check, and as 
 
   // capitals before the at sign are the student's own: the account is made and logs in as typed
   const email = newAddress('Ada.Capital');
-  await fillSignUp(page, { email, phone: '5550001111', password: 'pw-caps' });
-  await button(page, 'Sign up').click();
+  await fillSignUpDefaults(page, { email, phone: '5550001111', password: 'pw-caps' });
+  await topButton(page, 'Sign up').click();
   await expect(topAlert(page).title).toHaveText('Account created!');
   await answerAlert(page);
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill('pw-caps');
-  await button(page, 'Login').click();
+  await topField(page, 'Email').fill(email);
+  await topField(page, 'Password').fill('pw-caps');
+  await topButton(page, 'Login').click();
   await expect(page.getByText('View a feed of available spaces')).toBeVisible();
 });
 
@@ -62,9 +53,9 @@ test('the phone field takes the digits of what a phone keypad types', async ({ p
   await openSignUp(page);
   for (const c of cases) {
     const email = newAddress('phone');
-    await fillSignUp(page, { email, phone: c.typed });
-    await expect(field(page, 'Phone')).toHaveValue(c.shown);
-    await button(page, 'Sign up').click();
+    await fillSignUpDefaults(page, { email, phone: c.typed });
+    await expect(topField(page, 'Phone')).toHaveValue(c.shown);
+    await topButton(page, 'Sign up').click();
     if (c.asks) {
       await expect(topAlert(page).title).toHaveText('Are you sure?');
       await answerAlert(page, 'Yes');
@@ -72,7 +63,7 @@ test('the phone field takes the digits of what a phone keypad types', async ({ p
     await expect(topAlert(page).title).toHaveText('Account created!');
     await answerAlert(page);
     expect((await backend.users()).find((u) => u['Username'] === email)?.['Phone'], `typed ${JSON.stringify(c.typed)}`).toBe(c.stored);
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
     await expect(signUpScreen(page)).toBeVisible();
   }
 });
@@ -84,25 +75,25 @@ test.describe('a stalled backend', () => {
     const [student] = await backend.seedUsers([{ Name: 'Hana Sato' }]);
     await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'hang', count: 2 });
     await openApp(page, { IntroShown: 'true' });
-    await field(page, 'Email').fill(student.Username);
-    await field(page, 'Password').fill('pw');
-    await button(page, 'Login').click();
+    await topField(page, 'Email').fill(student.Username);
+    await topField(page, 'Password').fill('pw');
+    await topButton(page, 'Login').click();
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await expect(topAlert(page).title).toHaveText(commonFailure);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await answerAlert(page);
     await expect(loginScreen(page)).toBeVisible();
 
-    await button(page, 'Sign up').click();
-    await fillSignUp(page, { email: newAddress('stalled'), phone: '5550001111' });
-    await button(page, 'Sign up').click();
+    await topButton(page, 'Sign up').click();
+    await fillSignUpDefaults(page, { email: newAddress('stalled'), phone: '5550001111' });
+    await topButton(page, 'Sign up').click();
     await expect(topAlert(page).title).toHaveText(commonFailure);
     await answerAlert(page);
     await expect(signUpScreen(page)).toBeVisible();
 
     // the hang is used up: the same login goes through
-    await button(page, 'Cancel').click();
-    await button(page, 'Login').click();
+    await topButton(page, 'Cancel').click();
+    await topButton(page, 'Login').click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 });
@@ -110,17 +101,17 @@ test.describe('a stalled backend', () => {
 test('double taps run each button once: Sign up, Login and Got it!', async ({ page, backend }) => {
   const email = newAddress('twice');
   await openSignUp(page);
-  await fillSignUp(page, { email, phone: '5550002222', password: 'pw-twice' });
-  await doubleTap(button(page, 'Sign up'));
+  await fillSignUpDefaults(page, { email, phone: '5550002222', password: 'pw-twice' });
+  await doubleTap(topButton(page, 'Sign up'));
   await expect(topAlert(page).title).toHaveText('Account created!');
   // one account, and no failure alert on top of the success
   await expect(page.locator('ion-alert')).toHaveCount(1);
   expect((await backend.users()).filter((u) => u['Username'] === email)).toHaveLength(1);
   await answerAlert(page);
 
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill('pw-twice');
-  await doubleTap(button(page, 'Login'));
+  await topField(page, 'Email').fill(email);
+  await topField(page, 'Password').fill('pw-twice');
+  await doubleTap(topButton(page, 'Login'));
   await expect(page.getByText('View a feed of available spaces')).toBeVisible();
   await expect(page.locator('app-slides')).toHaveCount(1);
 
@@ -131,7 +122,7 @@ test('double taps run each button once: Sign up, Login and Got it!', async ({ pa
 
 test('back closes an alert first, then goes one screen back, and leaves from the login screen', async ({ page }) => {
   await openSignUp(page);
-  await button(page, 'Sign up').click();
+  await topButton(page, 'Sign up').click();
   await expect(topAlert(page).title).toHaveText('Please fill in the required fields');
   await page.goBack();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -151,7 +142,7 @@ test('the Android back button does the same, through Ionic', async ({ page }) =>
   });
   const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await openSignUp(page);
-  await button(page, 'Sign up').click();
+  await topButton(page, 'Sign up').click();
   await expect(topAlert(page).title).toHaveText('Please fill in the required fields');
   await pressBack();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -179,10 +170,10 @@ test('a student logs in and switches tabs with the keyboard alone', async ({ pag
   await openApp(page, { IntroShown: 'true' });
   await expect(loginScreen(page)).toBeFocused();
   await page.keyboard.press('Tab');
-  await expect(field(page, 'Email')).toBeFocused();
+  await expect(topField(page, 'Email')).toBeFocused();
   await page.keyboard.type(student.Username);
   await page.keyboard.press('Tab');
-  await expect(field(page, 'Password')).toBeFocused();
+  await expect(topField(page, 'Password')).toBeFocused();
   await page.keyboard.type('pw');
   await page.keyboard.press('Tab');
   const login = page.locator('ion-button', { hasText: 'Login' });
@@ -211,9 +202,9 @@ test('a student logs in and switches tabs with the keyboard alone', async ({ pag
 test('the introduction has no way to skip: its page dots are no controls', async ({ page, backend }) => {
   const [student] = await backend.seedUsers([{ Name: 'Noa Levi' }]);
   await openApp(page);
-  await field(page, 'Email').fill(student.Username);
-  await field(page, 'Password').fill('pw');
-  await button(page, 'Login').click();
+  await topField(page, 'Email').fill(student.Username);
+  await topField(page, 'Password').fill('pw');
+  await topButton(page, 'Login').click();
   await expect(page.getByText('View a feed of available spaces')).toBeInViewport();
   const dots = page.locator('swiper-container .swiper-pagination-bullet');
   await expect(dots).toHaveCount(4);
@@ -227,8 +218,8 @@ test('sign-up on a page without a digest facility says it failed, and sends noth
   await page.addInitScript(() => Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }));
   const email = newAddress('nodigest');
   await openSignUp(page);
-  await fillSignUp(page, { email, phone: '5550003333' });
-  await button(page, 'Sign up').click();
+  await fillSignUpDefaults(page, { email, phone: '5550003333' });
+  await topButton(page, 'Sign up').click();
   await expect(topAlert(page).title).toHaveText(commonFailure);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await answerAlert(page);

@@ -12,6 +12,9 @@ export const profileStack = (page: Page) => page.locator('.stack[data-tab="profi
 export const profileOnShow = (page: Page) => profileStack(page).locator(':scope > .ion-page:not(.ion-page-hidden)').last();
 
 
+/** The profile's totals, as their numbers read. */
+export const totals = (page: Page) => profileOnShow(page).locator('.totals .number');
+
 /** What the Profile stack's top screen was opened with, compared with the records the profile holds. */
 export interface PushedScreen {
   depth: number;

@@ -74,7 +74,8 @@ export async function holdRequests(page: Page, pattern: string | RegExp): Promis
   return { release: () => open(), held: () => count };
 }
 
-export const title = (page: Page): Locator => tabOnShow(page).locator('ion-title');
+/** The title of the selected tab's top screen, even while a modal covers it. */
+export const tabTitle = (page: Page): Locator => tabOnShow(page).locator('ion-title');
 
 /** Opens the app signed in and selects the Rooms tab. */
 export async function openRooms(page: Page, user: SeededUser): Promise<void> {
@@ -89,7 +90,7 @@ export const card = (page: Page, name: string): Locator => tabOnShow(page).locat
 /** Opens the library's room board and waits until the board's rooms show. */
 export async function openLibrary(page: Page): Promise<void> {
   await card(page, 'Maplewick Library').click();
-  await title(page).filter({ hasText: 'Rooms' }).waitFor();
+  await tabTitle(page).filter({ hasText: 'Rooms' }).waitFor();
 }
 
 /** A room's block on the board: its cell and, while expanded, its openings. */
