@@ -5,7 +5,7 @@ import { assetUrl, inTransaction, type Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { closed, id, keyOf, monthDayYear, pathId, text, type Id } from '../http/schemas.ts';
 import { minutesOf, normaliseNumbers } from '../time.ts';
-import { requireUser } from './accounts.ts';
+import { requireUser } from '../db/accounts.ts';
 
 const time24 = {
   type: 'string', pattern: '^([01]?[0-9]|2[0-3]):[0-5][0-9]$', description: 'a 24-hour time such as 9:00 or 13:30',

@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { queueNotice } from '../notices.ts';
 import { closed, dayMonthYear, id, keyOf, monthDayYear, pathId, personName, phone, phoneText, text, type Id } from '../http/schemas.ts';
 import { normaliseNumbers, restoreColons } from '../time.ts';
-import { requireUser } from './accounts.ts';
+import { requireUser } from '../db/accounts.ts';
 
 const meetDay = {
   description: 'a meet day: "0" to "6" (Monday to Sunday), or -1 for none',

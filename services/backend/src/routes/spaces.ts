@@ -5,7 +5,7 @@ import { assetUrl, campusNow, inTransaction, type Context } from '../context.ts'
 import { notFound } from '../http/errors.ts';
 import { closed, dayMonthYear, id, keyOf, pathId, text, type Id } from '../http/schemas.ts';
 import { dayMonthYearText, normaliseNumbers, type Wall } from '../time.ts';
-import { requireUser } from './accounts.ts';
+import { requireUser } from '../db/accounts.ts';
 import { requireBuilding } from './campus.ts';
 
 /** The upper end of the "open" band of the 0-10 crowd scale. */
