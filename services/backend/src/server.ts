@@ -16,7 +16,8 @@ import { answerClientError, answerFrameworkError, installErrorHandling, MAX_PARA
 import { installGuards } from './http/guards.ts';
 import { outboxOnly, type NoticeSender } from './notices.ts';
 import { accountRoutes } from './routes/accounts.ts';
-import { campusRoutes } from './routes/campus.ts';
+import { bookingRoutes } from './routes/bookings.ts';
+import { buildingRoutes } from './routes/buildings.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { spaceRoutes } from './routes/spaces.ts';
 import { seedCampus } from './seed.ts';
@@ -163,7 +164,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   assetRoutes(app);
   accountRoutes(app, ctx);
-  campusRoutes(app, ctx);
+  buildingRoutes(app, ctx);
+  bookingRoutes(app, ctx);
   spaceRoutes(app, ctx);
   groupRoutes(app, ctx);
   if (testSwitches) testRoutes(app, ctx, state);
