@@ -19,6 +19,8 @@ import { accountRoutes } from './routes/accounts.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { buildingRoutes } from './routes/buildings.ts';
 import { groupRoutes } from './routes/groups.ts';
+import { memberRoutes } from './routes/members.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { spaceRoutes } from './routes/spaces.ts';
 import { seedCampus } from './seed.ts';
 import { installFaults, testRoutes, TestState } from './testing.ts';
@@ -168,6 +170,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   bookingRoutes(app, ctx);
   spaceRoutes(app, ctx);
   groupRoutes(app, ctx);
+  memberRoutes(app, ctx);
+  notificationRoutes(app, ctx);
   if (testSwitches) testRoutes(app, ctx, state);
 
   const { url, address, shownHost } = await listen(app, port, host, () => store.close());

@@ -6,7 +6,7 @@ import { isUniqueViolation, rowLocks } from '../db/database.ts';
 import { JSON_TYPE } from '../db/json-list.ts';
 import { inTransaction, type Context } from '../context.ts';
 import { ApiError, badRequest, conflict } from '../http/errors.ts';
-import { closed, id, pathId, personName as name, phone, phoneText, text, type Id } from '../http/schemas.ts';
+import { closed, id, optionalPhone, pathId, personName as name, phoneText, text, type Id } from '../http/schemas.ts';
 
 const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
 
@@ -53,7 +53,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: { name: string; age: string | number; username: string; phone?: string | number | null; password: string } }>(
     '/Tasks/adduser',
-    { schema: { body: closed({ name, age, username: email, phone: { anyOf: [...phone.anyOf, { type: 'null' }], description: phone.description }, password: passwordDigest }, ['name', 'age', 'username', 'password']) } },
+    { schema: { body: closed({ name, age, username: email, phone: optionalPhone, password: passwordDigest }, ['name', 'age', 'username', 'password']) } },
     async (request) => {
       const b = request.body;
       try {
