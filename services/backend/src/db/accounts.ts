@@ -1,10 +1,11 @@
 // Accounts: the user list as one JSON text, one account as the app reads it back, the lookup that
 // every route naming a user goes through, and the changes of an account with everything tied to it.
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { notFound } from '../http/errors.ts';
 import { keyOf, type Id } from '../http/schemas.ts';
 import { lockRows, type Db, type Locking, type Store } from './database.ts';
 import { jsonList } from './json-list.ts';
+import type { UsersTable } from './schema.ts';
 
 function submissionsOf(db: Db) {
   // a submission without a rating value is kept but is no rating, so it does not count
@@ -96,27 +97,9 @@ export async function requireAccount(db: Db, value: Id) {
   return row;
 }
 
-export interface NewAccount {
-  name: string;
-  age: string;
-  username: string;
-  password: string;
-  type: string;
-  phone: string;
-  createdAt: string;
-}
-
 /** Adds an account and answers it as the app reads it back; a username already taken is a unique violation. */
-export async function addAccount(trx: Db, account: NewAccount) {
-  const user = await trx.insertInto('users').values({
-    name: account.name,
-    age: account.age,
-    username: account.username,
-    password: account.password,
-    type: account.type,
-    phone: account.phone,
-    created_at: account.createdAt,
-  }).returning('id').executeTakeFirstOrThrow();
+export async function addAccount(trx: Db, account: Insertable<UsersTable>) {
+  const user = await trx.insertInto('users').values(account).returning('id').executeTakeFirstOrThrow();
   return accountRow(trx, user.id).executeTakeFirstOrThrow();
 }
 

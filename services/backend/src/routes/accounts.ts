@@ -64,7 +64,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           password: b.password,
           type: ctx.adminEmails.has(b.username) ? 'Admin' : 'Student',
           phone: phoneText(b.phone, '00'),
-          createdAt: ctx.now().toISOString(),
+          created_at: ctx.now().toISOString(),
         }))];
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(`There is already an account with the username ${b.username}`);
