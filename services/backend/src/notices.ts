@@ -41,3 +41,8 @@ export function roomBookedText(b: { name: string; room: string; groupName: strin
   return `Tavlo: ${b.name} booked library room ${b.room} for your study group ${b.groupName}, `
     + `from ${restoreColons(b.from)} to ${restoreColons(b.to)}${day}.`;
 }
+
+/** Every notice of the outbox, oldest first, as the test switches read it. */
+export function outbox(db: Db) {
+  return db.selectFrom('outbox').select(['id as ID', 'phone as Phone', 'message as Message', 'created_at as Time']).orderBy('id').execute();
+}
