@@ -1,6 +1,6 @@
 // Clock texts in the forms the app writes, read on the campus's clocks (TAVLO_BACKEND_TIME_ZONE),
 // whatever the zone of the machine the service runs on.
-import { zoneClockAt, zoneFormat, type ZoneClock } from '@tavlo/kit/zone';
+import { checkZoneSetting, zoneClockAt, type ZoneClock } from '@tavlo/kit/zone';
 
 /** A time of day on a date, as the campus's clocks show it. */
 export type Wall = ZoneClock;
@@ -10,11 +10,7 @@ export const DEFAULT_TIME_ZONE = 'America/New_York';
 
 /** Stops the start when `timeZone` names no zone. */
 export function checkTimeZone(timeZone: string): void {
-  try {
-    zoneFormat(timeZone);
-  } catch {
-    throw new Error(`TAVLO_BACKEND_TIME_ZONE must be an IANA time zone such as ${DEFAULT_TIME_ZONE}, not "${timeZone}"`);
-  }
+  checkZoneSetting('TAVLO_BACKEND_TIME_ZONE', timeZone, DEFAULT_TIME_ZONE);
 }
 
 /** What the campus's clocks show at `instant`. */

@@ -1,7 +1,7 @@
 // Date-time texts and the service's local time zone.
 // Clients send texts such as 2018-3-5T9:00-05:00 (no leading zeros, no seconds) as well as full
 // ISO texts; the service writes full texts with seconds and the zone's offset at that instant.
-import { zoneClockAt, zoneFormat } from '@tavlo/kit/zone';
+import { checkZoneSetting, zoneClockAt } from '@tavlo/kit/zone';
 
 export interface WallTime {
   year: number;
@@ -69,9 +69,9 @@ export function parseDate(text: string): { year: number; month: number; day: num
   return { year, month, day };
 }
 
-/** Throws a RangeError for a name that is not an IANA time zone. */
+/** Stops the start when `timeZone` names no zone. */
 export function checkTimeZone(timeZone: string): void {
-  zoneFormat(timeZone);
+  checkZoneSetting('TAVLO_BOOKING_TIME_ZONE', timeZone, 'America/New_York');
 }
 
 /** The wall-clock time in the zone at an instant. */

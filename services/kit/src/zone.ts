@@ -34,3 +34,12 @@ export function zoneClockAt(instant: Date | number, timeZone: string): ZoneClock
   }
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
 }
+
+/** Stops the start when the setting `name` holds `timeZone`, a name that is no IANA zone. */
+export function checkZoneSetting(name: string, timeZone: string, example: string): void {
+  try {
+    zoneFormat(timeZone);
+  } catch {
+    throw new Error(`${name} must be an IANA time zone such as ${example}, not "${timeZone}"`);
+  }
+}

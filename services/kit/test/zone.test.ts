@@ -1,6 +1,6 @@
 // A zone's clocks, read the same way on a machine in any zone.
 import { describe, expect, it } from 'vitest';
-import { zoneClockAt, zoneFormat } from '../src/zone.ts';
+import { checkZoneSetting, zoneClockAt, zoneFormat } from '../src/zone.ts';
 
 describe('zone clocks', () => {
   it("reads New York's clocks on either side of a change, from a Date or from milliseconds", () => {
@@ -17,5 +17,12 @@ describe('zone clocks', () => {
   it('refuses a name that is no zone, and makes each zone\'s format once', () => {
     expect(() => zoneFormat('America/Nowhere')).toThrow(RangeError);
     expect(zoneFormat('Europe/Oslo')).toBe(zoneFormat('Europe/Oslo'));
+  });
+
+  it('names the setting and what it holds when that is no zone', () => {
+    expect(() => checkZoneSetting('TAVLO_X_TIME_ZONE', 'Mars/Olympus', 'Europe/Oslo')).toThrow(
+      'TAVLO_X_TIME_ZONE must be an IANA time zone such as Europe/Oslo, not "Mars/Olympus"',
+    );
+    expect(() => checkZoneSetting('TAVLO_X_TIME_ZONE', 'Asia/Tokyo', 'Europe/Oslo')).not.toThrow();
   });
 });
