@@ -19,6 +19,7 @@ import type { CurrentUser, User } from '../../connections/azure/records';
 import { removeLastWithId, sameId } from '../../connections/ids';
 import { searchByName } from '../../components/name-search';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { typedText } from '../../platform/ionic-events';
 import { guarded } from '../../platform/tap-guard';
 
 /** How long the typing rests before the backend is asked for the names typed. */
@@ -64,7 +65,7 @@ export class AddusersPage implements OnDestroy {
   }
 
   protected search(event: Event): void {
-    this.searchText = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.searchText = typedText(event);
     // what is already here, narrowed at once; the backend's answer for the new text follows
     this.showSearch();
     clearTimeout(this.pause);

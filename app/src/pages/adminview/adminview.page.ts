@@ -15,7 +15,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { getAllUsers } from '../../connections/azure/accounts';
 import type { User } from '../../connections/azure/records';
-import { showSpinner } from '../../platform/alerts';
+import { withSpinner } from '../../platform/alerts';
 import { guarded } from '../../platform/tap-guard';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
@@ -85,14 +85,11 @@ export class AdminviewPage implements OnInit {
   }
 
   protected async load(): Promise<void> {
-    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
-    try {
+    await withSpinner(this.loadingCtrl, async () => {
       this.users.length = 0;
       await this.usersLoad.run(() => getAllUsers(this.users, this.alertCtrl));
       this.total = submissionsTotal(this.users);
-    } finally {
-      await spinner.dismiss();
-    }
+    }, 'crescent');
   }
 
   protected readonly close = guarded(() => this.modalCtrl.dismiss());

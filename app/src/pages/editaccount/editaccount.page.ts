@@ -16,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { updateUserAccount } from '../../connections/azure/accounts';
 import type { CurrentUser } from '../../connections/azure/records';
-import { showSpinner } from '../../platform/alerts';
+import { typedText } from '../../platform/ionic-events';
+import { withSpinner } from '../../platform/alerts';
 import { writeAccountEdit } from '../../platform/signin';
 import { guarded } from '../../platform/tap-guard';
 
@@ -53,15 +54,15 @@ interface ModalElement extends HTMLElement {
       <ion-list lines="full">
         <ion-item>
           <ion-input type="text" autocomplete="name" autocapitalize="words" placeholder="Name" aria-label="Name"
-            (ionInput)="name = $any($event).detail.value ?? ''"></ion-input>
+            (ionInput)="name = typedText($event)"></ion-input>
         </ion-item>
         <ion-item>
-          <ion-input type="text" placeholder="Age" aria-label="Age" (ionInput)="age = $any($event).detail.value ?? ''"></ion-input>
+          <ion-input type="text" placeholder="Age" aria-label="Age" (ionInput)="age = typedText($event)"></ion-input>
         </ion-item>
         <ion-item>
           <!-- the e-mail keyboard on a text field: what was typed is sent as typed -->
           <ion-input type="text" inputmode="email" autocomplete="email" autocapitalize="off" spellcheck="false" placeholder="Email"
-            aria-label="Email" (ionInput)="email = $any($event).detail.value ?? ''"></ion-input>
+            aria-label="Email" (ionInput)="email = typedText($event)"></ion-input>
         </ion-item>
       </ion-list>
     </ion-content>
@@ -71,6 +72,8 @@ interface ModalElement extends HTMLElement {
   `,
 })
 export class EditaccountPage implements OnInit {
+  /** What a field holds after its input event. */
+  protected readonly typedText = typedText;
   /** The signed-in user, changed in place and handed back. */
   user!: CurrentUser;
 
@@ -111,13 +114,7 @@ export class EditaccountPage implements OnInit {
       await this.modalCtrl.dismiss(user);
       return;
     }
-    const spinner = await showSpinner(this.loadingCtrl);
-    let saved: boolean;
-    try {
-      saved = await updateUserAccount(user.ID, name, age, email, this.alertCtrl);
-    } finally {
-      await spinner.dismiss();
-    }
+    const saved = await withSpinner(this.loadingCtrl, () => updateUserAccount(user.ID, name, age, email, this.alertCtrl));
     if (saved) {
       if (name !== undefined) user.Name = name;
       if (age !== undefined) user.Age = age;

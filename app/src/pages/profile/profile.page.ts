@@ -30,6 +30,7 @@ import { exportBooking } from '../../connections/libcal/calendar';
 import { dayOfMonthDayYear } from '../../connections/libcal/days';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { askFirst } from '../../platform/alerts';
+import { refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
 import { reloadOnReconnect } from '../../platform/network';
 import { navOf } from '../../platform/nav';
@@ -118,11 +119,7 @@ export class ProfilePage {
 
   /** Pull-to-refresh: the rating count, which the saved sign-in keeps too. */
   protected async refresh(event: Event): Promise<void> {
-    try {
-      await this.readRatings();
-    } finally {
-      await (event.target as HTMLIonRefresherElement).complete();
-    }
+    await refreshed(event, () => this.readRatings());
   }
 
   protected readonly openInbox = guarded(() => navOf(this.host.nativeElement).push('NotificationsPage', { user: this.user }));

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { deleteUserAccount } from '../../connections/azure/accounts';
 import type { CurrentUser } from '../../connections/azure/records';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { showAlert, withSpinner } from '../../platform/alerts';
 import { presentModal, rootNav } from '../../platform/nav';
 import { removeSignIn } from '../../platform/signin';
 import { guarded } from '../../platform/tap-guard';
@@ -91,14 +91,7 @@ export class SettingsPage {
    * so), the account still exists and the student stays signed in.
    */
   private readonly confirmDelete = guarded(async () => {
-    const spinner = await showSpinner(this.loadingCtrl);
-    let deleted = false;
-    try {
-      deleted = await deleteUserAccount(this.user, this.alertCtrl);
-    } finally {
-      await spinner.dismiss();
-    }
-    if (deleted) await this.signOut();
+    if (await withSpinner(this.loadingCtrl, () => deleteUserAccount(this.user, this.alertCtrl))) await this.signOut();
   });
 
   /** The seven user keys go ("IntroShown" stays), and the login screen becomes the only screen. */

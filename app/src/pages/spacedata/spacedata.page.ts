@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline, people, person } from 'ionicons/icons';
 import type { CurrentUser } from '../../connections/azure/records';
 import { addSpaceData, type Space } from '../../connections/azure/spaces';
-import { showAlert, showSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { withSpinner, dismissAlert, type SpinnerHandle } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { ratingInWords } from '../spaces/space-rows';
@@ -115,11 +115,7 @@ export class SpacedataPage implements AfterViewInit {
 
   /** The ⓘ: what the numbers mean. */
   protected readonly explain = guarded(async () => {
-    const about = await showAlert(this.alertCtrl, {
-      header: 'About ratings',
-      message: '0 means empty, 10 means packed; your rating counts for this hour.',
-      buttons: [{ text: 'Dismiss' }],
-    });
+    const about = await dismissAlert(this.alertCtrl, 'About ratings', '0 means empty, 10 means packed; your rating counts for this hour.');
     await about.onDidDismiss();
   });
 
@@ -129,20 +125,16 @@ export class SpacedataPage implements AfterViewInit {
    * A rating that was not stored thanks nobody: its failure alert said so, and it can be sent again.
    */
   protected readonly submit = guarded(async () => {
-    if (!this.user || !this.space || this.rating === undefined) return;
-    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
-    this.spinner = spinner;
-    let closed: Promise<unknown> | undefined;
-    try {
-      if (await addSpaceData(this.user.ID, this.user.Username, this.space.ID, this.rating, this.alertCtrl)) {
-        const thanks = await showAlert(this.alertCtrl, { header: 'Thanks for your input!', buttons: [{ text: 'Dismiss' }] });
-        closed = thanks.onDidDismiss();
-      }
-    } finally {
-      await spinner.dismiss();
-    }
-    if (!closed) return;
-    await closed;
+    const { user, space, rating } = this;
+    if (!user || !space || rating === undefined) return;
+    // the spinner goes once the thanks are on screen, not when they close
+    const thanks = await withSpinner(this.loadingCtrl, async (spinner) => {
+      this.spinner = spinner;
+      if (!(await addSpaceData(user.ID, user.Username, space.ID, rating, this.alertCtrl))) return undefined;
+      return dismissAlert(this.alertCtrl, 'Thanks for your input!');
+    }, 'crescent');
+    if (!thanks) return;
+    await thanks.onDidDismiss();
     await navOf(this.host.nativeElement).pop();
     publish('reloadPage1');
   });

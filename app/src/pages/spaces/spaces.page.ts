@@ -16,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getSpaceData, getSpaces, type Space } from '../../connections/azure/spaces';
-import { showSpinner, spinnerAfter, type LateSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { withSpinner, spinnerAfter, type LateSpinner } from '../../platform/alerts';
+import { refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
@@ -166,12 +167,8 @@ export class SpacesPage implements OnInit, OnDestroy {
     navOf(this.host.nativeElement).push('SpacedataPage', { space, user: this.user, building: this.building }));
 
   protected async pulled(event: Event): Promise<void> {
-    try {
-      // spaces that never came are fetched whole; else their ratings again
-      await (this.listed ? this.refreshRatings(false) : this.firstLoad());
-    } finally {
-      await (event.target as HTMLIonRefresherElement).complete();
-    }
+    // spaces that never came are fetched whole; else their ratings again
+    await refreshed(event, () => (this.listed ? this.refreshRatings(false) : this.firstLoad()));
   }
 
   /**
@@ -179,14 +176,9 @@ export class SpacesPage implements OnInit, OnDestroy {
    * tab refreshes without a spinner: the spinner covers the whole app, and would hold up the
    * screen the student is on for a list they cannot see.
    */
-  protected async refreshRatings(withSpinner: boolean): Promise<void> {
-    let spinner: SpinnerHandle | undefined;
-    if (withSpinner) spinner = await showSpinner(this.loadingCtrl, 'crescent');
-    try {
-      await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl), true);
-    } finally {
-      await spinner?.dismiss();
-    }
+  protected async refreshRatings(spinning: boolean): Promise<void> {
+    const fetch = () => this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl), true);
+    await (spinning ? withSpinner(this.loadingCtrl, fetch, 'crescent') : fetch());
   }
 
   private get buildingId(): number | string {

@@ -19,7 +19,7 @@ import { PictureComponent } from '../../components/picture/picture.component';
 import { getBuildings, type Building } from '../../connections/azure/buildings';
 import { pictureAddress } from '../../connections/azure/pictures';
 import type { CurrentUser } from '../../connections/azure/records';
-import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { withSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { navOf } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
 import { guarded } from '../../platform/tap-guard';
@@ -88,15 +88,12 @@ export class WhatshappeningPage implements OnInit {
   }
 
   protected async load(): Promise<void> {
-    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
-    this.spinner = spinner;
-    try {
+    await withSpinner(this.loadingCtrl, async (spinner) => {
+      this.spinner = spinner;
       const fresh: Building[] = [];
       if (await this.buildingsLoad.run(() => getBuildings('1', fresh, this.alertCtrl))) this.buildings.splice(0, this.buildings.length, ...fresh);
       else if (this.buildingsLoad.state === 'failed') this.buildings.length = 0;
-    } finally {
-      await spinner.dismiss();
-    }
+    }, 'crescent');
   }
 
   ionViewWillLeave(): void {
