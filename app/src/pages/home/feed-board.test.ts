@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withinBookingHours, type Room, type RoomBoard } from '../../connections/libcal';
-import { copyOfBoard } from './feed-board';
+import { boardFetch, copyOfBoard, openRooms, roomHeader, spaceHeader } from './feed-board';
 
 describe('booking hours', () => {
   it.each<[string, boolean]>([
@@ -35,5 +35,56 @@ describe('a copy of the board', () => {
     const copy = copyOfBoard(board);
     expect('openNow' in copy || 'numOpen' in copy).toBe(false);
     expect(copyOfBoard([])).toEqual([]);
+  });
+});
+
+describe("the feed's rooms and spaces", () => {
+  const room = (name: string): Room => ({ building: 'Maplewick Library', name, type: 'Group Study Room', capacity: 'Capacity: 4',
+    eid: name, status: 'Available', header: 'Openings Today', openings: [], bookings: [] });
+  const boardOf = (open: number | undefined): RoomBoard => {
+    const board: RoomBoard = [room('031'), room('050')];
+    if (open !== undefined) {
+      board.numOpen = open;
+      board.openNow = board.slice(0, open);
+    }
+    return board;
+  };
+
+  it.each<[boolean | undefined, 'loading' | 'loaded' | 'failed', number | undefined, string | undefined, number]>([
+    // closed, load, rooms open, header, rooms listed
+    [true, 'loaded', 2, 'Past Booking Hours', 0],
+    [true, 'failed', undefined, 'Past Booking Hours', 0],
+    [false, 'loaded', 2, 'Open Rooms', 2],
+    [false, 'loaded', 0, 'No Rooms Available', 0],
+    [false, 'loading', 2, undefined, 2],
+    [false, 'loaded', undefined, undefined, 0],
+    [false, 'failed', 2, undefined, 0],
+    [undefined, 'loaded', 1, undefined, 1],
+  ])('closed %s, load %s, %s open: header %s, %s rooms listed', (libraryClosed, load, open, header, listed) => {
+    const state = { libraryClosed, load, board: boardOf(open) };
+    expect(roomHeader(state)).toBe(header);
+    expect(openRooms(state)).toHaveLength(listed);
+  });
+
+  it('says "No Space Ratings" only after an answer that had none', () => {
+    expect(spaceHeader('loaded', 0)).toBe('No Space Ratings');
+    expect(spaceHeader('loaded', 3)).toBe('Open Spaces');
+    expect(spaceHeader('loading', 0)).toBe('Open Spaces');
+    expect(spaceHeader('failed', 0)).toBe('Open Spaces');
+  });
+});
+
+describe('what a load of the board fetches', () => {
+  it.each<['rooms and bookings' | 'bookings', 'loading' | 'loaded' | 'failed', boolean, boolean, string]>([
+    // asked, load, rooms still coming, rooms ever asked for, fetched
+    ['rooms and bookings', 'loaded', false, true, 'rooms and bookings'],
+    ['bookings', 'loaded', false, true, 'bookings'],
+    ['bookings', 'failed', false, true, 'rooms and bookings'],
+    ['bookings', 'loaded', false, false, 'rooms and bookings'],
+    ['bookings', 'loading', true, true, 'nothing'],
+    ['bookings', 'failed', true, true, 'nothing'],
+    ['rooms and bookings', 'loading', true, true, 'rooms and bookings'],
+  ])('asked for %s, load %s, coming %s, asked before %s: %s', (asked, load, coming, roomsAskedFor, fetched) => {
+    expect(boardFetch(asked, { load, coming, roomsAskedFor })).toBe(fetched);
   });
 });

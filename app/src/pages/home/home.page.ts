@@ -23,7 +23,7 @@ import { navOf, presentModal } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
 import { animated, settings } from '../../platform/settings';
 import { guarded, tapped } from '../../platform/tap-guard';
-import { copyOfBoard } from './feed-board';
+import { boardFetch, copyOfBoard, openRooms, roomHeader, spaceHeader, type FeedBoardState } from './feed-board';
 import { SlideshowComponent } from './slideshow.component';
 
 /** The library as the feed shows it and hands it to the room board. */
@@ -104,21 +104,19 @@ export class HomePage implements OnInit {
   }
 
   protected get roomHeader(): string | undefined {
-    if (this.libraryClosed === true) return 'Past Booking Hours';
-    if (this.boardLoad.state !== 'loaded') return undefined;
-    if (this.rooms.numOpen === undefined) return undefined;
-    if (this.rooms.numOpen > 0) return this.libraryClosed === false ? 'Open Rooms' : undefined;
-    return this.rooms.numOpen === 0 ? 'No Rooms Available' : undefined;
+    return roomHeader(this.boardState);
   }
 
-  /** The rooms free now; none while past booking hours, when none can be booked. */
   protected get openRooms(): readonly Room[] {
-    return this.libraryClosed === true || this.boardLoad.state === 'failed' ? [] : (this.rooms.openNow ?? []);
+    return openRooms(this.boardState);
   }
 
-  /** The space header: "No Space Ratings" only after an answer that had none. */
   protected get spaceHeader(): string {
-    return this.spacesLoad.state === 'loaded' && this.openSpaces.length === 0 ? 'No Space Ratings' : 'Open Spaces';
+    return spaceHeader(this.spacesLoad.state, this.openSpaces.length);
+  }
+
+  private get boardState(): FeedBoardState {
+    return { libraryClosed: this.libraryClosed, load: this.boardLoad.state, board: this.rooms };
   }
 
   /** What makes a slideshow: its pictures, in order. */
@@ -209,17 +207,10 @@ export class HomePage implements OnInit {
       this.libraryClosed = true;
       return;
     }
-    // a board that could not be had is fetched whole again
-    if (this.boardLoad.state === 'failed' && this.boardComing === 0) what = 'rooms and bookings';
+    const fetch = boardFetch(what, { load: this.boardLoad.state, coming: this.boardComing !== 0, roomsAskedFor: this.roomsAskedFor });
     this.libraryClosed = false;
-    // a return inside hours onto a board whose rooms were never fetched fetches them
-    if (what === 'rooms and bookings' || !this.roomsAskedFor) {
-      await this.fetchRooms(request);
-      return;
-    }
-    // the board shown is still waiting for its rooms; its bookings are asked for after them, later than now
-    if (this.boardComing !== 0) return;
-    await this.fetchBookings(request);
+    if (fetch === 'rooms and bookings') await this.fetchRooms(request);
+    else if (fetch === 'bookings') await this.fetchBookings(request);
   }
 
   /** A new board, shown at once and filled as its answers come. */
