@@ -33,43 +33,8 @@ interface ModalElement extends HTMLElement {
 @Component({
   selector: 'app-editaccount',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Close" (click)="save()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>Edit Details</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Save" (click)="save()">
-            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="lead">Enter updated account details here.</p>
-      <ion-list lines="full">
-        <ion-item>
-          <ion-input type="text" autocomplete="name" autocapitalize="words" placeholder="Name" aria-label="Name"
-            (ionInput)="name = typedText($event)"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input type="text" placeholder="Age" aria-label="Age" (ionInput)="age = typedText($event)"></ion-input>
-        </ion-item>
-        <ion-item>
-          <!-- the e-mail keyboard on a text field: what was typed is sent as typed -->
-          <ion-input type="text" inputmode="email" autocomplete="email" autocapitalize="off" spellcheck="false" placeholder="Email"
-            aria-label="Email" (ionInput)="email = typedText($event)"></ion-input>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
-  styles: `
-    .lead { text-align: center; color: var(--tavlo-text-muted); margin: 8px 0 16px; }
-  `,
+  templateUrl: './editaccount.page.html',
+  styleUrl: './editaccount.page.scss',
 })
 export class EditaccountPage implements OnInit {
   /** What a field holds after its input event. */

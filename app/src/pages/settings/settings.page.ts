@@ -26,35 +26,8 @@ import { guarded } from '../../platform/tap-guard';
 @Component({
   selector: 'app-settings',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-        <ion-title>Account Settings</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Edit account details" (click)="edit()">
-            <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list lines="full" class="details">
-        <ion-item><ion-label>Name: {{ user.Name }}</ion-label></ion-item>
-        <ion-item><ion-label>Age: {{ user.Age }}</ion-label></ion-item>
-        <ion-item><ion-label>Email: {{ user.Username }}</ion-label></ion-item>
-      </ion-list>
-      <div class="actions">
-        <ion-button expand="block" (click)="logout()">Logout</ion-button>
-        <ion-button expand="block" fill="outline" color="danger" (click)="deleteAccount()">Delete Account</ion-button>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .details ion-label { white-space: normal; overflow-wrap: anywhere; }
-    .actions { padding: 24px 16px calc(24px + env(safe-area-inset-bottom)); display: flex; flex-direction: column; gap: 12px; }
-    ion-button { min-height: 48px; height: auto; margin: 0; }
-  `,
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
   /** The signed-in user, shared with every tab. */

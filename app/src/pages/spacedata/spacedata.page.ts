@@ -27,46 +27,8 @@ import { guarded } from '../../platform/tap-guard';
 @Component({
   selector: 'app-spacedata',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button aria-label="About ratings" (click)="explain()">
-            <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="building" data-screen-title tabindex="-1">{{ building?.name }}</h1>
-      <ion-card class="rating" [class.rise]="animated">
-        <ion-card-content>
-          <p class="question">How busy is the {{ space?.Name }}?</p>
-          <!-- the slider itself says its value, in words -->
-          <div class="value" aria-hidden="true"><ion-badge>{{ rating ?? '' }}</ion-badge></div>
-          <ion-range #slider min="0" max="10" step="1" [snaps]="true" [ticks]="true" aria-label="How busy it is, from 0 to 10"
-            (ionInput)="moved($event)" (ionChange)="moved($event)">
-            <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
-            <ion-icon slot="end" name="people" aria-hidden="true"></ion-icon>
-          </ion-range>
-          <!-- a rating is a value the student chose: 0 too, but not an untouched slider -->
-          <ion-button expand="block" [disabled]="rating === undefined" (click)="submit()">Submit</ion-button>
-        </ion-card-content>
-      </ion-card>
-    </ion-content>
-  `,
-  styles: `
-    .building { font-size: 1.375rem; font-weight: 600; color: var(--tavlo-heading); margin: 8px 0 16px; }
-    .question { font-size: 1.125rem; color: var(--tavlo-text); margin: 0 0 12px; }
-    .value { min-height: 1.75rem; text-align: center; }
-    ion-badge { font-size: 1.125rem; min-width: 36px; }
-    ion-range ion-icon { font-size: 1.5rem; color: var(--tavlo-text-muted); }
-    ion-button { margin-top: 12px; min-height: 48px; height: auto; }
-    .rise { animation: rise 450ms ease-out both; }
-    @keyframes rise { from { transform: translateY(60vh); opacity: 0; } to { transform: none; opacity: 1; } }
-    @media (prefers-reduced-motion: reduce) { .rise { animation: none; } }
-  `,
+  templateUrl: './spacedata.page.html',
+  styleUrl: './spacedata.page.scss',
 })
 export class SpacedataPage implements AfterViewInit {
   user?: CurrentUser;
