@@ -1,11 +1,9 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -14,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUsersByName } from '../../connections/azure/accounts';
 import type { CurrentUser, User } from '../../connections/azure/records';
 import { removeLastWithId, sameId } from '../../connections/ids';
@@ -33,8 +32,10 @@ const searchPauseMs = 250;
  */
 @Component({
   selector: 'app-addusers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox,
-    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox,
+    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, BarButtonComponent,
+  ],
   templateUrl: './addusers.page.html',
 })
 export class AddusersPage implements OnDestroy {

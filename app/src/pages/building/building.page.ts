@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { AccordianComponent } from '../../components/accordian/accordian.component';
 import { LoadStateComponent } from '../../components/load-state';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
@@ -51,8 +52,11 @@ export const freshForMs = 60_000;
 /** The library's room board: every bookable room with its status now and the chosen day's free openings. */
 @Component({
   selector: 'app-building',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonItem, IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, LoadStateComponent, NgTemplateOutlet],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonItem,
+    IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, LoadStateComponent,
+    NgTemplateOutlet, BarButtonComponent,
+  ],
   templateUrl: './building.page.html',
   styleUrl: './building.page.scss',
 })

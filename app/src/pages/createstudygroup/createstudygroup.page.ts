@@ -20,6 +20,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, checkmark, close } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { addStudyGroup, type GroupCreation, type InvitedUser } from '../../connections/azure/groups';
 import { createdReport } from '../../components/group-reports';
 import { type CurrentUser } from '../../connections/azure/records';
@@ -36,7 +37,7 @@ import { guarded } from '../../platform/tap-guard';
   selector: 'app-createstudygroup',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonInput,
-    IonLabel, IonSelect, IonSelectOption, IonToggle,
+    IonLabel, IonSelect, IonSelectOption, IonToggle, BarButtonComponent,
   ],
   templateUrl: './createstudygroup.page.html',
   styleUrl: './createstudygroup.page.scss',

@@ -1,10 +1,8 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,6 +12,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { updateUserAccount } from '../../connections/azure/accounts';
 import type { CurrentUser } from '../../connections/azure/records';
 import { typedText } from '../../platform/ionic-events';
@@ -32,7 +31,9 @@ interface ModalElement extends HTMLElement {
  */
 @Component({
   selector: 'app-editaccount',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonList, IonItem, IonInput, BarButtonComponent,
+  ],
   templateUrl: './editaccount.page.html',
   styleUrl: './editaccount.page.scss',
 })

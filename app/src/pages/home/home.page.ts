@@ -1,10 +1,8 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { list, refresh } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { getMyStudyGroups } from '../../connections/azure/groups';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
@@ -39,8 +38,10 @@ const library = { building: 1, name: 'Maplewick Library', img: 'assets/img/map.P
  */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    SlideshowComponent, LoadStateComponent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel, SlideshowComponent, LoadStateComponent,
+    BarButtonComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

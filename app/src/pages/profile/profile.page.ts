@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import {
   calendarOutline, chevronDown, chevronForward, closeCircleOutline, fileTrayOutline, personCircleOutline, settingsOutline, star,
 } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUserByID } from '../../connections/azure/accounts';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import { getMyStudyGroups, getNotifications, myGroupsState } from '../../connections/azure/groups';
@@ -52,8 +53,8 @@ export function shownEntries<T>(list: readonly T[], expanded: boolean): readonly
 @Component({
   selector: 'app-profile',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent,
-    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, LoadStateComponent, FigureComponent,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader,
+    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, LoadStateComponent, FigureComponent, BarButtonComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, people, person } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import type { CurrentUser } from '../../connections/azure/records';
 import { addSpaceData, type Space } from '../../connections/azure/spaces';
 import { withSpinner, dismissAlert, type SpinnerHandle } from '../../platform/alerts';
@@ -26,7 +27,10 @@ import { guarded } from '../../platform/tap-guard';
 /** Rates how busy one space is, 0 to 10. */
 @Component({
   selector: 'app-spacedata',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton,
+    BarButtonComponent,
+  ],
   templateUrl: './spacedata.page.html',
   styleUrl: './spacedata.page.scss',
 })

@@ -24,6 +24,7 @@ import { checkmarkCircle, mail, menu } from 'ionicons/icons';
 import {
   addStudyGroupMember, leaveStudyGroupByMember, refreshGroupMembers, sendInvitation, type GroupMember, type StudyGroup,
 } from '../../connections/azure/groups';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { sameId } from '../../connections/ids';
 import { hasMeetDays, isoDate, meetDates, meetDaysInWords, type MeetDate } from '../../components/meet-days';
@@ -39,7 +40,7 @@ import { guarded } from '../../platform/tap-guard';
   selector: 'app-studygroup',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardSubtitle, IonCardContent, IonList, IonItem, IonLabel, IonDatetime,
+    IonCardSubtitle, IonCardContent, IonList, IonItem, IonLabel, IonDatetime, BarButtonComponent,
   ],
   templateUrl: './studygroup.page.html',
   styleUrl: './studygroup.page.scss',

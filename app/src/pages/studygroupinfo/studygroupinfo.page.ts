@@ -21,6 +21,7 @@ import {
   deleteMember, deleteStudyGroup, getAllMembersofGroup, messageNoticeTitle, notifyGeneral, refreshGroupMembers, sendInvitation,
   type GroupMember, type InvitedUser, type StudyGroup,
 } from '../../connections/azure/groups';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { hasPhone, type CurrentUser } from '../../connections/azure/records';
 import { sameId } from '../../connections/ids';
 import { Load, LoadStateComponent } from '../../components/load-state';
@@ -37,7 +38,7 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
   selector: 'app-studygroupinfo',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel,
-    IonInput, LoadStateComponent,
+    IonInput, LoadStateComponent, BarButtonComponent,
   ],
   templateUrl: './studygroupinfo.page.html',
   styleUrl: './studygroupinfo.page.scss',

@@ -1,6 +1,5 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -21,6 +20,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, star } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { getAllStudyGroups, getMyStudyGroups, type StudyGroup } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { Load, LoadStateComponent } from '../../components/load-state';
@@ -37,9 +37,9 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
 @Component({
   selector: 'app-studygroups',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent,
+    IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonSearchbar, IonContent, IonRefresher, IonRefresherContent, IonList,
+    IonItem, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent, CdkVirtualScrollViewport, CdkVirtualForOf,
+    MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent, BarButtonComponent,
   ],
   templateUrl: './studygroups.page.html',
   styleUrl: './studygroups.page.scss',
