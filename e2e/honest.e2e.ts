@@ -181,6 +181,43 @@ test('loading is not empty and a failure is not empty: held answers, a burst of 
   await expect(groupNames(page)).toHaveText(['Physics']);
 });
 
+test('the member picker says it is searching, that nobody was found, or that the search failed, which "Try again" repeats', async ({ page }) => {
+  const [leader] = await seedUsers([{ Name: 'Lena Ortiz' }, { Name: 'Marek Olsen' }]);
+  await openApp(page, signedIn(leader));
+  await openGroupsTab(page);
+  await buttonOnShow(page, 'Create a study group').click();
+  await buttonOnShow(page, 'Add Members').click();
+  await expect(titleOnShow(page)).toHaveText('Add Members');
+  const picker = onShow(page);
+
+  // on its way, the search reads as loading, not as nobody found
+  const search = await holdRequests(page, /\/Tasks\/users\?name=/);
+  await searchFor(page, 'marek');
+  await expect.poll(() => search.held()).toBe(1);
+  await expect(picker.getByRole('status')).toHaveText('Loading');
+  await expect(picker.getByText('No users found.')).toHaveCount(0);
+  await checkA11y(page, 'picker searching');
+  search.release();
+  await expect(picker.getByRole('checkbox', { name: 'Marek Olsen' })).toBeVisible();
+  await expect(picker.getByRole('status')).toHaveCount(0);
+
+  await searchFor(page, 'zora');
+  await expect(picker.getByText('No users found.')).toBeVisible();
+  await expect(picker.getByRole('checkbox')).toHaveCount(0);
+
+  // a failed search is no "No users found.": the common alert, then "Try again" asks once more
+  await backendSwitch('POST', '/__test/faults', { path: '/Tasks/users', mode: 'status', status: 500 });
+  await searchFor(page, 'mar');
+  await expect(topAlert(page).title).toHaveText(commonFailure);
+  await answerAlert(page);
+  await expect(picker.getByText("Couldn't load users.")).toBeVisible();
+  await expect(picker.getByText('No users found.')).toHaveCount(0);
+  await checkA11y(page, 'picker search failed');
+  await picker.getByRole('button', { name: 'Try again' }).click();
+  await expect(picker.getByRole('checkbox', { name: 'Marek Olsen' })).toBeVisible();
+  await expect(picker.getByText("Couldn't load users.")).toHaveCount(0);
+});
+
 test('after an acceptance the group page and the leader tools show the same members and count; the Profile tab counts what waits', async ({ page }) => {
   const [ada, bo, cy] = await seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
   const [physics] = await seedGroups([{ GroupName: 'Physics', leader: ada }]);

@@ -842,6 +842,21 @@ test('the board stays current: the minute turns a room "Booked", held bookings o
   await expect(sign(page, '031')).toHaveAttribute('aria-label', 'Has openings on Friday, January 22');
 });
 
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('a closed day\'s line reads as clearly as the rest of the board', async ({ page }) => {
+    const [student] = await seedUsers([{ Name: 'Ivo Petrov' }]);
+    await startClocksAt(page, '10:05');
+    await closeLibraryOn([day]);
+    await openRooms(page, student);
+    await openLibrary(page);
+    await cell(page, '031').click();
+    await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
+    await checkA11y(page, 'a closed day, dark');
+  });
+});
+
 test.describe('stalled services', () => {
   test.use({ appSettings: { requestTimeoutMs: 1500 } });
 

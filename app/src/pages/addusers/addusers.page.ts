@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
@@ -16,6 +17,7 @@ import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUsersByName } from '../../connections/azure/accounts';
 import type { CurrentUser, User } from '../../connections/azure/records';
 import { removeLastWithId, sameId } from '../../connections/ids';
+import { LoadStateComponent, type LoadState } from '../../components/load-state';
 import { searchByName } from '../../components/name-search';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { typedText } from '../../platform/ionic-events';
@@ -34,9 +36,10 @@ const searchPauseMs = 250;
   selector: 'app-addusers',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox,
-    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, BarButtonComponent,
+    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent, BarButtonComponent,
   ],
   templateUrl: './addusers.page.html',
+  styles: `.nobody { margin: 0; padding: 1.5rem 1rem; text-align: center; font-size: 1rem; }`,
 })
 export class AddusersPage implements OnDestroy {
   user!: CurrentUser;
@@ -47,8 +50,14 @@ export class AddusersPage implements OnDestroy {
   /** The users ticked so far, in the order they were ticked. */
   selectedUsers: User[] = [];
   searchText = '';
+  /**
+   * Where the backend's search for the text typed stands: loading from the keystroke on (while the
+   * typing rests too), so that no "No users found." shows before an answer said so.
+   */
+  protected searchState: LoadState = 'loaded';
 
   private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
   /** Counts the searches sent, so that only the newest one's answer is taken. */
   private searches = 0;
   /** The backend answered every account: `members` is the whole list. */
@@ -70,16 +79,30 @@ export class AddusersPage implements OnDestroy {
     // what is already here, narrowed at once; the backend's answer for the new text follows
     this.showSearch();
     clearTimeout(this.pause);
-    if (this.wholeList || this.searchText === '') return;
+    // an answer for an earlier text is not taken once the text has changed
+    const search = ++this.searches;
+    if (this.wholeList || this.searchText === '') {
+      this.searchState = 'loaded';
+      return;
+    }
     const text = this.searchText;
-    this.pause = setTimeout(() => void this.ask(text), searchPauseMs);
+    this.searchState = 'loading';
+    this.pause = setTimeout(() => void this.ask(text, search), searchPauseMs);
   }
 
-  private async ask(text: string): Promise<void> {
+  /** "Try again" after a failed search: the text on show, at once. */
+  protected retry(): void {
+    if (this.searchText === '') return;
     const search = ++this.searches;
+    this.searchState = 'loading';
+    void this.ask(this.searchText, search);
+  }
+
+  private async ask(text: string, search: number): Promise<void> {
     const found: User[] = [];
-    const answered = await getUsersByName(text, found);
+    const answered = await getUsersByName(text, found, this.alertCtrl);
     if (search !== this.searches) return;
+    this.searchState = answered ? 'loaded' : 'failed';
     if (!answered) return;
     // rows the search does not name: the backend ignored the query and sent everyone
     if ((searchByName(found, text, (u) => u.Name) ?? []).length !== found.length) this.wholeList = true;
