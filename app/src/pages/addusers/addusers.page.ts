@@ -39,7 +39,7 @@ const searchPauseMs = 250;
     CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent, BarButtonComponent,
   ],
   templateUrl: './addusers.page.html',
-  styles: `.nobody { margin: 0; padding: 1.5rem 1rem; text-align: center; font-size: 1rem; }`,
+  styleUrl: './addusers.page.scss',
 })
 export class AddusersPage implements OnDestroy {
   user!: CurrentUser;
