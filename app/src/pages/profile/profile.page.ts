@@ -37,14 +37,7 @@ import { reloadOnReconnect } from '../../platform/network';
 import { navOf } from '../../platform/nav';
 import { writeSubmissions } from '../../platform/signin';
 import { guarded, guardedPer } from '../../platform/tap-guard';
-
-/** How many entries a card lists while collapsed. */
-export const collapsedLength = 3;
-
-/** The entries a card lists: the first three while collapsed, all of them expanded. */
-export function shownEntries<T>(list: readonly T[], expanded: boolean): readonly T[] {
-  return expanded ? list : list.slice(0, collapsedLength);
-}
+import { collapsedLength, shownEntries } from './cards';
 
 /**
  * The Profile tab's root: the student's totals, groups and bookings, the way to the inbox and to
