@@ -26,7 +26,6 @@ import { AccordianComponent } from '../../components/accordian/accordian.compone
 import { LoadStateComponent } from '../../components/load-state';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import type { CurrentUser } from '../../connections/azure/records';
-import { shownTime } from '../../connections/azure/times';
 import { sameId } from '../../connections/ids';
 import {
   bookedMark, newRoomBoard, recompute, roomsOnly, type Opening, type Room, type RoomBoard, type ServiceBooking,
@@ -41,7 +40,7 @@ import { onNetworkChange } from '../../platform/network';
 import { pageOnShow } from '../../platform/screens';
 import { guarded } from '../../platform/tap-guard';
 import { alreadyBookedText, bookedOnDay, bookingRange, maxBookingMinutes } from './booking-range';
-import { barAfter, changeSelection, pickedDay } from './selection';
+import { barAfter, changeSelection, pickedDay, selectionText } from './selection';
 
 /** How far ahead the library takes bookings (its terms: "up to two weeks in advance"). */
 export const bookingDaysAhead = 14;
@@ -208,11 +207,9 @@ export class BuildingPage implements OnDestroy {
     if (checked && !shown) (event.target as HTMLIonCheckboxElement).checked = false;
   }
 
-  /** What the selection would book, as the bar says it: "Room 050 · 1:00 pm – 2:00 pm · Tue 1/12". */
+  /** What the selection would book, as the bar says it. */
   protected get selectionText(): string {
-    const range = bookingRange([...this.selectedTimes]);
-    if (!this.expanded || !range) return '';
-    return `Room ${this.expanded.name} · ${shownTime(range.from)} – ${shownTime(range.to)} · ${this.dayText}`;
+    return selectionText(this.expanded, this.selectedTimes, this.dayText);
   }
 
   /** The opening after whose row the selection bar stands (see `barAfter`). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayOpenings, type Opening } from '../../connections/libcal/availability';
-import { barAfter, changeSelection, pickedDay } from './selection';
+import { barAfter, changeSelection, pickedDay, selectionText } from './selection';
 
 const slot = (am: string): Opening => {
   const found = dayOpenings().find((o) => o.am === am);
@@ -69,5 +69,18 @@ describe('the day the date picker chose', () => {
     ['12/01/2027', undefined],
   ])('%j names %s', (value, day) => {
     expect(pickedDay(value)).toBe(day);
+  });
+});
+
+describe('what the selection bar says', () => {
+  it('names the room, the range the ticked openings span and the day, leaving the order ticked alone', () => {
+    const selected = [slot('1:30 pm'), slot('1:00 pm')];
+    expect(selectionText({ name: '050' }, selected, 'Tue 1/12')).toBe('Room 050 · 1:00 pm – 2:00 pm · Tue 1/12');
+    expect(selected.map((o) => o.am)).toEqual(['1:30 pm', '1:00 pm']);
+  });
+
+  it('says nothing without a room open or an opening ticked', () => {
+    expect(selectionText(undefined, [slot('9:00 am')], 'Tue 1/12')).toBe('');
+    expect(selectionText({ name: '050' }, [], 'Tue 1/12')).toBe('');
   });
 });

@@ -1,4 +1,6 @@
+import { shownTime } from '../../connections/azure/times';
 import type { Opening } from '../../connections/libcal/availability';
+import { bookingRange } from './booking-range';
 
 /**
  * A box ticked or unticked on the board. The selection gains the opening, or loses its entry of
@@ -37,4 +39,11 @@ export function barAfter(selected: readonly Opening[], ticked: ReadonlySet<strin
 export function pickedDay(value: string | string[] | null | undefined): string | undefined {
   const day = (Array.isArray(value) ? value[0] : value)?.slice(0, 10);
   return day && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : undefined;
+}
+
+/** What the selection would book, as the bar says it: "Room 050 · 1:00 pm – 2:00 pm · Tue 1/12"; '' for none. */
+export function selectionText(room: { name: string } | undefined, selected: readonly Opening[], dayText: string): string {
+  const range = bookingRange([...selected]);
+  if (!room || !range) return '';
+  return `Room ${room.name} · ${shownTime(range.from)} – ${shownTime(range.to)} · ${dayText}`;
 }
