@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,7 +48,7 @@ import { collapsedLength, shownEntries } from './cards';
   selector: 'app-profile',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader,
-    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, LoadStateComponent, FigureComponent, BarButtonComponent,
+    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, LoadStateComponent, FigureComponent, BarButtonComponent, NgTemplateOutlet,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -59,8 +60,8 @@ export class ProfilePage {
   /** The user's bookings; replaced only when a fetch completes. */
   bookings: BookingRecord[] = [];
   notificationCount = 0;
-  groupsExpanded = false;
-  bookingsExpanded = false;
+  /** Which cards list all their entries. */
+  expanded: Record<string, boolean> = { groups: false, bookings: false };
   /** Each figure's reading; a figure shows a number only after an answer that gave it. */
   protected readonly bookingsLoad = new Load();
   protected readonly ratingsLoad = new Load();
