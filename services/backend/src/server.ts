@@ -16,8 +16,11 @@ import { answerClientError, answerFrameworkError, installErrorHandling, MAX_PARA
 import { installGuards } from './http/guards.ts';
 import { outboxOnly, type NoticeSender } from './notices.ts';
 import { accountRoutes } from './routes/accounts.ts';
-import { campusRoutes } from './routes/campus.ts';
+import { bookingRoutes } from './routes/bookings.ts';
+import { buildingRoutes } from './routes/buildings.ts';
 import { groupRoutes } from './routes/groups.ts';
+import { memberRoutes } from './routes/members.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { spaceRoutes } from './routes/spaces.ts';
 import { seedCampus } from './seed.ts';
 import { installFaults, testRoutes, TestState } from './testing.ts';
@@ -163,9 +166,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   assetRoutes(app);
   accountRoutes(app, ctx);
-  campusRoutes(app, ctx);
+  buildingRoutes(app, ctx);
+  bookingRoutes(app, ctx);
   spaceRoutes(app, ctx);
   groupRoutes(app, ctx);
+  memberRoutes(app, ctx);
+  notificationRoutes(app, ctx);
   if (testSwitches) testRoutes(app, ctx, state);
 
   const { url, address, shownHost } = await listen(app, port, host, () => store.close());

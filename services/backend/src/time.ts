@@ -1,48 +1,20 @@
 // Clock texts in the forms the app writes, read on the campus's clocks (TAVLO_BACKEND_TIME_ZONE),
 // whatever the zone of the machine the service runs on.
+import { checkZoneSetting, zoneClockAt, type ZoneClock } from '@tavlo/kit/zone';
 
 /** A time of day on a date, as the campus's clocks show it. */
-export interface Wall {
-  year: number;
-  /** 1 to 12 */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
+export type Wall = ZoneClock;
 
 /** The campus's zone unless set: the same as the booking service's. */
 export const DEFAULT_TIME_ZONE = 'America/New_York';
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
-    });
-    formats.set(timeZone, format);
-  }
-  return format;
-}
-
 /** Stops the start when `timeZone` names no zone. */
 export function checkTimeZone(timeZone: string): void {
-  try {
-    formatIn(timeZone);
-  } catch {
-    throw new Error(`TAVLO_BACKEND_TIME_ZONE must be an IANA time zone such as ${DEFAULT_TIME_ZONE}, not "${timeZone}"`);
-  }
+  checkZoneSetting('TAVLO_BACKEND_TIME_ZONE', timeZone, DEFAULT_TIME_ZONE);
 }
 
 /** What the campus's clocks show at `instant`. */
-export function wallClock(instant: Date, timeZone: string): Wall {
-  const parts: Record<string, number> = {};
-  for (const part of formatIn(timeZone).formatToParts(instant)) parts[part.type] = Number(part.value);
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
-}
+export const wallClock = (instant: Date, timeZone: string): Wall => zoneClockAt(instant, timeZone);
 
 /** The instant at which the campus's clocks show `wall` (the first of two, where they are put back). */
 export function instantOfWall(wall: Wall, timeZone: string): Date {

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/db/database.ts';
-import { accountRow } from '../src/routes/accounts.ts';
+import { accountRow } from '../src/db/accounts.ts';
 import { seedCampus } from '../src/seed.ts';
 import { freshDatabase, onPostgres, sha } from './helpers.ts';
 

@@ -1,6 +1,7 @@
 // Date-time texts and the service's local time zone.
 // Clients send texts such as 2018-3-5T9:00-05:00 (no leading zeros, no seconds) as well as full
 // ISO texts; the service writes full texts with seconds and the zone's offset at that instant.
+import { checkZoneSetting, zoneClockAt } from '@tavlo/kit/zone';
 
 export interface WallTime {
   year: number;
@@ -68,46 +69,14 @@ export function parseDate(text: string): { year: number; month: number; day: num
   return { year, month, day };
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
-/** Throws a RangeError for a name that is not an IANA time zone. */
+/** Stops the start when `timeZone` names no zone. */
 export function checkTimeZone(timeZone: string): void {
-  formatter(timeZone);
+  checkZoneSetting('TAVLO_BOOKING_TIME_ZONE', timeZone, 'America/New_York');
 }
 
 /** The wall-clock time in the zone at an instant. */
 export function wallTimeAt(instant: number, timeZone: string): WallTime {
-  const parts: Record<string, number> = {};
-  for (const p of formatter(timeZone).formatToParts(new Date(instant))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
-  return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
-    millisecond: ((instant % 1000) + 1000) % 1000,
-  };
+  return { ...zoneClockAt(instant, timeZone), millisecond: ((instant % 1000) + 1000) % 1000 };
 }
 
 function wallAsUtc(w: WallTime): number {

@@ -2,36 +2,17 @@
 // folder is free again as soon as its holder has stopped, even when it was killed), a file found
 // damaged, at start or while the service runs, and a full disk.
 import { damagePages, noSmallDisk, scratchFolders, smallDisk } from '@tavlo/kit/testing';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { startBooking } from '../src/server.ts';
-import { addBookings, CLIENT_ID, CLIENT_SECRET, list, start } from './helpers.ts';
+import { addBookings, CLIENT_ID, CLIENT_SECRET, list, start, startMain } from './helpers.ts';
 
-const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const { folder, removeAll } = scratchFolders('tavlo-booking-data-');
 afterEach(removeAll);
 
-/** `npm start -w services/booking` on that folder: answers its exit code and what it wrote, or its address once it listens. */
-function startProcess(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, TAVLO_BOOKING_PORT: '0', TAVLO_TEST_SWITCHES: '1', TAVLO_BOOKING_DATA_DIR: dataDir, TAVLO_BOOKING_CLIENT_ID: CLIENT_ID, TAVLO_BOOKING_CLIENT_SECRET: CLIENT_SECRET },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString(); });
-  child.stderr.on('data', (chunk: Buffer) => { out += chunk.toString(); });
-  const outcome = new Promise<{ url?: string; code?: number | null; out: string }>((resolve) => {
-    const timer = setInterval(() => {
-      const m = /Tavlo booking service listening at (http:\/\/[^\s"]+)/.exec(out);
-      if (m) { clearInterval(timer); resolve({ url: m[1], out }); }
-    }, 20);
-    child.once('exit', (code) => { clearInterval(timer); resolve({ code, out }); });
-  });
-  return { child, outcome, out: () => out };
-}
+/** `npm start -w services/booking` on that folder. */
+const startProcess = (dataDir: string) => startMain({ TAVLO_TEST_SWITCHES: '1', TAVLO_BOOKING_DATA_DIR: dataDir });
 
 it('lets a second service on the same folder stop at start with a clear message, and the first goes on', async () => {
   const dataDir = folder();

@@ -1,4 +1,8 @@
-// Starts a real booking service on an ephemeral port for a test, with a fixed clock and zone.
+// Starts a real booking service on an ephemeral port for a test, with a fixed clock and zone, or
+// as `npm start` runs it, in a child process of its own.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
 import { startBooking, type BookingOptions } from '../src/server.ts';
 
@@ -109,4 +113,38 @@ export async function addBookings(service: Service, bookings: unknown): Promise<
   if (res.status !== 200) throw new Error(`test bookings answered ${res.status}: ${await res.text()}`);
   const answer = (await res.json()) as WireBooking | WireBooking[];
   return Array.isArray(answer) ? answer : [answer];
+}
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+/**
+ * `npm start -w services/booking` with these settings added, on any free port: answers its exit
+ * code and what it wrote, or its address once it listens.
+ */
+export function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, TAVLO_BOOKING_PORT: '0', TAVLO_BOOKING_CLIENT_ID: CLIENT_ID, TAVLO_BOOKING_CLIENT_SECRET: CLIENT_SECRET, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+  child.stderr.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+  const outcome = new Promise<{ url?: string; code?: number | null; out: string }>((resolve) => {
+    const timer = setInterval(() => {
+      const m = /Tavlo booking service listening at (http:\/\/[^\s"]+)/.exec(out);
+      if (m) { clearInterval(timer); resolve({ url: m[1], out }); }
+    }, 20);
+    child.once('exit', (code) => { clearInterval(timer); resolve({ code, out }); });
+  });
+  /** its address; fails with what it wrote when it stops before it listens */
+  const listening = async (): Promise<string> => {
+    const { url, code } = await outcome;
+    if (url === undefined) throw new Error(`the service stopped (exit ${code}): ${out}`);
+    return url;
+  };
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  };
+  return { child, outcome, out: () => out, listening, stop };
 }

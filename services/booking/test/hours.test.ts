@@ -64,6 +64,12 @@ describe('closed days', () => {
     }
   });
 
+  it('are read on a zone that exists: a name that is none stops the start with a clear message', async () => {
+    await expect(startBooking({ port: 0, clientId: CLIENT_ID, clientSecret: CLIENT_SECRET, timeZone: 'America/Nowhere' })).rejects.toThrow(
+      /^TAVLO_BOOKING_TIME_ZONE must be an IANA time zone such as America\/New_York, not "America\/Nowhere"$/,
+    );
+  });
+
   it('are set by the test switch until the next reset, which brings back the configured ones', async () => {
     const service = await start({ closedDates: ['2027-03-09'] });
     const set = (body: unknown) =>

@@ -1,15 +1,12 @@
 // What independent LibCal clients call and read: bookings by id, paging, the e-mail filter, test
 // reservations, the listed members, refusals in each form, and the library's zone by default.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { startBooking } from '../src/server.ts';
-import { addBookings, appReservation, CLIENT_ID, CLIENT_SECRET, list, start, type Service, type WireBooking } from './helpers.ts';
+import { addBookings, appReservation, CLIENT_ID, CLIENT_SECRET, list, start, startMain, type Service, type WireBooking } from './helpers.ts';
 
 const at = (from: string, to: string, extra: Record<string, unknown> = {}) => ({
   eid: 7428, fromDate: `2027-03-05T${from}:00-05:00`, toDate: `2027-03-05T${to}:00-05:00`, ...extra,
@@ -258,25 +255,9 @@ describe('refusals in each form', () => {
 
 describe('the zone by default', () => {
   it("is the library's, America/New_York, on a machine that runs in UTC", async () => {
-    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        ...process.env, TZ: 'UTC', TAVLO_BOOKING_TIME_ZONE: '', TAVLO_BOOKING_PORT: '0', TAVLO_TEST_SWITCHES: '1',
-        TAVLO_BOOKING_CLIENT_ID: CLIENT_ID, TAVLO_BOOKING_CLIENT_SECRET: CLIENT_SECRET, TAVLO_LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString(); });
-    child.stderr.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+    const service = startMain({ TZ: 'UTC', TAVLO_BOOKING_TIME_ZONE: '', TAVLO_TEST_SWITCHES: '1', TAVLO_LOG_LEVEL: 'info' });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        const timer = setInterval(() => {
-          const m = /listening at (http:\/\/[^\s"]+)/.exec(out);
-          if (m) { clearInterval(timer); resolve(m[1]); }
-        }, 20);
-        child.once('exit', (code) => { clearInterval(timer); reject(new Error(`the service stopped (exit ${code}): ${out}`)); });
-      });
+      const url = await service.listening();
       const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
         fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
       // 02:30 UTC on 5 March is 21:30 on Thursday 4 March in New York
@@ -293,8 +274,7 @@ describe('the zone by default', () => {
       const listed = (await (await fetch(`${url}/1.1/space/bookings`, { headers: auth })).json()) as WireBooking[];
       expect(listed.map((b) => [b.fromDate, b.toDate])).toEqual([['2027-03-04T22:00:00-05:00', '2027-03-04T23:00:00-05:00']]);
     } finally {
-      child.kill('SIGTERM');
-      await once(child, 'exit');
+      await service.stop();
     }
   });
 });

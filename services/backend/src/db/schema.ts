@@ -1,4 +1,4 @@
-// Row types of the store. Column names are snake_case; the wire names are made in the routes.
+// Row types of the store. Column names are snake_case; the wire names are made where db/ modules read the rows.
 import type { Generated } from 'kysely';
 
 export interface UsersTable {

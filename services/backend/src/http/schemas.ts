@@ -24,6 +24,9 @@ export const phone = {
   anyOf: [{ type: 'string', pattern: '^[0-9]{0,20}$' }, { type: 'integer', minimum: 0, maximum: 9007199254740991 }],
 } as const;
 
+/** A phone number that may also be sent as null, for none. */
+export const optionalPhone = { anyOf: [...phone.anyOf, { type: 'null' }], description: phone.description } as const;
+
 /** A day of the month-from-0 date text the app writes: 9 February 2018 is 9-1-2018. */
 export const dayMonthYear = {
   type: 'string',

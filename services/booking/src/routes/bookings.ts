@@ -1,8 +1,8 @@
 // GET /1.1/space/bookings: the bookings of a day (or a run of days), page by page;
 // GET /1.1/space/booking/{ids}: bookings by their ids.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { readIdList } from '../ids.ts';
+import { idListRoutes } from '../ids.ts';
 import { flag, numberList, one, wholeNumber, type Query } from '../query.ts';
 import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, eidKey, findSpace, itemName } from '../spaces.ts';
 import { CANCELLED_STATUS, type BookingRow } from '../store.ts';
@@ -106,15 +106,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     return rows.map((r) => wire(r, formAnswers));
   });
 
-  const noIds = async (_req: FastifyRequest, reply: FastifyReply) =>
-    reply.code(400).send({ error: 'Name the booking ids: /1.1/space/booking/{id},{id}.' });
-  app.get('/1.1/space/booking', { preHandler: requireToken(ctx) }, noIds);
-  app.get('/1.1/space/booking/', { preHandler: requireToken(ctx) }, noIds);
-
-  app.get('/1.1/space/booking/:ids', { preHandler: requireToken(ctx) }, async (req, reply) => {
-    const ids = readIdList((req.params as { ids: string }).ids);
-    if (typeof ids === 'string') return reply.code(400).send({ error: ids });
-    if (ids.length === 0) return noIds(req, reply);
+  idListRoutes(app, {
+    method: 'GET', base: '/1.1/space/booking', preHandler: requireToken(ctx), missing: 'Name the booking ids: /1.1/space/booking/{id},{id}.',
+  }, (ids, req, reply) => {
     const includeCancelled = includeCancel(req.query as Query);
     if (includeCancelled === undefined) return reply.code(400).send({ error: 'include_cancel must be 1 or 0.' });
     const formAnswers = flag(req.query as Query, 'formAnswers');

@@ -1,7 +1,7 @@
 // POST /1.1/space/cancel/{ids}: cancels one booking id or a comma list, with one result per id.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { readIdList } from '../ids.ts';
+import { idListRoutes } from '../ids.ts';
 import { CANCELLED_STATUS } from '../store.ts';
 import { requireToken } from './token.ts';
 
@@ -9,16 +9,10 @@ const CANCELLED = 'Cancelled by User';
 
 export function cancelRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
-  const noIds = async (_req: FastifyRequest, reply: FastifyReply) =>
-    reply.code(400).send({ error: 'Name the booking ids to cancel: /1.1/space/cancel/{id},{id}.' });
-  app.post('/1.1/space/cancel', { preHandler: requireToken(ctx) }, noIds);
-  app.post('/1.1/space/cancel/', { preHandler: requireToken(ctx) }, noIds);
-
-  app.post('/1.1/space/cancel/:ids', { preHandler: requireToken(ctx) }, async (req, reply) => {
-    const ids = readIdList((req.params as { ids: string }).ids);
-    if (typeof ids === 'string') return reply.code(400).send({ error: ids });
-    if (ids.length === 0) return noIds(req, reply);
-    return ids.map((id) =>
+  idListRoutes(app, {
+    method: 'POST', base: '/1.1/space/cancel', preHandler: requireToken(ctx), missing: 'Name the booking ids to cancel: /1.1/space/cancel/{id},{id}.',
+  }, (ids) =>
+    ids.map((id) =>
       store.atomically(() => {
         const rows = store.byBookId(id);
         if (rows.length === 0) return { booking_id: id, cancelled: false, error: 'There is no booking with this id.' };
@@ -28,6 +22,5 @@ export function cancelRoutes(app: FastifyInstance, ctx: Context): void {
         store.setStatus(id, CANCELLED);
         return { booking_id: id, cancelled: true };
       }),
-    );
-  });
+    ));
 }

@@ -1,0 +1,70 @@
+// Study groups: the list as one JSON text, one group as the app reads it, the lookup every route
+// naming a group goes through, and a group's making and deletion.
+import { notFound } from '../http/errors.ts';
+import { keyOf, type Id } from '../http/schemas.ts';
+import { requireUser } from './accounts.ts';
+import { lockRows, type Db, type Locking, type Store } from './database.ts';
+import { dayValue, flagText, jsonList } from './json-list.ts';
+
+/** A meet day as the app reads it back: "0" to "6" as text, -1 (a number) for none. */
+const dayOut = (day: number): string | number => (day < 0 ? -1 : String(day));
+
+const GROUP_KEYS = ['ID', 'GroupName', 'GroupLeader', 'GroupLeaderEmail', 'GroupLeaderID', 'Private', 'NumMembers', 'Major', 'Day1', 'Day2'] as const;
+
+/** Every study group, as the same JSON text that groupOut gives row by row. */
+export function groupListJson(store: Store): Promise<string> {
+  const rows = store.db.selectFrom('study_groups').select([
+    'id as ID', 'group_name as GroupName', 'leader_name as GroupLeader', 'leader_email as GroupLeaderEmail', 'leader_id as GroupLeaderID',
+    flagText('private').as('Private'), 'num_members as NumMembers', 'major as Major',
+    dayValue(store.dialect, 'day1').as('Day1'), dayValue(store.dialect, 'day2').as('Day2'),
+  ]);
+  return jsonList(store, rows, GROUP_KEYS, 'ID');
+}
+
+type GroupRow = Awaited<ReturnType<typeof requireGroup>>;
+
+export const groupOut = (g: GroupRow) => ({
+  ID: g.id, GroupName: g.group_name, GroupLeader: g.leader_name, GroupLeaderEmail: g.leader_email, GroupLeaderID: g.leader_id,
+  Private: g.private ? 'true' : 'false', NumMembers: g.num_members, Major: g.major, Day1: dayOut(g.day1), Day2: dayOut(g.day2),
+});
+
+/** The group an identifier names, locked as asked; 404 when there is none. */
+export async function requireGroup(db: Db, value: Id, lock?: Locking) {
+  const key = keyOf(value, 'study group');
+  const query = db.selectFrom('study_groups').selectAll().where('id', '=', key);
+  const group = await lockRows(query, lock).executeTakeFirst();
+  if (!group) throw notFound(`There is no study group with ID ${value}`);
+  return group;
+}
+
+export interface NewGroup {
+  groupName: string;
+  name: string;
+  topic: string;
+  username: string;
+  viewStatus: boolean;
+  userID: Id;
+  day1: string | number;
+  day2: string | number;
+  createdAt: string;
+}
+
+/** Makes a group led by an existing account, held (shared) meanwhile; answers it as the app reads it. */
+export async function addGroup(trx: Db, lock: Locking, b: NewGroup) {
+  const leader = await requireUser(trx, b.userID, 'user', lock);
+  // members counts the member rows alone (the app adds the creator next), so the sent 0 is not stored
+  const row = await trx.insertInto('study_groups').values({
+    group_name: b.groupName, leader_name: b.name, leader_email: b.username, leader_id: leader.id, private: b.viewStatus ? 1 : 0,
+    num_members: 0, major: b.topic, day1: Number(b.day1), day2: Number(b.day2), created_at: b.createdAt,
+  }).returningAll().executeTakeFirstOrThrow();
+  return groupOut(row);
+}
+
+/** Deletes a group with its members and requests; answers its key. */
+export async function deleteGroup(trx: Db, lock: Locking, value: Id): Promise<number> {
+  const group = await requireGroup(trx, value, lock);
+  await trx.deleteFrom('notifications').where('group_id', '=', group.id).execute();
+  await trx.deleteFrom('members').where('group_id', '=', group.id).execute();
+  await trx.deleteFrom('study_groups').where('id', '=', group.id).execute();
+  return group.id;
+}
