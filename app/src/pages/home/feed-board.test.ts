@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { withinBookingHours, type Room, type RoomBoard } from '../../connections/libcal';
 import { boardFetch, copyOfBoard, openRooms, roomHeader, spaceHeader } from './feed-board';
 
+const room = (name: string, status: string): Room => ({ building: 'Maplewick Library', name, type: 'Group Study Room', capacity: 'Capacity: 4',
+  eid: name, status, header: 'Openings Today', openings: [], bookings: [] });
+
 describe('booking hours', () => {
   it.each<[string, boolean]>([
     ['00:00', false], ['07:59', false], ['08:00', true], ['09:30', true], ['12:00', true], ['22:59', true], ['23:00', true],
@@ -13,9 +16,6 @@ describe('booking hours', () => {
 });
 
 describe('a copy of the board', () => {
-  const room = (name: string, status: string): Room => ({ building: 'Maplewick Library', name, type: 'Group Study Room', capacity: 'Capacity: 4',
-    eid: name, status, header: 'Openings Today', openings: [], bookings: [] });
-
   it('holds copies of the rooms, and the free rooms as entries of the copy', () => {
     const board: RoomBoard = [room('031', 'Booked'), room('050', 'Available'), room('105', 'Available')];
     board.openNow = [board[1], board[2]];
@@ -39,10 +39,8 @@ describe('a copy of the board', () => {
 });
 
 describe("the feed's rooms and spaces", () => {
-  const room = (name: string): Room => ({ building: 'Maplewick Library', name, type: 'Group Study Room', capacity: 'Capacity: 4',
-    eid: name, status: 'Available', header: 'Openings Today', openings: [], bookings: [] });
   const boardOf = (open: number | undefined): RoomBoard => {
-    const board: RoomBoard = [room('031'), room('050')];
+    const board: RoomBoard = [room('031', 'Available'), room('050', 'Available')];
     if (open !== undefined) {
       board.numOpen = open;
       board.openNow = board.slice(0, open);
