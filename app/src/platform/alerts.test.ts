@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recordingAlerts } from '../testing/alerts';
-import { madeOnFirstUse, offlineAlert, showAlert, showSpinner, spinnerAfter, stillWorking, type SpinnerFacility, type SpinnerHandle } from './alerts';
+import { recordingAlerts, recordingSpinners } from '../testing/alerts';
+import {
+  dismissAlert, madeOnFirstUse, offlineAlert, showAlert, showSpinner, spinnerAfter, stillWorking, withSpinner, type SpinnerFacility, type SpinnerHandle,
+} from './alerts';
 import { runAsTap, currentTap } from './taps';
 
 describe('a facility made on first use', () => {
@@ -200,5 +202,54 @@ describe('a spinner that comes only for slow work', () => {
     const late = spinnerAfter({ create: () => Promise.reject(new Error('no code')) }, 300);
     await vi.advanceTimersByTimeAsync(300);
     await expect(late.dismiss()).resolves.toBeUndefined();
+  });
+});
+
+describe('work under a spinner', () => {
+  it('shows the spinner before the work and takes it down after, handing on the work\'s result', async () => {
+    const spinners = recordingSpinners();
+    const result = await withSpinner(spinners, async () => {
+      spinners.log.push('work');
+      return 42;
+    }, 'crescent');
+    expect(result).toBe(42);
+    expect(spinners.log).toEqual(['show crescent no-backdrop', 'work', 'hide']);
+  });
+
+  it('takes the spinner down when the work fails, and fails as the work did', async () => {
+    const spinners = recordingSpinners();
+    await expect(withSpinner(spinners, async () => {
+      throw new Error('refused');
+    })).rejects.toThrow('refused');
+    expect(spinners.log).toEqual(['show no-backdrop', 'hide']);
+  });
+
+  it('hands the work its spinner, for a screen that takes it down on leaving', async () => {
+    const spinners = recordingSpinners();
+    await withSpinner(spinners, async (spinner) => {
+      await spinner.dismiss();
+      spinners.log.push('work');
+    });
+    expect(spinners.log).toEqual(['show no-backdrop', 'hide', 'work', 'hide']);
+  });
+});
+
+describe('the alert with "Dismiss"', () => {
+  it('has the title, the message when one is given, and the one button', async () => {
+    const alerts = recordingAlerts();
+    await dismissAlert(alerts, 'Please fill in required fields');
+    await dismissAlert(alerts, "Passwords don't match!", 'Please try again.');
+    expect(alerts.shown.map(({ header, message, buttons }) => ({ header, message, buttons }))).toEqual([
+      { header: 'Please fill in required fields', message: undefined, buttons: ['Dismiss'] },
+      { header: "Passwords don't match!", message: 'Please try again.', buttons: ['Dismiss'] },
+    ]);
+  });
+
+  it('is one alert with the same alert asked for by hand', async () => {
+    const alerts = recordingAlerts();
+    const handles = await Promise.all([dismissAlert(alerts, 'Thanks for your input!'),
+      showAlert(alerts, { header: 'Thanks for your input!', buttons: [{ text: 'Dismiss' }] })]);
+    expect(alerts.headers()).toEqual(['Thanks for your input!']);
+    expect(handles[0]).toBe(handles[1]);
   });
 });

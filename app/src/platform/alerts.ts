@@ -210,6 +210,25 @@ export async function showSpinner(facility: SpinnerFacility, spinner?: 'crescent
   };
 }
 
+/**
+ * Runs `work` under a spinner (as `showSpinner` makes it), which goes when the work ends, however it
+ * ends; resolves or rejects as the work does. The work is handed the spinner, for a screen that must
+ * take it down itself when it goes before its work ends.
+ */
+export async function withSpinner<T>(facility: SpinnerFacility, work: (spinner: SpinnerHandle) => T | Promise<T>, spinner?: 'crescent'): Promise<T> {
+  const handle = await showSpinner(facility, spinner);
+  try {
+    return await work(handle);
+  } finally {
+    await handle.dismiss();
+  }
+}
+
+/** The alert with one button, "Dismiss": resolves once it is on screen, as `showAlert` does. */
+export function dismissAlert(facility: AlertFacility, header: string, message?: string): Promise<AlertHandle> {
+  return showAlert(facility, message === undefined ? { header, buttons: [{ text: 'Dismiss' }] } : { header, message, buttons: [{ text: 'Dismiss' }] });
+}
+
 /** A spinner that may never come: see `spinnerAfter`. */
 export interface LateSpinner {
   /** Done: no spinner comes any more, and one on show goes. */

@@ -6,8 +6,8 @@ class AlphaPage {}
 class BetaPage {}
 
 registerScreens([
-  { name: 'AlphaPage', segment: 'alpha', load: async () => AlphaPage as Type<unknown> },
-  { name: 'BetaPage', segment: 'beta', load: async () => BetaPage as Type<unknown>, defaults: { title: 'Beta', mode: 'plain' } },
+  { name: 'AlphaPage', load: async () => AlphaPage as Type<unknown> },
+  { name: 'BetaPage', load: async () => BetaPage as Type<unknown>, defaults: { title: 'Beta', mode: 'plain' } },
 ]);
 
 /** The calls an `ion-nav` element would receive. */
@@ -44,7 +44,7 @@ describe('opening screens by name', () => {
     class GammaPage {}
     let loads = 0;
     registerScreens([{
-      name: 'GammaPage', segment: 'gamma', load: async () => {
+      name: 'GammaPage', load: async () => {
         if (++loads === 1) throw new Error('offline');
         return GammaPage as Type<unknown>;
       },

@@ -7,7 +7,6 @@ import { outsideTaps } from './taps';
  */
 export interface ScreenEntry {
   name: string;
-  segment: string;
   load: () => Promise<Type<unknown>>;
   /** Members every opening of this screen gets, under the caller's own. */
   defaults?: Record<string, unknown>;

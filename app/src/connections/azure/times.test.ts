@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayOpenings } from '../libcal/availability';
-import { twelveHourText, twentyFourHourText } from './times';
+import { shownTime, twelveHourText, twentyFourHourText } from './times';
 
 describe('time texts', () => {
   it.each([
@@ -39,5 +39,16 @@ describe('time texts', () => {
 
   it.each([[undefined], [null], [930], ['soon']])('passes %j through unchanged', (value) => {
     expect(twelveHourText(value)).toBe(value);
+  });
+});
+
+describe("a booking's times on screen", () => {
+  it.each([
+    ['9:00', '9:00 am'],
+    ['13:30', '1:30 pm'],
+    ['12:00', '12:00 pm'],
+    ['noon', 'noon'],
+  ])('%s shows as %s', (time, shown) => {
+    expect(shownTime(time)).toBe(shown);
   });
 });

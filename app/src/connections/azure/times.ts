@@ -35,3 +35,8 @@ export function twentyFourHourText(time: string): string {
   if (half.toLowerCase() === 'pm' && hour >= 1 && hour <= 11) return `${hour + 12}:${twoDigits(minutes)}`;
   return `${hour}:${twoDigits(minutes)}`;
 }
+
+/** A time of a booking as its screens show it: "13:30" → "1:30 pm"; a text of no such form as it is. */
+export function shownTime(time: string): string {
+  return String(twelveHourText(time));
+}

@@ -1,4 +1,4 @@
-import { appAlerts, showAlert, type AlertFacility } from '../../platform/alerts';
+import { appAlerts, dismissAlert, type AlertFacility } from '../../platform/alerts';
 import { requestText, RequestFailure, type Answer } from '../../platform/http';
 import { isOffline } from '../../platform/network';
 import { settings } from '../../platform/settings';
@@ -9,7 +9,7 @@ export const commonFailureTitle = 'Something went wrong. Please try again.';
 
 /** The backend client's alert: a title, no message, one "Dismiss" that only closes it. */
 export async function presentConfirm(alertCtrl: AlertFacility | undefined, title: string): Promise<void> {
-  await showAlert(alertCtrl ?? appAlerts(), { header: title, buttons: [{ text: 'Dismiss' }] });
+  await dismissAlert(alertCtrl ?? appAlerts(), title);
 }
 
 /** A request that did not succeed: no answer, a status outside 2xx, or an unreadable answer. */

@@ -1,6 +1,6 @@
 // A booked room as an event of the student's calendar: from the "Booking Submitted!" alert and
 // from the profile's list of bookings alike.
-import { showAlert, type AlertFacility } from '../../platform/alerts';
+import { dismissAlert, type AlertFacility } from '../../platform/alerts';
 import { addToCalendar, type CalendarEvent } from '../../platform/calendar';
 import { settings } from '../../platform/settings';
 import { dateOf } from './days';
@@ -52,10 +52,6 @@ export async function exportBooking(booking: BookedRoom, alertCtrl: AlertFacilit
 }
 
 async function failed(alertCtrl: AlertFacility): Promise<false> {
-  await showAlert(alertCtrl, {
-    header: 'Something went wrong!',
-    message: 'The booking could not be added to the calendar.',
-    buttons: [{ text: 'Dismiss' }],
-  }).catch(() => undefined);
+  await dismissAlert(alertCtrl, 'Something went wrong!', 'The booking could not be added to the calendar.').catch(() => undefined);
   return false;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addDays, dateOf, dayOfMonthDayYear, localDay, longDayText, monthDayYear, shortDayText, today } from './days';
+import { addDays, dateLine, dateOf, dayOfMonthDayYear, localDay, longDayText, monthDayYear, shortDayText, today } from './days';
 
 // The phone runs in the library's zone (vitest.node.config.ts): the clock changes on 14 March 2027.
 
@@ -42,5 +42,17 @@ describe('days', () => {
 
   it('gives no date for a text that is no day', () => {
     expect(Number.isNaN(dateOf('1/12/2027').getTime())).toBe(true);
+  });
+});
+
+describe("a booking's day on screen", () => {
+  it('is "Today" for today, read when asked, and the long day text for another day', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 12, 23, 59));
+    expect(dateLine('2027-01-12')).toBe('Date: Today');
+    expect(dateLine('2027-01-13')).toBe('Date: Wednesday, January 13');
+    vi.setSystemTime(new Date(2027, 0, 13, 0, 1));
+    expect(dateLine('2027-01-13')).toBe('Date: Today');
+    expect(dateLine('2027-01-12')).toBe('Date: Tuesday, January 12');
   });
 });

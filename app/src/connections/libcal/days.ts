@@ -38,6 +38,11 @@ export function longDayText(day: string): string {
   return dateOf(day).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
 }
 
+/** "Date: Today", or "Date: Tuesday, January 12": a booking's day as its screens say it, today read at the call. */
+export function dateLine(day: string): string {
+  return `Date: ${day === today() ? 'Today' : longDayText(day)}`;
+}
+
 /** Month/day/year without leading zeros, as the backend keeps a booking's date: "1/12/2027". */
 export function monthDayYear(day: string): string {
   const date = dateOf(day);

@@ -1,11 +1,9 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -15,12 +13,14 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUsersByName } from '../../connections/azure/accounts';
 import type { CurrentUser, User } from '../../connections/azure/records';
 import { removeLastWithId, sameId } from '../../connections/ids';
 import { LoadStateComponent, type LoadState } from '../../components/load-state';
 import { searchByName } from '../../components/name-search';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
+import { typedText } from '../../platform/ionic-events';
 import { guarded } from '../../platform/tap-guard';
 
 /** How long the typing rests before the backend is asked for the names typed. */
@@ -34,10 +34,12 @@ const searchPauseMs = 250;
  */
 @Component({
   selector: 'app-addusers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox,
-    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonCheckbox,
+    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent, BarButtonComponent,
+  ],
   templateUrl: './addusers.page.html',
-  styles: `.nobody { margin: 0; padding: 1.5rem 1rem; text-align: center; font-size: 1rem; }`,
+  styleUrl: './addusers.page.scss',
 })
 export class AddusersPage implements OnDestroy {
   user!: CurrentUser;
@@ -73,7 +75,7 @@ export class AddusersPage implements OnDestroy {
   }
 
   protected search(event: Event): void {
-    this.searchText = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.searchText = typedText(event);
     // what is already here, narrowed at once; the backend's answer for the new text follows
     this.showSearch();
     clearTimeout(this.pause);

@@ -15,7 +15,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { getAllUsers } from '../../connections/azure/accounts';
 import type { User } from '../../connections/azure/records';
-import { showSpinner } from '../../platform/alerts';
+import { withSpinner } from '../../platform/alerts';
 import { guarded } from '../../platform/tap-guard';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
@@ -28,40 +28,8 @@ import { submissionsTotal } from './submissions';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonNote,
     CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent,
     FigureComponent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>User Statistics</ion-title>
-        <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <!-- the figures and the users scroll together; only the rows on screen and a few around them are rendered -->
-    <ion-content [scrollY]="false">
-      <div class="ion-content-scroll-host" cdkVirtualScrollingElement tabindex="0">
-        <div class="figures">
-          <div class="figure"><app-figure class="number" [value]="users.length" [state]="usersLoad.state"></app-figure><span class="word">Users</span></div>
-          <div class="figure"><app-figure class="number" [value]="total" [state]="usersLoad.state"></app-figure><span class="word">Submissions</span></div>
-        </div>
-        <app-load-state [state]="usersLoad.state" what="the users" (retry)="load()"></app-load-state>
-        <cdk-virtual-scroll-viewport [appMeasuredRows]="48">
-          <ion-list class="users">
-            <ion-item *cdkVirtualFor="let row of users | liveRows; let i = index; trackBy: byPosition" [appMeasuredRow]="i" [attr.aria-posinset]="i + 1"
-              [attr.aria-setsize]="users.length">
-              <ion-label>{{ row.Name }}</ion-label>
-              <ion-note slot="end">{{ row.Submissions }}</ion-note>
-            </ion-item>
-          </ion-list>
-        </cdk-virtual-scroll-viewport>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .figures { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; padding: 24px 16px 16px; text-align: center; }
-    .figure { display: flex; flex-direction: column; gap: 4px; }
-    .number { font-size: 2.75rem; font-weight: 600; color: var(--ion-color-primary); line-height: 1.1; }
-    .word { font-size: 1rem; color: var(--tavlo-text-muted); }
-    ion-note { color: var(--tavlo-text); font-size: 1rem; }
-  `,
+  templateUrl: './adminview.page.html',
+  styleUrl: './adminview.page.scss',
 })
 export class AdminviewPage implements OnInit {
   /** The user rows as received. */
@@ -85,14 +53,11 @@ export class AdminviewPage implements OnInit {
   }
 
   protected async load(): Promise<void> {
-    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
-    try {
+    await withSpinner(this.loadingCtrl, async () => {
       this.users.length = 0;
       await this.usersLoad.run(() => getAllUsers(this.users, this.alertCtrl));
       this.total = submissionsTotal(this.users);
-    } finally {
-      await spinner.dismiss();
-    }
+    }, 'crescent');
   }
 
   protected readonly close = guarded(() => this.modalCtrl.dismiss());

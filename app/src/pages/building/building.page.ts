@@ -19,27 +19,28 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { CheckboxCustomEvent, DatetimeCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { AccordianComponent } from '../../components/accordian/accordian.component';
 import { LoadStateComponent } from '../../components/load-state';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import type { CurrentUser } from '../../connections/azure/records';
-import { twelveHourText } from '../../connections/azure/times';
 import { sameId } from '../../connections/ids';
 import {
   bookedMark, newRoomBoard, recompute, roomsOnly, type Opening, type Room, type RoomBoard, type ServiceBooking,
 } from '../../connections/libcal/availability';
 import { getToken } from '../../connections/libcal/client';
 import { addDays, longDayText, shortDayText, today } from '../../connections/libcal/days';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { withSpinner, dismissAlert } from '../../platform/alerts';
+import { eventValue, isChecked, refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { onNetworkChange } from '../../platform/network';
 import { pageOnShow } from '../../platform/screens';
 import { guarded } from '../../platform/tap-guard';
 import { alreadyBookedText, bookedOnDay, bookingRange, maxBookingMinutes } from './booking-range';
+import { barAfter, changeSelection, pickedDay, selectionText } from './selection';
 
 /** How far ahead the library takes bookings (its terms: "up to two weeks in advance"). */
 export const bookingDaysAhead = 14;
@@ -50,8 +51,11 @@ export const freshForMs = 60_000;
 /** The library's room board: every bookable room with its status now and the chosen day's free openings. */
 @Component({
   selector: 'app-building',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonItem, IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, LoadStateComponent, NgTemplateOutlet],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonItem,
+    IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, LoadStateComponent,
+    NgTemplateOutlet, BarButtonComponent,
+  ],
   templateUrl: './building.page.html',
   styleUrl: './building.page.scss',
 })
@@ -156,10 +160,9 @@ export class BuildingPage implements OnDestroy {
   }
 
   /** A day picked: its bookings come under a spinner; the selection goes. */
-  protected chooseDay(event: DatetimeCustomEvent): void {
-    const value = event.detail.value;
-    const day = (Array.isArray(value) ? value[0] : value)?.slice(0, 10);
-    if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day) || day === this.day) return;
+  protected chooseDay(event: Event): void {
+    const day = pickedDay(eventValue<string | string[] | null>(event));
+    if (!day || day === this.day) return;
     this.showDay(day);
   }
 
@@ -198,39 +201,20 @@ export class BuildingPage implements OnDestroy {
   }
 
   /** A ticked or unticked box: the selection gains the opening, or loses the entry of the same start text. */
-  protected changeBox(opening: Opening, event: CheckboxCustomEvent): void {
-    const at = this.selectedTimes.findIndex((s) => s.am === opening.am);
-    if (at >= 0) this.selectedTimes.splice(at, 1);
-    else this.selectedTimes.push({ value: opening.value, am: opening.am, end: opening.end });
-    if (event.detail.checked) this.ticked.add(opening.value);
-    else this.ticked.delete(opening.value);
-    // a box shows ticked only while the selection holds its opening (ticking a start time already
-    // taken from another room removes that entry instead)
-    if (event.detail.checked && !this.selectedTimes.some((s) => s.am === opening.am)) {
-      this.ticked.delete(opening.value);
-      event.target.checked = false;
-    }
+  protected changeBox(opening: Opening, event: Event): void {
+    const checked = isChecked(event);
+    const shown = changeSelection(this.selectedTimes, this.ticked, opening, checked);
+    if (checked && !shown) (event.target as HTMLIonCheckboxElement).checked = false;
   }
 
-  /** What the selection would book, as the bar says it: "Room 050 · 1:00 pm – 2:00 pm · Tue 1/12". */
+  /** What the selection would book, as the bar says it. */
   protected get selectionText(): string {
-    const range = bookingRange([...this.selectedTimes]);
-    if (!this.expanded || !range) return '';
-    return `Room ${this.expanded.name} · ${twelveHourText(range.from)} – ${twelveHourText(range.to)} · ${this.dayText}`;
+    return selectionText(this.expanded, this.selectedTimes, this.dayText);
   }
 
-  /**
-   * The opening after whose row the selection bar stands, so that it is the next stop after the
-   * box just ticked: the latest ticked opening of this room still selected, else the room's last
-   * free opening; undefined when the room lists none (the bar then follows the list).
-   */
+  /** The opening after whose row the selection bar stands (see `barAfter`). */
   protected barAfter(room: Room): string | undefined {
-    const free = this.freeOpenings(room);
-    for (let i = this.selectedTimes.length - 1; i >= 0; i--) {
-      const value = this.selectedTimes[i].value;
-      if (this.ticked.has(value) && free.some((o) => o.value === value)) return value;
-    }
-    return free.at(-1)?.value;
+    return barAfter(this.selectedTimes, this.ticked, this.freeOpenings(room));
   }
 
   protected readonly bookNow = guarded(async () => {
@@ -238,25 +222,19 @@ export class BuildingPage implements OnDestroy {
     const range = bookingRange(this.selectedTimes);
     if (!room || !range) return;
     if (range.minutes > maxBookingMinutes) {
-      await showAlert(this.alertCtrl, { header: 'Maximum booking length is two hours', buttons: [{ text: 'Dismiss' }] });
+      await dismissAlert(this.alertCtrl, 'Maximum booking length is two hours');
       return;
     }
     // the library's terms allow two hours per day in all: the student's own bookings of that day count
     const day = this.day;
     const records: BookingRecord[] = [];
-    const spinner = await showSpinner(this.loadingCtrl);
-    try {
-      if (this.user) await getBookings(this.user.ID, records);
-    } finally {
-      await spinner.dismiss();
-    }
+    const user = this.user;
+    await withSpinner(this.loadingCtrl, async () => {
+      if (user) await getBookings(user.ID, records);
+    });
     const booked = bookedOnDay(records, day);
     if (booked.minutes + range.minutes > maxBookingMinutes) {
-      await showAlert(this.alertCtrl, {
-        header: 'Maximum booking length is two hours',
-        message: alreadyBookedText(booked, day === today() ? 'today' : `on ${shortDayText(day)}`),
-        buttons: [{ text: 'Dismiss' }],
-      });
+      await dismissAlert(this.alertCtrl, 'Maximum booking length is two hours', alreadyBookedText(booked, day === today() ? 'today' : `on ${shortDayText(day)}`));
       return;
     }
     await navOf(this.host.nativeElement).push('ReservePage', { user: this.user, room, from: range.from, to: range.to, day });
@@ -268,12 +246,8 @@ export class BuildingPage implements OnDestroy {
   /** "Try again" after the chosen day's bookings could not be fetched. */
   protected readonly retry = guarded(() => this.load(this.board, this.day, 'under a spinner'));
 
-  protected async pulled(event: RefresherCustomEvent): Promise<void> {
-    try {
-      await this.refresh();
-    } finally {
-      await event.target.complete();
-    }
+  protected async pulled(event: Event): Promise<void> {
+    await refreshed(event, () => this.refresh());
   }
 
   private clearSelection(): void {

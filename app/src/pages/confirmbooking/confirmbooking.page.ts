@@ -14,9 +14,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { getAllMembersofGroup, notifyMembers } from '../../connections/azure/groups';
 import { hasPhone, type CurrentUser, type GroupMember, type StudyGroup } from '../../connections/azure/records';
 import { spaceIdOf } from '../../connections/azure/room-numbers';
-import { twelveHourText } from '../../connections/azure/times';
+import { shownTime } from '../../connections/azure/times';
 import { getToken, nameParts, presentConfirm, type ScreenCloser } from '../../connections/libcal/client';
-import { longDayText, monthDayYear, today } from '../../connections/libcal/days';
+import { dateLine, monthDayYear, today } from '../../connections/libcal/days';
 import { showSpinner } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { guarded } from '../../platform/tap-guard';
@@ -60,18 +60,9 @@ export class ConfirmbookingPage {
     return { dismiss: async () => (id ? this.modalCtrl.dismiss(result, undefined, id) : false) };
   }
 
-  /** "Date: Today", or "Date: Tuesday, January 12". */
-  protected get dateLine(): string {
-    return `Date: ${this.day === today() ? 'Today' : longDayText(this.day)}`;
-  }
+  protected readonly dateLine = dateLine;
+  protected readonly shownTime = shownTime;
 
-  protected get fromText(): string {
-    return String(twelveHourText(this.from));
-  }
-
-  protected get toText(): string {
-    return String(twelveHourText(this.to));
-  }
 
   /**
    * Reserves the room. The spinner stays, and "Confirm" stays guarded, until the service has
@@ -130,7 +121,7 @@ export class ConfirmbookingPage {
     const date = day === today() ? undefined : monthDayYear(day);
     for (const member of members) {
       if (!hasPhone(member.Phone)) continue;
-      void notifyMembers(member.Phone as string | number, user.Name, group.GroupName, this.eid, this.fromText, this.toText, this.alertCtrl, date);
+      void notifyMembers(member.Phone as string | number, user.Name, group.GroupName, this.eid, shownTime(this.from), shownTime(this.to), this.alertCtrl, date);
     }
   }
 }

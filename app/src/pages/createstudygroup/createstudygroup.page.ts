@@ -20,12 +20,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, checkmark, close } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { addStudyGroup, type GroupCreation, type InvitedUser } from '../../connections/azure/groups';
 import { createdReport } from '../../components/group-reports';
 import { type CurrentUser } from '../../connections/azure/records';
 import { removeLastWithId } from '../../connections/ids';
 import { chosenMeetDays, meetDayChoices } from '../../components/meet-days';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { typedText } from '../../platform/ionic-events';
+import { withSpinner, dismissAlert } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { presentModal } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
@@ -35,7 +37,7 @@ import { guarded } from '../../platform/tap-guard';
   selector: 'app-createstudygroup',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonInput,
-    IonLabel, IonSelect, IonSelectOption, IonToggle,
+    IonLabel, IonSelect, IonSelectOption, IonToggle, BarButtonComponent,
   ],
   templateUrl: './createstudygroup.page.html',
   styleUrl: './createstudygroup.page.scss',
@@ -51,6 +53,8 @@ export class CreatestudygroupPage {
   private?: boolean;
   /** The users picked to invite, as the picker returned them. */
   selectedMembers: InvitedUser[] = [];
+  /** What a field holds after its input event. */
+  protected readonly typedText = typedText;
 
   protected readonly dayChoices = meetDayChoices;
   private readonly alertCtrl = inject(AlertController);
@@ -86,21 +90,16 @@ export class CreatestudygroupPage {
   protected readonly create = guarded(async () => {
     const { groupName, major } = this;
     if (groupName === undefined || major === undefined) {
-      await showAlert(this.alertCtrl, { header: 'Please fill in the required fields.', buttons: [{ text: 'Dismiss' }] });
+      await dismissAlert(this.alertCtrl, 'Please fill in the required fields.');
       return;
     }
     const [day1, day2] = chosenMeetDays(this.meetDays);
     const outcome: GroupCreation = {};
-    const spinner = await showSpinner(this.loadingCtrl);
-    try {
-      await addStudyGroup(groupName, major, this.user, this.private ?? false, day1, day2, this.selectedMembers,
-        `You have been invited to ${groupName}`, outcome);
-    } finally {
-      await spinner.dismiss();
-    }
+    await withSpinner(this.loadingCtrl, () => addStudyGroup(groupName, major, this.user, this.private ?? false, day1, day2, this.selectedMembers,
+      `You have been invited to ${groupName}`, outcome));
     // no group was made: the failure alert said so, and what was typed stays for another try
     if (!outcome.created) return;
-    const alert = await showAlert(this.alertCtrl, { header: createdReport(outcome), buttons: [{ text: 'Dismiss' }] });
+    const alert = await dismissAlert(this.alertCtrl, createdReport(outcome));
     void alert.onDidDismiss().then(async () => {
       publish('reloadStudyGroups');
       await this.modalCtrl.dismiss();

@@ -1,10 +1,8 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,9 +12,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { updateUserAccount } from '../../connections/azure/accounts';
 import type { CurrentUser } from '../../connections/azure/records';
-import { showSpinner } from '../../platform/alerts';
+import { typedText } from '../../platform/ionic-events';
+import { withSpinner } from '../../platform/alerts';
 import { writeAccountEdit } from '../../platform/signin';
 import { guarded } from '../../platform/tap-guard';
 
@@ -31,46 +31,15 @@ interface ModalElement extends HTMLElement {
  */
 @Component({
   selector: 'app-editaccount',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Close" (click)="save()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>Edit Details</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Save" (click)="save()">
-            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="lead">Enter updated account details here.</p>
-      <ion-list lines="full">
-        <ion-item>
-          <ion-input type="text" autocomplete="name" autocapitalize="words" placeholder="Name" aria-label="Name"
-            (ionInput)="name = $any($event).detail.value ?? ''"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input type="text" placeholder="Age" aria-label="Age" (ionInput)="age = $any($event).detail.value ?? ''"></ion-input>
-        </ion-item>
-        <ion-item>
-          <!-- the e-mail keyboard on a text field: what was typed is sent as typed -->
-          <ion-input type="text" inputmode="email" autocomplete="email" autocapitalize="off" spellcheck="false" placeholder="Email"
-            aria-label="Email" (ionInput)="email = $any($event).detail.value ?? ''"></ion-input>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
-  styles: `
-    .lead { text-align: center; color: var(--tavlo-text-muted); margin: 8px 0 16px; }
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonList, IonItem, IonInput, BarButtonComponent,
+  ],
+  templateUrl: './editaccount.page.html',
+  styleUrl: './editaccount.page.scss',
 })
 export class EditaccountPage implements OnInit {
+  /** What a field holds after its input event. */
+  protected readonly typedText = typedText;
   /** The signed-in user, changed in place and handed back. */
   user!: CurrentUser;
 
@@ -111,13 +80,7 @@ export class EditaccountPage implements OnInit {
       await this.modalCtrl.dismiss(user);
       return;
     }
-    const spinner = await showSpinner(this.loadingCtrl);
-    let saved: boolean;
-    try {
-      saved = await updateUserAccount(user.ID, name, age, email, this.alertCtrl);
-    } finally {
-      await spinner.dismiss();
-    }
+    const saved = await withSpinner(this.loadingCtrl, () => updateUserAccount(user.ID, name, age, email, this.alertCtrl));
     if (saved) {
       if (name !== undefined) user.Name = name;
       if (age !== undefined) user.Age = age;

@@ -1,10 +1,8 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { list, refresh } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { getMyStudyGroups } from '../../connections/azure/groups';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
@@ -23,7 +22,7 @@ import { navOf, presentModal } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
 import { animated, settings } from '../../platform/settings';
 import { guarded, tapped } from '../../platform/tap-guard';
-import { copyOfBoard } from './feed-board';
+import { boardFetch, copyOfBoard, openRooms, roomHeader, spaceHeader, type FeedBoardState } from './feed-board';
 import { SlideshowComponent } from './slideshow.component';
 
 /** The library as the feed shows it and hands it to the room board. */
@@ -39,8 +38,10 @@ const library = { building: 1, name: 'Maplewick Library', img: 'assets/img/map.P
  */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    SlideshowComponent, LoadStateComponent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel, SlideshowComponent, LoadStateComponent,
+    BarButtonComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -104,21 +105,19 @@ export class HomePage implements OnInit {
   }
 
   protected get roomHeader(): string | undefined {
-    if (this.libraryClosed === true) return 'Past Booking Hours';
-    if (this.boardLoad.state !== 'loaded') return undefined;
-    if (this.rooms.numOpen === undefined) return undefined;
-    if (this.rooms.numOpen > 0) return this.libraryClosed === false ? 'Open Rooms' : undefined;
-    return this.rooms.numOpen === 0 ? 'No Rooms Available' : undefined;
+    return roomHeader(this.boardState);
   }
 
-  /** The rooms free now; none while past booking hours, when none can be booked. */
   protected get openRooms(): readonly Room[] {
-    return this.libraryClosed === true || this.boardLoad.state === 'failed' ? [] : (this.rooms.openNow ?? []);
+    return openRooms(this.boardState);
   }
 
-  /** The space header: "No Space Ratings" only after an answer that had none. */
   protected get spaceHeader(): string {
-    return this.spacesLoad.state === 'loaded' && this.openSpaces.length === 0 ? 'No Space Ratings' : 'Open Spaces';
+    return spaceHeader(this.spacesLoad.state, this.openSpaces.length);
+  }
+
+  private get boardState(): FeedBoardState {
+    return { libraryClosed: this.libraryClosed, load: this.boardLoad.state, board: this.rooms };
   }
 
   /** What makes a slideshow: its pictures, in order. */
@@ -209,17 +208,10 @@ export class HomePage implements OnInit {
       this.libraryClosed = true;
       return;
     }
-    // a board that could not be had is fetched whole again
-    if (this.boardLoad.state === 'failed' && this.boardComing === 0) what = 'rooms and bookings';
+    const fetch = boardFetch(what, { load: this.boardLoad.state, coming: this.boardComing !== 0, roomsAskedFor: this.roomsAskedFor });
     this.libraryClosed = false;
-    // a return inside hours onto a board whose rooms were never fetched fetches them
-    if (what === 'rooms and bookings' || !this.roomsAskedFor) {
-      await this.fetchRooms(request);
-      return;
-    }
-    // the board shown is still waiting for its rooms; its bookings are asked for after them, later than now
-    if (this.boardComing !== 0) return;
-    await this.fetchBookings(request);
+    if (fetch === 'rooms and bookings') await this.fetchRooms(request);
+    else if (fetch === 'bookings') await this.fetchBookings(request);
   }
 
   /** A new board, shown at once and filled as its answers come. */

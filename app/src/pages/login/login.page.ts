@@ -5,7 +5,8 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { login, preloadUserList } from '../../connections/azure/accounts';
-import { appAlerts, appSpinners, showAlert, showSpinner } from '../../platform/alerts';
+import { typedText } from '../../platform/ionic-events';
+import { appAlerts, appSpinners, withSpinner, dismissAlert } from '../../platform/alerts';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
 
@@ -28,6 +29,8 @@ export class LoginPage {
   /** Undefined until typed into; typed and erased is the empty text. */
   email?: string;
   password?: string;
+  /** What a field holds after its input event. */
+  protected readonly typedText = typedText;
 
   // the first screen takes the app's alerts and spinners, whose Ionic code loads on first use
   private readonly alertCtrl = appAlerts();
@@ -51,17 +54,12 @@ export class LoginPage {
       await this.alert('Please enter valid email.');
       return;
     }
-    const spinner = await showSpinner(this.loadingCtrl);
-    try {
-      await login(email, password, navOf(this.host.nativeElement), this.alertCtrl);
-    } finally {
-      await spinner.dismiss();
-    }
+    await withSpinner(this.loadingCtrl, () => login(email, password, navOf(this.host.nativeElement), this.alertCtrl));
   });
 
   protected readonly signUp = guarded(() => navOf(this.host.nativeElement).push('SignupPage'));
 
   private async alert(header: string): Promise<void> {
-    await showAlert(this.alertCtrl, { header, buttons: [{ text: 'Dismiss' }] });
+    await dismissAlert(this.alertCtrl, header);
   }
 }

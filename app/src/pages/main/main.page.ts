@@ -22,7 +22,7 @@ import { sameId } from '../../connections/ids';
 import { newRoomBoard, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
 import { getToken } from '../../connections/libcal/client';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { showAlert, withSpinner } from '../../platform/alerts';
 import { openInBrowser, type BrowserPresentation } from '../../platform/external';
 import { navOf } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
@@ -80,16 +80,13 @@ export class MainPage implements OnInit {
   async ngOnInit(): Promise<void> {
     // the cards show as the list fills; the rooms do not wait for it
     this.loadBuildings();
-    const spinner = await showSpinner(this.loadingCtrl);
-    const outcome: { bookings?: Promise<boolean> } = {};
-    let rooms: Promise<boolean> = Promise.resolve(false);
-    void this.bookingsLoad.run(async () => (await (rooms = getRooms('1', this.rooms, this.bookings, this.alertCtrl, '', outcome)))
-      && outcome.bookings !== undefined && (await outcome.bookings));
-    try {
+    await withSpinner(this.loadingCtrl, async () => {
+      const outcome: { bookings?: Promise<boolean> } = {};
+      let rooms: Promise<boolean> = Promise.resolve(false);
+      void this.bookingsLoad.run(async () => (await (rooms = getRooms('1', this.rooms, this.bookings, this.alertCtrl, '', outcome)))
+        && outcome.bookings !== undefined && (await outcome.bookings));
       await rooms;
-    } finally {
-      await spinner.dismiss();
-    }
+    });
     this.roomData = true;
   }
 

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +21,7 @@ import { addIcons } from 'ionicons';
 import {
   calendarOutline, chevronDown, chevronForward, closeCircleOutline, fileTrayOutline, personCircleOutline, settingsOutline, star,
 } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUserByID } from '../../connections/azure/accounts';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import { getMyStudyGroups, getNotifications, myGroupsState } from '../../connections/azure/groups';
@@ -30,19 +32,13 @@ import { exportBooking } from '../../connections/libcal/calendar';
 import { dayOfMonthDayYear } from '../../connections/libcal/days';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { askFirst } from '../../platform/alerts';
+import { refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
 import { reloadOnReconnect } from '../../platform/network';
 import { navOf } from '../../platform/nav';
 import { writeSubmissions } from '../../platform/signin';
 import { guarded, guardedPer } from '../../platform/tap-guard';
-
-/** How many entries a card lists while collapsed. */
-export const collapsedLength = 3;
-
-/** The entries a card lists: the first three while collapsed, all of them expanded. */
-export function shownEntries<T>(list: readonly T[], expanded: boolean): readonly T[] {
-  return expanded ? list : list.slice(0, collapsedLength);
-}
+import { collapsedLength, shownEntries } from './cards';
 
 /**
  * The Profile tab's root: the student's totals, groups and bookings, the way to the inbox and to
@@ -51,8 +47,8 @@ export function shownEntries<T>(list: readonly T[], expanded: boolean): readonly
 @Component({
   selector: 'app-profile',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent,
-    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, LoadStateComponent, FigureComponent,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader,
+    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, LoadStateComponent, FigureComponent, BarButtonComponent, NgTemplateOutlet,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -64,8 +60,8 @@ export class ProfilePage {
   /** The user's bookings; replaced only when a fetch completes. */
   bookings: BookingRecord[] = [];
   notificationCount = 0;
-  groupsExpanded = false;
-  bookingsExpanded = false;
+  /** Which cards list all their entries. */
+  expanded: Record<string, boolean> = { groups: false, bookings: false };
   /** Each figure's reading; a figure shows a number only after an answer that gave it. */
   protected readonly bookingsLoad = new Load();
   protected readonly ratingsLoad = new Load();
@@ -118,11 +114,7 @@ export class ProfilePage {
 
   /** Pull-to-refresh: the rating count, which the saved sign-in keeps too. */
   protected async refresh(event: Event): Promise<void> {
-    try {
-      await this.readRatings();
-    } finally {
-      await (event.target as HTMLIonRefresherElement).complete();
-    }
+    await refreshed(event, () => this.readRatings());
   }
 
   protected readonly openInbox = guarded(() => navOf(this.host.nativeElement).push('NotificationsPage', { user: this.user }));

@@ -17,14 +17,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { SelectCustomEvent } from '@ionic/angular';
 import { getMyStudyGroups } from '../../connections/azure/groups';
 import type { CurrentUser, StudyGroup } from '../../connections/azure/records';
-import { twelveHourText } from '../../connections/azure/times';
+import { shownTime } from '../../connections/azure/times';
 import { sameId } from '../../connections/ids';
 import type { Room } from '../../connections/libcal/availability';
-import { longDayText, today } from '../../connections/libcal/days';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { dateLine, today } from '../../connections/libcal/days';
+import { withSpinner, dismissAlert } from '../../platform/alerts';
+import { eventValue } from '../../platform/ionic-events';
 import { navOf, presentModal } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
 
@@ -62,18 +62,9 @@ export class ReservePage implements OnInit {
     if (this.user && this.user.studyGroupDetails === undefined) void getMyStudyGroups(this.user);
   }
 
-  protected get fromText(): string {
-    return String(twelveHourText(this.from));
-  }
 
-  protected get toText(): string {
-    return String(twelveHourText(this.to));
-  }
-
-  /** "Date: Today", or "Date: Tuesday, January 12". */
-  protected get dateLine(): string {
-    return `Date: ${this.day === today() ? 'Today' : longDayText(this.day)}`;
-  }
+  protected readonly dateLine = dateLine;
+  protected readonly shownTime = shownTime;
 
   protected get groups(): StudyGroup[] {
     return this.user?.studyGroupDetails ?? [];
@@ -82,19 +73,16 @@ export class ReservePage implements OnInit {
   /** A rebuild replaces the entries with new ones: the choice stays on the same group. */
   protected readonly sameGroup = (a?: StudyGroup, b?: StudyGroup): boolean => !!a && !!b && sameId(a.ID, b.ID);
 
-  protected chooseGroup(event: SelectCustomEvent<StudyGroup | undefined>): void {
-    this.group = event.detail.value ?? undefined;
+  protected chooseGroup(event: Event): void {
+    this.group = eventValue<StudyGroup | null>(event) ?? undefined;
   }
 
   protected readonly book = guarded(async () => {
-    const spinner = await showSpinner(this.loadingCtrl);
     const name = this.room?.name;
     const named = name !== undefined && name !== null;
-    try {
-      if (!named) await showAlert(this.alertCtrl, { header: 'Please fill in required fields', buttons: [{ text: 'Dismiss' }] });
-    } finally {
-      await spinner.dismiss();
-    }
+    await withSpinner(this.loadingCtrl, async () => {
+      if (!named) await dismissAlert(this.alertCtrl, 'Please fill in required fields');
+    });
     if (!named) return;
     const result = await presentModal(this.modalCtrl, 'ConfirmbookingPage', {
       user: this.user,

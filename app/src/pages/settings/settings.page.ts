@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,9 +14,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { deleteUserAccount } from '../../connections/azure/accounts';
 import type { CurrentUser } from '../../connections/azure/records';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { showAlert, withSpinner } from '../../platform/alerts';
 import { presentModal, rootNav } from '../../platform/nav';
 import { removeSignIn } from '../../platform/signin';
 import { guarded } from '../../platform/tap-guard';
@@ -25,36 +25,11 @@ import { guarded } from '../../platform/tap-guard';
 /** The account's details, its editing, logout and deletion. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-        <ion-title>Account Settings</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Edit account details" (click)="edit()">
-            <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list lines="full" class="details">
-        <ion-item><ion-label>Name: {{ user.Name }}</ion-label></ion-item>
-        <ion-item><ion-label>Age: {{ user.Age }}</ion-label></ion-item>
-        <ion-item><ion-label>Email: {{ user.Username }}</ion-label></ion-item>
-      </ion-list>
-      <div class="actions">
-        <ion-button expand="block" (click)="logout()">Logout</ion-button>
-        <ion-button expand="block" fill="outline" color="danger" (click)="deleteAccount()">Delete Account</ion-button>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .details ion-label { white-space: normal; overflow-wrap: anywhere; }
-    .actions { padding: 24px 16px calc(24px + env(safe-area-inset-bottom)); display: flex; flex-direction: column; gap: 12px; }
-    ion-button { min-height: 48px; height: auto; margin: 0; }
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonList, IonItem, IonLabel, BarButtonComponent,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
   /** The signed-in user, shared with every tab. */
@@ -91,14 +66,7 @@ export class SettingsPage {
    * so), the account still exists and the student stays signed in.
    */
   private readonly confirmDelete = guarded(async () => {
-    const spinner = await showSpinner(this.loadingCtrl);
-    let deleted = false;
-    try {
-      deleted = await deleteUserAccount(this.user, this.alertCtrl);
-    } finally {
-      await spinner.dismiss();
-    }
-    if (deleted) await this.signOut();
+    if (await withSpinner(this.loadingCtrl, () => deleteUserAccount(this.user, this.alertCtrl))) await this.signOut();
   });
 
   /** The seven user keys go ("IntroShown" stays), and the login screen becomes the only screen. */

@@ -8,7 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { getUsers, passwordDigest } from '../../connections/azure/accounts';
 import { commonFailureTitle, presentConfirm } from '../../connections/azure/transport';
-import { showAlert, showSpinner } from '../../platform/alerts';
+import { typedText } from '../../platform/ionic-events';
+import { showAlert, withSpinner, dismissAlert } from '../../platform/alerts';
 import { isEmailAddress } from '../../platform/email';
 import { navOf } from '../../platform/nav';
 import { settings } from '../../platform/settings';
@@ -33,6 +34,8 @@ export class SignupPage {
   phoneTyped = '';
   password?: string;
   confirmation?: string;
+  /** What a field holds after its input event. */
+  protected readonly typedText = typedText;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -50,20 +53,16 @@ export class SignupPage {
   protected readonly signUp = guarded(async () => {
     const { name, age, email, password, confirmation, phone } = this;
     if (email === undefined || password === undefined || name === undefined || age === undefined || confirmation === undefined) {
-      await showAlert(this.alertCtrl, { header: 'Please fill in the required fields', buttons: [{ text: 'Dismiss' }] });
+      await dismissAlert(this.alertCtrl, 'Please fill in the required fields');
       return;
     }
     if (password !== confirmation) {
-      await showAlert(this.alertCtrl, { header: "Passwords don't match!", message: 'Please try again.', buttons: [{ text: 'Dismiss' }] });
+      await dismissAlert(this.alertCtrl, "Passwords don't match!", 'Please try again.');
       return;
     }
     // the login's own check first: an address login refuses would make an account nobody can use
     if (!isEmailAddress(email) || !isCampusEmail(email, settings.campusEmailDomain)) {
-      await showAlert(this.alertCtrl, {
-        header: 'Please enter a valid Orvane Email!',
-        message: 'Tavlo is only available to Orvane students at this time.',
-        buttons: [{ text: 'Dismiss' }],
-      });
+      await dismissAlert(this.alertCtrl, 'Please enter a valid Orvane Email!', 'Tavlo is only available to Orvane students at this time.');
       return;
     }
     if (phone !== undefined && phone !== 0) {
@@ -84,8 +83,7 @@ export class SignupPage {
   protected readonly cancel = guarded(() => navOf(this.host.nativeElement).pop());
 
   private readonly start = guarded(async (name: string, age: string, email: string, phone: string | number | undefined, password: string) => {
-    const spinner = await showSpinner(this.loadingCtrl);
-    try {
+    await withSpinner(this.loadingCtrl, async () => {
       let digest: string;
       try {
         digest = await passwordDigest(password);
@@ -95,8 +93,6 @@ export class SignupPage {
         return;
       }
       await getUsers(name, age, email, phone, digest, navOf(this.host.nativeElement), this.alertCtrl);
-    } finally {
-      await spinner.dismiss();
-    }
+    });
   });
 }

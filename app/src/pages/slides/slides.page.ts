@@ -20,34 +20,8 @@ export const slides = [
   selector: 'app-slides',
   imports: [IonContent, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `
-    <ion-content [scrollY]="false">
-      <swiper-container class="intro" pagination="true" pagination-clickable="false" [attr.speed]="300">
-        @for (slide of slides; track slide.picture; let last = $last) {
-          <swiper-slide>
-            <div class="slide">
-              <img [src]="slide.picture" alt="" />
-              <h1 data-screen-title tabindex="-1">{{ slide.title }}</h1>
-              @if (last) {
-                <ion-button expand="block" (click)="done()">Got it!</ion-button>
-              }
-            </div>
-          </swiper-slide>
-        }
-      </swiper-container>
-    </ion-content>
-  `,
-  styles: `
-    .intro { height: 100%; --swiper-pagination-color: var(--ion-color-primary); --swiper-pagination-bullet-inactive-color: var(--tavlo-text-muted);
-      /* the dots show where the reader is; they are no control, so there is no way to skip */
-      --swiper-pagination-bottom: calc(24px + env(safe-area-inset-bottom)); }
-    .slide { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center;
-      padding: 24px 24px calc(72px + env(safe-area-inset-bottom)); box-sizing: border-box; text-align: center; }
-    /* a picture with a light ground of its own: rounded, it reads as a card on a dark screen too */
-    img { max-height: 62%; max-width: 100%; object-fit: contain; border-radius: 16px; }
-    h1 { margin: 20px 0 16px; font-size: 1.375rem; font-weight: 600; color: var(--tavlo-heading); }
-    ion-button { width: 70%; max-width: 280px; }
-  `,
+  templateUrl: './slides.page.html',
+  styleUrl: './slides.page.scss',
 })
 export class SlidesPage {
   /** The row login matched; handed on to the tab shell. */

@@ -14,9 +14,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, people, person } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import type { CurrentUser } from '../../connections/azure/records';
 import { addSpaceData, type Space } from '../../connections/azure/spaces';
-import { showAlert, showSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { withSpinner, dismissAlert, type SpinnerHandle } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { ratingInWords } from '../spaces/space-rows';
@@ -26,47 +27,12 @@ import { guarded } from '../../platform/tap-guard';
 /** Rates how busy one space is, 0 to 10. */
 @Component({
   selector: 'app-spacedata',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button aria-label="About ratings" (click)="explain()">
-            <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="building" data-screen-title tabindex="-1">{{ building?.name }}</h1>
-      <ion-card class="rating" [class.rise]="animated">
-        <ion-card-content>
-          <p class="question">How busy is the {{ space?.Name }}?</p>
-          <!-- the slider itself says its value, in words -->
-          <div class="value" aria-hidden="true"><ion-badge>{{ rating ?? '' }}</ion-badge></div>
-          <ion-range #slider min="0" max="10" step="1" [snaps]="true" [ticks]="true" aria-label="How busy it is, from 0 to 10"
-            (ionInput)="moved($event)" (ionChange)="moved($event)">
-            <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
-            <ion-icon slot="end" name="people" aria-hidden="true"></ion-icon>
-          </ion-range>
-          <!-- a rating is a value the student chose: 0 too, but not an untouched slider -->
-          <ion-button expand="block" [disabled]="rating === undefined" (click)="submit()">Submit</ion-button>
-        </ion-card-content>
-      </ion-card>
-    </ion-content>
-  `,
-  styles: `
-    .building { font-size: 1.375rem; font-weight: 600; color: var(--tavlo-heading); margin: 8px 0 16px; }
-    .question { font-size: 1.125rem; color: var(--tavlo-text); margin: 0 0 12px; }
-    .value { min-height: 1.75rem; text-align: center; }
-    ion-badge { font-size: 1.125rem; min-width: 36px; }
-    ion-range ion-icon { font-size: 1.5rem; color: var(--tavlo-text-muted); }
-    ion-button { margin-top: 12px; min-height: 48px; height: auto; }
-    .rise { animation: rise 450ms ease-out both; }
-    @keyframes rise { from { transform: translateY(60vh); opacity: 0; } to { transform: none; opacity: 1; } }
-    @media (prefers-reduced-motion: reduce) { .rise { animation: none; } }
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton,
+    BarButtonComponent,
+  ],
+  templateUrl: './spacedata.page.html',
+  styleUrl: './spacedata.page.scss',
 })
 export class SpacedataPage implements AfterViewInit {
   user?: CurrentUser;
@@ -115,11 +81,7 @@ export class SpacedataPage implements AfterViewInit {
 
   /** The ⓘ: what the numbers mean. */
   protected readonly explain = guarded(async () => {
-    const about = await showAlert(this.alertCtrl, {
-      header: 'About ratings',
-      message: '0 means empty, 10 means packed; your rating counts for this hour.',
-      buttons: [{ text: 'Dismiss' }],
-    });
+    const about = await dismissAlert(this.alertCtrl, 'About ratings', '0 means empty, 10 means packed; your rating counts for this hour.');
     await about.onDidDismiss();
   });
 
@@ -129,20 +91,16 @@ export class SpacedataPage implements AfterViewInit {
    * A rating that was not stored thanks nobody: its failure alert said so, and it can be sent again.
    */
   protected readonly submit = guarded(async () => {
-    if (!this.user || !this.space || this.rating === undefined) return;
-    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
-    this.spinner = spinner;
-    let closed: Promise<unknown> | undefined;
-    try {
-      if (await addSpaceData(this.user.ID, this.user.Username, this.space.ID, this.rating, this.alertCtrl)) {
-        const thanks = await showAlert(this.alertCtrl, { header: 'Thanks for your input!', buttons: [{ text: 'Dismiss' }] });
-        closed = thanks.onDidDismiss();
-      }
-    } finally {
-      await spinner.dismiss();
-    }
-    if (!closed) return;
-    await closed;
+    const { user, space, rating } = this;
+    if (!user || !space || rating === undefined) return;
+    // the spinner goes once the thanks are on screen, not when they close
+    const thanks = await withSpinner(this.loadingCtrl, async (spinner) => {
+      this.spinner = spinner;
+      if (!(await addSpaceData(user.ID, user.Username, space.ID, rating, this.alertCtrl))) return undefined;
+      return dismissAlert(this.alertCtrl, 'Thanks for your input!');
+    }, 'crescent');
+    if (!thanks) return;
+    await thanks.onDidDismiss();
     await navOf(this.host.nativeElement).pop();
     publish('reloadPage1');
   });

@@ -16,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getSpaceData, getSpaces, type Space } from '../../connections/azure/spaces';
-import { showSpinner, spinnerAfter, type LateSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { withSpinner, spinnerAfter, type LateSpinner } from '../../platform/alerts';
+import { refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
@@ -40,53 +41,8 @@ const lateSpinnerMs = 300;
   selector: 'app-spaces',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
     SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>{{ building?.name }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <!-- a long list scrolls in a viewport of its own, which renders only the rows on screen and a few around them -->
-    <ion-content [scrollY]="!long">
-      <!-- made once the screen has come in, so that the push makes no more than it shows; made anew when
-        the list takes the other form, so that it pulls the scroller on show -->
-      @if (entered) {
-        @for (form of [long]; track form) {
-          <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
-            <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing..."></ion-refresher-content>
-          </ion-refresher>
-        }
-      }
-      <!-- the list's own states, whatever spinner is up: its rows' shape from the first frame while they come, a failure, or no spaces -->
-      <app-load-state [state]="spacesLoad.state" what="the study spaces" [rows]="4" (retry)="firstLoad()"></app-load-state>
-      @if (listed && ratingsLoad.state === 'failed') {
-        <app-load-state state="failed" what="the ratings" (retry)="refreshRatings(true)"></app-load-state>
-      }
-      @if (listed && spaces.length === 0) {
-        <p class="empty">No study spaces in this building.</p>
-      }
-      @if (listed && long) {
-        <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appMeasuredRows]="120">
-          <ion-list class="spaces">
-            <ion-item *cdkVirtualFor="let space of spaces | liveRows; let i = index; trackBy: byPosition" [appMeasuredRow]="i" button [detail]="false"
-              (click)="rate(space)" [attr.aria-posinset]="i + 1" [attr.aria-setsize]="spaces.length">
-              <app-space-row [space]="space"></app-space-row>
-            </ion-item>
-          </ion-list>
-        </cdk-virtual-scroll-viewport>
-      } @else if (listed) {
-        <ion-list class="spaces">
-          @for (space of spaces; track $index) {
-            <ion-item button [detail]="false" (click)="rate(space)"><app-space-row [space]="space"></app-space-row></ion-item>
-          }
-        </ion-list>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .empty { text-align: center; padding: 1.5rem 1rem; margin: 0; font-size: 1rem; }
-  `,
+  templateUrl: './spaces.page.html',
+  styleUrl: './spaces.page.scss',
 })
 export class SpacesPage implements OnInit, OnDestroy {
   user?: CurrentUser;
@@ -166,12 +122,8 @@ export class SpacesPage implements OnInit, OnDestroy {
     navOf(this.host.nativeElement).push('SpacedataPage', { space, user: this.user, building: this.building }));
 
   protected async pulled(event: Event): Promise<void> {
-    try {
-      // spaces that never came are fetched whole; else their ratings again
-      await (this.listed ? this.refreshRatings(false) : this.firstLoad());
-    } finally {
-      await (event.target as HTMLIonRefresherElement).complete();
-    }
+    // spaces that never came are fetched whole; else their ratings again
+    await refreshed(event, () => (this.listed ? this.refreshRatings(false) : this.firstLoad()));
   }
 
   /**
@@ -179,14 +131,9 @@ export class SpacesPage implements OnInit, OnDestroy {
    * tab refreshes without a spinner: the spinner covers the whole app, and would hold up the
    * screen the student is on for a list they cannot see.
    */
-  protected async refreshRatings(withSpinner: boolean): Promise<void> {
-    let spinner: SpinnerHandle | undefined;
-    if (withSpinner) spinner = await showSpinner(this.loadingCtrl, 'crescent');
-    try {
-      await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl), true);
-    } finally {
-      await spinner?.dismiss();
-    }
+  protected async refreshRatings(spinning: boolean): Promise<void> {
+    const fetch = () => this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl), true);
+    await (spinning ? withSpinner(this.loadingCtrl, fetch, 'crescent') : fetch());
   }
 
   private get buildingId(): number | string {

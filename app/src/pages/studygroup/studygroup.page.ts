@@ -24,10 +24,11 @@ import { checkmarkCircle, mail, menu } from 'ionicons/icons';
 import {
   addStudyGroupMember, leaveStudyGroupByMember, refreshGroupMembers, sendInvitation, type GroupMember, type StudyGroup,
 } from '../../connections/azure/groups';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { sameId } from '../../connections/ids';
 import { hasMeetDays, isoDate, meetDates, meetDaysInWords, type MeetDate } from '../../components/meet-days';
-import { askFirst, showAlert, showSpinner } from '../../platform/alerts';
+import { askFirst, withSpinner, dismissAlert } from '../../platform/alerts';
 import { mailtoAddress } from '../../platform/email';
 import { publish } from '../../platform/events';
 import { navOf, presentModal } from '../../platform/nav';
@@ -39,7 +40,7 @@ import { guarded } from '../../platform/tap-guard';
   selector: 'app-studygroup',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardSubtitle, IonCardContent, IonList, IonItem, IonLabel, IonDatetime,
+    IonCardSubtitle, IonCardContent, IonList, IonItem, IonLabel, IonDatetime, BarButtonComponent,
   ],
   templateUrl: './studygroup.page.html',
   styleUrl: './studygroup.page.scss',
@@ -125,11 +126,10 @@ export class StudygroupPage implements OnInit {
     if (this.joined) return;
     const { group, user } = this;
     if (group.Private === 'false') {
-      const spinner = await showSpinner(this.loadingCtrl);
-      try {
+      const joined = await withSpinner(this.loadingCtrl, async () => {
         const added = await addStudyGroupMember(user.Name, user.ID, group.ID, user.Username, user.Phone);
         // not a member after all: nothing changes and the leader hears nothing (the failure alert said why)
-        if (!added) return;
+        if (!added) return false;
         if (!sameId(group.GroupLeaderID, user.ID)) {
           await sendInvitation(user.Name, `${user.Name} joined ${group.GroupName}`, group.GroupLeaderID as number | string, user.ID, group.ID,
             group.GroupName, user.Username, user.Phone);
@@ -137,19 +137,13 @@ export class StudygroupPage implements OnInit {
         this.joined = true;
         group.NumMembers = Number(group.NumMembers ?? 0) + 1;
         (user.studyGroupDetails ??= []).push(group);
-      } finally {
-        await spinner.dismiss();
-      }
+        return true;
+      });
+      if (!joined) return;
       await this.alert(`You've joined ${group.GroupName}!`, 'You will now get notification from this group.');
     } else if (group.Private === 'true') {
-      const spinner = await showSpinner(this.loadingCtrl);
-      let sent = false;
-      try {
-        sent = await sendInvitation(user.Name, `${user.Name} has requested to join ${group.GroupName}`, group.GroupLeaderID as number | string,
-          user.ID, group.ID, group.GroupName, user.Username, user.Phone);
-      } finally {
-        await spinner.dismiss();
-      }
+      const sent = await withSpinner(this.loadingCtrl, () => sendInvitation(user.Name, `${user.Name} has requested to join ${group.GroupName}`,
+        group.GroupLeaderID as number | string, user.ID, group.ID, group.GroupName, user.Username, user.Phone));
       if (!sent) return;
       await this.alert(`Request sent to ${group.GroupLeader}!`, 'The review process for study group submissions usually takes a few days. Good luck!');
     }
@@ -161,27 +155,25 @@ export class StudygroupPage implements OnInit {
     const asked = await askFirst(this.alertCtrl, `Leave ${group.GroupName}?`,
       leading ? 'You lead this group. Once you leave, it has no leader.' : 'You will no longer get notification from this group.', 'Stay', 'Leave');
     if (!asked) return;
-    const spinner = await showSpinner(this.loadingCtrl);
-    try {
-      const left = await leaveStudyGroupByMember(user.ID, group.ID);
+    const left = await withSpinner(this.loadingCtrl, async () => {
       // still a member: the failure alert has said so
-      if (!left) return;
+      if (!(await leaveStudyGroupByMember(user.ID, group.ID))) return false;
       this.joined = false;
       group.NumMembers = Number(group.NumMembers ?? 0) - 1;
       const details = user.studyGroupDetails;
       if (details) {
         for (let i = details.length - 1; i >= 0; i--) if (sameId(details[i].ID, group.ID)) details.splice(i, 1);
       }
-    } finally {
-      await spinner.dismiss();
-    }
+      return true;
+    });
+    if (!left) return;
     await this.alert(`You've left ${group.GroupName}!`, 'You will no longer get notification from this group.');
     publish('getNewSGData', user);
   });
 
   /** The page's alerts: title, message, "Dismiss"; however one is closed, the list is told. */
   private async alert(header: string, message: string): Promise<void> {
-    const alert = await showAlert(this.alertCtrl, { header, message, buttons: [{ text: 'Dismiss' }] });
+    const alert = await dismissAlert(this.alertCtrl, header, message);
     void alert.onDidDismiss().then(() => publish('getNewSGData', this.user));
   }
 }

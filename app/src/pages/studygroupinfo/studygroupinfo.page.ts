@@ -21,10 +21,12 @@ import {
   deleteMember, deleteStudyGroup, getAllMembersofGroup, messageNoticeTitle, notifyGeneral, refreshGroupMembers, sendInvitation,
   type GroupMember, type InvitedUser, type StudyGroup,
 } from '../../connections/azure/groups';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { hasPhone, type CurrentUser } from '../../connections/azure/records';
 import { sameId } from '../../connections/ids';
 import { Load, LoadStateComponent } from '../../components/load-state';
-import { askFirst, showAlert, showSpinner } from '../../platform/alerts';
+import { askFirst, withSpinner, dismissAlert } from '../../platform/alerts';
+import { typedText } from '../../platform/ionic-events';
 import { publish } from '../../platform/events';
 import { presentModal } from '../../platform/nav';
 import { invitedReport, sentReport } from '../../components/group-reports';
@@ -36,7 +38,7 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
   selector: 'app-studygroupinfo',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel,
-    IonInput, LoadStateComponent,
+    IonInput, LoadStateComponent, BarButtonComponent,
   ],
   templateUrl: './studygroupinfo.page.html',
   styleUrl: './studygroupinfo.page.scss',
@@ -97,26 +99,21 @@ export class StudygroupinfoPage implements OnInit {
       await this.alert('You need a message first!');
       return;
     }
-    const spinner = await showSpinner(this.loadingCtrl);
-    let report: string | undefined;
-    try {
+    const report = await withSpinner(this.loadingCtrl, async () => {
       this.notify = false;
       const fresh: GroupMember[] = [];
-      if (await getAllMembersofGroup(group.ID, fresh)) {
-        const text = `${user.Name} from your group ${group.GroupName}. ${message} ~ sent via Tavlo.`;
-        const title = messageNoticeTitle(user.Name, group.GroupName, message);
-        // all under way together
-        const texts = fresh.filter((member) => hasPhone(member.Phone))
-          .map((member) => notifyGeneral(member.Phone as string | number, member.Email, text, this.alertCtrl));
-        const notices = fresh.filter((member) => !sameId(member.UserID, user.ID))
-          .map((member) => sendInvitation(user.Name, title, member.UserID as number | string, user.ID, group.ID, group.GroupName, user.Username, user.Phone));
-        const reached = (await Promise.all(texts)).filter((sent) => sent).length;
-        await Promise.all(notices);
-        report = sentReport(reached, fresh.length);
-      }
-    } finally {
-      await spinner.dismiss();
-    }
+      if (!(await getAllMembersofGroup(group.ID, fresh))) return undefined;
+      const text = `${user.Name} from your group ${group.GroupName}. ${message} ~ sent via Tavlo.`;
+      const title = messageNoticeTitle(user.Name, group.GroupName, message);
+      // all under way together
+      const texts = fresh.filter((member) => hasPhone(member.Phone))
+        .map((member) => notifyGeneral(member.Phone as string | number, member.Email, text, this.alertCtrl));
+      const notices = fresh.filter((member) => !sameId(member.UserID, user.ID))
+        .map((member) => sendInvitation(user.Name, title, member.UserID as number | string, user.ID, group.ID, group.GroupName, user.Username, user.Phone));
+      const reached = (await Promise.all(texts)).filter((sent) => sent).length;
+      await Promise.all(notices);
+      return sentReport(reached, fresh.length);
+    });
     // the members could not be read, so nothing went out: the message stays for another try
     if (report === undefined) {
       this.notify = true;
@@ -131,16 +128,14 @@ export class StudygroupinfoPage implements OnInit {
     const picked = await presentModal(this.modalCtrl, 'AddusersPage', { user: this.user });
     if (!Array.isArray(picked) || picked.length === 0) return;
     const { group, user } = this;
-    const spinner = await showSpinner(this.loadingCtrl);
-    let sent = 0;
-    try {
+    const sent = await withSpinner(this.loadingCtrl, async () => {
+      let count = 0;
       for (const invited of picked as InvitedUser[]) {
         if (await sendInvitation(invited.Name, `You have been invited to ${group.GroupName}`, invited.ID, user.ID, group.ID, group.GroupName,
-          user.Username, user.Phone)) sent++;
+          user.Username, user.Phone)) count++;
       }
-    } finally {
-      await spinner.dismiss();
-    }
+      return count;
+    });
     await this.alert(invitedReport(sent, picked.length));
   });
 
@@ -151,24 +146,16 @@ export class StudygroupinfoPage implements OnInit {
   protected readonly deleteGroup = guarded(async () => {
     const { group } = this;
     if (!(await askFirst(this.alertCtrl, `Delete ${group.GroupName}?`, 'Its members and requests are removed too.', 'Keep', 'Delete'))) return;
-    const spinner = await showSpinner(this.loadingCtrl);
-    let deleted = false;
-    try {
-      deleted = await deleteStudyGroup(group.ID);
-    } finally {
-      await spinner.dismiss();
-    }
-    if (!deleted) return;
+    if (!(await withSpinner(this.loadingCtrl, () => deleteStudyGroup(group.ID)))) return;
     publish('reloadStudyGroups');
     await this.modalCtrl.dismiss({ deleted: true });
   });
 
   protected setMessage(event: Event): void {
-    this.message = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.message = typedText(event);
   }
 
-  /** This screen's alerts: a title and "Dismiss". */
   private alert(header: string) {
-    return showAlert(this.alertCtrl, { header, buttons: [{ text: 'Dismiss' }] });
+    return dismissAlert(this.alertCtrl, header);
   }
 }

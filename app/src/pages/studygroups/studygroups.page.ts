@@ -1,6 +1,5 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,15 +18,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, star } from 'ionicons/icons';
+import { BarButtonComponent } from '../../components/bar-button.component';
 import { getAllStudyGroups, getMyStudyGroups, type StudyGroup } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { Load, LoadStateComponent } from '../../components/load-state';
 import { searchByName } from '../../components/name-search';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
-import { showSpinner } from '../../platform/alerts';
+import { withSpinner } from '../../platform/alerts';
+import { refreshed, typedText } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
 import { reloadOnReconnect } from '../../platform/network';
 import { navOf, presentModal } from '../../platform/nav';
@@ -37,9 +37,9 @@ import { guarded, guardedPer } from '../../platform/tap-guard';
 @Component({
   selector: 'app-studygroups',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent,
+    IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonSearchbar, IonContent, IonRefresher, IonRefresherContent, IonList,
+    IonItem, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent, CdkVirtualScrollViewport, CdkVirtualForOf,
+    MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent, BarButtonComponent,
   ],
   templateUrl: './studygroups.page.html',
   styleUrl: './studygroups.page.scss',
@@ -88,25 +88,18 @@ export class StudygroupsPage implements OnInit {
   protected async load(): Promise<void> {
     this.groupData = false;
     const list: StudyGroup[] = [];
-    const spinner = await showSpinner(this.loadingCtrl);
-    try {
-      this.take(list, await this.groupsLoad.run(() => getAllStudyGroups(list)));
-    } finally {
-      await spinner.dismiss();
-    }
+    await withSpinner(this.loadingCtrl, async () => this.take(list, await this.groupsLoad.run(() => getAllStudyGroups(list))));
   }
 
   /** Pull-to-refresh: a fresh list becomes the full one, the groups on show stay until it is in. */
   protected async refresh(event: Event): Promise<void> {
     this.groupData = false;
     const list: StudyGroup[] = [];
-    try {
+    await refreshed(event, async () => {
       const newest = await this.groupsLoad.run(() => getAllStudyGroups(list), true);
       this.take(list, newest);
       if (newest && this.user) void getMyStudyGroups(this.user);
-    } finally {
-      await (event as RefresherCustomEvent).target.complete();
-    }
+    });
   }
 
   /**
@@ -125,7 +118,7 @@ export class StudygroupsPage implements OnInit {
   }
 
   protected search(event: Event): void {
-    this.searchText = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.searchText = typedText(event);
     this.showSearch();
   }
 

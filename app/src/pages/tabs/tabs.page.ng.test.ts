@@ -19,7 +19,7 @@ async function openShell(user: unknown): Promise<TabsPage> {
 
 describe('TabsPage', () => {
   beforeEach(() => {
-    registerScreens(tabs.map((t) => ({ name: t.root, segment: t.name, load: async () => EmptyPage })));
+    registerScreens(tabs.map((t) => ({ name: t.root, load: async () => EmptyPage })));
     useStore(memoryStore({ ID: '7', Name: 'Kim Lee', Age: '22', Submissions: '3', Username: 'kim@orvane.edu', Type: 'Student', Number: '00' }));
   });
 

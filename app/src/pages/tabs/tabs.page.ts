@@ -46,45 +46,8 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
   // for the screens in the tabs' stacks and the modals they open (the app root leaves it out, so
   // that its component code does not come with the first screen)
   providers: [ModalController],
-  template: `
-    <div class="stacks">
-      @for (tab of tabs; track tab.name) {
-        <div class="stack" [class.selected]="selected === tab.name" [attr.data-tab]="tab.name">
-          @if (opened.get(tab.name); as open) {
-            <ion-nav [root]="open.component" [rootParams]="open.params" [animated]="animated"></ion-nav>
-          }
-        </div>
-      }
-    </div>
-    <ion-tab-bar [selectedTab]="selected">
-      @for (tab of tabs; track tab.name) {
-        <!-- the address makes the button reachable by keyboard; Ionic keeps it from navigating -->
-        <ion-tab-button [tab]="tab.name" href="#" (ionTabButtonClick)="select(tab.name)">
-          <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
-          <ion-label>{{ tab.title }}</ion-label>
-          @if (tab.name === 'profile' && pending > 0) {
-            <ion-badge aria-hidden="true">{{ pending }}</ion-badge>
-            <span class="visually-hidden">, {{ pending === 1 ? '1 notification' : pending + ' notifications' }}</span>
-          }
-        </ion-tab-button>
-      }
-    </ion-tab-bar>
-  `,
-  styles: `
-    :host { display: flex; flex-direction: column; }
-    .stacks { position: relative; flex: 1; overflow: hidden; }
-    .stack { position: absolute; inset: 0; visibility: hidden; }
-    .stack.selected { visibility: visible; }
-    /* all five tabs share the bar's width, however narrow (a 320 px phone, a page zoomed to 200 %) */
-    ion-tab-button { min-width: 0; --padding-start: 2px; --padding-end: 2px; }
-    /* too narrow for the words: the icons alone, the words still there for screen readers */
-    @media (max-width: 299px) {
-      ion-tab-button ion-label {
-        position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden;
-        clip: rect(0 0 0 0); white-space: nowrap; border: 0;
-      }
-    }
-  `,
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
 })
 export class TabsPage implements OnInit {
   /** The navigation parameter: a user record, or nothing. */

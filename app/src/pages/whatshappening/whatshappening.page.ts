@@ -19,7 +19,7 @@ import { PictureComponent } from '../../components/picture/picture.component';
 import { getBuildings, type Building } from '../../connections/azure/buildings';
 import { pictureAddress } from '../../connections/azure/pictures';
 import type { CurrentUser } from '../../connections/azure/records';
-import { showSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { withSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { navOf } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
 import { guarded } from '../../platform/tap-guard';
@@ -29,42 +29,8 @@ import { guarded } from '../../platform/tap-guard';
   selector: 'app-whatshappening',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonBadge, IonIcon,
     PictureComponent, LoadStateComponent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Spaces</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <app-load-state [state]="buildingsLoad.state" what="the buildings" (retry)="load()"></app-load-state>
-      @for (building of buildings; track $index) {
-        <ion-card button (click)="open(building)">
-          <!-- decorative: the building's name is the card's title, right beneath -->
-          <app-picture class="picture" [src]="picture(building)" alt=""></app-picture>
-          <ion-card-header>
-            <ion-card-title>{{ building.name }}</ion-card-title>
-            <ion-card-subtitle>{{ building.address }}</ion-card-subtitle>
-            <ion-card-subtitle>{{ building.zip }}</ion-card-subtitle>
-          </ion-card-header>
-          <ion-card-content>
-            <div class="spaces">
-              <span>Spaces</span>
-              <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
-              <ion-badge>{{ building.spaces }}</ion-badge>
-            </div>
-          </ion-card-content>
-        </ion-card>
-      }
-    </ion-content>
-  `,
-  styles: `
-    /* in landscape too the next card stays within reach */
-    .picture { height: 160px; max-height: 40vh; }
-    ion-card-title { font-size: 1.25rem; }
-    ion-card-subtitle { text-transform: none; color: var(--tavlo-text-muted); font-weight: 400; font-size: 0.875rem; }
-    .spaces { display: flex; align-items: center; gap: 6px; color: var(--ion-color-primary-shade); font-size: 1rem; font-weight: 500; }
-    .spaces ion-badge { margin-left: auto; font-size: 0.875rem; }
-  `,
+  templateUrl: './whatshappening.page.html',
+  styleUrl: './whatshappening.page.scss',
 })
 export class WhatshappeningPage implements OnInit {
   user?: CurrentUser;
@@ -88,15 +54,12 @@ export class WhatshappeningPage implements OnInit {
   }
 
   protected async load(): Promise<void> {
-    const spinner = await showSpinner(this.loadingCtrl, 'crescent');
-    this.spinner = spinner;
-    try {
+    await withSpinner(this.loadingCtrl, async (spinner) => {
+      this.spinner = spinner;
       const fresh: Building[] = [];
       if (await this.buildingsLoad.run(() => getBuildings('1', fresh, this.alertCtrl))) this.buildings.splice(0, this.buildings.length, ...fresh);
       else if (this.buildingsLoad.state === 'failed') this.buildings.length = 0;
-    } finally {
-      await spinner.dismiss();
-    }
+    }, 'crescent');
   }
 
   ionViewWillLeave(): void {
