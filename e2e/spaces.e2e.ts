@@ -9,6 +9,23 @@ import { day } from './support/rooms';
 const rows = (page: Page) => tabOnShow(page).locator('app-space-row');
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('h2', { hasText: name }) });
 
+/** The buildings whose spaces the Spaces tab has fetched ahead so far (answered, well or not), from now on. */
+function fetchedAhead(page: Page): Set<string> {
+  const answered = new Set<string>();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (/^\/Tasks\/spaces\/[^/]+$/.test(path) && response.request().method() === 'GET') answered.add(path);
+  });
+  return answered;
+}
+
+/** Until the Spaces tab has fetched every building's spaces ahead. */
+async function allFetchedAhead(page: Page, answered: Set<string>): Promise<void> {
+  const buildings = await tabOnShow(page).locator('ion-card').count();
+  expect(buildings).toBeGreaterThan(1);
+  await expect.poll(() => answered.size).toBe(buildings);
+}
+
 /** The next rating the app sends, as the backend receives it. */
 function nextRating(page: Page): Promise<Record<string, unknown>> {
   return page.waitForRequest((r: Request) => r.method() === 'POST' && r.url().endsWith('/Tasks/spacedata')).then((r) => r.postDataJSON());
@@ -173,9 +190,12 @@ test('the occupancy bars read fuller in length and colour, band by band, and say
 test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot be fetched, and pulled down for new ratings', async ({ page, backend, service }) => {
   const [user] = await backend.seedUsers([{ Name: 'Ines Moreau' }]);
   await setClocks({ page, backend, service }, `${day}T10:00`);
-  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'status', status: 503 });
+  const ahead = fetchedAhead(page);
   await openApp(page, signedIn(user));
   await selectTab(page, 'Spaces');
+  await allFetchedAhead(page, ahead);
+  // the spaces fetched ahead come in at once, and make way for the failure
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'status', status: 503 });
   const hall = tabOnShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' });
   await hall.click();
   await expect(topAlert(page).title).toHaveText('Something went wrong. Please try again.');
@@ -207,8 +227,13 @@ test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot b
 test('a building\'s spaces show the rows\' shape at once, and a spinner only while the answer is slow', async ({ page, backend, service }) => {
   const [user] = await backend.seedUsers([{ Name: 'Ines Moreau' }]);
   await setClocks({ page, backend, service }, `${day}T10:00`);
+  // the building's spaces could not be fetched ahead: nothing is known of them, and nobody is told
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'status', status: 503 });
+  const ahead = fetchedAhead(page);
   await openApp(page, signedIn(user));
   await selectTab(page, 'Spaces');
+  await allFetchedAhead(page, ahead);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   const spinner = page.locator('ion-loading');
   const placeholders = tabOnShow(page).getByRole('status').filter({ hasText: 'Loading' });
   await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'delay', ms: 1500 });
@@ -218,5 +243,32 @@ test('a building\'s spaces show the rows\' shape at once, and a spinner only whi
   await checkA11y(page, 'spaces loading');
   await expect(rows(page)).toHaveCount(3);
   await expect(placeholders).toHaveCount(0);
+  await expect(spinner).toHaveCount(0);
+});
+
+test('a building opened again comes in with its last known spaces at once, and its answer replaces them', async ({ page, backend, service }) => {
+  const [user] = await backend.seedUsers([{ Name: 'Ines Moreau' }]);
+  await setClocks({ page, backend, service }, `${day}T10:00`);
+  await openApp(page, signedIn(user));
+  await selectTab(page, 'Spaces');
+  const hall = tabOnShow(page).locator('ion-card', { hasText: 'Halvorsen Science Center' });
+  await hall.click();
+  await expect(rows(page).locator('.count')).toHaveText(['0 ratings', '0 ratings', '0 ratings']);
+  const before = await rows(page).locator('h2').allTextContents();
+  await backButton(page);
+
+  await backend.testSwitch('POST', '/__test/seed', { spaces: [{ BuildingID: 2, Name: 'Quiet Carrels' }] });
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/spaces/2', mode: 'delay', ms: 1500 });
+  const spinner = page.locator('ion-loading');
+  const placeholders = tabOnShow(page).getByRole('status').filter({ hasText: 'Loading' });
+  await hall.click();
+  // while the answer is on its way: the rows as last answered, no placeholders and no spinner over them
+  await expect(rows(page).locator('h2')).toHaveText(before);
+  await expect(placeholders).toHaveCount(0);
+  await expect(spinner).toHaveCount(0);
+  await checkA11y(page, 'spaces known ahead');
+  // the answer replaces them, and the ratings follow
+  await expect(rows(page).locator('h2')).toHaveText([...before, 'Quiet Carrels']);
+  await expect(rows(page).locator('.count')).toHaveText(['0 ratings', '0 ratings', '0 ratings', '0 ratings']);
   await expect(spinner).toHaveCount(0);
 });

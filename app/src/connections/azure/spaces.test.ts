@@ -4,8 +4,8 @@ import { recordingAlerts } from '../../testing/alerts';
 import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
 import { testSwitch, type Running } from '../../testing/services';
 import {
-  addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaces, updateAnnouncements, updateAverages,
-  type Advertisement, type Announcement, type Space,
+  addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaces, knownSpaces, knownSpacesMaxAgeMs,
+  prefetchSpaces, updateAnnouncements, updateAverages, type Advertisement, type Announcement, type Space,
 } from './spaces';
 import { commonFailureTitle } from './transport';
 
@@ -63,6 +63,47 @@ describe('listing spaces', () => {
     expect(await run(spaces, alerts)).toBe(false);
     expect(spaces).toEqual([{ ID: 1 }]);
     expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+});
+
+describe('the spaces known ahead', () => {
+  // every test starts an hour after the last: the answers earlier tests left are too old to count
+  let hour = 0;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2027-01-01T00:00:00Z') + ++hour * 3_600_000);
+  });
+
+  it('keeps a building\'s last answer for a while, as new rows each time, and not past its age', async () => {
+    expect(knownSpaces(1)).toBeUndefined();
+    expect(await getSpaces(1, [], recordingAlerts())).toBe(true);
+    const known = knownSpaces(1)!;
+    expect(known.map((s) => [s.ID, s.Name])).toEqual([[12, 'Reading room'], [13, 'Atrium']]);
+    // a screen joins ratings onto its rows: the next one gets them bare
+    known[0].numRatings = 4;
+    expect(knownSpaces(1)![0].numRatings).toBeUndefined();
+    expect(knownSpaces(2)).toBeUndefined();
+    expect(knownSpaces(1, Date.now() + knownSpacesMaxAgeMs)).toHaveLength(2);
+    expect(knownSpaces(1, Date.now() + knownSpacesMaxAgeMs + 1)).toBeUndefined();
+    // a failed load leaves the last answer as it was
+    await fault({ path: '/Tasks/spaces/1', mode: 'status', status: 503 });
+    expect(await getSpaces(1, [], recordingAlerts())).toBe(false);
+    expect(knownSpaces(1)).toHaveLength(2);
+  });
+
+  it('prefetchSpaces fetches the buildings not known, says nothing on a failure, and skips them once known', async () => {
+    const alerts = recordingAlerts();
+    setAppAlerts(alerts);
+    await fault({ path: '/Tasks/spaces/2', mode: 'status', status: 503 });
+    await prefetchSpaces([1, 2]);
+    expect(wire.seen.map((s) => s.path).sort()).toEqual(['/Tasks/spaces/1', '/Tasks/spaces/2']);
+    expect(alerts.shown).toEqual([]);
+    expect(knownSpaces(1)).toHaveLength(2);
+    expect(knownSpaces(2)).toBeUndefined();
+    wire.seen.length = 0;
+    await prefetchSpaces([1, 2]);
+    expect(wire.seen.map((s) => s.path)).toEqual(['/Tasks/spaces/2']);
+    expect(knownSpaces(2)!.map((s) => s.Name)).toEqual(['Loft']);
   });
 });
 

@@ -69,9 +69,37 @@ export async function getAllOpenSpaces(spaces: Space[], alertCtrl?: AlertFacilit
   return appendRows(tasksPath('openspaces'), spaces, alertCtrl);
 }
 
-/** Appends the spaces of one building. */
-export async function getSpaces(id: number | string, spaces: Space[], alertCtrl?: AlertFacility): Promise<boolean> {
-  return appendRows(tasksPath('spaces', id), spaces, alertCtrl);
+/** How long a building's last list of spaces may stand in for its next load. */
+export const knownSpacesMaxAgeMs = 10 * 60_000;
+
+/** Each building's spaces as last answered, without their ratings, and when. */
+const lastAnswers = new Map<string, { rows: readonly Space[]; at: number }>();
+
+/** Appends the spaces of one building, and keeps the answer for `knownSpaces`. */
+export async function getSpaces(id: number | string, spaces: Space[], alertCtrl?: AlertFacility, onFailure: 'alert' | 'silent' = 'alert'): Promise<boolean> {
+  return runOperation(alertCtrl, onFailure, async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('spaces', id), read: true })) as Space[];
+    lastAnswers.set(String(id), { rows: rows.map((row) => ({ ...row })), at: Date.now() });
+    appendAll(spaces, rows);
+  });
+}
+
+/**
+ * The building's spaces as answered within the last minutes, as new rows without ratings (a
+ * screen may change them); undefined when there is no such answer.
+ */
+export function knownSpaces(id: number | string, now = Date.now()): Space[] | undefined {
+  const last = lastAnswers.get(String(id));
+  if (!last || now - last.at > knownSpacesMaxAgeMs || now < last.at) return undefined;
+  return last.rows.map((row) => ({ ...row }));
+}
+
+/**
+ * Fetches, without a word on failure, the spaces of the buildings that have no recent answer,
+ * so that a building opened next shows its spaces at once.
+ */
+export async function prefetchSpaces(ids: readonly (number | string)[]): Promise<void> {
+  await Promise.all(ids.filter((id) => !knownSpaces(id)).map((id) => getSpaces(id, [], undefined, 'silent')));
 }
 
 /**

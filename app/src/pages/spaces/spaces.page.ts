@@ -15,13 +15,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import type { CurrentUser } from '../../connections/azure/records';
-import { getSpaceData, getSpaces, type Space } from '../../connections/azure/spaces';
+import { getSpaceData, getSpaces, knownSpaces, type Space } from '../../connections/azure/spaces';
 import { withSpinner, spinnerAfter, type LateSpinner } from '../../platform/alerts';
 import { refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
-import { Load, LoadStateComponent } from '../../components/load-state';
+import { Load, LoadStateComponent, type LoadState } from '../../components/load-state';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective, virtualBeyond } from '../../components/virtual-rows';
 import { reloadOnReconnect } from '../../platform/network';
 import { SpaceRowComponent } from './space-row.component';
@@ -54,6 +54,12 @@ export class SpacesPage implements OnInit, OnDestroy {
   protected readonly ratingsLoad = new Load();
   /** Whether the screen has come in (its pull-to-refresh is made then). */
   protected entered = false;
+  /**
+   * Whether rows may be made: once the screen's transition has begun, or at once when the last
+   * known rows stand in. Ionic starts the transition once everything on the screen is made; rows
+   * made in between (an answer that came quickly) would hold it up, so they wait for it.
+   */
+  private rowsMayShow = false;
   /** Rows are told apart by their place in the list, as fetched. */
   protected readonly byPosition = (index: number) => index;
 
@@ -63,6 +69,8 @@ export class SpacesPage implements OnInit, OnDestroy {
   /** Whether this screen is the one on show: only then does a refresh put up its spinner. */
   private onShow = true;
   private firstSpinner?: LateSpinner;
+  /** The number of the latest first load. */
+  private firstLoads = 0;
 
   constructor() {
     addIcons({ chevronForward });
@@ -80,24 +88,53 @@ export class SpacesPage implements OnInit, OnDestroy {
     return this.spacesLoad.state === 'loaded';
   }
 
+  /**
+   * Whether the spaces on show are the building's last known ones, standing in for the answer on
+   * its way: the screen comes in with its rows, and the answer replaces them.
+   */
+  protected standIn = false;
+
+  /** Whether the rows (or the empty text) are on the screen. */
+  protected get shown(): boolean {
+    return (this.listed && this.rowsMayShow) || this.standIn;
+  }
+
+  /** The list's state as the screen shows it: its rows' shape until the rows are on it. */
+  protected get shownState(): LoadState {
+    if (this.standIn) return 'loaded';
+    return this.listed && !this.rowsMayShow ? 'loading' : this.spacesLoad.state;
+  }
+
   /** Whether the list is long enough to render only the rows on screen. */
   protected get long(): boolean {
     return this.spaces.length > virtualBeyond;
   }
 
   /**
-   * The spaces, then their ratings. The request goes out before anything else is made; the list
-   * shows its rows' shape meanwhile, and the spinner comes only when the answers take longer than
-   * a moment.
+   * The spaces, then their ratings. The request goes out before anything else is made; meanwhile
+   * the building's last known spaces stand in where there are any, else the list shows its rows'
+   * shape and the spinner comes only when the answers take longer than a moment.
    */
   protected async firstLoad(): Promise<void> {
-    this.spaces.length = 0;
-    const spaces = this.spacesLoad.run(() => getSpaces(this.buildingId, this.spaces, this.alertCtrl));
-    const spinner = (this.firstSpinner = spinnerAfter(this.loadingCtrl, lateSpinnerMs, 'crescent'));
+    const load = ++this.firstLoads;
+    const fresh: Space[] = [];
+    const spaces = this.spacesLoad.run(() => getSpaces(this.buildingId, fresh, this.alertCtrl));
+    const known = knownSpaces(this.buildingId);
+    this.spaces.splice(0, this.spaces.length, ...(known ?? []));
+    this.standIn = !!known?.length;
+    if (this.standIn) this.rowsMayShow = true;
+    // the last known rows stand in for the answer: no spinner over them
+    const spinner = (this.firstSpinner = this.standIn ? undefined : spinnerAfter(this.loadingCtrl, lateSpinnerMs, 'crescent'));
     try {
-      if (await spaces) await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl));
+      const answered = await spaces;
+      // a newer load decides what shows
+      if (load !== this.firstLoads) return;
+      // the answer, or after a failure nothing: what failed to load is not shown as if it had
+      this.spaces.splice(0, this.spaces.length, ...(answered ? fresh : []));
+      this.standIn = false;
+      if (answered) await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl));
     } finally {
-      await spinner.dismiss();
+      await spinner?.dismiss();
     }
   }
 
@@ -108,6 +145,7 @@ export class SpacesPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.onShow = true;
+    this.rowsMayShow = true;
   }
 
   ionViewDidEnter(): void {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, NgZone, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,6 +18,7 @@ import { Load, LoadStateComponent } from '../../components/load-state';
 import { PictureComponent } from '../../components/picture/picture.component';
 import { getBuildings, type Building } from '../../connections/azure/buildings';
 import { pictureAddress } from '../../connections/azure/pictures';
+import { prefetchSpaces } from '../../connections/azure/spaces';
 import type { CurrentUser } from '../../connections/azure/records';
 import { withSpinner, type SpinnerHandle } from '../../platform/alerts';
 import { navOf } from '../../platform/nav';
@@ -41,6 +42,7 @@ export class WhatshappeningPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
   private spinner?: SpinnerHandle;
 
   constructor() {
@@ -57,9 +59,24 @@ export class WhatshappeningPage implements OnInit {
     await withSpinner(this.loadingCtrl, async (spinner) => {
       this.spinner = spinner;
       const fresh: Building[] = [];
-      if (await this.buildingsLoad.run(() => getBuildings('1', fresh, this.alertCtrl))) this.buildings.splice(0, this.buildings.length, ...fresh);
-      else if (this.buildingsLoad.state === 'failed') this.buildings.length = 0;
+      if (await this.buildingsLoad.run(() => getBuildings('1', fresh, this.alertCtrl))) {
+        this.buildings.splice(0, this.buildings.length, ...fresh);
+        this.fetchSpacesAhead();
+      } else if (this.buildingsLoad.state === 'failed') this.buildings.length = 0;
     }, 'crescent');
+  }
+
+  /**
+   * Once the phone is idle, each building's spaces, so that a building tapped next opens with its
+   * rows. Outside Angular: the answers change nothing on this screen.
+   */
+  private fetchSpacesAhead(): void {
+    const ids = this.buildings.map((building) => building.ID);
+    this.zone.runOutsideAngular(() => {
+      const fetch = () => void prefetchSpaces(ids);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 2000 });
+      else setTimeout(fetch, 300);
+    });
   }
 
   ionViewWillLeave(): void {
