@@ -92,8 +92,7 @@ export class HomePage implements OnInit {
       this.entered = true;
       return;
     }
-    // once the feed is on show: the reload's requests are no part of the tap that brought it back
-    if (this.firstLoadDone) requestAnimationFrame(() => setTimeout(() => void this.returnLoad()));
+    if (this.firstLoadDone) void this.returnLoad();
   }
 
   /** Another tab, or a screen above the feed: the slideshow stands still meanwhile. */
