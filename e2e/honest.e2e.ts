@@ -127,6 +127,8 @@ test('loading is not empty and a failure is not empty: held answers, a burst of 
   const [student] = await backend.seedUsers([{ Name: 'Ines Dahl' }]);
   await seedBookings({ backend, service }, student, [{ eid: '7428', from: '9:00', to: '10:00', bookId: 'cs_Held0001' }]);
   await backend.seedGroups([{ GroupName: 'Physics', leader: student }, { GroupName: 'Poetry', leader: student }]);
+  // within the library's booking hours, whatever the time of the run: the feed loads its rooms
+  await setClocks({ page, backend, service }, `${day}T08:30`);
 
   // the profile while its bookings are on their way: "–", read as "Loading", never "0 Bookings"
   const bookings = await holdRequests(page, '**/Tasks/bookings/*');
