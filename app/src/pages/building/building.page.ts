@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -52,7 +52,7 @@ export const freshForMs = 60_000;
 @Component({
   selector: 'app-building',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonItem,
+    IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonItem,
     IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, LoadStateComponent,
     NgTemplateOutlet, BarButtonComponent,
   ],

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +26,7 @@ import { guarded } from '../../platform/tap-guard';
 @Component({
   selector: 'app-settings',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonList, IonItem, IonLabel, BarButtonComponent,
+    IonHeader, IonToolbar, IonTitle, IonButtons, BackButtonComponent, IonButton, IonContent, IonList, IonItem, IonLabel, BarButtonComponent,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',

@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,7 +28,7 @@ import { guarded } from '../../platform/tap-guard';
 @Component({
   selector: 'app-spacedata',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton,
+    IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton,
     BarButtonComponent,
   ],
   templateUrl: './spacedata.page.html',

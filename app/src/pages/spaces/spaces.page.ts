@@ -1,7 +1,7 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -33,13 +33,18 @@ export interface SpacesBuilding {
   [member: string]: unknown;
 }
 
+/** Whether two lists of spaces hold the same rows, member for member. */
+function sameRows(a: readonly Space[], b: readonly Space[]): boolean {
+  return a.length === b.length && a.every((row, i) => JSON.stringify(row) === JSON.stringify(b[i]));
+}
+
 /** How long the first answers may take before the spinner comes. */
 const lateSpinnerMs = 300;
 
 /** One building's study spaces with their crowd ratings. */
 @Component({
   selector: 'app-spaces',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
     SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent],
   templateUrl: './spaces.page.html',
   styleUrl: './spaces.page.scss',
@@ -129,8 +134,9 @@ export class SpacesPage implements OnInit, OnDestroy {
       const answered = await spaces;
       // a newer load decides what shows
       if (load !== this.firstLoads) return;
-      // the answer, or after a failure nothing: what failed to load is not shown as if it had
-      this.spaces.splice(0, this.spaces.length, ...(answered ? fresh : []));
+      // the answer, or after a failure nothing: what failed to load is not shown as if it had. An
+      // answer the same as the rows standing in leaves them, and the screen, as they are
+      if (!(answered && this.standIn && sameRows(this.spaces, fresh))) this.spaces.splice(0, this.spaces.length, ...(answered ? fresh : []));
       this.standIn = false;
       if (answered) await this.ratingsLoad.run(() => getSpaceData(this.buildingId, this.spaces, this.alertCtrl));
     } finally {
