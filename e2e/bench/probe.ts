@@ -1,6 +1,9 @@
 // What the benchmark runs inside the page: when something is on screen and usable, and how long
 // after a tap or a key it got there. Measured on the page's own clock (performance.now(), which
-// starts with the navigation), one check per animation frame.
+// starts with the navigation), one check per frame, made as the frame will be painted: after all of
+// its animation-frame callbacks and its layout. A check at the start of the frame would miss what
+// the frame's own callbacks draw (Ionic renders its components there, Angular may run its change
+// detection there) and count it a frame late.
 
 export interface Target {
   /** Every one of these must be on screen. */
@@ -63,6 +66,33 @@ export function installProbe(first: Target | null): void {
     }
     return bytes;
   };
+  // every frame, once its animation callbacks and layout are done: a resize observer of a dot that
+  // changes its size in each frame
+  const inFrame = new Set<() => void>();
+  const dot = document.createElement('div');
+  dot.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  let wide = false;
+  // the page's own document may not have begun when the probe is installed
+  const attach = () => {
+    if (!dot.isConnected && document.documentElement) document.documentElement.appendChild(dot);
+  };
+  const beat = () => {
+    attach();
+    wide = !wide;
+    dot.style.width = wide ? '2px' : '1px';
+    if (inFrame.size > 0) requestAnimationFrame(beat);
+  };
+  new ResizeObserver(() => {
+    for (const check of [...inFrame]) check();
+  }).observe(dot);
+  const everyFrame = (check: () => boolean) => {
+    attach();
+    const once = () => {
+      if (check()) inFrame.delete(once);
+    };
+    if (inFrame.size === 0) requestAnimationFrame(beat);
+    inFrame.add(once);
+  };
   const probe: Probe = {
     armTap(target, early) {
       probe.tap = undefined;
@@ -71,16 +101,13 @@ export function installProbe(first: Target | null): void {
         removeEventListener('pointerdown', started, true);
         removeEventListener('keydown', started, true);
         const t0 = event.timeStamp;
-        const check = () => {
+        everyFrame(() => {
           if (early && probe.tapEarly === undefined && onScreen(early)) probe.tapEarly = performance.now() - t0;
-          if (onScreen(target)) {
-            probe.tap = performance.now() - t0;
-            probe.tapEarly ??= probe.tap;
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        requestAnimationFrame(check);
+          if (!onScreen(target)) return false;
+          probe.tap = performance.now() - t0;
+          probe.tapEarly ??= probe.tap;
+          return true;
+        });
       };
       addEventListener('pointerdown', started, true);
       addEventListener('keydown', started, true);
@@ -88,13 +115,10 @@ export function installProbe(first: Target | null): void {
   };
   (window as unknown as { benchProbe: Probe }).benchProbe = probe;
   if (!first) return;
-  const check = () => {
-    if (onScreen(first)) {
-      probe.ready = performance.now();
-      probe.readyBytes = transferred(probe.ready);
-    } else {
-      requestAnimationFrame(check);
-    }
-  };
-  requestAnimationFrame(check);
+  everyFrame(() => {
+    if (!onScreen(first)) return false;
+    probe.ready = performance.now();
+    probe.readyBytes = transferred(probe.ready);
+    return true;
+  });
 }
