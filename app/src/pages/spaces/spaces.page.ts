@@ -12,8 +12,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getSpaceData, getSpaces, knownSpaces, type Space } from '../../connections/azure/spaces';
 import { withSpinner, spinnerAfter, type LateSpinner } from '../../platform/alerts';
@@ -78,7 +76,6 @@ export class SpacesPage implements OnInit, OnDestroy {
   private firstLoads = 0;
 
   constructor() {
-    addIcons({ chevronForward });
     // every space list that exists refetches its ratings after a rating, for as long as it exists
     subscribeWhileAlive('reloadPage1', () => void this.refreshRatings(this.onShow));
     reloadOnReconnect(() => void (this.listed ? this.refreshRatings(true) : this.firstLoad()));
