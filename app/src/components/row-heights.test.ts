@@ -58,6 +58,18 @@ describe('the heights of a long list', () => {
     expect(fresh.total()).toBe(60);
   });
 
+  it('keeps a first measurement at the estimate, and says it moved nothing', () => {
+    const rows = new RowHeights(50);
+    rows.reset(4);
+    expect(rows.set(0, 50.2)).toBe(false);
+    expect(rows.set(1, 50.2)).toBe(false);
+    // kept all the same: the rows not measured now take the average measured
+    expect(rows.total()).toBeCloseTo(4 * 50.2);
+    // one further off moves the rows below it
+    expect(rows.set(2, 70)).toBe(true);
+    expect(rows.offsetOf(3)).toBeCloseTo(50.2 + 50.2 + 70);
+  });
+
   it('ignores measurements of rows it does not have or without a height', () => {
     const rows = new RowHeights(40);
     rows.reset(2);

@@ -37,11 +37,17 @@ export class RowHeights {
     this.dirty = true;
   }
 
-  /** Records a row's measured height; says whether that changed anything (by half a pixel or more). */
+  /**
+   * Records a row's measured height; says whether that moved anything (by half a pixel or more)
+   * from where the rows were taken to be. A row first measured at the estimate moves nothing: a
+   * fast scroll through rows of one height renders each window once, not again for every row
+   * that comes on.
+   */
   set(index: number, height: number): boolean {
     if (index < 0 || index >= this.heights.length || !(height > 0)) return false;
     const old = this.heights[index];
     if (old > 0 && Math.abs(old - height) < 0.5) return false;
+    const assumed = old > 0 ? old : this.estimate;
     if (old > 0) {
       this.measuredSum -= old;
     } else {
@@ -50,7 +56,7 @@ export class RowHeights {
     this.heights[index] = height;
     this.measuredSum += height;
     this.dirty = true;
-    return true;
+    return Math.abs(assumed - height) >= 0.5;
   }
 
   /** Where a row starts (for `count`: where the list ends). */
