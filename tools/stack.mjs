@@ -36,8 +36,32 @@ export async function waitFor(url, child, name, timeoutMs = 60000) {
   throw new Error(`${name} did not answer at ${url}`);
 }
 
-function run(command, args, { env, cwd = repoRoot, quiet = false }) {
-  return spawn(command, args, { cwd, env, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] });
+function run(command, args, { env, cwd = repoRoot, quiet = false, channel = false }) {
+  return spawn(command, args, { cwd, env, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit', ...(channel ? ['ipc'] : [])] });
+}
+
+/**
+ * Waits for a service started with a channel to say that it listens. A free port found by one
+ * process can be taken by another before the service binds it (parallel test workers pick ports
+ * at once); the service then fails to start, and its health address would answer for the other.
+ */
+function listening(child, name, timeoutMs = 60000) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => done(new Error(`${name} did not start listening`)), timeoutMs);
+    const onMessage = (message) => {
+      if (message && typeof message.listening === 'string') done();
+    };
+    const onExit = (code, signal) => done(new Error(`${name} ${signal ? `was stopped by ${signal}` : `exited with code ${code}`}`));
+    function done(error) {
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
+    }
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
 }
 
 export function buildApp({ env, outputPath, configuration, quiet }) {
@@ -57,11 +81,25 @@ export function buildApp({ env, outputPath, configuration, quiet }) {
  * Starts the backend and the booking service. Ports of 0 take free ones. Resolves to their
  * addresses, a stop function, and `exited`, which resolves when either stops by itself.
  */
-export async function startServices({ backendPort = 0, bookingPort = 0, env: extraEnv = {}, testSwitches = false, quiet = false } = {}) {
+export async function startServices(options = {}) {
+  // ports picked here may be taken meanwhile by another process: then again, on other ports
+  const picked = !options.backendPort || !options.bookingPort;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServicesOnce(options);
+    } catch (error) {
+      if (!picked || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startServicesOnce({ backendPort = 0, bookingPort = 0, env: extraEnv = {}, testSwitches = false, quiet = false }) {
   // made once, before the processes that share it start
   readLocalSettings();
   backendPort = backendPort || (await freePort());
   bookingPort = bookingPort || (await freePort());
+  // two picks in a row may come back the same
+  while (bookingPort === backendPort) bookingPort = await freePort();
   const env = {
     ...process.env,
     // request logs only when asked for: a running stack prints warnings and errors
@@ -79,7 +117,7 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
   const services = [
     { name: 'the backend', dir: 'backend', port: backendPort },
     { name: 'the booking service', dir: 'booking', port: bookingPort },
-  ].map((s) => ({ ...s, child: run('node', ['--import', 'tsx', 'src/main.ts'], { env, cwd: join(repoRoot, 'services', s.dir), quiet }) }));
+  ].map((s) => ({ ...s, child: run('node', ['--import', 'tsx', 'src/main.ts'], { env, cwd: join(repoRoot, 'services', s.dir), quiet, channel: true }) }));
   let stopping = false;
   const exited = new Promise((resolve) => {
     for (const { name, child } of services) child.once('exit', (code, signal) => { if (!stopping) resolve({ name, code, signal }); });
@@ -90,7 +128,10 @@ export async function startServices({ backendPort = 0, bookingPort = 0, env: ext
     await Promise.all(services.map(({ child }) => (child.exitCode === null && child.signalCode === null ? once(child, 'exit') : undefined)));
   };
   try {
-    await Promise.all(services.map(({ name, child, port }) => waitFor(`http://127.0.0.1:${port}/health`, child, name)));
+    await Promise.all(services.map(async ({ name, child, port }) => {
+      await listening(child, name);
+      await waitFor(`http://127.0.0.1:${port}/health`, child, name);
+    }));
   } catch (error) {
     await stop();
     throw error;

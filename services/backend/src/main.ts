@@ -44,13 +44,15 @@ async function serve(asWorker: boolean): Promise<void> {
     process.exit(1);
   }
   if (chatty && !asWorker) console.log(`Tavlo backend listening on ${backend.url}`);
+  // a supervisor that started this process with a channel (a cluster's primary, the local stack)
+  // learns that it is this process that holds the port
+  process.send?.({ listening: backend.url });
   const close = stopper(() => backend.close(), (error) => console.error('the backend did not shut down cleanly', error), (why) => {
     if (!asWorker) console.log(`Tavlo backend stopping (${why})`);
   });
   if (asWorker) {
     // a Ctrl+C reaches every process of the group: the primary decides, the workers wait for it
     onStopSignals(() => undefined);
-    process.send?.({ listening: backend.url });
     process.on('disconnect', () => close('primary'));
   } else {
     onStopSignals(close);
@@ -75,6 +77,7 @@ async function supervise(count: number): Promise<void> {
       if (message.listening && !announced) {
         announced = true;
         if (chatty) console.log(`Tavlo backend listening on ${message.listening} (${count} processes)`);
+        process.send?.({ listening: message.listening });
       }
     });
   };

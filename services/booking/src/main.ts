@@ -18,6 +18,9 @@ try {
   process.exit(1);
 }
 if (chatty(level)) console.log(`Tavlo booking service listening at ${service.url}`);
+// a supervisor that started this process with a channel (the local stack) learns that it is this
+// process that holds the port
+process.send?.({ listening: service.url });
 
 onStopSignals(stopper(() => service.close(), (err) => {
   console.error('The booking service did not close cleanly:', err instanceof Error ? err.message : err);
