@@ -21,8 +21,10 @@ function fetchedAhead(page: Page): Set<string> {
 
 /** Until the Spaces tab has fetched every building's spaces ahead. */
 async function allFetchedAhead(page: Page, answered: Set<string>): Promise<void> {
-  const buildings = await tabOnShow(page).locator('ion-card').count();
-  expect(buildings).toBeGreaterThan(1);
+  const cards = tabOnShow(page).locator('ion-card');
+  // the buildings come in one answer: counted once there are some
+  await expect(cards.nth(1)).toBeVisible();
+  const buildings = await cards.count();
   await expect.poll(() => answered.size).toBe(buildings);
 }
 
