@@ -27,8 +27,14 @@ export interface PushedScreen {
   groupIndex: number;
 }
 
+/**
+ * The screen a tap pushed on the Profile stack, once it is there: a screen whose code is not loaded
+ * yet joins the stack only when it has come.
+ */
 export async function pushedScreen(page: Page): Promise<PushedScreen> {
-  return profileStack(page).evaluate(async (el) => {
+  const stack = profileStack(page);
+  await expect.poll(() => stack.evaluate((el) => (el as HTMLElement & { getLength(): Promise<number> }).getLength())).toBeGreaterThan(1);
+  return stack.evaluate(async (el) => {
     type View = { params?: Record<string, unknown>; element?: HTMLElement };
     const nav = el as HTMLElement & { getActive(): Promise<View>; getByIndex(i: number): Promise<View>; getLength(): Promise<number> };
     const depth = await nav.getLength();
