@@ -57,8 +57,8 @@ function dayMonthYear(now: Date): string {
   return `${now.getDate()}-${now.getMonth()}-${now.getFullYear()}`;
 }
 
-async function appendRows(path: string, list: Record<string, unknown>[], alertCtrl: AlertFacility | undefined): Promise<boolean> {
-  return runOperation(alertCtrl, 'alert', async () => {
+async function appendRows(path: string, list: Record<string, unknown>[], alertCtrl: AlertFacility | undefined, onFailure: 'alert' | 'silent' = 'alert'): Promise<boolean> {
+  return runOperation(alertCtrl, onFailure, async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path, read: true }));
     appendAll(list, rows);
   });
@@ -77,11 +77,11 @@ const lastAnswers = new Map<string, { rows: readonly Space[]; at: number }>();
 
 /** Appends the spaces of one building, and keeps the answer for `knownSpaces`. */
 export async function getSpaces(id: number | string, spaces: Space[], alertCtrl?: AlertFacility, onFailure: 'alert' | 'silent' = 'alert'): Promise<boolean> {
-  return runOperation(alertCtrl, onFailure, async () => {
-    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('spaces', id), read: true })) as Space[];
-    lastAnswers.set(String(id), { rows: rows.map((row) => ({ ...row })), at: Date.now() });
-    appendAll(spaces, rows);
-  });
+  const rows: Space[] = [];
+  if (!(await appendRows(tasksPath('spaces', id), rows, alertCtrl, onFailure))) return false;
+  lastAnswers.set(String(id), { rows: rows.map((row) => ({ ...row })), at: Date.now() });
+  appendAll(spaces, rows);
+  return true;
 }
 
 /**

@@ -63,6 +63,12 @@ export class SpacesPage implements OnInit, OnDestroy {
    * made in between (an answer that came quickly) would hold it up, so they wait for it.
    */
   private rowsMayShow = false;
+  /**
+   * Whether the spaces on show are the building's last known ones, standing in for the answer on
+   * its way: the screen comes in with its rows, and the answer replaces them.
+   */
+  protected standIn = false;
+
   /** Rows are told apart by their place in the list, as fetched. */
   protected readonly byPosition = (index: number) => index;
 
@@ -89,12 +95,6 @@ export class SpacesPage implements OnInit, OnDestroy {
   protected get listed(): boolean {
     return this.spacesLoad.state === 'loaded';
   }
-
-  /**
-   * Whether the spaces on show are the building's last known ones, standing in for the answer on
-   * its way: the screen comes in with its rows, and the answer replaces them.
-   */
-  protected standIn = false;
 
   /** Whether the rows (or the empty text) are on the screen. */
   protected get shown(): boolean {
