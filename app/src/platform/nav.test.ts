@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { presentModal, registerScreens, resolveScreen, stackOf, type ModalFacility } from './nav';
+import { presentModal, registerScreens, resolveScreen, stackOf, warmScreen, type ModalFacility } from './nav';
 
 class AlphaPage {}
 class BetaPage {}
@@ -52,6 +52,34 @@ describe('opening screens by name', () => {
     await expect(resolveScreen('GammaPage')).rejects.toThrow('offline');
     expect((await resolveScreen('GammaPage', { n: 1 })).component).toBe(GammaPage);
     expect(await resolveScreen('GammaPage', { n: 2 })).toEqual({ component: GammaPage, params: { n: 2 } });
+    expect(loads).toBe(2);
+  });
+
+  it('runs a screen\'s code ahead of its opening, which then asks for it no more; a warm-up that failed leaves it to the opening', async () => {
+    class DeltaPage {}
+    let loads = 0;
+    let failNext = true;
+    registerScreens([{
+      name: 'DeltaPage', load: async () => {
+        loads++;
+        if (failNext) {
+          failNext = false;
+          throw new Error('offline');
+        }
+        return DeltaPage as Type<unknown>;
+      },
+    }]);
+    // a failed warm-up is quiet: no rejection escapes to the app
+    warmScreen('DeltaPage');
+    warmScreen('NopePage');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads).toBe(1);
+    warmScreen('DeltaPage');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads).toBe(2);
+    const { el, calls } = navElement();
+    await stackOf(el).push('DeltaPage');
+    expect(calls).toEqual([['push', DeltaPage, {}]]);
     expect(loads).toBe(2);
   });
 

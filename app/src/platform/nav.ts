@@ -57,6 +57,15 @@ export async function resolveScreen(name: string, params: ScreenParams = {}): Pr
   return { component, params: { ...entry.defaults, ...params } };
 }
 
+/**
+ * Runs a screen's code ahead of its opening, for a screen the student is likely to open next once
+ * the phone is idle: its first opening then makes the screen at once, without waiting for its
+ * modules to run. A screen whose code cannot come now is fetched again when it is opened.
+ */
+export function warmScreen(name: string): void {
+  resolveScreen(name).catch(() => undefined);
+}
+
 /** One navigation stack. */
 export interface NavStack {
   push(name: string, params?: ScreenParams): Promise<void>;

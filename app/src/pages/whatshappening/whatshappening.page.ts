@@ -21,7 +21,7 @@ import { pictureAddress } from '../../connections/azure/pictures';
 import { prefetchSpaces } from '../../connections/azure/spaces';
 import type { CurrentUser } from '../../connections/azure/records';
 import { withSpinner, type SpinnerHandle } from '../../platform/alerts';
-import { navOf } from '../../platform/nav';
+import { navOf, warmScreen } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
 import { guarded } from '../../platform/tap-guard';
 
@@ -67,13 +67,17 @@ export class WhatshappeningPage implements OnInit {
   }
 
   /**
-   * Once the phone is idle, each building's spaces, so that a building tapped next opens with its
-   * rows. Outside Angular: the answers change nothing on this screen.
+   * Once the phone is idle, each building's spaces and the screen that lists them, so that a
+   * building tapped next opens with its rows. Outside Angular: the answers change nothing on this
+   * screen.
    */
   private fetchSpacesAhead(): void {
     const ids = this.buildings.map((building) => building.ID);
     this.zone.runOutsideAngular(() => {
-      const fetch = () => void prefetchSpaces(ids);
+      const fetch = () => {
+        void prefetchSpaces(ids);
+        warmScreen('SpacesPage');
+      };
       if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 2000 });
       else setTimeout(fetch, 300);
     });
