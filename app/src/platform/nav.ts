@@ -66,6 +66,18 @@ export function warmScreen(name: string): void {
   resolveScreen(name).catch(() => undefined);
 }
 
+/**
+ * Runs a stack's own work outside the app's change detection, as Ionic's own Angular wrappers call
+ * its elements: the frames, timers and promises of a transition change no screen, and each of them
+ * would otherwise check every screen of the app. The screen it makes is attached inside change
+ * detection all the same, and its loads and lifecycle hooks run there; being outside, the work is
+ * no tap's either (a screen a tap opens loads in its own right, and its failures are its own to show).
+ */
+function outsideApp<T>(work: () => T): T {
+  const root = (globalThis as { Zone?: { root?: { run<R>(fn: () => R): R } } }).Zone?.root;
+  return root ? root.run(work) : outsideTaps(work);
+}
+
 /** One navigation stack. */
 export interface NavStack {
   push(name: string, params?: ScreenParams): Promise<void>;
@@ -86,15 +98,14 @@ export function stackOf(nav: HTMLElement): NavStack {
   return {
     async push(name, params) {
       const screen = await resolveScreen(name, params);
-      // the new screen and its loads are its own, not the work of the tap that opened it
-      await outsideTaps(() => el.push(screen.component, screen.params));
+      await outsideApp(() => el.push(screen.component, screen.params));
     },
     async pop() {
-      await el.pop();
+      await outsideApp(() => el.pop());
     },
     async setRoot(name, params, options) {
       const screen = await resolveScreen(name, params);
-      await outsideTaps(() => el.setRoot(screen.component, screen.params, options?.direction ? { direction: options.direction } : undefined));
+      await outsideApp(() => el.setRoot(screen.component, screen.params, options?.direction ? { direction: options.direction } : undefined));
     },
   };
 }
