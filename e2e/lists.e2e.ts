@@ -95,6 +95,10 @@ test('the group list with 10,000 groups renders a window; scrolling, the keyboar
   await expect(groupNames(page).first()).toHaveText('Group 05000');
   await scrollToEnd(viewport, groupNames(page).last(), 'Group 05999');
   expect(await rows.count()).toBeLessThan(WINDOW);
+  // searched again from far down: the few groups found fill the screen from the top
+  await searchFor(page, 'group 0599');
+  await expect(groupNames(page)).toHaveText(Array.from({ length: 10 }, (_, i) => `Group 0599${i}`));
+  await expect(rows.first()).toBeInViewport();
   // a row found far down opens its own group
   await list.locator('ion-item', { hasText: 'Group 05998' }).click();
   await expect(titleOnShow(page)).toHaveText('Group 05998');
@@ -122,6 +126,10 @@ test('the member picker finds among 50,000 users, renders a window, and ticks a 
   await picker.getByRole('checkbox', { name: 'Student 49998' }).click();
   expect(await boxes.count()).toBeLessThan(WINDOW);
   // a tick survives the rows being rendered anew
+  // searched again from far down: the rows found start at the top
+  await searchFor(page, 'student 49');
+  await expect(boxes.first()).toHaveText('Student 49000');
+  await expect(boxes.first()).toBeInViewport();
   await searchFor(page, 'student 0');
   await searchFor(page, 'student 4999');
   await expect(picker.getByRole('checkbox', { name: 'Student 49998' })).toBeChecked();

@@ -41,6 +41,8 @@ class MeasuredRowsStrategy implements VirtualScrollStrategy {
   });
   /** A row took another index since the last render: what it measures now is that index's height. */
   private moved = false;
+  /** The scroll offset as last read. */
+  private top = 0;
 
   constructor(estimate: number) {
     this.rows = new RowHeights(estimate);
@@ -93,7 +95,9 @@ class MeasuredRowsStrategy implements VirtualScrollStrategy {
         if (height !== undefined) this.rows.set(at, height);
       }
     }
-    this.update();
+    // a new list comes in the middle of a render, when reading the offset would lay the whole page
+    // out ahead of the frame; the offset is the one last read (if it moves, a scroll event follows)
+    this.update(false);
   }
 
   onContentRendered(): void {
@@ -106,15 +110,23 @@ class MeasuredRowsStrategy implements VirtualScrollStrategy {
     // the offset is always the one this strategy set
   }
 
+  /** Back to the list's first row, unless it is there already (asked before a new list comes). */
+  toTop(): void {
+    if (!this.viewport || this.top <= 0) return;
+    this.top = 0;
+    this.viewport.scrollToOffset(0);
+  }
+
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     this.viewport?.scrollToOffset(this.rows.offsetOf(index), behavior);
   }
 
-  private update(): void {
+  private update(measure = true): void {
     const viewport = this.viewport;
     if (!viewport) return;
     viewport.setTotalContentSize(this.rows.total());
-    const top = viewport.measureScrollOffset();
+    if (measure) this.top = viewport.measureScrollOffset();
+    const top = this.top;
     // measured before the screen had its size (a stack still being laid out): the window's height
     const size = viewport.getViewportSize() || window.innerHeight;
     const range = this.rows.rangeFor(top, size, buffer);
@@ -139,6 +151,11 @@ export class MeasuredRowsDirective {
 
   @Input({ required: true }) set appMeasuredRows(estimate: number) {
     this.strategy.rows.useEstimate(estimate);
+  }
+
+  /** A new search starts its rows from the top, not where the last one was scrolled to. */
+  toTop(): void {
+    this.strategy.toTop();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -63,6 +63,7 @@ export class AddusersPage implements OnDestroy {
   /** The backend answered every account: `members` is the whole list. */
   private wholeList = false;
   private pause?: ReturnType<typeof setTimeout>;
+  @ViewChild(MeasuredRowsDirective) private rowsList?: MeasuredRowsDirective;
 
   constructor() {
     addIcons({ checkmark, close });
@@ -76,6 +77,7 @@ export class AddusersPage implements OnDestroy {
 
   protected search(event: Event): void {
     this.searchText = typedText(event);
+    this.rowsList?.toTop();
     // what is already here, narrowed at once; the backend's answer for the new text follows
     this.showSearch();
     clearTimeout(this.pause);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -62,6 +62,7 @@ export class StudygroupsPage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  @ViewChild(MeasuredRowsDirective) private rowsList?: MeasuredRowsDirective;
 
   constructor() {
     addIcons({ add, star });
@@ -119,6 +120,7 @@ export class StudygroupsPage implements OnInit {
 
   protected search(event: Event): void {
     this.searchText = typedText(event);
+    this.rowsList?.toTop();
     this.showSearch();
   }
 
