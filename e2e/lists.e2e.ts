@@ -125,11 +125,11 @@ test('the member picker finds among 50,000 users, renders a window, and ticks a 
   await scrollToEnd(picker.locator('cdk-virtual-scroll-viewport'), boxes.last(), 'Student 49999');
   await picker.getByRole('checkbox', { name: 'Student 49998' }).click();
   expect(await boxes.count()).toBeLessThan(WINDOW);
-  // a tick survives the rows being rendered anew
   // searched again from far down: the rows found start at the top
   await searchFor(page, 'student 49');
   await expect(boxes.first()).toHaveText('Student 49000');
   await expect(boxes.first()).toBeInViewport();
+  // a tick survives the rows being rendered anew
   await searchFor(page, 'student 0');
   await searchFor(page, 'student 4999');
   await expect(picker.getByRole('checkbox', { name: 'Student 49998' })).toBeChecked();
