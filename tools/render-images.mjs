@@ -1,5 +1,6 @@
 // Draws the app's images (logo, introduction pictures, library map) and renders them to PNG
-// with the system's Chromium. Run after changing a drawing: node tools/render-images.mjs
+// with the system's Chromium. Run after changing a drawing: node tools/render-images.mjs [file …]
+// (only the files named, when some are)
 import { chromium } from 'playwright-core';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
@@ -44,7 +45,16 @@ const stack = (...parts) => `<div style="flex:1;display:flex;flex-direction:colu
 const dot = (c) => `<div style="width:54px;height:54px;border-radius:50%;background:${c};flex:none"></div>`;
 const bar = (pct, c) => `<div style="width:100%;height:16px;border-radius:8px;background:#e3ebf0"><div style="width:${pct}%;height:100%;border-radius:8px;background:${c}"></div></div>`;
 
+// the home-screen icon: the book mark on the app's blue, inside the middle 80 % that a round or
+// squircle mask keeps (so one drawing serves as the plain and the maskable icon)
+const icon = (size) => `
+  <div style="width:${size}px;height:${size}px;background:${deep};display:flex;align-items:center;justify-content:center">
+    <div style="width:${Math.round(size * 0.62)}px;height:${Math.round(size * 0.62)}px">${bookMark('#ffffff', deep)}</div>
+  </div>`;
+
 const images = [
+  { file: 'icon-192.png', width: 192, height: 192, html: icon(192) },
+  { file: 'icon-512.png', width: 512, height: 512, html: icon(512) },
   { file: 'logo.png', width: 760, height: 220, transparent: true, html: logo(blue, '#ffffff') },
   { file: 'whitelogo.png', width: 760, height: 220, transparent: true, html: logo('#ffffff', blue) },
   {
@@ -86,7 +96,8 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const image of images) {
+const only = process.argv.slice(2);
+for (const image of images.filter((i) => only.length === 0 || only.includes(i.file))) {
   await page.setViewportSize({ width: image.width, height: image.height });
   await page.setContent(`<html><body style="margin:0;background:${image.transparent ? 'transparent' : '#ffffff'};display:flex;align-items:center;justify-content:center;width:${image.width}px;height:${image.height}px">${image.html}</body></html>`);
   await page.screenshot({ path: join(out, image.file), omitBackground: Boolean(image.transparent) });

@@ -10,7 +10,8 @@
 //   `tavloPreloadAll()`, which the app root calls once the first screen is up and the phone idle.
 // Usage: node scripts/preload-screens.mjs <output path> [--no-screens] (the folder that holds stats.json
 // and browser/; --no-screens for an app without this app's registry, such as the benchmark's references)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -118,5 +119,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const metafile = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
   const entries = process.argv.includes('--no-screens') ? new Map() : registryEntries(readFileSync(join(appDir, 'src/app/registry.ts'), 'utf8'));
   const indexFile = join(outputPath, 'browser', 'index.html');
-  writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), preloadPlan(metafile, entries)));
+  const html = withPreloads(readFileSync(indexFile, 'utf8'), preloadPlan(metafile, entries));
+  writeFileSync(indexFile, html);
+  // the service worker's list of the build's files holds each one's digest, which it checks what it
+  // caches against: the index page's is the one written here
+  const workerList = join(outputPath, 'browser', 'ngsw.json');
+  if (existsSync(workerList)) {
+    const list = JSON.parse(readFileSync(workerList, 'utf8'));
+    list.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(workerList, JSON.stringify(list, null, 2));
+  }
 }

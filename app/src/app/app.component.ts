@@ -6,7 +6,7 @@ import { installBackHandling } from '../platform/back';
 import { isNativeShell } from '../platform/native';
 import { installNetworkStatus } from '../platform/network';
 import { installOfflineBanner } from '../platform/offline-banner';
-import { installScreenAnnouncements } from '../platform/screens';
+import { firstScreenShown, installScreenAnnouncements } from '../platform/screens';
 import { followSystemTextSize } from '../platform/text-size';
 import { installWrappingTitles } from '../platform/titles';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
@@ -78,21 +78,6 @@ export class MyApp implements AfterViewInit {
       else rest();
     }, 1000));
   }
-}
-
-/**
- * Resolves when the first screen a student sees has come on show: a screen with content of its own
- * (the tab shell has none; the home feed in it does).
- */
-function firstScreenShown(): Promise<void> {
-  return new Promise((resolve) => {
-    const entered = (event: Event) => {
-      if (!(event.target as Element | null)?.querySelector?.(':scope > ion-content')) return;
-      document.removeEventListener('ionViewDidEnter', entered, true);
-      resolve();
-    };
-    document.addEventListener('ionViewDidEnter', entered, true);
-  });
 }
 
 /** Not overlaying the app, the app's blue, light text; only where the phone has a status bar. */

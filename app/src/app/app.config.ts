@@ -1,10 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import {
-  ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideBrowserGlobalErrorListeners,
+  ApplicationConfig, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { AngularDelegate, ConfigToken } from './ionic-pieces';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { installUpdatePrompt } from '../platform/app-update';
+import { isNativeShell } from '../platform/native';
+import { firstScreenShown } from '../platform/screens';
 import { animated } from '../platform/settings';
 
 /**
@@ -32,5 +37,13 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     // no forced mode: iPhones get the iOS look (and its swipe back), Android the Material look
     provideIonic({ animated, backButtonText: '' }),
+    // the web build's service worker (production-like builds in a browser; a phone has its files on
+    // board): every file of the app cached at install, so that it starts and opens every screen
+    // offline. It registers once the first screen is on show, so that its downloads never hold that up.
+    provideServiceWorker('tavlo-worker.js', {
+      enabled: !isDevMode() && !isNativeShell(),
+      registrationStrategy: () => from(firstScreenShown()),
+    }),
+    provideAppInitializer(() => installUpdatePrompt(inject(SwUpdate))),
   ],
 };

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
-import { describe, expect, it } from 'vitest';
-import { presentModal, registerScreens, resolveScreen, stackOf, warmScreen, type ModalFacility } from './nav';
+import { describe, expect, it, vi } from 'vitest';
+import { installNetworkStatus, type NetworkWindow } from './network';
+import { presentModal, registerScreens, resolveScreen, screenLoadRetryMs, stackOf, warmScreen, type ModalFacility } from './nav';
 
 class AlphaPage {}
 class BetaPage {}
@@ -40,19 +41,61 @@ describe('opening screens by name', () => {
     expect((calls[0][2] as { user: unknown }).user).toBe(user);
   });
 
-  it('loads a screen\'s code once, and asks for it again after a load that failed', async () => {
+  it('loads a screen\'s code once; a load that failed online is tried once more, and asked for again on the next opening', async () => {
     class GammaPage {}
     let loads = 0;
     registerScreens([{
       name: 'GammaPage', load: async () => {
-        if (++loads === 1) throw new Error('offline');
+        if (++loads <= 2) throw new Error('not found');
         return GammaPage as Type<unknown>;
       },
     }]);
-    await expect(resolveScreen('GammaPage')).rejects.toThrow('offline');
+    vi.useFakeTimers();
+    try {
+      const first = expect(resolveScreen('GammaPage')).rejects.toThrow('not found');
+      expect(loads).toBe(1);
+      await vi.advanceTimersByTimeAsync(screenLoadRetryMs);
+      await first;
+      expect(loads).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
     expect((await resolveScreen('GammaPage', { n: 1 })).component).toBe(GammaPage);
     expect(await resolveScreen('GammaPage', { n: 2 })).toEqual({ component: GammaPage, params: { n: 2 } });
+    expect(loads).toBe(3);
+  });
+
+  it('a screen whose code could not come offline is asked for again once the network is back, and then opens', async () => {
+    const listeners: Record<string, (() => void)[]> = { online: [], offline: [] };
+    const net: NetworkWindow & { go(state: 'online' | 'offline'): void } = {
+      navigator: { onLine: true },
+      addEventListener: (type, listener) => void listeners[type].push(listener),
+      go(state) {
+        this.navigator.onLine = state === 'online';
+        for (const listener of listeners[state]) listener();
+      },
+    };
+    await installNetworkStatus(undefined, net);
+    class EpsilonPage {}
+    let loads = 0;
+    registerScreens([{
+      name: 'EpsilonPage', load: async () => {
+        loads++;
+        if (net.navigator.onLine === false) throw new Error('Failed to fetch dynamically imported module');
+        return EpsilonPage as Type<unknown>;
+      },
+    }]);
+    net.go('offline');
+    const { el, calls } = navElement();
+    const pushed = stackOf(el).push('EpsilonPage');
+    await new Promise((r) => setTimeout(r, 20));
+    // nothing more is asked for while offline, and the opening waits
+    expect(loads).toBe(1);
+    expect(calls).toEqual([]);
+    net.go('online');
+    await pushed;
     expect(loads).toBe(2);
+    expect(calls).toEqual([['push', EpsilonPage, {}]]);
   });
 
   it('runs a screen\'s code ahead of its opening, which then asks for it no more; a warm-up that failed leaves it to the opening', async () => {

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { isOffline, onNetworkChange } from './network';
 import { outsideTaps } from './taps';
 
 /**
@@ -51,10 +52,51 @@ export async function resolveScreen(name: string, params: ScreenParams = {}): Pr
   let component = loaded.get(name);
   if (!component) {
     preloadScreen(name);
-    component = await entry.load();
+    component = await loadAgainOnReconnect(entry);
     loaded.set(name, component);
   }
   return { component, params: { ...entry.defaults, ...params } };
+}
+
+/** Resolves once the network is back (at once when it is not gone). */
+function networkBack(): Promise<void> {
+  if (!isOffline()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = onNetworkChange((online) => {
+      if (!online) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** How long a load that failed with the network up waits before its one more try. */
+export const screenLoadRetryMs = 1000;
+
+/**
+ * A screen's code, however long the network is gone: an import that fails offline (or as the
+ * network drops, before the phone says so) is asked for again once the network is back, so that a
+ * screen opened in a dead spot comes when the network does. The browser fetches a failed module
+ * again when it is imported again. A failure with the network up is tried once more after a
+ * moment, and then stands.
+ */
+async function loadAgainOnReconnect(entry: ScreenEntry): Promise<Type<unknown>> {
+  let triedOnline = false;
+  for (;;) {
+    try {
+      return await entry.load();
+    } catch (error) {
+      if (isOffline()) {
+        await networkBack();
+      } else if (!triedOnline) {
+        triedOnline = true;
+        await new Promise((resolve) => setTimeout(resolve, screenLoadRetryMs));
+        // the network may have dropped meanwhile: then its return is waited for as above
+      } else {
+        throw error;
+      }
+    }
+  }
 }
 
 /**

@@ -85,3 +85,20 @@ export function pageOnShow(doc: Document = document): HTMLElement | undefined {
   }
   return page;
 }
+
+let firstScreen: Promise<void> | undefined;
+
+/**
+ * Resolves when the first screen a student sees has come on show: a screen with content of its own
+ * (the tab shell has none; the home feed in it does). One promise for every caller.
+ */
+export function firstScreenShown(doc: Document = document): Promise<void> {
+  return (firstScreen ??= new Promise((resolve) => {
+    const entered = (event: Event) => {
+      if (!(event.target as Element | null)?.querySelector?.(':scope > ion-content')) return;
+      doc.removeEventListener('ionViewDidEnter', entered, true);
+      resolve();
+    };
+    doc.addEventListener('ionViewDidEnter', entered, true);
+  }));
+}

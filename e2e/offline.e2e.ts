@@ -1,0 +1,142 @@
+// The web build offline: its service worker holds every file of the app from the first visit on,
+// a screen whose code could not come is asked for again when the network is back, and a newer
+// build is offered once the worker has it.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { repoRoot } from '../tools/local-settings.mjs';
+import { serveStatic } from '../tools/serve-static.mjs';
+import { expect, test } from './support/fixtures';
+import type { Backend } from './support/services';
+import { onShow, openApp, selectTab, signedIn, topAlert } from './support/app';
+
+/** Each tab and the title of its first screen. */
+const tabTitles: [tab: string, title: string][] = [
+  ['Rooms', 'Buildings'], ['Groups', 'Study Groups'], ['Spaces', 'Spaces'], ['Profile', 'Profile'], ['Home', 'Tavlo'],
+];
+
+/** Every tab's first screen is on show with its title when selected. */
+async function everyTabRenders(page: Page): Promise<void> {
+  for (const [tab, title] of tabTitles) {
+    await selectTab(page, tab);
+    const screen = onShow(page);
+    if (tab === 'Home') await expect(screen.locator('ion-title img')).toHaveAttribute('alt', title);
+    else await expect(screen.locator('ion-title')).toHaveText(title);
+    await expect(screen.locator('ion-content')).toBeVisible();
+  }
+}
+
+/** Waits until the service worker controls the page and holds every file its build lists; how many those are. */
+async function everyFileCached(page: Page): Promise<number> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const missing = () => page.evaluate(async () => {
+    const res = await fetch('ngsw.json?ngsw-cache-bust=' + Math.random());
+    const listed = Object.keys(((await res.json()) as { hashTable: Record<string, string> }).hashTable);
+    const absent: string[] = [];
+    for (const url of listed) if (!(await caches.match(url))) absent.push(url);
+    return { listed: listed.length, absent };
+  });
+  await expect.poll(async () => (await missing()).absent, { timeout: 20_000 }).toEqual([]);
+  return (await missing()).listed;
+}
+
+/**
+ * The network drops half a second after the first screen, two tabs are chosen in the dead spot,
+ * and it comes back three seconds later: every tab opens, those two without being chosen again.
+ */
+async function dropAfterStart(page: Page, backend: Backend): Promise<void> {
+  const [student] = await backend.seedUsers([{ Name: 'Ofelia Net' }]);
+  await openApp(page, signedIn(student));
+  await expect(onShow(page).locator('ion-title img')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.context().setOffline(true);
+  await page.getByRole('tab', { name: 'Rooms' }).click();
+  await page.getByRole('tab', { name: 'Groups' }).click();
+  await page.waitForTimeout(3000);
+  await page.context().setOffline(false);
+  await expect(onShow(page).locator('ion-title')).toHaveText('Study Groups');
+  await everyTabRenders(page);
+  await expect(onShow(page).getByText(/Couldn't load/)).toHaveCount(0);
+}
+
+test.describe('without a service worker (a browser that refuses it)', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code could not come offline comes with the network', async ({ page, backend }) => {
+    await dropAfterStart(page, backend);
+  });
+});
+
+test.describe('the web build offline', () => {
+  test('the network drops half a second after the first screen and comes back: every tab opens', async ({ page, backend }) => {
+    await dropAfterStart(page, backend);
+  });
+
+  test('after a first visit the app starts offline and opens every tab', async ({ page, backend }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Ofelia Net' }]);
+    await openApp(page, signedIn(student));
+    await expect(onShow(page).locator('ion-title img')).toBeVisible();
+    // everything of the app: its scripts, styles, pictures, index page and manifest
+    expect(await everyFileCached(page)).toBeGreaterThan(50);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.locator('.offline-banner')).toHaveCount(1);
+    await everyTabRenders(page);
+    // the manifest that installs it to a home screen, with its icons, offline too
+    const installable = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
+      const manifest = (await (await fetch(link?.href ?? '')).json()) as { name: string; display: string; icons: { src: string; sizes: string }[] };
+      const sizes = await Promise.all(manifest.icons.map(async (icon) => {
+        const picture = await createImageBitmap(await (await fetch(icon.src)).blob());
+        return `${icon.sizes}=${picture.width}x${picture.height}`;
+      }));
+      const themes = [...document.querySelectorAll('meta[name=theme-color]')].map((m) => `${m.getAttribute('media')} ${m.getAttribute('content')}`);
+      return { name: manifest.name, display: manifest.display, sizes, themes };
+    });
+    expect(installable).toEqual({
+      name: 'Tavlo', display: 'standalone', sizes: ['192x192=192x192', '512x512=512x512', '512x512=512x512'],
+      themes: ['(prefers-color-scheme: light) #68b7e7', '(prefers-color-scheme: dark) #16344a'],
+    });
+    // the pictures are there too: the home feed's logo has drawn
+    await expect.poll(() => onShow(page).locator('ion-title img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a newer build is offered once the worker has it, and taken on "Reload"', async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    // a copy of the build of its own, which the test then changes as a new release would
+    const dir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-release-'));
+    cpSync(join(repoRoot, 'e2e', '.app-build', 'browser'), dir, { recursive: true });
+    const host = await serveStatic(dir);
+    try {
+      const [student] = await backend.seedUsers([{ Name: 'Ofelia Net' }]);
+      await openApp(page, signedIn(student)).catch(() => undefined);
+      await page.goto(host.url.replace('127.0.0.1', 'localhost'));
+      await expect(onShow(page).locator('ion-title img')).toBeVisible();
+      await everyFileCached(page);
+
+      // the release: a changed index page, and the worker's list with its new digest
+      const index = join(dir, 'index.html');
+      const html = readFileSync(index, 'utf8').replace('<title>Tavlo</title>', '<title>Tavlo</title><meta name="tavlo-release" content="2">');
+      writeFileSync(index, html);
+      const listFile = join(dir, 'ngsw.json');
+      const list = JSON.parse(readFileSync(listFile, 'utf8')) as { hashTable: Record<string, string> };
+      list.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+      writeFileSync(listFile, JSON.stringify(list));
+
+      // the next start still runs the version it has, and finds the new one
+      await page.reload();
+      await expect(onShow(page).locator('ion-title img')).toBeVisible();
+      expect(await page.locator('meta[name="tavlo-release"]').count()).toBe(0);
+      await expect(topAlert(page).title).toHaveText('A new version is ready', { timeout: 60_000 });
+      await expect(topAlert(page).button('Later')).toBeVisible();
+      await topAlert(page).button('Reload').click();
+      await expect(page.locator('meta[name="tavlo-release"]')).toHaveCount(1);
+      await expect(onShow(page).locator('ion-title img')).toBeVisible();
+    } finally {
+      await host.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
