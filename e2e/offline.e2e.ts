@@ -140,3 +140,29 @@ test.describe('the web build offline', () => {
     }
   });
 });
+
+test('every tab that could not load offline loads again when it next comes on show', async ({ page, backend }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ofelia Net' }]);
+  await openApp(page, signedIn(student));
+  await expect(onShow(page).locator('ion-title img')).toBeVisible();
+  await everyFileCached(page);
+  await page.context().setOffline(true);
+  const others = tabTitles.filter(([tab]) => tab !== 'Home');
+  for (const [tab] of others) {
+    await selectTab(page, tab);
+    await expect(onShow(page).locator('[data-load-failed]').first()).toBeVisible();
+  }
+  await selectTab(page, 'Home');
+  await page.context().setOffline(false);
+  // each in turn, as the student comes to it: what failed is asked for again, and comes
+  for (const [tab, title] of others) {
+    await selectTab(page, tab);
+    const screen = onShow(page);
+    await expect(screen.locator('ion-title')).toHaveText(title);
+    await expect(screen.locator('app-load-state [data-load-failed], app-load-state [role=status]')).toHaveCount(0);
+    await expect(screen.getByText(/Couldn't load/)).toHaveCount(0);
+  }
+  // and the feed, on show at the reconnection, loaded again at once
+  await selectTab(page, 'Home');
+  await expect(onShow(page).locator('[data-load-failed]')).toHaveCount(0);
+});

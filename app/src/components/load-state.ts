@@ -25,7 +25,7 @@ export { Load, type LoadState } from './load';
         }
       </div>
     } @else if (state === 'failed') {
-      <div class="failed">
+      <div class="failed" data-load-failed>
         <p>Couldn't load {{ what }}.</p>
         <ion-button fill="outline" (click)="tryAgain()">Try again</ion-button>
       </div>

@@ -68,13 +68,30 @@ export function refusedWhileOffline(): boolean {
   return true;
 }
 
+/** Whether a screen shows a list that could not load (`app-load-state`'s "Couldn't load …"). */
+export function showsLoadFailure(screen: Element): boolean {
+  return screen.querySelector('[data-load-failed]') !== null;
+}
+
 /**
  * For a screen: when the network comes back while it is the screen on show, `load` runs (its
- * data as the backend holds it now). Call from the screen's constructor; it lasts as long as
- * the screen.
+ * data as the backend holds it now). A screen elsewhere (another tab's, one under the top of its
+ * stack) that shows a list it could not load runs `load` when it next comes on show, online. Call
+ * from the screen's constructor; it lasts as long as the screen.
  */
 export function reloadOnReconnect(load: () => void, host: ElementRef<HTMLElement> = inject(ElementRef), destroyRef: DestroyRef = inject(DestroyRef)): void {
+  const screen = host.nativeElement;
+  let missed = false;
+  const entering = () => {
+    if (!missed || !online) return;
+    missed = false;
+    if (showsLoadFailure(screen)) load();
+  };
+  screen.addEventListener('ionViewWillEnter', entering);
+  destroyRef.onDestroy(() => screen.removeEventListener('ionViewWillEnter', entering));
   destroyRef.onDestroy(onNetworkChange((now) => {
-    if (now && pageOnShow() === host.nativeElement) load();
+    if (!now) return;
+    if (pageOnShow() === screen) load();
+    else missed = true;
   }));
 }
