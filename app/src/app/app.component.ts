@@ -6,7 +6,7 @@ import { installBackHandling } from '../platform/back';
 import { isNativeShell } from '../platform/native';
 import { installNetworkStatus } from '../platform/network';
 import { installOfflineBanner } from '../platform/offline-banner';
-import { firstScreenShown, installScreenAnnouncements } from '../platform/screens';
+import { firstScreenShown, installAlertFocus, installScreenAnnouncements } from '../platform/screens';
 import { followSystemTextSize } from '../platform/text-size';
 import { installWrappingTitles } from '../platform/titles';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
@@ -45,6 +45,7 @@ export class MyApp implements AfterViewInit {
     setAppAlerts(this.alerts, true);
     setAppSpinners(this.spinners);
     installScreenAnnouncements();
+    installAlertFocus();
     installWrappingTitles();
     installOfflineBanner();
     void installNetworkStatus((work) => this.zone.run(work));

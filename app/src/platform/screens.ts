@@ -102,3 +102,60 @@ export function firstScreenShown(doc: Document = document): Promise<void> {
     doc.addEventListener('ionViewDidEnter', entered, true);
   }));
 }
+
+/** The element that has the focus, inside the shadow roots of the controls it sits in. */
+function focusedElement(doc: Document): HTMLElement | undefined {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== doc.body ? active : undefined;
+}
+
+/** Overlays that take the focus for a moment and give it back: alerts and spinners. */
+const passingOverlays = 'ion-alert, ion-loading, ion-toast';
+
+/**
+ * The focus of alerts. When an alert opens, the focus moves into it: onto its first field, else its
+ * first button (the one that keeps things as they are, where it asks first), so that no key press
+ * meant for the alert reaches the control behind it, which would repeat its action. When it
+ * closes, the focus goes back to the control that had it last (before the action's spinner took
+ * it), where that control is still on the screen on show and the focus has gone nowhere else.
+ */
+export function installAlertFocus(doc: Document = document): void {
+  let lastControl: HTMLElement | undefined;
+  doc.addEventListener('focusin', (event) => {
+    const host = event.target as Element | null;
+    if (!host || host.closest?.(passingOverlays)) return;
+    const deep = event.composedPath()[0];
+    if (deep instanceof HTMLElement && !deep.hasAttribute('data-screen-title')) lastControl = deep;
+  }, true);
+  const returnTo = new WeakMap<Element, HTMLElement>();
+  doc.addEventListener('ionAlertWillPresent', (event) => {
+    const alert = event.target as HTMLElement;
+    const active = focusedElement(doc);
+    const control = active && !active.closest(passingOverlays) && !(active.getRootNode() as ShadowRoot).host?.closest(passingOverlays) ? active : lastControl;
+    if (control) returnTo.set(alert, control);
+  }, true);
+  doc.addEventListener('ionAlertDidPresent', (event) => {
+    const alert = event.target as HTMLElement;
+    const active = focusedElement(doc);
+    if (active && alert.contains(active)) return;
+    const target = alert.querySelector<HTMLElement>('.alert-input-group input, .alert-radio-group button, .alert-checkbox-group button')
+      ?? alert.querySelector<HTMLElement>('.alert-button-group button');
+    target?.focus({ preventScroll: true });
+  }, true);
+  doc.addEventListener('ionAlertDidDismiss', (event) => {
+    const alert = event.target as HTMLElement;
+    const back = returnTo.get(alert);
+    returnTo.delete(alert);
+    if (!back?.isConnected || back.getClientRects().length === 0) return;
+    // only on the screen on show (an alert of an action that moved on leaves the focus to that screen)
+    const screen = pageOnShow(doc);
+    const hostOf = (el: Element): Element => ((el.getRootNode() as ShadowRoot).host ? hostOf((el.getRootNode() as ShadowRoot).host) : el);
+    if (!screen?.contains(hostOf(back))) return;
+    // another alert on show keeps the focus; so does a control the student moved to
+    if ([...doc.querySelectorAll('ion-alert:not(.overlay-hidden)')].some((other) => other !== alert)) return;
+    const active = focusedElement(doc);
+    if (active && !alert.contains(active) && !active.closest(passingOverlays)) return;
+    back.focus({ preventScroll: true });
+  }, true);
+}
