@@ -74,7 +74,8 @@ test('the account editor: one Enter saves nothing more behind the failure alert'
   await editor.getByLabel('Name', { exact: true }).fill('Bo Keyboard');
   await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/updateaccount', mode: 'status', status: 500 });
   const save = editor.getByRole('button', { name: 'Save' });
-  expect(await enterBehindAlert(page, save, commonFailure, countOf(seen, 'POST /Tasks/updateaccount'), false)).toBe(1);
+  expect(await enterBehindAlert(page, save, commonFailure, countOf(seen, 'POST /Tasks/updateaccount'))).toBe(1);
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Bo Keyboard');
 });
 
 test('"Notify": one Enter sends no second message behind the failure alert', async ({ page, backend }) => {

@@ -10,7 +10,7 @@ import { repoRoot } from '../tools/local-settings.mjs';
 import { serveStatic } from '../tools/serve-static.mjs';
 import { expect, test } from './support/fixtures';
 import type { Backend } from './support/services';
-import { onShow, openApp, selectTab, signedIn, topAlert } from './support/app';
+import { answerAlert, onShow, openApp, selectTab, signedIn, topAlert } from './support/app';
 
 /** Each tab and the title of its first screen. */
 const tabTitles: [tab: string, title: string][] = [
@@ -165,4 +165,24 @@ test('every tab that could not load offline loads again when it next comes on sh
   // and the feed, on show at the reconnection, loaded again at once
   await selectTab(page, 'Home');
   await expect(onShow(page).locator('[data-load-failed]')).toHaveCount(0);
+});
+
+test('the account editor offline keeps what was typed, and saves it once the network is back', async ({ page, backend }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ada Park' }]);
+  await openApp(page, signedIn(student));
+  await selectTab(page, 'Profile');
+  await onShow(page).getByRole('button', { name: 'Settings' }).click();
+  await onShow(page).getByRole('button', { name: 'Edit account details' }).click();
+  const editor = page.locator('ion-modal app-editaccount');
+  await editor.getByLabel('Name', { exact: true }).fill('Ada Offline');
+  await page.context().setOffline(true);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(topAlert(page).title).toHaveText("You're offline");
+  await answerAlert(page);
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Ada Offline');
+  await page.context().setOffline(false);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(onShow(page).locator('ion-item').first()).toHaveText('Name: Ada Offline');
+  expect((await backend.users()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Ada Offline' });
 });

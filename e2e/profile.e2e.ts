@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import { answerAlert, commonFailure, doubleTap, openApp, savedKeys, selectTab, shownTitle, signedIn, topAlert } from './support/app';
+import { answerAlert, commonFailure, doubleTap, openApp, recordRequests, savedKeys, selectTab, shownTitle, signedIn, topAlert } from './support/app';
 import type { SeededUser } from './support/services';
 import { loginScreen } from './support/accounts';
 import { openAs } from './support/groups';
@@ -359,8 +359,14 @@ test.describe('account editing', () => {
     await editField(page, 'Age').fill('30');
     await save(page).click();
     await expect(topAlert(page).title).toHaveText(commonFailure);
-    await expect(editor(page)).toHaveCount(0);
     await answerAlert(page);
+    // the editor stays with what was typed, to save again; closed again with the same, it leaves without it
+    await expect(editField(page, 'Name')).toHaveValue('Never Saved');
+    await expect(editField(page, 'Age')).toHaveValue('30');
+    const sent = recordRequests(page);
+    await close(page).click();
+    await expect(editor(page)).toHaveCount(0);
+    expect(sent).toEqual([]);
     // the screens show what the backend holds, as do the saved sign-in and the backend
     await expect(details(page)).toHaveText(['Name: Bo Strandberg', 'Age: 24', `Email: ${student.Username}`]);
     expect(await savedKeys(page)).toMatchObject({ Name: 'Bo Strandberg', Age: '24' });

@@ -63,18 +63,41 @@ export class EditaccountPage implements OnInit {
     // back and Escape dismiss as 'backdrop': they save and close like the close button instead
     modal.canDismiss = async (_data, role) => {
       if (role === 'backdrop' || role === 'gesture') {
-        void this.save();
+        void this.close();
         return false;
       }
       return true;
     };
   }
 
+  /** What was typed when a save could not be sent (offline, or failed): still here, to send again. */
+  private unsent?: string;
+
+  private typed(): string {
+    return JSON.stringify([this.name, this.age, this.email]);
+  }
+
+  /**
+   * Close, back and Escape save and close, as "Save" does; after a save that could not be sent,
+   * closing again with the same text leaves without it (its alert has said that it was not saved),
+   * so that the editor never holds the student offline.
+   */
+  protected readonly close = guarded(async () => {
+    if (this.unsent !== undefined && this.unsent === this.typed()) {
+      await this.modalCtrl.dismiss(this.user);
+      return;
+    }
+    await this.saveNow();
+  });
+
+  protected readonly save = guarded(() => this.saveNow());
+
   /**
    * Sends only what was typed and hands the user back, changed only when the backend took the
-   * change: after a failure (its alert says so) every screen goes on showing what the backend holds.
+   * change: after a failure (its alert says so) every screen goes on showing what the backend holds,
+   * and the editor stays open with what was typed, to save again.
    */
-  protected readonly save = guarded(async () => {
+  private async saveNow(): Promise<void> {
     const { name, age, email, user } = this;
     if (name === undefined && age === undefined && email === undefined) {
       await this.modalCtrl.dismiss(user);
@@ -87,7 +110,10 @@ export class EditaccountPage implements OnInit {
       if (email !== undefined) user.Username = email;
       // the saved sign-in too, so a restart shows what was saved
       await writeAccountEdit({ Name: name, Age: age, Username: email });
+    } else {
+      this.unsent = this.typed();
+      return;
     }
     await this.modalCtrl.dismiss(user);
-  });
+  }
 }
