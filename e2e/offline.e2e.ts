@@ -11,6 +11,7 @@ import { serveStatic } from '../tools/serve-static.mjs';
 import { expect, test } from './support/fixtures';
 import type { Backend } from './support/services';
 import { answerAlert, onShow, openApp, selectTab, signedIn, topAlert } from './support/app';
+import { bookNow, cell, openLibrary, openRooms, startClocksAt, tabTitle, tick } from './support/rooms';
 
 /** Each tab and the title of its first screen. */
 const tabTitles: [tab: string, title: string][] = [
@@ -185,4 +186,64 @@ test('the account editor offline keeps what was typed, and saves it once the net
   await expect(editor).toHaveCount(0);
   await expect(onShow(page).locator('ion-item').first()).toHaveText('Name: Ada Offline');
   expect((await backend.users()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Ada Offline' });
+});
+
+/** The one "You're offline" alert a gesture that needs the network gets; closes it. */
+async function saysOfflineOnce(page: Page): Promise<void> {
+  await expect(topAlert(page).title).toHaveText("You're offline");
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await answerAlert(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test('offline, "Book Now" says it needs the network, once, and opens no Room Booker', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ofelia Net' }]);
+  await startClocksAt({ page, service }, '08:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await tick(page, '031', ['9:00 am']);
+  await page.context().setOffline(true);
+  await bookNow(page).click();
+  await saysOfflineOnce(page);
+  await expect(tabTitle(page)).toHaveText('Rooms');
+  await page.context().setOffline(false);
+  await bookNow(page).click();
+  await expect(tabTitle(page)).toHaveText('Room Booker');
+});
+
+/**
+ * A pull-to-refresh let go on the screen on show: the refresher's own event, which its gesture ends
+ * in (a finger's pull through a DevTools session of its own would end the browser's offline state).
+ */
+async function pulled(page: Page): Promise<void> {
+  await onShow(page).locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+}
+
+test('a pull-to-refresh offline says so once, on every screen that has one', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ofelia Net' }]);
+  await startClocksAt({ page, service }, '08:05');
+  await openRooms(page, student);
+  // the screens with a pull-to-refresh, each loaded first: the board, the group list, a building's spaces, the profile
+  const screens: [tab: string, open: () => Promise<void>][] = [
+    ['Rooms', () => openLibrary(page)],
+    ['Groups', async () => undefined],
+    ['Spaces', async () => {
+      await onShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
+      await expect(onShow(page).locator('ion-title')).toHaveText('Corrick Hall');
+    }],
+    ['Profile', async () => undefined],
+  ];
+  for (const [tab, open] of screens) {
+    await selectTab(page, tab);
+    await open();
+    await expect(onShow(page).locator('[data-load-failed], app-load-state [role=status]')).toHaveCount(0);
+  }
+  await page.context().setOffline(true);
+  for (const [tab] of screens) {
+    await selectTab(page, tab);
+    await expect(page.locator('.offline-banner')).toHaveCount(1);
+    await pulled(page);
+    await saysOfflineOnce(page);
+  }
 });

@@ -1,3 +1,5 @@
+import { runAsTap } from './taps';
+
 /**
  * What Ionic's own events carry. Angular types an Ionic component's event as a plain DOM `Event`
  * in templates, so a screen hands `$event` to these rather than casting it in the template.
@@ -25,11 +27,12 @@ interface Refresher {
 
 /**
  * A pull-to-refresh's work: the refresher's spinner goes back when the work ends, however it ends;
- * resolves or rejects as the work does.
+ * resolves or rejects as the work does. A pull is the student's own gesture, as a tap is: offline,
+ * its requests are not sent and it says so once ("You're offline"), on every screen alike.
  */
 export async function refreshed<T>(event: Event, work: () => T | Promise<T>): Promise<T> {
   try {
-    return await work();
+    return await runAsTap(work);
   } finally {
     await (event.target as unknown as Refresher).complete();
   }

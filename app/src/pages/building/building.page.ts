@@ -26,6 +26,7 @@ import { AccordianComponent } from '../../components/accordian/accordian.compone
 import { LoadStateComponent } from '../../components/load-state';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import type { CurrentUser } from '../../connections/azure/records';
+import { commonFailureTitle } from '../../connections/azure/transport';
 import { sameId } from '../../connections/ids';
 import {
   bookedMark, newRoomBoard, recompute, roomsOnly, type Opening, type Room, type RoomBoard, type ServiceBooking,
@@ -229,9 +230,13 @@ export class BuildingPage implements OnDestroy {
     const day = this.day;
     const records: BookingRecord[] = [];
     const user = this.user;
-    await withSpinner(this.loadingCtrl, async () => {
-      if (user) await getBookings(user.ID, records);
-    });
+    // without them the check cannot be made, and no booking goes ahead: offline the tap has said so
+    // once, and a failed fetch says so in the common alert
+    const read = await withSpinner(this.loadingCtrl, async () => (user ? getBookings(user.ID, records) : true));
+    if (!read) {
+      await dismissAlert(this.alertCtrl, commonFailureTitle);
+      return;
+    }
     const booked = bookedOnDay(records, day);
     if (booked.minutes + range.minutes > maxBookingMinutes) {
       await dismissAlert(this.alertCtrl, 'Maximum booking length is two hours', alreadyBookedText(booked, day === today() ? 'today' : `on ${shortDayText(day)}`));
