@@ -6,7 +6,7 @@ import { installBackHandling } from '../platform/back';
 import { isNativeShell } from '../platform/native';
 import { installNetworkStatus } from '../platform/network';
 import { installOfflineBanner } from '../platform/offline-banner';
-import { firstScreenShown, installAlertFocus, installScreenAnnouncements } from '../platform/screens';
+import { firstScreenShown, installAlertFocus, installCardFocusRings, installScreenAnnouncements } from '../platform/screens';
 import { followSystemTextSize } from '../platform/text-size';
 import { installWrappingTitles } from '../platform/titles';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
@@ -46,6 +46,7 @@ export class MyApp implements AfterViewInit {
     setAppSpinners(this.spinners);
     installScreenAnnouncements();
     installAlertFocus();
+    installCardFocusRings();
     installWrappingTitles();
     installOfflineBanner();
     void installNetworkStatus((work) => this.zone.run(work));

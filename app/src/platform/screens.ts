@@ -159,3 +159,21 @@ export function installAlertFocus(doc: Document = document): void {
     back.focus({ preventScroll: true });
   }, true);
 }
+
+/**
+ * A card that is a button keeps its button in its shadow root, inside an edge that clips what lies
+ * beyond it: while that button has a keyboard user's focus, the card is marked (`focus-ringed`), so
+ * that the app's styles ring the card itself.
+ */
+export function installCardFocusRings(doc: Document = document): void {
+  doc.addEventListener('focusin', (event) => {
+    const card = event.target as Element | null;
+    if (card?.tagName !== 'ION-CARD') return;
+    const inner = event.composedPath()[0];
+    if (inner instanceof Element && inner !== card && inner.matches(':focus-visible')) card.classList.add('focus-ringed');
+  }, true);
+  doc.addEventListener('focusout', (event) => {
+    const card = event.target as Element | null;
+    if (card?.tagName === 'ION-CARD') card.classList.remove('focus-ringed');
+  }, true);
+}
