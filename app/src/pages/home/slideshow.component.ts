@@ -53,8 +53,9 @@ type Deck = HTMLElement & { initialize(): void; swiper?: { slideNext(speed?: num
     swiper-slide { height: 100%; }
     .toggle {
       position: absolute; right: 0.5rem; bottom: 0.5rem; z-index: 2;
-      width: 2.75rem; height: 2.75rem; border-radius: 50%; border: 0.125rem solid var(--ion-color-primary-contrast, #fff);
-      background: rgba(0, 0, 0, 0.72); color: var(--ion-color-primary-contrast, #fff);
+      width: 2.75rem; height: 2.75rem; border-radius: 50%; border: 0.125rem solid #ffffff;
+      /* white on near-black over the pictures, in either scheme (the dark scheme's contrast colour is dark) */
+      background: rgba(0, 0, 0, 0.72); color: #ffffff;
       display: flex; align-items: center; justify-content: center; font-size: 1.25rem; padding: 0; cursor: pointer;
     }
   `,
