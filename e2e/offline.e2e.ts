@@ -247,3 +247,33 @@ test('a pull-to-refresh offline says so once, on every screen that has one', asy
     await saysOfflineOnce(page);
   }
 });
+
+test('a reservation whose record the backend refuses says so, shows on the profile as not yet saved, and is recorded once it can', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ofelia Net' }]);
+  await startClocksAt({ page, service }, '08:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await cell(page, '031').click();
+  await tick(page, '031', ['9:00 am']);
+  await bookNow(page).click();
+  await expect(tabTitle(page)).toHaveText('Room Booker');
+  await onShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/bookings', method: 'POST', mode: 'status', status: 500, count: 1000 });
+  await page.locator('ion-modal app-confirmbooking').getByRole('button', { name: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await expect(topAlert(page).message).toHaveText("Booked at the library, but Tavlo could not save it to your profile: it will appear once you're back online.");
+  await answerAlert(page);
+  expect(await backend.bookings(student.ID)).toEqual([]);
+
+  // the profile shows it apart, as the library holds it
+  await selectTab(page, 'Profile');
+  const unsaved = onShow(page).locator('ion-card.unsaved ion-item');
+  await expect(unsaved).toHaveText([/Room 031\s*9:00 am - 9:30 am\s*1\/12\/2027\s*Booked at the library/]);
+  // once the backend takes it: recorded on the next visit, and listed with the others
+  await backend.testSwitch('DELETE', '/__test/faults');
+  await selectTab(page, 'Home');
+  await selectTab(page, 'Profile');
+  await expect(onShow(page).locator('.bookings ion-item h3')).toHaveText(['Room 031']);
+  await expect(unsaved).toHaveCount(0);
+  expect(await backend.bookings(student.ID)).toMatchObject([{ From: '9:00', To: '9:30', Date: '1/12/2027' }]);
+});

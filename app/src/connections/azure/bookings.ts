@@ -1,5 +1,6 @@
 // The bookings a user made through the app, as the backend keeps them. The booking client
 // records a reservation here, so this file must import nothing of the booking client.
+import { storage } from '../../platform/storage';
 import { roomNumberOf } from './room-numbers';
 import { rowsOf, runOperation, sendBackend, tasksPath } from './transport';
 import { twelveHourText } from './times';
@@ -48,4 +49,60 @@ export async function addBooking(
   return runOperation(undefined, 'silent', async () => {
     await sendBackend({ method: 'POST', path: tasksPath('bookings'), body: { userID, room, from, to, date, bookingID } });
   });
+}
+
+/**
+ * A reservation the library took whose record the backend did not (offline, or a failed request):
+ * kept on the phone under "UnsavedBookings" until the backend has it, so that it reaches the
+ * student's profile once it can.
+ */
+export interface UnsavedBooking {
+  userID: number | string;
+  room: string | number;
+  from: string;
+  to: string;
+  date: string;
+  bookingID: string | number | undefined;
+}
+
+const unsavedKey = 'UnsavedBookings';
+
+async function readUnsaved(): Promise<UnsavedBooking[]> {
+  try {
+    const list: unknown = JSON.parse((await storage.get(unsavedKey)) ?? '[]');
+    return Array.isArray(list) ? (list as UnsavedBooking[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function writeUnsaved(list: UnsavedBooking[]): Promise<void> {
+  if (list.length === 0) await storage.remove(unsavedKey);
+  else await storage.set(unsavedKey, JSON.stringify(list));
+}
+
+/** Records a reservation at the backend, or keeps it on the phone to record later; resolves to whether the backend has it now. */
+export async function recordBooking(booking: UnsavedBooking): Promise<boolean> {
+  const { userID, room, from, to, date, bookingID } = booking;
+  if (await addBooking(userID, room, from, to, date, bookingID)) return true;
+  await writeUnsaved([...(await readUnsaved()), booking]).catch(() => undefined);
+  return false;
+}
+
+/** The user's reservations still to be recorded, as kept on the phone. */
+export async function unsavedBookings(userID: number | string): Promise<UnsavedBooking[]> {
+  return (await readUnsaved()).filter((b) => String(b.userID) === String(userID));
+}
+
+/**
+ * Records again each of the user's reservations the backend did not take; those it takes now leave
+ * the phone's list. Resolves to how many were recorded. Shows nothing.
+ */
+export async function recordUnsavedBookings(userID: number | string): Promise<number> {
+  const mine = await unsavedBookings(userID);
+  if (mine.length === 0) return 0;
+  const recorded: UnsavedBooking[] = [];
+  for (const b of mine) if (await addBooking(b.userID, b.room, b.from, b.to, b.date, b.bookingID)) recorded.push(b);
+  if (recorded.length > 0) await writeUnsaved((await readUnsaved()).filter((b) => !recorded.some((r) => r.bookingID === b.bookingID && String(r.userID) === String(b.userID))));
+  return recorded.length;
 }

@@ -5,7 +5,9 @@ import { recordingForwarder, type RecordingForwarder } from '../../testing/forwa
 import { startTestBackend, startTestBooking, testSwitch, testSecrets, type Running } from '../../testing/services';
 import type { CurrentUser } from '../azure/records';
 import { newRoomBoard, type Room, type RoomBoard, type ServiceBooking } from './availability';
-import { getToken, nameParts } from './client';
+import { getToken, nameParts, unsavedBookingMessage } from './client';
+import { recordUnsavedBookings, unsavedBookings } from '../azure/bookings';
+import { memoryStore, useStore } from '../../platform/storage';
 
 interface Recorded {
   method: string;
@@ -431,6 +433,24 @@ describe('a reservation', () => {
     expect(sent?.rawBody).toBe(body);
     expect(sent?.headers['authorization']).toMatch(/^Bearer \S+$/);
     expect(sent?.headers['content-type']).toBe('application/json');
+  });
+
+  it('whose record the backend refuses says so, keeps the record on the phone and records it once the backend takes it', async () => {
+    useStore(memoryStore());
+    await testSwitch(backend, 'POST', '/__test/faults', { path: '/Tasks/bookings', method: 'POST', mode: 'status', status: 500, count: 2 });
+    const { accepted, alerts } = await reserveAs('Ada Lovelace');
+    expect(accepted).toBe(true);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Booking Submitted!', unsavedBookingMessage]]);
+    expect(await backendBookings()).toEqual([]);
+    const [kept] = await unsavedBookings(user.ID);
+    expect(kept).toMatchObject({ userID: user.ID, room: '7428', from: '13:00', to: '14:30', date: '1/12/2027' });
+    // still refused: it stays
+    expect(await recordUnsavedBookings(user.ID)).toBe(0);
+    expect(await unsavedBookings(user.ID)).toHaveLength(1);
+    await testSwitch(backend, 'DELETE', '/__test/faults');
+    expect(await recordUnsavedBookings(user.ID)).toBe(1);
+    expect(await unsavedBookings(user.ID)).toEqual([]);
+    expect(await backendBookings()).toMatchObject([{ Room: '7428', From: '13:00', To: '14:30', Date: '1/12/2027', BookingID: kept.bookingID }]);
   });
 
   it.each([

@@ -3,7 +3,8 @@
 // day), a reservation, or a cancellation.
 // Of our own code it imports only the booking-record operations (which import nothing of this
 // module), so the backend client and this one call each other without a file-level circle.
-import { addBooking, type BookingRecord } from '../azure/bookings';
+import { recordBooking, type BookingRecord } from '../azure/bookings';
+import { outsideTaps } from '../../platform/taps';
 import { appAlerts, showAlert, type AlertButton, type AlertFacility } from '../../platform/alerts';
 import { requestText, RequestFailure, type Answer, type RequestProblem } from '../../platform/http';
 import { settings } from '../../platform/settings';
@@ -339,15 +340,19 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
     await presentConfirm(alertCtrl, 'Something went wrong!', description, viewCtrl).catch(() => undefined);
     return false;
   }
+  // the record first, under the spinner, so that the alert can say whether the profile has it
+  // (not as the tap's own request: a refusal offline must not silence the tap's success alert)
+  const recorded = await outsideTaps(() => recordBooking({ userID: user.ID, room: eid, from, to, date: backendDate, bookingID: bookingId }));
   await tellAnswered(a);
   const booked = { room: a.room ?? eid, day, from, to, bookingId };
   const calendar: AlertButton = { text: 'Add to calendar', handler: () => void exportBooking(booked, alertCtrl ?? appAlerts()) };
-  const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.',
+  await presentConfirm(alertCtrl, 'Booking Submitted!', recorded ? 'Bookings can be viewed on your profile page.' : unsavedBookingMessage,
     a.closeWhenBooked ?? viewCtrl, [calendar]).catch(() => undefined);
-  await addBooking(user.ID, eid, from, to, backendDate, bookingId);
-  await alertShown;
   return true;
 }
+
+/** What the success alert says when the library took the booking but the backend did not take its record. */
+export const unsavedBookingMessage = "Booked at the library, but Tavlo could not save it to your profile: it will appear once you're back online.";
 
 /** Tells the caller that the service has answered, before the answer's alert shows. */
 async function tellAnswered(a: ReserveFollowUp): Promise<void> {

@@ -23,7 +23,9 @@ import {
 } from 'ionicons/icons';
 import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUserByID } from '../../connections/azure/accounts';
-import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
+import { getBookings, recordUnsavedBookings, unsavedBookings, type BookingRecord, type UnsavedBooking } from '../../connections/azure/bookings';
+import { roomNumberOf } from '../../connections/azure/room-numbers';
+import { twelveHourText } from '../../connections/azure/times';
 import { getMyStudyGroups, getNotifications, myGroupsState } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser, type StudyGroup } from '../../connections/azure/records';
 import { cancelBooking } from '../../connections/azure/rooms';
@@ -56,6 +58,16 @@ import { collapsedLength, shownEntries } from './cards';
 export class ProfilePage {
   /** The signed-in user, shared with every tab. */
   user!: CurrentUser;
+
+  /** Reservations the library holds whose record the backend has not taken yet, as the phone keeps them. */
+  protected unsaved: { room: string; from: string; to: string; date: string; key: string }[] = [];
+
+  private async readUnsaved(): Promise<void> {
+    const kept: UnsavedBooking[] = await unsavedBookings(this.user.ID).catch(() => []);
+    this.unsaved = kept.map((b) => ({
+      room: String(roomNumberOf(b.room)), from: twelveHourText(b.from), to: twelveHourText(b.to), date: b.date, key: String(b.bookingID),
+    }));
+  }
 
   /** The user's bookings; replaced only when a fetch completes. */
   bookings: BookingRecord[] = [];
@@ -93,7 +105,10 @@ export class ProfilePage {
     void this.readGroups();
     await getNotifications(this.user, this.alertCtrl);
     const bookings: BookingRecord[] = [];
-    if (await this.bookingsLoad.run(() => getBookings(this.user.ID, bookings), true)) this.bookings = bookings;
+    // reservations whose record the backend did not take at booking time are recorded first
+    const read = () => recordUnsavedBookings(this.user.ID).then(() => getBookings(this.user.ID, bookings));
+    if (await this.bookingsLoad.run(read, true)) this.bookings = bookings;
+    await this.readUnsaved();
     this.notificationCount = this.user.notifications?.length ?? 0;
   }
 
