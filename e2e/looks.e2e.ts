@@ -100,3 +100,29 @@ test('at the phone\'s text zoom of 200 % the tab bar\'s words are never cut', as
     expect(tab.fontSize).toBeGreaterThanOrEqual(24);
   }
 });
+
+test('under a modal, and a modal under another, the screens below are hidden from screen readers: one banner, one main, at every step', async ({ page, backend }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Lux Look' }]);
+  await openApp(page, signedIn(student));
+  const landmarks = async () => ({ banners: await page.getByRole('banner').count(), oneMainAtMost: (await page.getByRole('main').count()) <= 1 });
+  await page.getByRole('tab', { name: 'Groups' }).click();
+  await expect(page.locator('.stack.selected ion-title')).toHaveText('Study Groups');
+  expect(await landmarks()).toEqual({ banners: 1, oneMainAtMost: true });
+  await page.locator('.stack.selected').getByText('No study groups!').click();
+  const creator = page.locator('ion-modal app-createstudygroup');
+  await expect(creator.locator('ion-title')).toHaveText('Study Group Creator');
+  expect(await landmarks()).toEqual({ banners: 1, oneMainAtMost: true });
+  await expect(page.getByRole('banner')).toHaveText('Study Group Creator');
+  await creator.getByRole('button', { name: 'Add Member' }).click();
+  await expect(page.locator('ion-modal app-addusers ion-title')).toHaveText('Add Members');
+  await expect.poll(landmarks).toEqual({ banners: 1, oneMainAtMost: true });
+  await expect(page.getByRole('banner')).toContainText('Add Members');
+  // closed one after another: each screen below comes back in turn
+  await page.locator('ion-modal app-addusers').getByRole('button', { name: /Close|Cancel|back/i }).first().click();
+  await expect(page.locator('ion-modal app-addusers')).toHaveCount(0);
+  await expect(page.getByRole('banner')).toHaveText('Study Group Creator');
+  await creator.getByRole('button', { name: /Close/ }).first().click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.getByRole('banner')).toContainText('Study Groups');
+  expect(await landmarks()).toEqual({ banners: 1, oneMainAtMost: true });
+});

@@ -176,6 +176,7 @@ test('the account editor offline keeps what was typed, and saves it once the net
   await onShow(page).getByRole('button', { name: 'Edit account details' }).click();
   const editor = page.locator('ion-modal app-editaccount');
   await editor.getByLabel('Name', { exact: true }).fill('Ada Offline');
+  await everyFileCached(page);
   await page.context().setOffline(true);
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(topAlert(page).title).toHaveText("You're offline");
@@ -203,6 +204,7 @@ test('offline, "Book Now" says it needs the network, once, and opens no Room Boo
   await openLibrary(page);
   await cell(page, '031').click();
   await tick(page, '031', ['9:00 am']);
+  await everyFileCached(page);
   await page.context().setOffline(true);
   await bookNow(page).click();
   await saysOfflineOnce(page);

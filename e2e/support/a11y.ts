@@ -8,6 +8,12 @@ export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 
 /** The impacts that fail a journey. */
 export const failingImpacts = ['serious', 'critical'];
 
+/**
+ * Rules of lesser impact that fail a journey all the same, without exceptions: one banner and
+ * landmarks of their own on every screen (a modal's screen too), and headings in order.
+ */
+export const failingRules = ['landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'landmark-unique', 'heading-order'];
+
 export interface AcceptedViolation {
   /** axe's rule id */
   rule: string;

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServices } from '../../tools/stack.mjs';
-import { axeTags, failingImpacts, isAccepted } from './a11y';
+import { axeTags, failingImpacts, failingRules, isAccepted } from './a11y';
 import { Backend, BookingService, testSwitch } from './services';
 
 /** Settings of the app's build that a test may change for its page (e.g. a short request time-out). */
@@ -33,7 +33,7 @@ interface Found {
 }
 
 /** Runs axe on the page as it is now, in the page itself; what it finds is kept for the end of the test. */
-function inPageGate(config: { tags: string[]; impacts: string[] }): void {
+function inPageGate(config: { tags: string[]; impacts: string[]; rules: string[] }): void {
   type Axe = { run(context: Document, options: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> };
   const w = window as unknown as { axe?: Axe; tavloA11y?: { found: unknown[]; errors: string[]; check(why: string): Promise<void> } };
   let chain = Promise.resolve();
@@ -53,7 +53,7 @@ function inPageGate(config: { tags: string[]; impacts: string[] }): void {
         const screen = `${screenName()} (${why})`;
         const result = await w.axe.run(document, { runOnly: { type: 'tag', values: config.tags }, resultTypes: ['violations'] });
         for (const v of result.violations) {
-          if (!config.impacts.includes(v.impact)) continue;
+          if (!config.impacts.includes(v.impact) && !config.rules.includes(v.id)) continue;
           for (const node of v.nodes) {
             state.found.push({ screen, rule: v.id, impact: v.impact, help: v.help, target: node.target.map(String).join(' '), summary: node.failureSummary ?? '' });
           }
@@ -145,7 +145,7 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services; 
     }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings }, mode: ionicMode });
     if (textSize !== 1) await setTextSize(page, textSize);
     await page.addInitScript({ content: axe.source });
-    await page.addInitScript(inPageGate, { tags: axeTags, impacts: failingImpacts });
+    await page.addInitScript(inPageGate, { tags: axeTags, impacts: failingImpacts, rules: failingRules });
 
     await use(page);
 
@@ -153,13 +153,14 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services; 
     await checkA11y(page, 'end of the journey').catch(() => undefined);
     const report = await page.evaluate(() => (window as unknown as { tavloA11y?: { found: Found[]; errors: string[] } }).tavloA11y)
       .catch(() => undefined);
-    const found = (report?.found ?? []).filter((f) => !isAccepted(f.rule, f.target));
+    // the rules of lesser impact that fail a journey take no exceptions
+    const found = (report?.found ?? []).filter((f) => failingRules.includes(f.rule) || !isAccepted(f.rule, f.target));
     const seen = new Set<string>();
     const lines = found.filter((f) => !seen.has(f.rule + f.target) && seen.add(f.rule + f.target))
       .map((f) => `${f.impact} ${f.rule} on ${f.screen}: ${f.target}\n    ${f.help}\n    ${f.summary.replace(/\n/g, '\n    ')}`);
     if (lines.length > 0) {
       await testInfo.attach('accessibility', { body: lines.join('\n'), contentType: 'text/plain' });
-      expect(lines, 'serious or critical accessibility violations (see e2e/support/a11y.ts)').toEqual([]);
+      expect(lines, 'accessibility violations: serious, critical, or of the rules every screen keeps (see e2e/support/a11y.ts)').toEqual([]);
     }
     expect(report?.errors ?? [], 'axe could not run').toEqual([]);
   },

@@ -6,7 +6,7 @@ import { installBackHandling } from '../platform/back';
 import { isNativeShell } from '../platform/native';
 import { installNetworkStatus } from '../platform/network';
 import { installOfflineBanner } from '../platform/offline-banner';
-import { firstScreenShown, installAlertFocus, installCardFocusRings, installScreenAnnouncements } from '../platform/screens';
+import { firstScreenShown, installAlertFocus, installCardFocusRings, hideScreensBelow, installScreenAnnouncements } from '../platform/screens';
 import { followSystemTextSize } from '../platform/text-size';
 import { installWrappingTitles } from '../platform/titles';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
@@ -47,6 +47,7 @@ export class MyApp implements AfterViewInit {
     installScreenAnnouncements();
     installAlertFocus();
     installCardFocusRings();
+    hideScreensBelow();
     installWrappingTitles();
     installOfflineBanner();
     void installNetworkStatus((work) => this.zone.run(work));

@@ -9,7 +9,7 @@ import { AngularDelegate, ConfigToken } from './ionic-pieces';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { installUpdatePrompt } from '../platform/app-update';
 import { isNativeShell } from '../platform/native';
-import { firstScreenShown } from '../platform/screens';
+import { firstScreenSettled } from '../platform/screens';
 import { animated } from '../platform/settings';
 
 /**
@@ -39,10 +39,11 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ animated, backButtonText: '' }),
     // the web build's service worker (production-like builds in a browser; a phone has its files on
     // board): every file of the app cached at install, so that it starts and opens every screen
-    // offline. It registers once the first screen is on show, so that its downloads never hold that up.
+    // offline. It registers once the first screen is on show and the phone idle, so that its downloads
+    // never hold up the start (nor the code the start loads on the fly).
     provideServiceWorker('tavlo-worker.js', {
       enabled: !isDevMode() && !isNativeShell(),
-      registrationStrategy: () => from(firstScreenShown()),
+      registrationStrategy: () => from(firstScreenSettled()),
     }),
     provideAppInitializer(() => installUpdatePrompt(inject(SwUpdate))),
   ],

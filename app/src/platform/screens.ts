@@ -177,3 +177,60 @@ export function installCardFocusRings(doc: Document = document): void {
     if (card?.tagName === 'ION-CARD') card.classList.remove('focus-ringed');
   }, true);
 }
+
+/**
+ * What lies below the screen on show leaves the accessibility tree, so that a screen reader meets
+ * one banner and one main landmark, those of the screen on show: while a modal is open, the screens
+ * under it (the root stack with the tab shell) and every modal under the top one (the modal keeps
+ * the keyboard to itself); in a stack, the screens under its top one.
+ */
+export function hideScreensBelow(doc: Document = document): void {
+  const below = new Set<HTMLElement>();
+  const update = (opening?: Element, closing?: Element) => {
+    const open = [...doc.querySelectorAll<HTMLElement>('ion-modal')]
+      .filter((m) => m !== closing && (m === opening || !m.classList.contains('overlay-hidden')));
+    const top = (opening as HTMLElement | undefined) ?? open[open.length - 1];
+    const now = new Set<HTMLElement>();
+    if (top) {
+      const root = doc.querySelector<HTMLElement>('ion-app > ion-nav');
+      if (root) now.add(root);
+      for (const modal of open) if (modal !== top) now.add(modal);
+    }
+    // hidden from the accessibility tree; the modal keeps the keyboard's focus to itself (Ionic's trap)
+    for (const el of below) if (!now.has(el)) el.removeAttribute('aria-hidden');
+    for (const el of now) el.setAttribute('aria-hidden', 'true');
+    below.clear();
+    for (const el of now) below.add(el);
+  };
+  // in a stack, the screens under the one coming on show (Ionic hides them only once its
+  // transition has ended, after the new screen's arrival has been announced)
+  doc.addEventListener('ionViewWillEnter', (event) => {
+    const page = event.target as HTMLElement | null;
+    const nav = page?.parentElement;
+    if (!page?.classList?.contains('ion-page') || nav?.tagName !== 'ION-NAV') return;
+    page.removeAttribute('aria-hidden');
+    // in from now on (styles.scss hides a screen from readers until then): its title can take the focus
+    page.classList.remove('ion-page-invisible');
+    for (const other of nav.children) {
+      if (other === page || !(other instanceof HTMLElement) || !other.classList.contains('ion-page')) continue;
+      other.setAttribute('aria-hidden', 'true');
+    }
+  }, true);
+  doc.addEventListener('ionModalWillPresent', (event) => update(event.target as Element), true);
+  // before the modal goes, so that the focus can return to the control below it
+  doc.addEventListener('ionModalWillDismiss', (event) => update(undefined, event.target as Element), true);
+  doc.addEventListener('ionModalDidDismiss', (event) => update(undefined, event.target as Element), true);
+}
+
+/**
+ * Resolves a second after the first screen came on show, once the phone is idle: for work that must
+ * not compete with the start (the service worker's downloads of every file of the app).
+ */
+export function firstScreenSettled(delayMs = 1000): Promise<void> {
+  return firstScreenShown().then(() => new Promise<void>((resolve) => {
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else resolve();
+    }, delayMs);
+  }));
+}
