@@ -68,7 +68,13 @@ let sessionRead: { generation: number; token: string | undefined } | undefined;
 export async function savedSession(): Promise<string | undefined> {
   const generation = storeGeneration();
   if (sessionRead?.generation === generation) return sessionRead.token;
-  const token = await storage.get(SignInKey.Session);
+  let token: string | undefined;
+  try {
+    token = await storage.get(SignInKey.Session);
+  } catch {
+    // storage that cannot be read holds no session either (code outside a phone or browser)
+    token = undefined;
+  }
   // a token that is empty or blank is no session
   const kept = token !== undefined && token.trim() !== '' ? token : undefined;
   sessionRead = { generation, token: kept };

@@ -70,7 +70,19 @@ let held: { rows: Promise<Record<string, unknown>[] | undefined>; cameAt?: numbe
 
 /** Notes what a request for `email`'s account was answered with. */
 function noteUserAnswer(email: string, rows: readonly Record<string, unknown>[]): void {
-  if (rows.some((row) => row['Username'] !== email)) backendListsEveryone = true;
+  if (rows.some((row) => !sameAddress(row['Username'], email))) backendListsEveryone = true;
+}
+
+/**
+ * The rows that may hold the account of an address: the backend's answer for it, or, when a backend
+ * that narrows the list (letter by letter, as the open contract's reference does) answered none with
+ * that address, the whole list, where an account whose address differs in letter case only is found.
+ */
+async function rowsForAddress(address: string): Promise<Record<string, unknown>[]> {
+  const rows = await userRows({ username: address });
+  noteUserAnswer(address, rows);
+  if (backendListsEveryone || rows.some((row) => sameAddress(row['Username'], address))) return rows;
+  return userRows();
 }
 
 /**
@@ -99,8 +111,7 @@ async function loginRows(email: string): Promise<Record<string, unknown>[]> {
     const rows = await entry.rows;
     if (rows && fresh(entry)) return rows;
   }
-  const rows = await userRows({ username: email });
-  noteUserAnswer(email, rows);
+  const rows = await rowsForAddress(email);
   // a whole list stays at hand for the next try (a mistyped password), for as long as it is fresh
   held = backendListsEveryone ? { rows: Promise.resolve(rows), cameAt: Date.now() } : undefined;
   return rows;
@@ -339,8 +350,7 @@ export async function updateUserAccount(
   const sent = await runOperation(alertCtrl, 'alert', async () => {
     const address = email?.trim();
     if (address !== undefined && !(await sessionsHeld())) {
-      const rows = await userRows({ username: address });
-      noteUserAnswer(address, rows);
+      const rows = await rowsForAddress(address);
       if (rows.some((row) => sameAddress(row['Username'], address) && String(row['ID']) !== String(id))) {
         refused = true;
         await presentConfirm(alertCtrl, addressTakenTitle);
@@ -402,8 +412,7 @@ export async function getUsers(
   const address = email.trim();
   const listed = await runOperation(alertCtrl, 'alert', async () => {
     if (await backendOffersSessions()) return;
-    const rows = await userRows({ username: address });
-    noteUserAnswer(address, rows);
+    const rows = await rowsForAddress(address);
     taken = rows.some((row) => sameAddress(row['Username'], address));
     if (taken) await presentConfirm(alertCtrl, emailTakenTitle);
   });
