@@ -15,10 +15,14 @@ export const testSecrets = {
   bookingClientSecret: '0123456789abcdef0123456789abcdef',
 };
 
-/** The reference backend on an ephemeral port, in memory, with its test switches on, on the campus's clocks. */
-export async function startTestBackend(): Promise<Running> {
+/**
+ * The reference backend on an ephemeral port, in memory, with its test switches on, on the campus's
+ * clocks: with sessions, as every deployment has it, or the old open contract, as the university's.
+ */
+export async function startTestBackend(options: { openContract?: boolean } = {}): Promise<Running> {
   const backend = await startBackend({
     port: 0, sqlitePath: ':memory:', testSwitches: true, logger: false, authToken: testSecrets.backendAuthToken, timeZone: 'America/New_York',
+    ...(options.openContract ? { openContract: true } : {}),
   });
   configureSettingsForTest({ backendBaseUrl: backend.url, backendAuthToken: testSecrets.backendAuthToken });
   return backend;

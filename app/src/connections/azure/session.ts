@@ -58,7 +58,7 @@ let ending: { token: string | undefined; done: Promise<void> } | undefined;
  */
 export async function sessionIsOver(reason: unknown, carriedSession: boolean): Promise<boolean> {
   if (carriedSession) return reason === 'expired' || reason === 'revoked' || reason === 'unknown';
-  return reason === 'missing' && (await hasSavedSignIn());
+  return reason === 'missing' && (await hasSavedSignIn().catch(() => false));
 }
 
 /**
