@@ -41,7 +41,7 @@ const listUsers = async () => {
 let stopBackend: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend({ openContract: true }));
   digest = createHash('sha256').update(password, 'utf8').digest('hex');
 });
 afterAll(() => stopBackend());

@@ -2,11 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, testSwitch, type Running } from '../../testing/services';
 import { addBooking, getBookings, type BookingRecord } from './bookings';
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 let backend: Running;
 let userId: number;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend(openContract);
 });
 afterAll(() => backend.close());
 beforeEach(async () => {

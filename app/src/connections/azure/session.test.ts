@@ -196,8 +196,8 @@ describe('against a backend with sessions', () => {
     // the same answer for an address without an account
     expect(await requestPasswordReset('nobody@orvane.edu', alerts)).toBe(true);
     expect(alerts.shown).toEqual([]);
-    const outbox = (await testSwitch(backend, 'GET', '/__test/outbox')) as { mail?: { to: string; code: string }[] };
-    const mail = (outbox.mail ?? []).filter((m) => m.to.toLowerCase() === ada.Username.toLowerCase());
+    const sentMail = (await testSwitch(backend, 'GET', '/__test/mail')) as { to: string; code: string }[];
+    const mail = sentMail.filter((m) => m.to.toLowerCase() === ada.Username.toLowerCase());
     expect(mail).toHaveLength(1);
     const { code } = mail[0];
     expect(code).toMatch(/^\d{6}$/);
