@@ -51,6 +51,8 @@ async function answerOf(res: Response, what: string): Promise<unknown> {
 export class Backend {
   /** The sessions of the accounts seeded or signed in, by ID. */
   private readonly sessions = new Map<number, string>();
+  /** The leaders of the groups seeded, by group ID: a group's members are read as its leader sees them. */
+  private readonly leaders = new Map<number, number>();
   private reader: Promise<{ ID: number; Session: string }> | undefined;
 
   constructor(readonly url: string, readonly openContract = false) {}
@@ -84,7 +86,9 @@ export class Backend {
   private async sessionFor(path: string): Promise<string | undefined> {
     if (this.openContract) return undefined;
     const own = /^(?:bookings|notifications|studygroupmembers|getUserByID)\/(\d+)/.exec(path);
-    const mine = own ? this.sessions.get(Number(own[1])) : undefined;
+    const group = /^getallmembers\/(\d+)/.exec(path);
+    const asker = own ? Number(own[1]) : group ? this.leaders.get(Number(group[1])) : undefined;
+    const mine = asker === undefined ? undefined : this.sessions.get(asker);
     return mine ?? (await this.readerSession()).Session;
   }
 
@@ -129,6 +133,7 @@ export class Backend {
     const made = (await this.testSwitch('POST', '/__test/seed', {
       studyGroups: groups.map(({ leader, members: _m, ...g }) => ({ GroupLeaderID: leader.ID, Private: 'false', Major: 'Maths', ...g })),
     })) as { studyGroups: SeededGroup[] };
+    made.studyGroups.forEach((g, i) => this.leaders.set(Number(g.ID), Number(groups[i].leader.ID)));
     const members = groups.flatMap((g, i) => (g.members ?? [g.leader]).map((u) => ({ GroupID: made.studyGroups[i].ID, UserID: u.ID })));
     if (members.length > 0) await this.testSwitch('POST', '/__test/seed', { members });
     return made.studyGroups;

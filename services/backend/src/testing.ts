@@ -117,8 +117,15 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
   app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, handlerTimeout: 600_000, schema: { body: seedSchema } }, async (request) => {
     const b = request.body;
     // sessions store salted hashes only; the answer gives back the digests as sent
+    // one hash per distinct digest: tens of thousands of accounts seeded with one password take one hashing
+    const hashes = new Map<string, Promise<string>>();
+    const hashOnce = (digest: string) => {
+      let hash = hashes.get(digest);
+      if (!hash) hashes.set(digest, (hash = hashPassword(digest)));
+      return hash;
+    };
     const hashed = ctx.openContract || !b.users ? b : {
-      ...b, users: await Promise.all(b.users.map(async (u) => ({ ...u, Password: await hashPassword(String(u.Password)) }))),
+      ...b, users: await Promise.all(b.users.map(async (u) => ({ ...u, Password: await hashOnce(String(u.Password)) }))),
     };
     try {
       const out = await seedRows(store, hashed, { created: ctx.now().toISOString(), now: campusNow(ctx), adminEmails: ctx.adminEmails });
