@@ -1,7 +1,7 @@
 // Runs each step of `npm test` alone, as a newcomer would, in a fresh clone of this checkout's HEAD:
 // nothing generated is there (the app's settings file, .tavlo/, builds), so a step that needs a file
 // another step makes fails here. The clone shares this checkout's installed packages (hard links).
-//   node tools/steps-alone.mjs                  every step but the browser tests
+//   node tools/steps-alone.mjs                  every step (the browser tests take a few minutes)
 //   node tools/steps-alone.mjs "type check"     the steps whose names start so
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { repoRoot } from './local-settings.mjs';
 const listed = spawnSync(process.execPath, [join(repoRoot, 'tools', 'test.mjs'), '--list'], { encoding: 'utf8' });
 const steps = listed.stdout.split('\n').map((line) => line.trim()).filter(Boolean);
 const wanted = process.argv.slice(2);
-const chosen = steps.filter((name) => (wanted.length ? wanted.some((w) => (steps.includes(w) ? name === w : name.startsWith(w))) : name !== 'browser tests'));
+const chosen = wanted.length ? steps.filter((name) => wanted.some((w) => (steps.includes(w) ? name === w : name.startsWith(w)))) : steps;
 
 const clone = mkdtempSync(join(tmpdir(), 'tavlo-steps-'));
 const run = (command, args, cwd) => spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
