@@ -200,8 +200,16 @@ function unauthorized(reason: 'missing' | 'unknown' | 'expired' | 'revoked') {
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/i;
 
-/** Sessions mode: who asks, checked before every /Tasks/ route that is not public. */
-export function installAccess(app: FastifyInstance, ctx: Context): void {
+/**
+ * Sessions mode: who asks, checked before every /Tasks/ route that is not public. Answers a check
+ * to run once every route is registered: a /Tasks/ route without a row stops the start.
+ */
+export function installAccess(app: FastifyInstance, ctx: Context): () => void {
+  const registered: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD' && route.url.startsWith('/Tasks/')) registered.push(`${method} ${route.url}`);
+  });
+
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS' || !request.url.startsWith('/Tasks/') || request.routeOptions.url === undefined) return;
     const rule = RULES[routeKey(request)];
@@ -243,9 +251,9 @@ export function installAccess(app: FastifyInstance, ctx: Context): void {
     if (!group || group.leader_id === me.id || (await isMember(ctx.store.db, group.id, me.id))) return payload;
     return (payload as Values[]).map((m) => ({ ...m, Email: '', Number: '' }));
   });
-}
 
-/** For the tests and the README's table: the routes a running service has, each with its rule. */
-export function routesWithoutRule(routes: string[]): string[] {
-  return routes.filter((r) => r.includes(' /Tasks/') && !(r in RULES));
+  return () => {
+    const missing = registered.filter((route) => !(route in RULES));
+    if (missing.length > 0) throw new Error(`These routes have no access rule in src/access.ts: ${missing.join(', ')}`);
+  };
 }
