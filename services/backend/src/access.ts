@@ -53,10 +53,10 @@ export function noticeKind(title: string): 'invited' | 'requested' | 'general' {
   return 'general';
 }
 
-/** The phone of a member (by the group's copy or the account) of a group the asker leads or belongs to. */
-async function phoneOfMyGroups(db: Db, me: Asker, phone: string): Promise<boolean> {
-  const mine = db.selectFrom('members').select('group_id').where('user_id', '=', me.id)
-    .union(db.selectFrom('study_groups').select('id as group_id').where('leader_id', '=', me.id));
+/** The phone of a member (by the group's copy or the account) of a group the asker leads (or belongs to, unless `led`). */
+async function phoneOfMyGroups(db: Db, me: Asker, phone: string, led: boolean): Promise<boolean> {
+  const leads = db.selectFrom('study_groups').select('id as group_id').where('leader_id', '=', me.id);
+  const mine = led ? leads : db.selectFrom('members').select('group_id').where('user_id', '=', me.id).union(leads);
   const row = await db.selectFrom('members as m').innerJoin('users as u', 'u.id', 'm.user_id').select('m.id')
     .where('m.group_id', 'in', mine)
     .where((eb) => eb.or([eb('m.number', '=', phone), eb('u.phone', '=', phone)]))
@@ -73,11 +73,12 @@ async function leaderOrSelf(me: Asker, groupValue: unknown, userValue: unknown, 
   return undefined;
 }
 
-async function textNotice(me: Asker, r: { body: Values }, db: Db) {
+/** A booked room is told by any member; a message in the sender's own words only by the group's leader. */
+const textNotice = (led: boolean): Rule => async (me, r, db) => {
   const phone = String(r.body.phone);
-  if (await phoneOfMyGroups(db, me, phone)) return undefined;
-  return `The phone number ${phone} is not that of a member of a study group you belong to`;
-}
+  if (await phoneOfMyGroups(db, me, phone, led)) return undefined;
+  return `The phone number ${phone} is not that of a member of a study group you ${led ? 'lead' : 'belong to'}`;
+};
 
 /**
  * One row per route: `public`, or the rule for the account that asks. A route without a row is
@@ -150,8 +151,9 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
     delete r.body.number;
     if (user === me.id) {
       // joining a public group, the leader joining their own, or taking up an invitation of its leader
-      if (!group.private || group.leader_id === me.id || (await pendingNotice(db, group.id, group.leader_id, me.id, 'invited'))) return undefined;
-      return `Study group ${String(r.body.groupID)} is private: you join it by an invitation of its leader or by a request its leader accepts`;
+      // (only a leader writes to others than the leader, so an invitation to me came from one, also before a hand-over)
+      if (!group.private || group.leader_id === me.id || (await pendingNotice(db, group.id, undefined, me.id, 'invited'))) return undefined;
+      return `Study group ${String(r.body.groupID)} is private and not yours to join: you join it by an invitation of its leader or by a request its leader accepts`;
     }
     // the leader accepting a request to join
     if (group.leader_id === me.id && (await pendingNotice(db, group.id, user, me.id, 'requested'))) return undefined;
@@ -181,8 +183,8 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
     const row = await db.selectFrom('notifications').select('to_id').where('id', '=', Number(match[1])).executeTakeFirst();
     return row && row.to_id !== me.id ? `Notification ${match[1]} is not yours` : undefined;
   },
-  'POST /Tasks/notifymembers': textNotice,
-  'POST /Tasks/notify': textNotice,
+  'POST /Tasks/notifymembers': textNotice(false),
+  'POST /Tasks/notify': textNotice(true),
 };
 
 const routeKey = (request: FastifyRequest) => `${request.method === 'HEAD' ? 'GET' : request.method} ${request.routeOptions.url ?? ''}`;

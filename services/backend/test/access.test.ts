@@ -67,6 +67,7 @@ const ATTACKS: [Call, RegExp][] = [
   [['POST', `/Tasks/handlenotifications/Dismissed:${MESSAGE_TO_B}`, {}], /Notification 2 is not yours/],
   [['POST', '/Tasks/notify', { phone: PHONE[B], name: 'x', content: 'spam' }], /not that of a member/],
   [['POST', '/Tasks/notify', { phone: '5559999', name: 'x', content: 'spam' }], /not that of a member/],
+  [['POST', '/Tasks/notify', { phone: PHONE[C], name: 'x', content: 'spam' }], /not that of a member of a study group you lead/],
   [['POST', '/Tasks/notifymembers', booked(PHONE[B])], /not that of a member/],
   [['GET', '/Tasks/users'], /administrators/],
   [['GET', `/Tasks/users?username=${ADDRESS[B]}`], /administrators/],
@@ -105,13 +106,13 @@ const EVERY_ROUTE: Record<string, Call> = {
   'GET /Tasks/getallmembers/:id': ['GET', `/Tasks/getallmembers/${GB}`],
   'GET /Tasks/studygroupmembers/:id': ['GET', `/Tasks/studygroupmembers/${A}`],
   'POST /Tasks/addMember': ['POST', '/Tasks/addMember', { userID: A, groupID: GC }],
-  'GET /Tasks/removemember/:groupID/:userID': ['GET', `/Tasks/removemember/${GA}/${A}`],
-  'POST /Tasks/deletemember': ['POST', '/Tasks/deletemember', { id: A, groupID: GA }],
   'POST /Tasks/notifications': ['POST', '/Tasks/notifications', notice(A, C, GC, 'amy joined GC')],
   'GET /Tasks/notifications/:id': ['GET', `/Tasks/notifications/${A}`],
   'POST /Tasks/handlenotifications/:handling': ['POST', `/Tasks/handlenotifications/Dismissed:${NOTICE_TO_A}`, {}],
   'POST /Tasks/notifymembers': ['POST', '/Tasks/notifymembers', booked(PHONE[A])],
   'POST /Tasks/notify': ['POST', '/Tasks/notify', { phone: PHONE[A], name: 'x', content: 'hi' }],
+  'GET /Tasks/removemember/:groupID/:userID': ['GET', `/Tasks/removemember/${GA}/${A}`],
+  'POST /Tasks/deletemember': ['POST', '/Tasks/deletemember', { id: A, groupID: GA }],
   'GET /Tasks/deleteStudyGroup/:id': ['GET', `/Tasks/deleteStudyGroup/${GA}`],
 };
 
@@ -238,6 +239,9 @@ describe('who may do what', () => {
     await amy(['POST', '/Tasks/bookings', booking(A)]);
     await amy(['POST', '/Tasks/notifymembers', booked(PHONE[C])]);
     await cat(['POST', '/Tasks/notifymembers', booked(PHONE[A])]);
+    await cat(['POST', '/Tasks/notify', { phone: PHONE[A], name: ADDRESS[A], content: 'cat from your group GC. Hi ~ sent via Tavlo.' }]);
+    // a member who does not lead sends no message in its own words
+    expect((await send(['POST', '/Tasks/notify', { phone: PHONE[C], name: ADDRESS[C], content: 'hi' }], tokens[A])).status).toBe(403);
     // a rating, a cancelled booking record
     await amy(['POST', '/Tasks/spacedata', rating(A)]);
     await amy(['POST', '/Tasks/deletebooking', { id: BOOKING_OF_A }]);
