@@ -8,7 +8,7 @@ import { flagSetting, listSetting, portSetting, wholeNumberSetting } from '@tavl
 import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify from 'fastify';
 import { join } from 'node:path';
-import { repoRoot, setting } from '../../../tools/local-settings.mjs';
+import { repoRoot, setting } from '@tavlo/kit/local-settings';
 import { installAccess } from './access.ts';
 import { assetRoutes } from './assets.ts';
 import type { Context } from './context.ts';
