@@ -140,6 +140,10 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
     const group = await groupOf(db, r.params.id);
     return group && group.leader_id !== me.id ? `Study group ${String(r.params.id)} is not yours: only its leader deletes it` : undefined;
   },
+  'POST /Tasks/changeleader': async (me, r, db) => {
+    const group = await groupOf(db, r.body.groupID);
+    return group && group.leader_id !== me.id ? `Study group ${String(r.body.groupID)} is not yours: only its leader hands it over` : undefined;
+  },
   'GET /Tasks/getallmembers/:id': ANY,
   'GET /Tasks/studygroupmembers/:id': (me, r) => (isMe(me, r.params.id) ? undefined : `The memberships of account ${String(r.params.id)} are not yours`),
   'POST /Tasks/addMember': async (me, r, db) => {
@@ -178,10 +182,12 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
   },
   'GET /Tasks/notifications/:id': (me, r) => (isMe(me, r.params.id) ? undefined : `The notifications of account ${String(r.params.id)} are not yours`),
   'POST /Tasks/handlenotifications/:handling': async (me, r, db) => {
-    const match = /:([0-9]{1,15})$/.exec(String(r.params.handling));
+    const match = /^([A-Za-z]+):([0-9]{1,15})$/.exec(String(r.params.handling));
     if (!match) return undefined; // the route says what the path must be
-    const row = await db.selectFrom('notifications').select('to_id').where('id', '=', Number(match[1])).executeTakeFirst();
-    return row && row.to_id !== me.id ? `Notification ${match[1]} is not yours` : undefined;
+    const row = await db.selectFrom('notifications').select(['to_id', 'from_id']).where('id', '=', Number(match[2])).executeTakeFirst();
+    // its recipient answers it; its sender may only withdraw it (a request to join that still waits)
+    if (!row || row.to_id === me.id || (row.from_id === me.id && match[1] === 'Dismissed')) return undefined;
+    return `Notification ${match[2]} is not yours`;
   },
   'POST /Tasks/notifymembers': textNotice(false),
   'POST /Tasks/notify': textNotice(true),

@@ -13,7 +13,7 @@ const PHONE = { [A]: '5550001', [B]: '5550002', [C]: '5550003', [D]: '5550004', 
 const ADDRESS = { [A]: 'amy@orvane.edu', [B]: 'ben@orvane.edu', [C]: 'cat@orvane.edu', [D]: 'dean@orvane.edu', [E]: 'eve@orvane.edu' } as Record<number, string>;
 const password = (id: number) => sha(`pw-${ADDRESS[id]}`);
 const BOOKING_OF_B = 1, BOOKING_OF_A = 2;
-const REQUEST_TO_B = 1, MESSAGE_TO_B = 2, NOTICE_TO_A = 3;
+const REQUEST_TO_B = 1, MESSAGE_TO_B = 2, NOTICE_TO_A = 3, SENT_BY_A = 4;
 
 const seed = {
   users: [A, B, C, D, E].map((id) => ({ ID: id, Name: ADDRESS[id].slice(0, 3), Username: ADDRESS[id], Password: password(id), Phone: PHONE[id] })),
@@ -27,6 +27,7 @@ const seed = {
     { ID: REQUEST_TO_B, ToID: B, FromID: E, GroupID: GB, Title: 'eve has requested to join GB' },
     { ID: MESSAGE_TO_B, ToID: B, FromID: C, GroupID: GB, Title: 'cat joined GB' },
     { ID: NOTICE_TO_A, ToID: A, FromID: C, GroupID: GC, Title: 'Message from cat (GC): hello' },
+    { ID: SENT_BY_A, ToID: C, FromID: A, GroupID: GC, Title: 'amy has requested to join GC' },
   ],
   bookings: [
     { ID: BOOKING_OF_B, UserID: B, Room: '7428', From: '9:00', To: '10:00' },
@@ -65,6 +66,8 @@ const ATTACKS: [Call, RegExp][] = [
   [['GET', `/Tasks/notifications/${B}`], /notifications of account 2/],
   [['POST', `/Tasks/handlenotifications/Accepted:${REQUEST_TO_B}`, {}], /Notification 1 is not yours/],
   [['POST', `/Tasks/handlenotifications/Dismissed:${MESSAGE_TO_B}`, {}], /Notification 2 is not yours/],
+  // A sent it, but a sender only withdraws
+  [['POST', `/Tasks/handlenotifications/Accepted:${SENT_BY_A}`, {}], /Notification 4 is not yours/],
   [['POST', '/Tasks/notify', { phone: PHONE[B], name: 'x', content: 'spam' }], /not that of a member/],
   [['POST', '/Tasks/notify', { phone: '5559999', name: 'x', content: 'spam' }], /not that of a member/],
   [['POST', '/Tasks/notify', { phone: PHONE[C], name: 'x', content: 'spam' }], /not that of a member of a study group you lead/],
@@ -103,6 +106,7 @@ const EVERY_ROUTE: Record<string, Call> = {
   'GET /Tasks/allstudygroups': ['GET', '/Tasks/allstudygroups'],
   'GET /Tasks/studygroups/:id': ['GET', `/Tasks/studygroups/${GB}`],
   'POST /Tasks/addStudyGroup': ['POST', '/Tasks/addStudyGroup', group(A)],
+  'POST /Tasks/changeleader': ['POST', '/Tasks/changeleader', { groupID: GA, userID: A }],
   'GET /Tasks/getallmembers/:id': ['GET', `/Tasks/getallmembers/${GB}`],
   'GET /Tasks/studygroupmembers/:id': ['GET', `/Tasks/studygroupmembers/${A}`],
   'POST /Tasks/addMember': ['POST', '/Tasks/addMember', { userID: A, groupID: GC }],
@@ -115,6 +119,9 @@ const EVERY_ROUTE: Record<string, Call> = {
   'POST /Tasks/deletemember': ['POST', '/Tasks/deletemember', { id: A, groupID: GA }],
   'GET /Tasks/deleteStudyGroup/:id': ['GET', `/Tasks/deleteStudyGroup/${GA}`],
 };
+
+/** Routes with a rule whose code may not be in this build yet (they are then 404). */
+const MAYBE_ABSENT = new Set(['GET /Tasks/spacehours/:spaceID', 'POST /Tasks/changeleader']);
 
 describe('who may do what', () => {
   let b: TestBackend;
@@ -174,9 +181,9 @@ describe('who may do what', () => {
     for (const [route, call] of Object.entries(EVERY_ROUTE)) {
       if (route === 'POST /Tasks/adduser' || route === 'POST /Tasks/signin' || route === 'POST /Tasks/passwordreset') continue;
       const res = await send(call);
+      if (MAYBE_ABSENT.has(route) && res.status === 404) continue;
       if (RULES[route] === 'public') {
-        // the one public route not of this branch may be absent
-        if (route !== 'GET /Tasks/spacehours/:spaceID') expect(res.status, route).toBeLessThan(401);
+        expect(res.status, route).toBeLessThan(401);
       } else {
         expect(res.status, route).toBe(401);
         expect(res.body.reason, route).toBe('missing');
@@ -191,8 +198,9 @@ describe('who may do what', () => {
 
   it("lets every one of A's own requests through", async () => {
     for (const [route, call] of Object.entries(EVERY_ROUTE)) {
-      if (route === 'GET /Tasks/deleteUserAccount/:id' || route === 'POST /Tasks/signout' || route === 'GET /Tasks/spacehours/:spaceID') continue;
+      if (route === 'GET /Tasks/deleteUserAccount/:id' || route === 'POST /Tasks/signout') continue;
       const res = await send(call, tokens[A]);
+      if (MAYBE_ABSENT.has(route) && res.status === 404) continue;
       const expected = route === 'POST /Tasks/updateannouncements' ? 403 // an administrator's
         : route === 'POST /Tasks/changepassword' ? 403 // the old password sent is wrong
           : route === 'POST /Tasks/passwordreset' ? 202
@@ -217,6 +225,8 @@ describe('who may do what', () => {
     // joining a public group, and telling its leader
     await amy(['POST', '/Tasks/addMember', { userID: A, groupID: GC }]);
     await amy(['POST', '/Tasks/notifications', notice(A, C, GC, 'amy joined GC')]);
+    // a request to join, withdrawn by its sender
+    await amy(['POST', `/Tasks/handlenotifications/Dismissed:${SENT_BY_A}`, {}]);
     // a request to join a private group, which its leader accepts
     await amy(['POST', '/Tasks/notifications', notice(A, B, GB, 'amy has requested to join GB')]);
     const request = (await ben(['GET', `/Tasks/notifications/${B}`])).find((n: { FromID: number }) => n.FromID === A);

@@ -186,7 +186,7 @@ function sessions(dialect: Dialect): Migration {
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect), '002_sessions': sessions(dialect) };
+      return { '001_initial': initial(dialect), '003_sessions': sessions(dialect) };
     },
   };
 }
