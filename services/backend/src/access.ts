@@ -151,6 +151,7 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
     if (!group) return undefined; // the route answers 404
     const user = key(r.body.userID);
     // the copies come from the account that joins
+    delete r.body.name;
     delete r.body.email;
     delete r.body.number;
     if (user === me.id) {

@@ -230,12 +230,12 @@ describe('who may do what', () => {
     // a request to join a private group, which its leader accepts
     await amy(['POST', '/Tasks/notifications', notice(A, B, GB, 'amy has requested to join GB')]);
     const request = (await ben(['GET', `/Tasks/notifications/${B}`])).find((n: { FromID: number }) => n.FromID === A);
-    await ben(['POST', '/Tasks/addMember', { name: 'amy', userID: A, groupID: GB, email: 'forged@orvane.edu', number: '5559999' }]);
+    await ben(['POST', '/Tasks/addMember', { name: 'Forged', userID: A, groupID: GB, email: 'forged@orvane.edu', number: '5559999' }]);
     await ben(['POST', '/Tasks/notifications', notice(B, A, GB, 'ben added you to GB')]);
     await ben(['POST', `/Tasks/handlenotifications/Accepted:${request.ID}`, {}]);
     // the copies are the account's own, whatever was sent
     expect((await ben(['GET', `/Tasks/getallmembers/${GB}`])).find((m: { UserID: number }) => m.UserID === A))
-      .toMatchObject({ Email: ADDRESS[A], Number: PHONE[A] });
+      .toMatchObject({ Name: 'amy', Email: ADDRESS[A], Number: PHONE[A] });
     // an invitation, taken up by the invitee
     await amy(['POST', '/Tasks/notifications', notice(A, E, GA, 'You have been invited to GA')]);
     const invitation = (await eve(['GET', `/Tasks/notifications/${E}`]))[0];

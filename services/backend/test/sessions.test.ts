@@ -244,6 +244,10 @@ describe('sessions', () => {
       method: 'POST', headers: { origin: 'http://localhost:8100', 'content-type': 'application/json' }, body: JSON.stringify({ username: 'x@orvane.edu', password: sha('x') }),
     });
     expect(signin.headers.get('access-control-expose-headers')).toContain('Retry-After');
+    // a refusal for a missing session is readable by the app's page too
+    const refused = await fetch(`${b.url}/Tasks/bookings/1`, { headers: { origin: 'http://localhost:8100' } });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
 
