@@ -53,10 +53,10 @@ export function noticeKind(title: string): 'invited' | 'requested' | 'general' {
   return 'general';
 }
 
-/** The phone of a member (by the group's copy or the account) of a group the asker leads or belongs to. */
-async function phoneOfMyGroups(db: Db, me: Asker, phone: string): Promise<boolean> {
-  const mine = db.selectFrom('members').select('group_id').where('user_id', '=', me.id)
-    .union(db.selectFrom('study_groups').select('id as group_id').where('leader_id', '=', me.id));
+/** The phone of a member (by the group's copy or the account) of a group the asker leads (or belongs to, unless `led`). */
+async function phoneOfMyGroups(db: Db, me: Asker, phone: string, led: boolean): Promise<boolean> {
+  const leads = db.selectFrom('study_groups').select('id as group_id').where('leader_id', '=', me.id);
+  const mine = led ? leads : db.selectFrom('members').select('group_id').where('user_id', '=', me.id).union(leads);
   const row = await db.selectFrom('members as m').innerJoin('users as u', 'u.id', 'm.user_id').select('m.id')
     .where('m.group_id', 'in', mine)
     .where((eb) => eb.or([eb('m.number', '=', phone), eb('u.phone', '=', phone)]))
@@ -73,11 +73,12 @@ async function leaderOrSelf(me: Asker, groupValue: unknown, userValue: unknown, 
   return undefined;
 }
 
-async function textNotice(me: Asker, r: { body: Values }, db: Db) {
+/** A booked room is told by any member; a message in the sender's own words only by the group's leader. */
+const textNotice = (led: boolean): Rule => async (me, r, db) => {
   const phone = String(r.body.phone);
-  if (await phoneOfMyGroups(db, me, phone)) return undefined;
-  return `The phone number ${phone} is not that of a member of a study group you belong to`;
-}
+  if (await phoneOfMyGroups(db, me, phone, led)) return undefined;
+  return `The phone number ${phone} is not that of a member of a study group you ${led ? 'lead' : 'belong to'}`;
+};
 
 /**
  * One row per route: `public`, or the rule for the account that asks. A route without a row is
@@ -139,6 +140,10 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
     const group = await groupOf(db, r.params.id);
     return group && group.leader_id !== me.id ? `Study group ${String(r.params.id)} is not yours: only its leader deletes it` : undefined;
   },
+  'POST /Tasks/changeleader': async (me, r, db) => {
+    const group = await groupOf(db, r.body.groupID);
+    return group && group.leader_id !== me.id ? `Study group ${String(r.body.groupID)} is not yours: only its leader hands it over` : undefined;
+  },
   'GET /Tasks/getallmembers/:id': ANY,
   'GET /Tasks/studygroupmembers/:id': (me, r) => (isMe(me, r.params.id) ? undefined : `The memberships of account ${String(r.params.id)} are not yours`),
   'POST /Tasks/addMember': async (me, r, db) => {
@@ -146,12 +151,14 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
     if (!group) return undefined; // the route answers 404
     const user = key(r.body.userID);
     // the copies come from the account that joins
+    delete r.body.name;
     delete r.body.email;
     delete r.body.number;
     if (user === me.id) {
       // joining a public group, the leader joining their own, or taking up an invitation of its leader
-      if (!group.private || group.leader_id === me.id || (await pendingNotice(db, group.id, group.leader_id, me.id, 'invited'))) return undefined;
-      return `Study group ${String(r.body.groupID)} is private: you join it by an invitation of its leader or by a request its leader accepts`;
+      // (only a leader writes to others than the leader, so an invitation to me came from one, also before a hand-over)
+      if (!group.private || group.leader_id === me.id || (await pendingNotice(db, group.id, undefined, me.id, 'invited'))) return undefined;
+      return `Study group ${String(r.body.groupID)} is private and not yours to join: you join it by an invitation of its leader or by a request its leader accepts`;
     }
     // the leader accepting a request to join
     if (group.leader_id === me.id && (await pendingNotice(db, group.id, user, me.id, 'requested'))) return undefined;
@@ -176,13 +183,15 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
   },
   'GET /Tasks/notifications/:id': (me, r) => (isMe(me, r.params.id) ? undefined : `The notifications of account ${String(r.params.id)} are not yours`),
   'POST /Tasks/handlenotifications/:handling': async (me, r, db) => {
-    const match = /:([0-9]{1,15})$/.exec(String(r.params.handling));
+    const match = /^([A-Za-z]+):([0-9]{1,15})$/.exec(String(r.params.handling));
     if (!match) return undefined; // the route says what the path must be
-    const row = await db.selectFrom('notifications').select('to_id').where('id', '=', Number(match[1])).executeTakeFirst();
-    return row && row.to_id !== me.id ? `Notification ${match[1]} is not yours` : undefined;
+    const row = await db.selectFrom('notifications').select(['to_id', 'from_id']).where('id', '=', Number(match[2])).executeTakeFirst();
+    // its recipient answers it; its sender may only withdraw it (a request to join that still waits)
+    if (!row || row.to_id === me.id || (row.from_id === me.id && match[1] === 'Dismissed')) return undefined;
+    return `Notification ${match[2]} is not yours`;
   },
-  'POST /Tasks/notifymembers': textNotice,
-  'POST /Tasks/notify': textNotice,
+  'POST /Tasks/notifymembers': textNotice(false),
+  'POST /Tasks/notify': textNotice(true),
 };
 
 const routeKey = (request: FastifyRequest) => `${request.method === 'HEAD' ? 'GET' : request.method} ${request.routeOptions.url ?? ''}`;
@@ -200,8 +209,16 @@ function unauthorized(reason: 'missing' | 'unknown' | 'expired' | 'revoked') {
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/i;
 
-/** Sessions mode: who asks, checked before every /Tasks/ route that is not public. */
-export function installAccess(app: FastifyInstance, ctx: Context): void {
+/**
+ * Sessions mode: who asks, checked before every /Tasks/ route that is not public. Answers a check
+ * to run once every route is registered: a /Tasks/ route without a row stops the start.
+ */
+export function installAccess(app: FastifyInstance, ctx: Context): () => void {
+  const registered: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD' && route.url.startsWith('/Tasks/')) registered.push(`${method} ${route.url}`);
+  });
+
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS' || !request.url.startsWith('/Tasks/') || request.routeOptions.url === undefined) return;
     const rule = RULES[routeKey(request)];
@@ -243,9 +260,9 @@ export function installAccess(app: FastifyInstance, ctx: Context): void {
     if (!group || group.leader_id === me.id || (await isMember(ctx.store.db, group.id, me.id))) return payload;
     return (payload as Values[]).map((m) => ({ ...m, Email: '', Number: '' }));
   });
-}
 
-/** For the tests and the README's table: the routes a running service has, each with its rule. */
-export function routesWithoutRule(routes: string[]): string[] {
-  return routes.filter((r) => r.includes(' /Tasks/') && !(r in RULES));
+  return () => {
+    const missing = registered.filter((route) => !(route in RULES));
+    if (missing.length > 0) throw new Error(`These routes have no access rule in src/access.ts: ${missing.join(', ')}`);
+  };
 }

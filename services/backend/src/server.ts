@@ -216,7 +216,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     maxAge: 600,
   });
   if (testSwitches) installFaults(app, state);
-  if (!openContract) installAccess(app, ctx);
+  const checkRules = openContract ? undefined : installAccess(app, ctx);
 
   // up only when the database answers, so a load balancer or a supervisor sees a lost database
   app.get('/health', async (_request, reply) => {
@@ -236,6 +236,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   notificationRoutes(app, ctx);
   if (!openContract) sessionRoutes(app, ctx);
   if (testSwitches) testRoutes(app, ctx, state);
+  try {
+    checkRules?.();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const { url, address, shownHost } = await listen(app, port, host, () => store.close());
   // pictures are addressed as configured, else as this service listens: never by the Host a request names

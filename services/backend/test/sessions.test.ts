@@ -1,5 +1,6 @@
 // Sessions mode: sign-in, the Bearer check, sign-out, password change and reset, the limits on
 // guessing, and the account checks the server makes itself.
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, sha, signIn, signUp, startSessionsBackend, startTestBackend, type TestBackend } from './helpers.ts';
 
@@ -243,6 +244,10 @@ describe('sessions', () => {
       method: 'POST', headers: { origin: 'http://localhost:8100', 'content-type': 'application/json' }, body: JSON.stringify({ username: 'x@orvane.edu', password: sha('x') }),
     });
     expect(signin.headers.get('access-control-expose-headers')).toContain('Retry-After');
+    // a refusal for a missing session is readable by the app's page too
+    const refused = await fetch(`${b.url}/Tasks/bookings/1`, { headers: { origin: 'http://localhost:8100' } });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
 
@@ -261,6 +266,87 @@ describe('the open contract', () => {
       expect((await b.post('/Tasks/adduser', { name: 'A', age: '1', username: 'ada@orvane.edu', password: sha('x') })).status).toBe(200);
     } finally {
       await b.close();
+    }
+  });
+});
+
+describe('the settings', () => {
+  const withEnv = async (env: Record<string, string>, run: () => Promise<void>) => {
+    const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
+    try {
+      await run();
+    } finally {
+      for (const [k, v] of Object.entries(before)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+  };
+
+  it('runs sessions unless TAVLO_BACKEND_OPEN_CONTRACT is 1', async () => {
+    for (const [value, status] of [['', 401], ['0', 401], ['1', 404]] as const) {
+      await withEnv({ TAVLO_BACKEND_OPEN_CONTRACT: value }, async () => {
+        const b = await startTestBackend({ openContract: undefined });
+        try {
+          expect((await b.post('/Tasks/signin', { username: 'a@orvane.edu', password: sha('x') })).status, value).toBe(status);
+        } finally {
+          await b.close();
+        }
+      });
+    }
+  });
+
+  it('mails the reset code through the server TAVLO_SMTP_URL names', async () => {
+    const received: string[] = [];
+    const server = createServer((socket) => {
+      let data = false;
+      socket.write('220 mail.test ESMTP\r\n');
+      let buffer = '';
+      socket.on('data', (chunk) => {
+        buffer += chunk.toString('utf8');
+        let end: number;
+        while ((end = buffer.indexOf('\r\n')) >= 0) {
+          const line = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (data) {
+            if (line === '.') {
+              data = false;
+              socket.write('250 queued\r\n');
+            } else {
+              received.push(line);
+            }
+          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 mail.test\r\n');
+          else if (/^DATA/i.test(line)) {
+            data = true;
+            socket.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else socket.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      await withEnv({ TAVLO_SMTP_URL: `smtp://127.0.0.1:${port}`, TAVLO_SMTP_FROM: 'Tavlo <tavlo@orvane.edu>' }, async () => {
+        const b = await startSessionsBackend();
+        try {
+          await signUp(b, 'Ada', 'ada@orvane.edu');
+          expect((await b.post('/Tasks/passwordreset', { username: 'ada@orvane.edu' })).status).toBe(202);
+          for (let i = 0; i < 100 && !received.some((l) => /code is [0-9]{6}/.test(l)); i++) await new Promise((r) => setTimeout(r, 50));
+          expect(received.some((l) => /^To: ada@orvane\.edu$/i.test(l))).toBe(true);
+          expect(received.some((l) => /^From: Tavlo <tavlo@orvane\.edu>$/i.test(l))).toBe(true);
+          const code = /code is ([0-9]{6})/.exec(received.join('\n'))?.[1];
+          expect(code).toMatch(/^[0-9]{6}$/);
+          // nothing is kept for the test switches when a mail server takes the mail
+          expect((await b.get('/__test/mail')).body).toEqual([]);
+          expect((await b.post('/Tasks/passwordreset/confirm', { username: 'ada@orvane.edu', code, newPassword: sha('new') })).status).toBe(200);
+        } finally {
+          await b.close();
+        }
+      });
+    } finally {
+      server.close();
     }
   });
 });

@@ -175,6 +175,7 @@ function sessions(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
       await db.schema.createIndex('sign_in_failures_key').on('sign_in_failures').columns(['key', 'at']).execute();
+      await db.schema.createIndex('sign_in_failures_at').on('sign_in_failures').column('at').execute();
       await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
       // the address looked up without letter case; made unique at start where the data allows (see ensureAddressUniqueness)
       await db.schema.createIndex('users_username_lower').on('users').expression(sql`lower(username)`).execute();
@@ -185,7 +186,7 @@ function sessions(dialect: Dialect): Migration {
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect), '002_sessions': sessions(dialect) };
+      return { '001_initial': initial(dialect), '003_sessions': sessions(dialect) };
     },
   };
 }

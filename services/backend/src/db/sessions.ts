@@ -95,7 +95,9 @@ export async function throttled(db: Db, key: string, limit: number, now: Date, w
   return Math.max(1, Math.ceil((oldest + windowMs - now.getTime()) / 1000));
 }
 
-export async function noteFailure(db: Db, keys: string[], now: Date): Promise<void> {
+/** Records a failure under each key; what has left the window goes, so that guessing cannot grow the table. */
+export async function noteFailure(db: Db, keys: string[], now: Date, windowMs: number): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('at', '<', new Date(now.getTime() - windowMs).toISOString()).execute();
   await db.insertInto('sign_in_failures').values(keys.map((key) => ({ key, at: now.toISOString() }))).execute();
 }
 

@@ -60,7 +60,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       const account = await checkPassword(ctx, username, password);
       const now = ctx.now();
       if (!account) {
-        await noteFailure(db, [byAddress, client(request)], now);
+        await noteFailure(db, [byAddress, client(request)], now, LIMITS.windowMs);
         throw credentials();
       }
       return inTransaction(ctx, request, async (trx) => {
@@ -87,7 +87,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       await refuseWhileThrottled(ctx, [[byAddress, LIMITS.perAddress]]);
       const row = await db.selectFrom('users').select('password').where('id', '=', me.id).executeTakeFirstOrThrow();
       if (!(await verifyPassword(row.password, request.body.oldPassword))) {
-        await noteFailure(db, [byAddress], ctx.now());
+        await noteFailure(db, [byAddress], ctx.now(), LIMITS.windowMs);
         throw new ApiError(403, 'The current password is not right.');
       }
       const hashed = await hashPassword(request.body.newPassword);
@@ -109,7 +109,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       const byClient = `reset-${client(request)}`;
       await refuseWhileThrottled(ctx, [[byAddress, LIMITS.perAddress], [byClient, LIMITS.perClient]]);
       const now = ctx.now();
-      await noteFailure(db, [byAddress, byClient], now);
+      await noteFailure(db, [byAddress, byClient], now, LIMITS.windowMs);
       const [account] = await accountsByAddress(db, username.trim());
       if (account) {
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
