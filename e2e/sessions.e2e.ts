@@ -98,12 +98,10 @@ test.describe('sessions', () => {
 
   test('a session the backend ended sends the student back to the login screen, the only screen, with "Please log in again."', async ({ page, backend }) => {
     const [ada] = await backend.seedUsers([{ Name: 'Ada Park' }]);
-    await openApp(page, signedIn(ada));
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
-    // the session ends elsewhere (a password reset, another phone)
+    // the phone keeps a session that has ended meanwhile (a password reset, another phone): the first
+    // requests of the next start carry it
     expect((await asSession(backend, ada.Session, 'POST', '/Tasks/signout', {})).status).toBe(200);
-    // the next start's requests carry it
-    await page.reload();
+    await openApp(page, signedIn(ada));
     await expect(topAlert(page).title).toHaveText('Please log in again.');
     await expect(page.locator('ion-alert:not(.overlay-hidden) h2')).toHaveText(['Please log in again.']);
     await answerAlert(page);

@@ -4,7 +4,7 @@ import type { AlertFacility } from '../../platform/alerts';
 import type { NavStack } from '../../platform/nav';
 import { introShown, savedSession, writeSession, writeSignIn } from '../../platform/signin';
 import type { CurrentUser, User } from './records';
-import { forgetBackendContract, meansNoSessions, noteSessionsOffered, sessionsOffered } from './session';
+import { forgetBackendContract, meansNoSessions, noteSessionsOffered, noteSignedIn, sessionsOffered } from './session';
 import { appendAll, BackendFailure, presentConfirm, rowsOf, runOperation, sendBackend, tasksPath } from './transport';
 
 export const incorrectCredentialsTitle = 'Incorrect credentials. Please try again.';
@@ -224,6 +224,7 @@ export async function login(email: string, password: string, navCtrl: NavStack, 
     // the keys first, so the next screen and every later start find them
     await writeSignIn(matched);
     await writeSession(session?.token);
+    noteSignedIn();
     const screen = (await introShown()) ? 'TabsPage' : 'SlidesPage';
     await navCtrl.push(screen, { user: matched });
   });

@@ -4,7 +4,7 @@ import { memoryStore, useStore } from '../../platform/storage';
 import { recordingAlerts } from '../../testing/alerts';
 import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
 import { recordingNav } from '../../testing/nav';
-import { testSwitch, type Running } from '../../testing/services';
+import { signInSeeded, testSwitch, type Running } from '../../testing/services';
 import {
   changePassword, confirmPasswordReset, emailTakenTitle, forgetUserListHabits, getUserByID, getUsers, incorrectCredentialsTitle, login,
   requestPasswordReset, signOut, tooManyAttemptsTitle,
@@ -142,6 +142,11 @@ describe('against a backend with sessions', () => {
     expect(alerts.shown).toEqual([]);
     // the saved sign-in is gone, the introduction's mark stays
     expect(store.entries()).toEqual({ IntroShown: 'true' });
+    // what the screens still on their way ask next goes without a session, and says nothing more
+    expect(await getNotifications(me, alerts)).toBe(false);
+    expect(wire.seen.at(-1)?.authorization).toBeUndefined();
+    expect(ends).toEqual([logInAgainTitle]);
+    expect(alerts.shown).toEqual([]);
     // and the next request goes without a session
     wire.seen.length = 0;
     await login(ada.Username, password, recordingNav(), recordingAlerts());
@@ -158,7 +163,7 @@ describe('against a backend with sessions', () => {
   });
 
   it('ends the session at the backend on logout', async () => {
-    const token = await signedInAs(ada.Username);
+    const { session: token } = await signInSeeded(backend, ada.Username, digest);
     wire.seen.length = 0;
     const { sent: answered } = await signOut();
     await answered;

@@ -30,6 +30,19 @@ export function meansNoSessions(status: number | undefined): boolean {
 export function forgetBackendContract(): void {
   offersSessions = undefined;
   ending = undefined;
+  ended = false;
+}
+
+/**
+ * Whether a session has ended and no sign-in has come since: the requests of the screens that were
+ * on show, still under way or sent just after, are refused for want of a session too, and say
+ * nothing more than the one "Please log in again." already said.
+ */
+let ended = false;
+
+/** A sign-in gave a new session. */
+export function noteSignedIn(): void {
+  ended = false;
 }
 
 /** What makes the login screen the only screen and says why; the app's own unless a test puts in its own. */
@@ -58,7 +71,7 @@ let ending: { token: string | undefined; done: Promise<void> } | undefined;
  */
 export async function sessionIsOver(reason: unknown, carriedSession: boolean): Promise<boolean> {
   if (carriedSession) return reason === 'expired' || reason === 'revoked' || reason === 'unknown';
-  return reason === 'missing' && (await hasSavedSignIn().catch(() => false));
+  return reason === 'missing' && (ended || (await hasSavedSignIn().catch(() => false)));
 }
 
 /**
@@ -67,7 +80,8 @@ export async function sessionIsOver(reason: unknown, carriedSession: boolean): P
  * for one session, also late ones, this happens once.
  */
 export function endSession(token: string | undefined): Promise<void> {
-  if (ending && ending.token === token) return ending.done;
+  if (ending && (ending.token === token || (token === undefined && ended))) return ending.done;
+  ended = true;
   const done = (async () => {
     try {
       await removeSignIn();
