@@ -147,7 +147,8 @@ async function signIn(username: string, digest: string): Promise<{ user: User; s
       noteSessionsOffered(false);
       return 'none';
     }
-    if (failure instanceof BackendFailure && failure.status !== undefined) noteSessionsOffered(true);
+    // a refusal of the route's own (a wrong password, too many tries) says it is there; a failure says nothing
+    if (failure instanceof BackendFailure && failure.status !== undefined && failure.status < 500) noteSessionsOffered(true);
     if (failure instanceof BackendFailure && failure.status === 401) return 'credentials';
     throw failure;
   }
@@ -175,7 +176,8 @@ export async function backendOffersSessions(): Promise<boolean> {
   try {
     await sendBackend({ method: 'POST', path: tasksPath('signin'), body: {}, session: false });
   } catch (failure) {
-    if (!(failure instanceof BackendFailure) || failure.status === undefined) throw failure;
+    // no answer, or the backend failing: nothing learnt (the common failure alert says so)
+    if (!(failure instanceof BackendFailure) || failure.status === undefined || failure.status >= 500) throw failure;
     noteSessionsOffered(!meansNoSessions(failure.status));
     return !meansNoSessions(failure.status);
   }

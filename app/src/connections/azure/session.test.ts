@@ -94,6 +94,17 @@ describe('against a backend with sessions', () => {
     expect(wire.seen.every((s) => s.auth === undefined && !s.path.startsWith('/Tasks/users'))).toBe(true);
   });
 
+  it('learns nothing of the contract from a failing sign-in: the common alert, and the next login asks again', async () => {
+    await testSwitch(backend, 'POST', '/__test/faults', { path: '/Tasks/signin', mode: 'status', status: 503, count: 1 });
+    const alerts = recordingAlerts();
+    expect(await login(ada.Username, password, recordingNav(), alerts)).toBe(false);
+    expect(alerts.headers()).toEqual([commonFailureTitle]);
+    expect(sessionsOffered()).toBeUndefined();
+    expect(store.entries()).toEqual({ IntroShown: 'true' });
+    await signedInAs(ada.Username);
+    expect(sent()).toEqual(['POST /Tasks/signin', 'POST /Tasks/signin']);
+  });
+
   it.each([
     ['a wrong password', ada.Username, 'correct horse!'],
     ['an unknown address', 'nobody@orvane.edu', password],
