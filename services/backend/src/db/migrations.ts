@@ -144,10 +144,17 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** A space's newest ratings, read by the time they were given: the space list's "Last rated …". */
+const ratingTimes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('ratings_space_created').on('ratings').columns(['space_id', 'created_at']).execute();
+  },
+};
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect) };
+      return { '001_initial': initial(dialect), '002_rating_times': ratingTimes };
     },
   };
 }
