@@ -75,19 +75,26 @@ test('a student browses the buildings, rates a space, and every open space list 
   await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   await expect(page.locator('.stack[data-tab="spaces"] app-spaces')).toHaveCount(1);
   await expect(rows(page).locator('h2')).toHaveText(['Lobby Study Area', 'Room 110 Study Hall', 'Graduate Lounge']);
-  await expect(rows(page).locator('.count')).toHaveText(['1 rating', '0 ratings', '0 ratings']);
+  // the level in words beside the bar, and how fresh it is
+  await expect(rows(page).locator('.count')).toHaveText(['Open · 1 rating in the last hour', '0 ratings', '0 ratings']);
   await expect(row(page, 'Lobby Study Area').locator('.track')).toHaveAttribute('data-level', 'open');
   await expect(row(page, 'Graduate Lounge').locator('b')).toHaveText('No data available');
   await expect(rows(page).locator('.rate')).toHaveText(Array(3).fill('Tap to rate!'));
 
-  // never moved: there is no rating to send, so "Submit" waits for one
+  // never moved: there is no rating to send, and "Submit" says so
   await rows(page).nth(2).click();
   const rating = tabOnShow(page);
   await expect(rating.locator('h1')).toHaveText('Corrick Hall');
   await expect(rating.locator('h1')).toBeFocused();
   await expect(rating.locator('.question')).toHaveText('How busy is the Graduate Lounge?');
   await expect(rating.locator('ion-badge')).toHaveText('');
-  await expect(rating.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  await expect(rating.locator('.hint')).toHaveText('Move the slider to how busy it is now');
+  await rating.getByRole('button', { name: 'Submit' }).click();
+  await expect(topAlert(page).title).toHaveText('No rating chosen yet');
+  await expect(topAlert(page).message).toHaveText('Move the slider to how busy it is now.');
+  await checkA11y(page, 'no rating chosen');
+  await answerAlert(page);
+  expect(sent.filter((r) => r === 'POST /Tasks/spacedata')).toHaveLength(0);
 
   // moved to 4 and back to 0: 0 is a value, and is sent
   const knob = tabOnShow(page).locator('ion-range').getByRole('slider');
@@ -108,7 +115,7 @@ test('a student browses the buildings, rates a space, and every open space list 
   await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
   // both lists of Corrick Hall fetch the ratings again, the one under the feed too
   await expect.poll(refetches).toBe(before + 2);
-  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('1 rating');
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('Open · 1 rating in the last hour');
   await expect(row(page, 'Graduate Lounge').locator('.track')).toHaveAttribute('data-level', 'open');
 
   // the thanks closed by the back button closes the screen the same way
@@ -121,13 +128,13 @@ test('a student browses the buildings, rates a space, and every open space list 
   await page.goBack();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
-  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('2 ratings');
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('Open · 2 ratings in the last hour');
   expect(sent.filter((r) => r === 'POST /Tasks/spacedata')).toHaveLength(2);
 
   // the list opened from the feed shows it as well, without a tap there
   await selectTab(page, 'Home');
   await expect(tabOnShow(page).locator('ion-title')).toHaveText('Corrick Hall');
-  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('2 ratings');
+  await expect(row(page, 'Graduate Lounge').locator('.count')).toHaveText('Open · 2 ratings in the last hour');
   // a list that was closed listens no more
   await backButton(page);
   await expect(page.locator('.stack[data-tab="home"] app-spaces')).toHaveCount(0);
@@ -163,7 +170,10 @@ test('the occupancy bars read fuller in length and colour, band by band, and say
   const seen: Record<string, { fill: number; colour: string }> = {};
   for (const [, name, status, level, numRatings] of table) {
     const r = row(page, name);
-    await expect(r.locator('.count'), name).toHaveText(numRatings === undefined ? 'ratings' : `${numRatings} ${numRatings === 1 ? 'rating' : 'ratings'}`);
+    // an answer that does not say when each space was rated: the level in words and the count
+    const counted = numRatings === undefined ? 'ratings' : `${numRatings} ${numRatings === 1 ? 'rating' : 'ratings'}`;
+    const words = level && level !== 'noData' ? { open: 'Open', almostFull: 'Almost full', mostlyFull: 'Mostly full', packed: 'Packed' }[level] : undefined;
+    await expect(r.locator('.count'), name).toHaveText(words ? `${words} · ${counted}` : counted);
     if (level === undefined) {
       await expect(r.locator('.track'), `${name} (${status})`).toHaveCount(0);
       continue;
@@ -175,7 +185,6 @@ test('the occupancy bars read fuller in length and colour, band by band, and say
       await expect(r.locator('.fill')).toHaveCount(0);
       continue;
     }
-    await expect(r.locator('.visually-hidden')).toHaveText(`Occupancy: ${{ open: 'open', almostFull: 'almost full', mostlyFull: 'mostly full', packed: 'packed' }[level]}`);
     seen[level] = await r.locator('.track').evaluate((track) => {
       const fill = track.querySelector('.fill') as HTMLElement;
       return { fill: fill.getBoundingClientRect().width / track.getBoundingClientRect().width, colour: getComputedStyle(fill).backgroundColor };
@@ -204,7 +213,7 @@ test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot b
   await answerAlert(page);
   await expect(tabOnShow(page).locator('ion-title')).toHaveText('Halvorsen Science Center');
   // no empty list stands for the failure: it says so, and "Try again" loads it
-  await expect(tabOnShow(page).locator('ion-list.spaces')).toHaveCount(0);
+  await expect(tabOnShow(page).locator('.spaces[role="list"]')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(tabOnShow(page).getByText("Couldn't load the study spaces.")).toBeVisible();
@@ -222,7 +231,7 @@ test('a building\'s spaces: "Couldn\'t load" with "Try again" when they cannot b
   await expect(refresher.locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
   // pull the list down from its top
   await dragDown(page, tabOnShow(page));
-  await expect(row(page, 'Atrium Tables').locator('.count')).toHaveText('2 ratings');
+  await expect(row(page, 'Atrium Tables').locator('.count')).toHaveText('Packed · 2 ratings in the last hour');
   await expect(row(page, 'Atrium Tables').locator('.track')).toHaveAttribute('data-level', 'packed');
 });
 

@@ -48,7 +48,7 @@ describe("a space's line: its level in words and when it was rated", () => {
     ['rated late last hour: the level as it was then', { status: 8, numRatings: 2, lastRated: '2027-01-12T18:40:00Z', recentRatings: 1 }, 'Last rated 40 minutes ago · Packed then'],
     ['rated hours ago', { status: -1, numRatings: 0, lastRated: '2027-01-12T17:10:00Z', recentRatings: 0 }, 'Last rated 2 hours ago'],
     ['rated days ago', { status: -1, numRatings: 0, lastRated: '2027-01-09T12:00:00Z', recentRatings: 0 }, 'Last rated 3 days ago'],
-    ['never rated', { status: -1, numRatings: 0, lastRated: null, recentRatings: 0 }, 'No ratings yet'],
+    ['never rated', { status: -1, numRatings: 0, lastRated: null, recentRatings: 0 }, '0 ratings'],
     ['a backend that does not say when', { status: 3, numRatings: 2 }, 'Almost full · 2 ratings'],
     ['a backend that does not say when, no data', { status: -1, numRatings: 0 }, '0 ratings'],
     ['a space the summaries do not name', {}, 'ratings'],

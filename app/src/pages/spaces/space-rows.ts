@@ -68,7 +68,7 @@ export interface RatedSpace {
  * - rated this hour (on the campus's clock): "Mostly full · 3 ratings in the last hour";
  * - rated before this hour began: "Last rated 2 hours ago", with the level it had then where the
  *   current means still hold it ("Last rated 40 minutes ago · Mostly full then"), never as now;
- * - never rated: "No ratings yet";
+ * - never rated: the count line ("0 ratings");
  * - from a backend that does not say when: the level and the count line ("Open · 1 rating").
  * `hourBegan` is the instant the campus's current hour began.
  */
@@ -77,7 +77,7 @@ export function ratingLine(space: RatedSpace | undefined, now: number, hourBegan
   const rated = level && level !== 'noData' ? level : undefined;
   const last = space?.lastRated;
   if (last === undefined) return rated ? `${levelLine(rated)} · ${countLine(space?.numRatings)}` : countLine(space?.numRatings);
-  if (last === null) return 'No ratings yet';
+  if (last === null) return countLine(space?.numRatings);
   const at = Date.parse(last);
   if (at >= hourBegan && rated) {
     const recent = space?.recentRatings ?? Number(space?.numRatings);
