@@ -5,7 +5,7 @@ import { startRecordedBackend, type RecordingForwarder } from '../../testing/for
 import { testSwitch, type Running } from '../../testing/services';
 import {
   addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaceHours, getSpaces, knownSpaces, knownSpacesMaxAgeMs,
-  prefetchSpaces, updateAnnouncements, updateAverages, type Advertisement, type Announcement, type Space,
+  prefetchSpaces, updateAnnouncements, updateAverages, type Advertisement, type Announcement, type Space, type SpaceHour,
 } from './spaces';
 import { commonFailureTitle } from './transport';
 
