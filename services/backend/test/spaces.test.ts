@@ -95,6 +95,15 @@ describe('when a space was last rated', () => {
     await at(2018, 1, 9, 14, 6);
     expect((await b.get('/Tasks/spacedata/1')).body.find((r: { SpaceID: number }) => r.SpaceID === s).RecentRatings).toBe(0);
   });
+
+  it('takes a seeded rating as given at the hour and date it names, or now', async () => {
+    await at(2018, 1, 9, 13, 15);
+    await b.post('/__test/seed', { ratings: [
+      { SpaceID: spaces[0].ID, Rating: 3, Hour: 9, Date: '2-1-2018' }, { SpaceID: spaces[1].ID, Rating: 3, Hour: 13 }, { SpaceID: spaces[2].ID, Rating: 3 },
+    ] });
+    const rows = (await b.get('/Tasks/spacedata/1')).body as { SpaceID: number; LastRated: string | null }[];
+    expect(rows.slice(0, 3).map((r) => r.LastRated)).toEqual(['2018-02-02T14:00:00.000Z', '2018-02-09T18:15:00.000Z', '2018-02-09T18:15:00.000Z']);
+  });
 });
 
 describe("a space's usual day", () => {

@@ -49,7 +49,7 @@ describe('the line over the chart', () => {
     ['of two equal peaks, the first', [bar(9, 6), bar(10, 6), bar(11, 1)], 0, 'Usually busy at 9 am on Sundays; quieter after 11 am.'],
     ['never past open', [bar(9, 1), bar(10, 2)], 6, 'Usually quiet all day on Saturdays.'],
     ['no hour with enough ratings', [bar(9), bar(10)], 3, 'Not enough ratings yet.'],
-    ['no hours at all', [], 3, 'Not enough ratings yet.'],
+    ['a day the building is closed', [], 0, 'Closed on Sundays.'],
   ])('%s', (_case, day, weekday, line) => {
     expect(readingOf(day, weekday)).toBe(line);
   });

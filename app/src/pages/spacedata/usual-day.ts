@@ -92,12 +92,13 @@ const peakWords: Record<Exclude<OccupancyLevel, 'noData'>, string> = {
  * The line over the chart: the busiest hour ("Usually busy at 2 pm on Tuesdays") and, where every
  * later hour with enough ratings is at a lower level, from when ("; quieter after 6 pm"). A day that
  * never gets past open reads "Usually quiet all day on Tuesdays."; one without a single bar, the
- * text for too few ratings.
+ * text for too few ratings; a day the building is closed, "Closed on Sundays.".
  */
 export function readingOf(day: readonly UsualHour[], weekday: number): string {
+  const days = `${weekdayNames[weekday]}s`;
+  if (day.length === 0) return `Closed on ${days}.`;
   const rated = day.filter((h) => h.mean !== undefined);
   if (rated.length === 0) return `${notEnoughText}.`;
-  const days = `${weekdayNames[weekday]}s`;
   // the busiest hour; of equals, the first
   const peak = rated.reduce((best, h) => ((h.mean as number) > (best.mean as number) ? h : best));
   if (peak.level === 'open') return `Usually quiet all day on ${days}.`;
