@@ -9,6 +9,7 @@ import { isFavourite, loadFavourites, setFavourite, type FavouriteKind } from '.
  */
 @Component({
   selector: 'app-favourite-star',
+  host: { '[attr.data-favourite]': 'kind + ":" + id' },
   template: `
     <button type="button" class="star" [class.on]="on" [attr.aria-pressed]="on" [attr.aria-label]="'Favourite ' + (name ?? '')" (click)="toggle($event)">
       <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -47,9 +48,15 @@ export class FavouriteStarComponent {
     event.stopPropagation();
     const button = this.host.nativeElement.querySelector('button');
     const focused = !!button && document.activeElement === button;
+    const key = `${this.kind}:${String(this.id)}`;
+    const list = this.host.nativeElement.parentElement?.closest('ion-content') ?? document;
     await setFavourite(this.user, this.kind, this.id, !this.on);
-    // the list has put its favourites first by the next task; a moved element loses the focus
+    // the list has put its favourites first by the next task; a moved element loses the focus, and a
+    // list that renders rows by position hands this star another row: the focus goes to this row's star
     await new Promise((resolve) => setTimeout(resolve));
-    if (focused && button?.isConnected && document.activeElement !== button) button.focus();
+    if (!focused) return;
+    const star = [...list.querySelectorAll<HTMLElement>('app-favourite-star')].find((el) => el.getAttribute('data-favourite') === key);
+    const target = star?.querySelector('button');
+    if (target && document.activeElement !== target) target.focus();
   }
 }
