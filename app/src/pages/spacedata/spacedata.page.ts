@@ -28,6 +28,8 @@ import { guarded } from '../../platform/tap-guard';
 
 /** What the screen says while no value is chosen, and when "Submit" is tapped then. */
 const moveHint = 'Move the slider to how busy it is now';
+/** Rating screens made so far: each names its hint by its own number, two tabs may hold one each. */
+let screens = 0;
 
 /** Rates how busy one space is, 0 to 10. */
 @Component({
@@ -90,6 +92,7 @@ export class SpacedataPage implements OnInit, AfterViewInit {
   // ---- the rating ---------------------------------------------------------------------------------
 
   protected readonly moveHint = moveHint;
+  protected readonly hintId = `rating-hint-${++screens}`;
 
   ngAfterViewInit(): void {
     void this.sayValue();

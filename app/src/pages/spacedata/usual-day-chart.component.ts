@@ -2,6 +2,9 @@ import { Component, Input } from '@angular/core';
 import type { SpaceHour } from '../../connections/azure/spaces';
 import { hourInWords, hourText, notEnoughText, openingHours, readingOf, usualDay, type OpeningTimes, type UsualHour } from './usual-day';
 
+/** Charts made so far: each names its heading by its own number, two tabs may hold one each. */
+let charts = 0;
+
 const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /**
@@ -27,6 +30,7 @@ export class UsualDayChartComponent {
   @Input({ required: true }) hour = 0;
   @Input() building?: OpeningTimes;
 
+  protected readonly titleId = `usual-day-${++charts}`;
   private shownFor?: readonly unknown[];
   private shown: UsualHour[] = [];
 
