@@ -495,3 +495,21 @@ test('a student stars buildings and spaces by tap and by keyboard: listed first,
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.Favourites'));
   expect(JSON.parse(stored ?? '{}')).toEqual({ [String(user.ID)]: { buildings: [], spaces: ['13', '11'] } });
 });
+
+test('in a building with a long list of spaces, a star pressed from the keyboard keeps the focus on its own row as it moves up', async ({ page, backend }) => {
+  const [user] = await backend.seedUsers([{ Name: 'Ada Okafor' }]);
+  await backend.testSwitch('POST', '/__test/seed', { spaces: Array.from({ length: 60 }, (_, i) => ({ BuildingID: 4, Name: `Carrel ${i + 1}` })) });
+  await openApp(page, signedIn(user));
+  await selectTab(page, 'Spaces');
+  await tabOnShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
+  // the long list renders only the rows on screen
+  await expect(tabOnShow(page).locator('cdk-virtual-scroll-viewport')).toBeVisible();
+  await expect(rows(page).locator('h2').first()).toHaveText('Lobby Study Area');
+  const star = (name: string) => tabOnShow(page).getByRole('button', { name: `Favourite ${name}` });
+  await star('Carrel 2').focus();
+  await page.keyboard.press('Enter');
+  await expect(rows(page).locator('h2').first()).toHaveText('Carrel 2');
+  await expect(star('Carrel 2')).toHaveAttribute('aria-pressed', 'true');
+  await expect(star('Carrel 2')).toBeFocused();
+  await checkA11y(page, 'a long list starred');
+});
