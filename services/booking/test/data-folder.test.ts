@@ -78,8 +78,8 @@ it('damaged while it runs: /health and the requests that meet the damage answer 
     const token = ((await (await fetch(`${url}/1.1/oauth/token`, {
       method: 'POST', body: JSON.stringify({ grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: CLIENT_SECRET }),
     })).json()) as { access_token: string }).access_token;
-    // every row of the day is read to find an address that none has
-    const listing = () => fetch(`${url}/1.1/space/bookings?date=2027-03-05&email=nobody@orvane.edu&include_cancel=1`, { headers: { authorization: `Bearer ${token}` } });
+    // every row of the day is read to find a room that none is of
+    const listing = () => fetch(`${url}/1.1/space/bookings?date=2027-03-05&eid=7999&include_cancel=1`, { headers: { authorization: `Bearer ${token}` } });
     const answers = [await listing(), await fetch(`${url}/health`), await listing()];
     expect(await Promise.all(answers.map(async (a) => [a.status, await a.json()]))).toEqual([
       [503, { error: DAMAGED }], [503, { ok: false, storage: 'damaged' }], [503, { error: DAMAGED }],
