@@ -4,8 +4,8 @@ import { claimFile, type FileLock } from '@tavlo/kit/sqlite';
 import { StorageCondition, type StorageLog } from '@tavlo/kit/storage';
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync, statfsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { emailKey } from './email.ts';
 
 /** A booking to store: one room of one reservation. */
@@ -133,24 +133,56 @@ export async function openBookingStore(dataDir: string | undefined, log: Storage
   const file = join(dataDir, 'booking.sqlite');
   try {
     mkdirSync(dataDir, { recursive: true });
-    if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error(`${dataDir} is a file`), { code: 'ENOTDIR' });
     accessSync(dataDir, constants.W_OK);
   } catch (error) {
-    throw new Error(folderProblem(dataDir, error));
+    throw new Error(folderProblem(dataDir, writableAbove(dataDir) ?? error));
   }
   const lock = await claimFile(file, {
     inUse: `The data folder ${dataDir} is in use by another booking service process (it holds ${file}.lock): `
       + 'one process per folder. Stop the other one, or give this one a TAVLO_BOOKING_DATA_DIR of its own.',
     fresh: 'no bookings',
   }, log).catch((error: unknown) => {
-    throw plainCause(error) ? new Error(folderProblem(dataDir, error)) : error;
+    throw folderFailure(dataDir, error);
   });
   try {
     return new BookingStore(file, log, lock);
   } catch (error) {
     lock.release();
-    throw plainCause(error) ? new Error(folderProblem(dataDir, error)) : error;
+    throw folderFailure(dataDir, error);
   }
+}
+
+/**
+ * Why a folder that could not be made cannot be: the nearest folder above it that exists cannot
+ * be written (a read-only file system says "not found" to a recursive mkdir below it); or undefined.
+ */
+function writableAbove(dir: string): unknown {
+  let above = dirname(dir);
+  while (!existsSync(above) && dirname(above) !== above) above = dirname(above);
+  try {
+    accessSync(above, constants.W_OK);
+    return undefined;
+  } catch (error) {
+    return error;
+  }
+}
+
+/** Bytes a start needs at least: the lock file, the log and a first page or two. */
+const ROOM_TO_START = 64 * 1024;
+
+/**
+ * A failure of the start at the data folder, as the start's message: the folder and its cause
+ * when the system or SQLite named one (a full disk shows as an I/O error in SQLite), else as it was.
+ */
+function folderFailure(dataDir: string, error: unknown): unknown {
+  let free = Infinity;
+  try {
+    const { bavail, bsize } = statfsSync(dataDir);
+    free = bavail * bsize;
+  } catch { /* the cause is then the error's own */ }
+  if (free < ROOM_TO_START) return new Error(folderProblem(dataDir, Object.assign(new Error((error as Error).message), { code: 'ENOSPC' })));
+  return plainCause(error) ? new Error(folderProblem(dataDir, error)) : error;
 }
 
 /** The causes of a data folder that cannot be used, by the codes the system and SQLite give. */
@@ -172,7 +204,8 @@ const plainCause = (error: unknown) => {
 export function folderProblem(dataDir: string, error: unknown): string {
   const { code = '', message = String(error) } = error as { code?: string; message?: string };
   const cause = FOLDER_CAUSES.find(([pattern]) => pattern.test(code))?.[1] ?? 'it cannot be opened';
-  return `The data folder ${dataDir} (TAVLO_BOOKING_DATA_DIR) cannot be used: ${cause} (${code ? `${code}: ` : ''}${message}). `
+  const said = code && !message.startsWith(code) ? `${code}: ${message}` : message;
+  return `The data folder ${dataDir} (TAVLO_BOOKING_DATA_DIR) cannot be used: ${cause} (${said}). `
     + 'Give the service a folder it can write, or unset TAVLO_BOOKING_DATA_DIR to keep bookings in memory.';
 }
 

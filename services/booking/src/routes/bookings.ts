@@ -2,7 +2,7 @@
 // GET /1.1/space/booking/{ids}: bookings by their ids.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { invisibleRefusal } from '../email.ts';
+import { invisibleRefusal, normalEmail } from '../email.ts';
 import { idListRoutes } from '../ids.ts';
 import { flag, numberList, one, wholeNumber, type Query } from '../query.ts';
 import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, eidKey, findSpace, itemName } from '../spaces.ts';
@@ -87,7 +87,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
 
     const email = one(q, 'email');
     if (email !== undefined && email.trim() === '') return bad('email must be an e-mail address.');
-    const invisible = email === undefined ? undefined : invisibleRefusal('email', email);
+    const invisible = email === undefined ? undefined : invisibleRefusal('email', normalEmail(email));
     if (invisible) return bad(invisible);
 
     const includeCancelled = includeCancel(q);
