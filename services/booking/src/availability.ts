@@ -74,15 +74,33 @@ interface DaySlots {
   text(i: number): Slot;
 }
 
+/**
+ * Days' slots as made, by zone, day and whether the library is closed that day: nothing else
+ * changes them, and a year's `next` or a range of 100 days would otherwise work out the zone's
+ * clock for every day of it on every request.
+ */
+const madeDays = new Map<string, DaySlots>();
+const MADE_DAYS_KEPT = 2000;
+
 function daySlots(lib: Library, day: string): DaySlots {
+  const key = `${lib.timeZone} ${day} ${lib.calendar.isClosed(day)}`;
+  const made = madeDays.get(key);
+  if (made) return made;
   const hours = lib.calendar.slots(day);
-  if (hours.length === 0) return { slots: [], text: () => ({ from: '', to: '' }) };
-  const at = slotClock(day, hours[0].from, hours[hours.length - 1].until, lib.timeZone);
-  const slots = hours.map((h) => {
-    const fromMs = at.instant(h.from);
-    return { ...h, fromMs, toMs: fromMs + SLOT_MINUTES * 60_000 };
-  });
-  return { slots, text: (i) => ({ from: at.text(slots[i].from, slots[i].fromMs), to: at.text(slots[i].until, slots[i].toMs) }) };
+  let result: DaySlots;
+  if (hours.length === 0) result = { slots: [], text: () => ({ from: '', to: '' }) };
+  else {
+    const at = slotClock(day, hours[0].from, hours[hours.length - 1].until, lib.timeZone);
+    const slots = hours.map((h) => {
+      const fromMs = at.instant(h.from);
+      return { ...h, fromMs, toMs: fromMs + SLOT_MINUTES * 60_000 };
+    });
+    const texts: Slot[] = [];
+    result = { slots, text: (i) => (texts[i] ??= { from: at.text(slots[i].from, slots[i].fromMs), to: at.text(slots[i].until, slots[i].toMs) }) };
+  }
+  if (madeDays.size >= MADE_DAYS_KEPT) madeDays.clear();
+  madeDays.set(key, result);
+  return result;
 }
 
 /**
@@ -124,6 +142,14 @@ function spanOf(lib: Library, firstDay: string, lastDay: string): [number, numbe
   return [instantOfWall(wallOf(firstDay, 0), lib.timeZone), instantOfWall(wallOf(lastDay, 24 * 60 - 1), lib.timeZone) + 60_000];
 }
 
+/**
+ * Days read in one query at most: a month of a room taken every half hour is about 900 rows.
+ * Between the reads of a longer ask the service answers other requests, so that a year's `next`
+ * or 100 days of slots keep nobody waiting for long.
+ */
+export const DAYS_PER_READ = 31;
+const otherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The free slots of each room on the days (in order), in time order; every room named gets a list. */
 export function freeSlots(lib: Library, eids: readonly number[], days: readonly string[]): Map<number, Slot[]> {
   const result = new Map<number, Slot[]>(eids.map((eid) => [eid, []]));
@@ -134,40 +160,56 @@ export function freeSlots(lib: Library, eids: readonly number[], days: readonly 
     const { slots, text } = daySlots(lib, day);
     slots.forEach((slot, i) => {
       if (slot.toMs <= now) return;
-      let listed: Slot | undefined;
       for (const eid of eids) {
-        if (taken.get(eid)!.free(slot.fromMs, slot.toMs)) result.get(eid)!.push((listed ??= text(i)));
+        if (taken.get(eid)!.free(slot.fromMs, slot.toMs)) result.get(eid)!.push(text(i));
       }
     });
   }
   return result;
 }
 
+/** The free slots of the days, read a month at a time. */
+async function freeSlotsByMonth(lib: Library, eids: readonly number[], days: readonly string[]): Promise<Map<number, Slot[]>> {
+  const result = new Map<number, Slot[]>(eids.map((eid) => [eid, []]));
+  for (let i = 0; i < days.length; i += DAYS_PER_READ) {
+    if (i > 0) await otherRequests();
+    for (const [eid, slots] of freeSlots(lib, eids, days.slice(i, i + DAYS_PER_READ))) result.get(eid)!.push(...slots);
+  }
+  return result;
+}
+
 /**
  * Each room's free slots on the first day, from today on, that has any, looking a year ahead:
- * the year's bookings of the rooms are read in one query, and each day's slots made once.
+ * the rooms' bookings are read a month at a time (a query for each month that some room still
+ * needs), and each day's slots are made once.
  */
-export function nextFreeSlots(lib: Library, eids: readonly number[]): Map<number, Slot[]> {
+export async function nextFreeSlots(lib: Library, eids: readonly number[]): Promise<Map<number, Slot[]>> {
   const result = new Map<number, Slot[]>(eids.map((eid) => [eid, []]));
-  if (eids.length === 0) return result;
   const now = lib.clock.now();
   const today = formatDate(wallTimeAt(now, lib.timeZone));
-  const taken = takenTimes(lib, eids, ...spanOf(lib, today, daysAfter(today, NEXT_HORIZON_DAYS)));
+  const lastDay = daysAfter(today, NEXT_HORIZON_DAYS);
   let waiting = [...eids];
-  for (let i = 0, day: string | undefined = today; i <= NEXT_HORIZON_DAYS && day !== undefined && waiting.length > 0; i++, day = nextDay(day)) {
-    const { slots, text } = daySlots(lib, day);
-    const open = slots.map((slot, j) => ({ slot, j })).filter(({ slot }) => slot.toMs > now);
-    for (const eid of waiting) {
-      const room = taken.get(eid)!;
-      const free = open.filter(({ slot }) => room.free(slot.fromMs, slot.toMs));
-      result.set(eid, free.map(({ j }) => text(j)));
+  for (let first: string | undefined = today; first !== undefined && first <= lastDay && waiting.length > 0;) {
+    if (first !== today) await otherRequests();
+    const days: string[] = [];
+    for (let day: string | undefined = first; day !== undefined && day <= lastDay && days.length < DAYS_PER_READ; day = nextDay(day)) days.push(day);
+    const taken = takenTimes(lib, waiting, ...spanOf(lib, days[0], days[days.length - 1]));
+    for (const day of days) {
+      const { slots, text } = daySlots(lib, day);
+      for (const eid of waiting) {
+        const room = taken.get(eid)!;
+        const free = slots.flatMap((slot, i) => (slot.toMs > now && room.free(slot.fromMs, slot.toMs) ? [text(i)] : []));
+        result.set(eid, free);
+      }
+      waiting = waiting.filter((eid) => result.get(eid)!.length === 0);
+      if (waiting.length === 0) break;
     }
-    waiting = waiting.filter((eid) => result.get(eid)!.length === 0);
+    first = nextDay(days[days.length - 1]);
   }
   return result;
 }
 
 /** The slots an ask names, for each room. */
-export function slotsFor(lib: Library, eids: readonly number[], ask: AvailabilityAsk): Map<number, Slot[]> {
-  return 'next' in ask ? nextFreeSlots(lib, eids) : freeSlots(lib, eids, ask.days);
+export function slotsFor(lib: Library, eids: readonly number[], ask: AvailabilityAsk): Promise<Map<number, Slot[]>> {
+  return 'next' in ask ? nextFreeSlots(lib, eids) : freeSlotsByMonth(lib, eids, ask.days);
 }
