@@ -279,7 +279,7 @@ export class BookingStore {
       CREATE INDEX IF NOT EXISTS bookings_taken ON bookings (eid_key, from_ms, to_ms) WHERE status = 'Confirmed';
       CREATE INDEX IF NOT EXISTS bookings_person ON bookings (email_key, day);
     `);
-    this.longest = (this.statement(QUERIES.longest).get() as { longest: number }).longest;
+    this.longest = Math.max(0, (this.statement(QUERIES.longest).get() as { longest: number }).longest);
   }
 
   /** Files of earlier versions get the columns added since, filled in once. */
