@@ -1,8 +1,10 @@
 // Throughput of the backend's heavy and light routes against a trivial one of the same server in
 // the same run: the two big lists (10,000 groups, 50,000 users), the user list with and without
 // compression, one account's read with 0 and 50,000 ratings in the store, and, on PostgreSQL, the
-// same service as 1, 2 and 4 processes. Runs on SQLite in a temporary file, or on PostgreSQL when
-// DATABASE_URL is set. The service runs as `src/main.ts` in a child process, autocannon here.
+// same service as 1, 2 and 4 processes; on SQLite, sessions mode's sign-in (a wrong password, an
+// unknown address, the right one) and a light route with a session. Runs on SQLite in a temporary
+// file, or on PostgreSQL when DATABASE_URL is set. The service runs as `src/main.ts` in a child
+// process, autocannon here.
 import { checkFile } from '@tavlo/kit/sqlite';
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
