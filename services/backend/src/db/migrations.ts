@@ -145,7 +145,6 @@ function initial(dialect: Dialect): Migration {
 }
 
 /**
-<<<<<<< HEAD
  * Sessions, the failed sign-ins that slow guessing, and password-reset codes. The sessions name
  * their account without a reference, so that a deleted account's sessions stay behind as revoked
  * (a token then answers "revoked", not "unknown") until they expire.
@@ -184,11 +183,7 @@ function sessions(dialect: Dialect): Migration {
   };
 }
 
-export function migrations(dialect: Dialect): MigrationProvider {
-  return {
-    async getMigrations() {
-      return { '001_initial': initial(dialect), '003_sessions': sessions(dialect) };
-=======
+/**
  * A space's ratings read from the index alone: by date and hour (the current means, a usual day)
  * and by the time they were given (the space list's "Last rated …"), each with the rating itself.
  */
@@ -203,8 +198,7 @@ const ratingTimes: Migration = {
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect), '002_rating_times': ratingTimes };
->>>>>>> main
+      return { '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_sessions': sessions(dialect) };
     },
   };
 }
