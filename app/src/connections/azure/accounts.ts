@@ -11,6 +11,7 @@ export const incorrectCredentialsTitle = 'Incorrect credentials. Please try agai
 export const emailTakenTitle = 'There is already an account with that email.';
 export const accountCreatedTitle = 'Account created!';
 export const addressTakenTitle = 'That address belongs to another account.';
+export const noPasswordResetTitle = 'Passwords cannot be reset here. Please ask the help desk.';
 
 /** What sign-in says while the backend holds back further tries, in whole minutes rounded up. */
 export function tooManyAttemptsTitle(retryAfterSeconds: number | undefined): string {
@@ -284,6 +285,11 @@ export async function requestPasswordReset(email: string, alertCtrl?: AlertFacil
     try {
       await sendBackend({ method: 'POST', path: tasksPath('passwordreset'), body: { username: email.trim() }, session: false });
     } catch (failure) {
+      // a backend of the open contract resets no passwords
+      if (failure instanceof BackendFailure && meansNoSessions(failure.status)) {
+        await presentConfirm(alertCtrl, noPasswordResetTitle);
+        return;
+      }
       await sayTooManyAttempts(failure, alertCtrl);
       return;
     }

@@ -7,6 +7,7 @@ import { recordingNav } from '../../testing/nav';
 import { signInSeeded, testSwitch, type Running } from '../../testing/services';
 import {
   changePassword, confirmPasswordReset, emailTakenTitle, forgetUserListHabits, getUserByID, getUsers, incorrectCredentialsTitle, login,
+  noPasswordResetTitle,
   requestPasswordReset, signOut, tooManyAttemptsTitle,
 } from './accounts';
 import { getNotifications } from './groups';
@@ -292,10 +293,10 @@ describe('against a backend of the open contract', () => {
     ]);
   });
 
-  it('says a password reset is not offered here with the common failure alert', async () => {
+  it('says that passwords are not reset here, and asks for no code', async () => {
     const alerts = recordingAlerts();
     expect(await requestPasswordReset(ada.Username, alerts)).toBe(false);
-    expect(alerts.headers()).toEqual([commonFailureTitle]);
+    expect(alerts.headers()).toEqual([noPasswordResetTitle]);
   });
 });
 
