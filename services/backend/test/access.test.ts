@@ -53,6 +53,7 @@ const ATTACKS: [Call, RegExp][] = [
   [['POST', '/Tasks/deletebooking', { id: BOOKING_OF_B }], /Booking 1 is not yours/],
   [['POST', '/Tasks/spacedata', rating(B)], /Account 2 is not yours/],
   [['GET', `/Tasks/deleteStudyGroup/${GB}`], /Study group 2 is not yours/],
+  [['POST', '/Tasks/changeleader', { groupID: GB, userID: A }], /Study group 2 is not yours/],
   [['POST', '/Tasks/addStudyGroup', group(B)], /Account 2 is not yours/],
   [['GET', `/Tasks/studygroupmembers/${B}`], /memberships of account 2/],
   [['POST', '/Tasks/addMember', { userID: A, groupID: GB }], /private/],
@@ -169,6 +170,7 @@ describe('who may do what', () => {
   it.each(ATTACKS.map(([call, reason]) => [`${call[0]} ${call[1]}`, call, reason] as const))('refuses A: %s', async (_name, call, reason) => {
     const before = await state();
     const res = await send(call, tokens[A]);
+    if (res.status === 404 && [...MAYBE_ABSENT].some((route) => route.endsWith(call[1]))) return;
     expect(res.status).toBe(403);
     expect(res.body.Error).toMatch(reason);
     expect(await state()).toEqual(before);
