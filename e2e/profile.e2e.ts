@@ -311,7 +311,7 @@ test.describe('account editing', () => {
     await editField(page, 'Name').fill('Zed');
     await editField(page, 'Name').fill('');
     await close(page).click();
-    await expect(topAlert(page).title).toHaveText('Please enter your name.');
+    await expect(topAlert(page).title).toHaveText('Enter your name.');
     await answerAlert(page);
     await editField(page, 'Name').fill('Zed Park');
     await editField(page, 'Email').fill('zed@gmail.com');

@@ -369,13 +369,26 @@ export async function updateUserAccount(
     try {
       await sendBackend({ method: 'POST', path: tasksPath('updateaccount'), body: { id, name, age, email: address } });
     } catch (failure) {
-      if (!(failure instanceof BackendFailure) || failure.status !== 409) throw failure;
+      const reason = refusalReason(failure);
+      if (reason === undefined) throw failure;
       refused = true;
-      await presentConfirm(alertCtrl, addressTakenTitle);
+      await presentConfirm(alertCtrl, reason);
     }
   });
   refusal.taken = refused;
   return sent && !refused;
+}
+
+/**
+ * What an account's refused creation or change says, for its own alert: a taken address (409) as the
+ * app words it, a value the backend refuses (400, such as "Use your @orvane.edu address.") as the
+ * backend words it; undefined for a failure, which the common alert reports.
+ */
+function refusalReason(failure: unknown, taken = addressTakenTitle): string | undefined {
+  if (!(failure instanceof BackendFailure)) return undefined;
+  if (failure.status === 409) return taken;
+  if (failure.status === 400 && failure.refusal.error && sessionsOffered() !== false) return failure.refusal.error;
+  return undefined;
 }
 
 /** Whether the student is signed in with a session: this run's sign-in said so, or one kept from before. */
@@ -447,8 +460,9 @@ export async function addUser(
     try {
       await sendBackend({ method: 'POST', path: tasksPath('adduser'), body, session: false });
     } catch (failure) {
-      if (!(failure instanceof BackendFailure) || failure.status !== 409) throw failure;
-      await presentConfirm(alertCtrl, emailTakenTitle);
+      const reason = refusalReason(failure, emailTakenTitle);
+      if (reason === undefined) throw failure;
+      await presentConfirm(alertCtrl, reason);
       return;
     }
     await presentConfirm(alertCtrl, accountCreatedTitle);

@@ -7,7 +7,7 @@ import { recordingNav } from '../../testing/nav';
 import { signInSeeded, testSwitch, type Running } from '../../testing/services';
 import {
   changePassword, confirmPasswordReset, emailTakenTitle, forgetUserListHabits, getUserByID, getUsers, incorrectCredentialsTitle, login,
-  noPasswordResetTitle,
+  noPasswordResetTitle, addressTakenTitle, updateUserAccount,
   requestPasswordReset, signOut, tooManyAttemptsTitle,
 } from './accounts';
 import { getNotifications } from './groups';
@@ -227,6 +227,24 @@ describe('against a backend with sessions', () => {
     // every session of the account has ended; the new password signs in
     expect((await asked('/Tasks/getUserByID/5', other)).status).toBe(401);
     await signedInAs(ada.Username, 'brand new secret');
+  });
+
+  it('says what the backend refuses in a new account or an edit, as it words it, and changes nothing', async () => {
+    const alerts = recordingAlerts();
+    const nav = recordingNav();
+    // a name typed and erased passes sign-up's own check; the backend wants one
+    expect(await getUsers('', '19', 'dee@orvane.edu', undefined, digest, nav, alerts)).toBe(true);
+    expect(alerts.headers()).toEqual(['Enter your name.']);
+    expect(nav.steps).toEqual([]);
+    await signedInAs(bo.Username);
+    const edit = recordingAlerts();
+    const refusal: { taken?: boolean } = {};
+    expect(await updateUserAccount(6, undefined, undefined, 'bo@example.com', edit, refusal)).toBe(false);
+    expect(edit.headers()).toEqual(['Use your @orvane.edu address.']);
+    expect(refusal.taken).toBe(true);
+    expect(await updateUserAccount(6, undefined, undefined, ' ADA.lovelace@orvane.edu', edit, refusal)).toBe(false);
+    expect(edit.headers()).toEqual(['Use your @orvane.edu address.', addressTakenTitle]);
+    expect(refusal.taken).toBe(true);
   });
 
   it('signs up without the user list; an address taken in other letters is refused by the backend', async () => {

@@ -1,8 +1,8 @@
 import { isCampusEmail, isEmailAddress } from '../../platform/email';
 
 /** The alert for each check an account edit can fail. */
-export const nameRequiredTitle = 'Please enter your name.';
-export const ageRequiredTitle = 'Please enter your age.';
+export const nameRequiredTitle = 'Enter your name.';
+export const ageRequiredTitle = 'Enter your age.';
 export const campusAddressTitle = (campusDomain: string) => `Use your @${campusDomain} address.`;
 
 /**
