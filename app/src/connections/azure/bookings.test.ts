@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, testSwitch, type Running } from '../../testing/services';
+import { signInSeeded, startTestBackend, testSwitch, type Running } from '../../testing/services';
 import { addBooking, getBookings, type BookingRecord } from './bookings';
-
-// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
-const openContract = { openContract: true };
 
 let backend: Running;
 let userId: number;
 
 beforeAll(async () => {
-  backend = await startTestBackend(openContract);
+  backend = await startTestBackend();
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
@@ -18,6 +15,8 @@ beforeEach(async () => {
     users: [{ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64) }],
   })) as { users: { ID: number }[] };
   userId = seeded.users[0].ID;
+  // the operations act as Ada, with her session
+  await signInSeeded(backend, 'ada@orvane.edu', 'a'.repeat(64));
 });
 
 describe('getBookings', () => {
