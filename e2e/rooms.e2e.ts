@@ -204,6 +204,42 @@ test('the room board shows each room as the booking service holds it, late answe
   await expect(tabTitle(page)).toHaveText('Rooms');
 });
 
+test('with a board open under Home and another under Rooms, each date button picks the day of its own board', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Noor Haddad' }]);
+  await startClocksAt({ page, service }, '10:05');
+  await openApp(page, signedIn(student));
+  const f = feed(page);
+  await expect(f.rooms.first()).toBeVisible();
+  await f.rooms.first().click();
+  await expect(tabTitle(page)).toHaveText('Rooms');
+  await pickDay(page, 14);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/14/2027');
+
+  // the Rooms tab's board, while Home's stays open beneath
+  await selectTab(page, 'Rooms');
+  await openLibrary(page);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText(dayText);
+  await pickDay(page, 19);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
+  await cell(page, '031').click();
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Tue 1/19');
+
+  // Home's board kept its own day, and its button still opens its own picker
+  await selectTab(page, 'Home');
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/14/2027');
+  await cell(page, '031').click();
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Thu 1/14');
+  await pickDay(page, 13);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/13/2027');
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Wed 1/13');
+  await selectTab(page, 'Rooms');
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Tue 1/19');
+  // no two elements of the document share an id
+  const ids = await page.evaluate(() => [...document.querySelectorAll('[id]')].map((el) => el.id).filter((id) => id !== ''));
+  expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+});
+
 test('before the library opens, an expanded room says so and lists no openings', async ({ page, backend, service }) => {
   const [student] = await backend.seedUsers([{ Name: 'Kai Berg' }]);
   await startClocksAt({ page, service }, '07:30');

@@ -48,6 +48,9 @@ export const bookingDaysAhead = 14;
 /** Bookings held longer than this are fetched again when the board is entered. */
 export const freshForMs = 60_000;
 
+/** Boards made so far: each names its own date picker, as two can be open at once (Home's and the Rooms tab's). */
+let boardsMade = 0;
+
 /** The library's room board: every bookable room with its status now and the chosen day's free openings. */
 @Component({
   selector: 'app-building',
@@ -92,6 +95,9 @@ export class BuildingPage implements OnDestroy {
   selectedTimes: Opening[] = [];
   /** The slots (by `value`) whose boxes are ticked in the expanded room. */
   protected readonly ticked = new Set<string>();
+
+  /** This board's date picker, which its date button opens; no other board's button is tied to it. */
+  protected readonly pickerId = `board-date-${++boardsMade}`;
 
   // the date picker: today up to two weeks ahead, on the phone's calendar
   protected readonly dateFormat = { date: { month: 'numeric', day: 'numeric', year: 'numeric' } } as const;
