@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { answerAlert, commonFailure, doubleTap, framesDrawn, openApp, selectTab, signedIn, tabOnShow, topAlert } from './support/app';
 import type { Backend, BothServices, SeededUser } from './support/services';
-import { feed, libraryRooms as boardRooms } from './support/feed';
+import { feed, libraryRooms as boardRooms, setClocks } from './support/feed';
 import { backButton, openAs } from './support/groups';
 import {
   bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText, holdRequests,
@@ -487,13 +487,44 @@ test('a refused reservation says why, records nothing and tells nobody', async (
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
   // the service's reason alone, in the app's 12-hour times
-  await expect(topAlert(page).message).toHaveText('Room 031 is already booked from 9:30 am to 10:30 am.');
+  // the service's reason, and what the day's board, fetched again meanwhile, shows now
+  await expect(topAlert(page).message).toHaveText('Room 031 is already booked from 9:30 am to 10:30 am. The board now shows room 031 booked from 9:30 am to 10:30 am.');
+  const listings = (await service.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/1.1/space/bookings')).length;
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
   await expect(tabTitle(page)).toHaveText('Room Booker');
-  await page.waitForTimeout(500);
+  // back on the board, the slot taken is gone at once, without another fetch
+  await tabOnShow(page).locator('button.cancel').click();
+  await expect(tabTitle(page)).toHaveText('Rooms');
+  await expect(box(page, '031', '9:30 am')).toHaveCount(0);
+  await expect(box(page, '031', '9:00 am')).toBeVisible();
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings Today');
+  expect((await service.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/1.1/space/bookings')).length).toBe(listings);
   expect(await backend.bookings(student.ID)).toEqual([]);
   expect(await backend.outbox()).toEqual([]);
+});
+
+test('a day the library closed meanwhile: the refusal says so, and the board shows it closed once the student is back', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ruth Kamau' }]);
+  await startClocksAt({ page, service }, '08:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await pickDay(page, 14);
+  await cell(page, '050').click();
+  await tick(page, '050', ['2:00 pm', '2:30 pm']);
+  await bookTicked(page);
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await closeLibraryOn(service, ['2027-01-14']);
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await expect(topAlert(page).message).toContainText('The library is closed on Thursday, January 14.');
+  await answerAlert(page);
+  await tabOnShow(page).locator('button.cancel').click();
+  await expect(tabTitle(page)).toHaveText('Rooms');
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/14/2027');
+  await expect(openingRows(page, '050')).toHaveCount(0);
+  await expect(room(page, '050').locator('.header')).toHaveText('No Openings on Thu 1/14');
+  expect(await backend.bookings(student.ID)).toEqual([]);
 });
 
 test('"Confirm" holds the screen until the service answers, "Cancel" closes the confirmation only, and without a token nothing is booked', async ({ page, backend, service }) => {
@@ -746,6 +777,62 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   await expect(entry).toHaveCount(1);
   await expect(entry.locator('ion-label h3')).toHaveText('Room 050');
   await expect(entry.locator('ion-label p')).toHaveText(['1:00 pm - 2:00 pm', '1/19/2027']);
+});
+
+test.describe('a phone kept on Berlin time', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  test('at 02:05 on the phone, 20:05 on campus, a student books tonight on the library\'s clock and rates a space in the campus\'s hour', async ({ page, backend, service }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Greta Vogel' }]);
+    await setClocks({ page, backend, service }, `${day}T20:05`);
+    await openApp(page, signedIn(student));
+    expect(await page.evaluate(() => new Date().toString())).toContain('Wed Jan 13 2027 02:05');
+
+    // the board is the library's Tuesday evening, not the phone's Wednesday morning
+    await selectTab(page, 'Rooms');
+    await openLibrary(page);
+    await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText(dayText);
+    await expect(tabOnShow(page).locator('.zone-note')).toHaveText('Times are the library\'s (New York).');
+    await cell(page, '031').click();
+    await expect(room(page, '031').locator('.header')).toHaveText('Openings Today');
+    await expect(openingRows(page, '031').first()).toHaveText('8:30 pm - 9:00 pm');
+    await tick(page, '031', ['9:00 pm', '9:30 pm']);
+    await expect(selectionBar(page).locator('.selection')).toHaveText('Room 031 · 9:00 pm – 10:00 pm · Tue 1/12');
+    await bookTicked(page);
+    await expect(tabOnShow(page).locator('p.line')).toHaveText(['Room: 031', 'Date: Today', 'From: 9:00 pm', 'To: 10:00 pm']);
+    await expect(tabOnShow(page).locator('.zone-note')).toHaveText('Times are the library\'s (New York).');
+    await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+    await expect(confirmation(page).locator('p.line')).toHaveText(['Room 031', 'Date: Today', '9:00 pm - 10:00 pm']);
+    await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+    await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+    expect((await service.requests('/1.1/space/reserve')).map((r) => (r.body as { start: string }).start)).toEqual(['2027-1-12T21:00-05:00']);
+    const downloading = page.waitForEvent('download');
+    await answerAlert(page, 'Add to calendar');
+    expect(await calendarEntry(await downloading)).toMatchObject({ start: '2027-01-13T02:00:00.000Z', end: '2027-01-13T03:00:00.000Z' });
+    await expect.poll(() => backend.bookings(student.ID)).toHaveLength(1);
+    expect((await backend.bookings(student.ID))[0]).toMatchObject({ From: '21:00', To: '22:00', Date: '1/12/2027' });
+
+    // the profile lists it at the library's times, said once to be the library's
+    await selectTab(page, 'Profile');
+    const entry = page.locator('.stack[data-tab="profile"] .bookings ion-item:not(.toggle)');
+    await expect(entry.locator('ion-label p').first()).toHaveText('9:00 pm - 10:00 pm');
+    await expect(page.locator('.stack[data-tab="profile"] .bookings .zone-note')).toHaveText('Times are the library\'s (New York).');
+
+    // a rating counts in the campus's hour, so the space shows it at once
+    await selectTab(page, 'Spaces');
+    await tabOnShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
+    const lounge = tabOnShow(page).locator('app-space-row').filter({ has: page.locator('h2', { hasText: 'Graduate Lounge' }) });
+    await expect(lounge.locator('.count')).toHaveText('0 ratings');
+    await lounge.click();
+    const knob = tabOnShow(page).locator('ion-range').getByRole('slider');
+    await knob.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    const rating = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/Tasks/spacedata')).then((r) => r.postDataJSON());
+    await tabOnShow(page).getByRole('button', { name: 'Submit' }).click();
+    expect(await rating).toMatchObject({ hour: 20, date: '12-0-2027', rating: 3 });
+    await answerAlert(page);
+    await expect(lounge.locator('.count')).toHaveText('1 rating');
+  });
 });
 
 test('a booking on each side of the spring clock change goes out with that day\'s offset and is held at the time chosen', async ({ page, backend, service }) => {

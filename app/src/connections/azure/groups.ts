@@ -1,5 +1,6 @@
 // Study groups, members, invitations and join requests, the inbox, and text notices.
 import type { AlertFacility } from '../../platform/alerts';
+import { campusClockAt } from '../../platform/campus-time';
 import { refusedWhileOffline } from '../../platform/network';
 import type { CurrentUser, GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
 export type { GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
@@ -7,7 +8,9 @@ import { appendAll, BackendFailure, commonFailureTitle, presentConfirm, rowsOf, 
 
 /** The day as invitations carry it: day, month from 0, year, no leading zeros (7 March 2018 is 7-2-2018). */
 function dayMonthYear(now: Date): string {
-  return `${now.getDate()}-${now.getMonth()}-${now.getFullYear()}`;
+  // the campus's date, whatever the phone's zone
+  const { day, month, year } = campusClockAt(now);
+  return `${day}-${month - 1}-${year}`;
 }
 
 /** Comparing IDs "as numbers": 17 sent as text beats 9. */

@@ -3,7 +3,7 @@
 import { dismissAlert, type AlertFacility } from '../../platform/alerts';
 import { addToCalendar, type CalendarEvent } from '../../platform/calendar';
 import { settings } from '../../platform/settings';
-import { dateOf } from './days';
+import { campusInstant } from '../../platform/campus-time';
 
 export interface BookedRoom {
   /** the room number, as shown ("050") */
@@ -17,11 +17,10 @@ export interface BookedRoom {
   bookingId: string | number;
 }
 
-/** The phone's local moment of a 24-hour time on a day: the zone of that day, summer or winter. */
+/** The moment the campus's clock reads a 24-hour time on a day: the campus's offset of that day, summer or winter. */
 function momentOf(day: string, time: string): Date {
-  const date = dateOf(day);
   const [hours, minutes] = time.split(':').map(Number);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes);
+  return campusInstant(day, hours * 60 + minutes);
 }
 
 export function bookingEvent(booking: BookedRoom): CalendarEvent {

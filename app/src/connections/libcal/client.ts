@@ -10,7 +10,8 @@ import { settings } from '../../platform/settings';
 import type { CurrentUser } from '../azure/records';
 import { populate, type RoomBoard, type ServiceBooking, type ServiceSlots } from './availability';
 import { exportBooking } from './calendar';
-import { dateOf, monthDayYear, today } from './days';
+import { campusInstant, campusOffsetMinutes } from '../../platform/campus-time';
+import { dayParts, monthDayYear, today } from './days';
 import { echoesRequest, holdsErrors, refusalReason, twelveHourTimes, type Personal } from './refusals';
 
 declare module '../../platform/events' {
@@ -278,15 +279,14 @@ async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], ro
 }
 
 /** Year-month-day and "T" without leading zeros, as the reservation writes it: 2018-3-5T. */
-function reservationDate(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}T`;
+function reservationDate(date: { year: number; month: number; day: number }): string {
+  return `${date.year}-${date.month}-${date.day}T`;
 }
 
-/** The phone's UTC offset at that time of that day, as ±HH:MM (-05:00 in a New York winter). */
-function utcOffsetText(day: Date, time: string): string {
+/** The campus's UTC offset at that time of that day, as ±HH:MM (-05:00 in a New York winter). */
+function utcOffsetText(day: string, time: string): string {
   const [hours, minutes] = time.split(':').map(Number);
-  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours || 0, minutes || 0);
-  const offset = -at.getTimezoneOffset();
+  const offset = campusOffsetMinutes(campusInstant(day, (hours || 0) * 60 + (minutes || 0)));
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
@@ -304,16 +304,16 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
   let bookingId: string | number;
   let backendDate: string;
   try {
-    const date = dateOf(day);
-    if (Number.isNaN(date.getTime())) throw new BookingServiceFailure('The day of the booking could not be read.');
+    const date = dayParts(day);
+    if (!date) throw new BookingServiceFailure('The day of the booking could not be read.');
     const dateText = reservationDate(date);
     backendDate = monthDayYear(day);
     const body = {
-      start: dateText + from + utcOffsetText(date, from),
+      start: dateText + from + utcOffsetText(day, from),
       fname: firstName,
       lname: lastName ?? undefined,
       email: user.Username,
-      bookings: [{ id: eid, to: dateText + to + utcOffsetText(date, to) }],
+      bookings: [{ id: eid, to: dateText + to + utcOffsetText(day, to) }],
     };
     const personal: Personal = {
       texts: [accessToken, settings.bookingClientSecret, `${settings.bookingClientId}:${settings.bookingClientSecret}`, user.Username ?? ''],
@@ -334,7 +334,12 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
     }
     bookingId = id;
   } catch (failure) {
-    const description = failure instanceof BookingServiceFailure ? failure.message : 'The booking could not be sent.';
+    let description = failure instanceof BookingServiceFailure ? failure.message : 'The booking could not be sent.';
+    // a refusal (the service answered): the day's board again, before the student is back on it
+    if (failure instanceof BookingServiceFailure && failure.status !== undefined && a.afterRefusal) {
+      const change = await a.afterRefusal().catch(() => undefined);
+      if (change) description = `${description} ${change}`;
+    }
     await tellAnswered(a);
     await presentConfirm(alertCtrl, 'Something went wrong!', description, viewCtrl).catch(() => undefined);
     return false;
@@ -406,7 +411,7 @@ async function cancel(accessToken: string, booking: BookingRecord, alertCtrl: Al
 export interface BookingsFollowUp {
   bookings: ServiceBooking[];
   rooms: RoomBoard;
-  /** "YYYY-MM-DD", the phone's local date */
+  /** "YYYY-MM-DD", the campus's date */
   day?: string;
   alertCtrl?: AlertFacility;
   viewCtrl?: ScreenToClose;
@@ -419,6 +424,11 @@ export interface ReserveFollowUp {
   viewCtrl: ScreenToClose;
   /** what to close instead when "Booking Submitted!" is dismissed, when it differs */
   closeWhenBooked?: ScreenToClose;
+  /**
+   * called when the service refused the reservation, before its alert shows: the caller fetches
+   * the day's board again and resolves to what changed there (a sentence the alert adds), if anything
+   */
+  afterRefusal?: () => Promise<string | undefined>;
   /** called once the service has answered (or no answer came), before its alert shows: the caller's spinner goes */
   onAnswer?: () => unknown;
   firstName: string;
@@ -427,7 +437,7 @@ export interface ReserveFollowUp {
   eid: string | number;
   /** the room number as shown, for the calendar; the space id when absent */
   room?: string | number;
-  /** "YYYY-MM-DD", the phone's local date; today when absent */
+  /** "YYYY-MM-DD", the campus's date; today when absent */
   day?: string;
   /** 24-hour texts such as "9:00" and "13:30" */
   from: string;

@@ -31,7 +31,7 @@ import {
   bookedMark, newRoomBoard, recompute, roomsOnly, type Opening, type Room, type RoomBoard, type ServiceBooking,
 } from '../../connections/libcal/availability';
 import { getToken } from '../../connections/libcal/client';
-import { addDays, longDayText, shortDayText, today } from '../../connections/libcal/days';
+import { addDays, longDayText, shortDayText, today, zoneNote } from '../../connections/libcal/days';
 import { withSpinner, dismissAlert } from '../../platform/alerts';
 import { eventValue, isChecked, refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
@@ -88,6 +88,8 @@ export class BuildingPage implements OnDestroy {
   /** The number of the newest fetch this screen made. */
   private fetches = 0;
   private minuteTimer?: ReturnType<typeof setTimeout>;
+  /** The newest fetch's answer handled, for a caller that waits for the board to change. */
+  private lastFetch: Promise<void> = Promise.resolve();
 
   /** The room whose openings are shown, if any. */
   expanded?: Room;
@@ -103,6 +105,7 @@ export class BuildingPage implements OnDestroy {
   protected readonly dateFormat = { date: { month: 'numeric', day: 'numeric', year: 'numeric' } } as const;
 
   protected pictureBroken = false;
+  protected readonly zoneNote = zoneNote;
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -243,7 +246,9 @@ export class BuildingPage implements OnDestroy {
       await dismissAlert(this.alertCtrl, 'Maximum booking length is two hours', alreadyBookedText(booked, day === today() ? 'today' : `on ${shortDayText(day)}`));
       return;
     }
-    await navOf(this.host.nativeElement).push('ReservePage', { user: this.user, room, from: range.from, to: range.to, day });
+    await navOf(this.host.nativeElement).push('ReservePage', {
+      user: this.user, room, from: range.from, to: range.to, day, refetchDay: () => this.refetchDay(day),
+    });
   });
 
   /** The chosen day's bookings anew, into a list of this screen's own; the board changes when they arrive. */
@@ -272,13 +277,26 @@ export class BuildingPage implements OnDestroy {
     const bookings: ServiceBooking[] = [];
     const { followUp } = await getToken('bookings', { bookings, rooms: board, day, alertCtrl: this.alertCtrl, viewCtrl: '' });
     // completes with the token; the board changes when the answer lands
-    void followUp.then((read) => {
+    this.lastFetch = followUp.then((read) => {
       if (read && board === this.rooms) this.bookings = bookings;
       if (fetch !== this.fetches) return;
       this.dayLoading = false;
       // a board that holds nothing of the day says so, rather than show rooms that look free
       if (!read && (board.day !== day || board.basis === undefined)) this.dayFailed = true;
     });
+  }
+
+  /**
+   * The day's board fetched again, quietly, resolved once its answer is in (a refused
+   * reservation: what changed shows before the student is back on the board); undefined when
+   * another day is on show by now.
+   */
+  private async refetchDay(day: string): Promise<RoomBoard | undefined> {
+    if (day !== this.day) return undefined;
+    const board = this.board;
+    await this.load(board, day, 'quietly');
+    await this.lastFetch;
+    return board;
   }
 
   /** The service accepted a booking: that day's board is out of date, and fetched again once it is shown. */

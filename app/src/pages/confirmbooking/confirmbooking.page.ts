@@ -16,10 +16,12 @@ import { hasPhone, type CurrentUser, type GroupMember, type StudyGroup } from '.
 import { spaceIdOf } from '../../connections/azure/room-numbers';
 import { shownTime } from '../../connections/azure/times';
 import { getToken, nameParts, presentConfirm, type ScreenCloser } from '../../connections/libcal/client';
-import { dateLine, monthDayYear, today } from '../../connections/libcal/days';
+import { dateLine, monthDayYear, today, zoneNote } from '../../connections/libcal/days';
+import type { RoomBoard } from '../../connections/libcal/availability';
 import { showSpinner } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { guarded } from '../../platform/tap-guard';
+import { whatChanged } from './what-changed';
 
 /** What the confirmation hands back when "Booking Submitted!" closes it: the Room Booker goes too. */
 export interface ConfirmationResult {
@@ -45,6 +47,8 @@ export class ConfirmbookingPage {
   group?: StudyGroup;
   /** the day, "YYYY-MM-DD"; today when absent */
   day = today();
+  /** the board's own fetch of the day again, after a refusal; resolves to the board it changed */
+  refetchDay?: () => Promise<RoomBoard | undefined>;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -61,6 +65,7 @@ export class ConfirmbookingPage {
   }
 
   protected readonly dateLine = dateLine;
+  protected readonly zoneNote = zoneNote;
   protected readonly shownTime = shownTime;
 
 
@@ -84,6 +89,7 @@ export class ConfirmbookingPage {
         // after a success the student goes back to the board, where the slots just booked are gone
         closeWhenBooked: this.closer({ booked: true }),
         onAnswer: removeSpinner,
+        afterRefusal: () => this.afterRefusal(day),
         firstName,
         lastName,
         eid: spaceIdOf(this.eid),
@@ -110,6 +116,12 @@ export class ConfirmbookingPage {
   });
 
   protected readonly cancel = guarded(() => this.closer().dismiss());
+
+  /** The board of the day fetched again after a refusal, and what it shows that stands in the way now. */
+  private async afterRefusal(day: string): Promise<string | undefined> {
+    const board = await this.refetchDay?.();
+    return board ? whatChanged(board, this.eid, day, this.from, this.to) : undefined;
+  }
 
   /**
    * One text notice to every member with a phone; each goes out on its own, none is waited for.

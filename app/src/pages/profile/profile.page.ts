@@ -29,7 +29,7 @@ import { leadsGroup, type CurrentUser, type StudyGroup } from '../../connections
 import { cancelBooking } from '../../connections/azure/rooms';
 import { twentyFourHourText } from '../../connections/azure/times';
 import { exportBooking } from '../../connections/libcal/calendar';
-import { dayOfMonthDayYear } from '../../connections/libcal/days';
+import { dayOfMonthDayYear, zoneNote } from '../../connections/libcal/days';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { askFirst } from '../../platform/alerts';
 import { refreshed } from '../../platform/ionic-events';
@@ -67,6 +67,7 @@ export class ProfilePage {
   protected readonly ratingsLoad = new Load();
 
   protected readonly shownEntries = shownEntries;
+  protected readonly zoneNote = zoneNote;
   protected readonly collapsedLength = collapsedLength;
   protected readonly leadsGroup = leadsGroup;
 
