@@ -112,6 +112,30 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
 });
 
+test('a service that ignores pages has each booking counted once, and a failed refresh on return keeps the count and says so', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Omar Siddiqui' }]);
+  await startClocksAt({ page, service }, '08:05');
+  // a full page of a hundred bookings, sent again whatever page is asked for
+  const full = Array.from({ length: 100 }, (_, i) => ({
+    bookId: `cs_${i}`, eid: 7428, fromDate: `${day}T09:00:00-05:00`, toDate: `${day}T10:00:00-05:00`, status: 'Confirmed',
+  }));
+  await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'json', body: full, count: 100 });
+  await openRooms(page, student);
+  await expect(badge(page, 'Maplewick Library')).toHaveText('100');
+  const pages = (await service.requests()).filter((r) => r.path === '/1.1/space/bookings');
+  expect(pages.length).toBeGreaterThanOrEqual(2);
+
+  // the bookings cannot be listed when the student comes back: the count stays, and the common alert says why it is not new
+  await openLibrary(page);
+  await service.testSwitch('DELETE', '/__test/faults');
+  await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503, count: 100 });
+  await backButton(page);
+  await expect(topAlert(page).title).toHaveText(commonFailure);
+  await answerAlert(page);
+  await expect(tabTitle(page)).toHaveText('Buildings');
+  await expect(badge(page, 'Maplewick Library')).toHaveText('100');
+});
+
 test('the room board shows each room as the booking service holds it, late answers included', async ({ page, backend, service }) => {
   const [student] = await backend.seedUsers([{ Name: 'Leo Brandt' }]);
   await startClocksAt({ page, service }, '08:05');

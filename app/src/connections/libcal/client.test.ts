@@ -249,6 +249,9 @@ describe('a day\'s bookings', () => {
     const bookings: ServiceBooking[] = [];
     expect(await (await getToken('bookings', { bookings, rooms: rooms(), day: '2027-01-13' })).followUp).toBe(true);
     expect((await requests()).filter((r) => r.path === '/1.1/space/bookings')).toHaveLength(2);
+    // the repeated page adds nothing: the day has its hundred bookings once
+    expect(bookings).toHaveLength(100);
+    expect(new Set(bookings.map((b) => b.bookId)).size).toBe(100);
   });
 
   it('appends nothing when a later page fails, and leaves the board as it was', async () => {

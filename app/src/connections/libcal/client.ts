@@ -186,10 +186,14 @@ async function dayBookings(accessToken: string, day: string): Promise<ServiceBoo
     });
     const answer = parsed(text);
     if (!Array.isArray(answer)) throw new BookingServiceFailure('The list of bookings is not a list.');
+    // rows an earlier page listed already are not listed twice: a service that ignores `page`
+    // sends the first page again, which must not double the day's bookings
+    const earlier = new Set(seen);
     let fresh = 0;
     for (const element of answer as Record<string, unknown>[]) {
       const { bookId, eid, fromDate, toDate, status } = element ?? {};
       const key = JSON.stringify([bookId, eid, fromDate, toDate, status]);
+      if (earlier.has(key)) continue;
       if (!seen.has(key)) fresh++;
       seen.add(key);
       listed.push({ bookId, eid, fromDate, toDate, status } as ServiceBooking);
