@@ -859,6 +859,37 @@ test.describe('a phone kept on Berlin time', () => {
   });
 });
 
+test('a backend that refuses the notice\'s day still has the group told, the day written after the room', async ({ page, backend, service }) => {
+  const [student, friend] = await backend.seedUsers([{ Name: 'Rosa Diaz' }, { Name: 'Tom Berg', Phone: '5557654321' }]);
+  await seedGroup(backend, student, 'Chem Lab', [student, friend]);
+  await startClocksAt({ page, service }, '13:05');
+  // as a backend without the day's member answers: the body's shape refused, once
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/notifymembers', mode: 'json', status: 400, count: 1,
+    body: { statusCode: 400, error: 'Bad Request', message: 'body must NOT have additional properties' } });
+  const notices: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/Tasks/notifymembers')) notices.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  await openRooms(page, student);
+  await openLibrary(page);
+  await pickDay(page, 19);
+  await cell(page, '050').click();
+  await tick(page, '050', ['1:00 pm', '1:30 pm']);
+  await bookTicked(page);
+  await chooseGroup(page, 'Chem Lab');
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await expect.poll(() => backend.outbox()).toHaveLength(1);
+  expect((await backend.outbox())[0]).toMatchObject({
+    Phone: '5557654321', Message: 'Tavlo: Rosa Diaz booked library room 050 on 1/19/2027 for your study group Chem Lab, from 1:00 pm to 2:00 pm.',
+  });
+  expect(notices.map((n) => [n['eid'], n['date']])).toEqual([['050', '1/19/2027'], ['050 on 1/19/2027', undefined]]);
+  await answerAlert(page);
+  // nobody is told something went wrong
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
 test('a booking on each side of the spring clock change goes out with that day\'s offset and is held at the time chosen', async ({ page, backend, service }) => {
   const [student] = await backend.seedUsers([{ Name: 'Ida Falk' }]);
   // Monday 8 March: Saturday the 13th is five days ahead, in winter time; Sunday the 14th in summer time

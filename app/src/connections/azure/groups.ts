@@ -263,7 +263,8 @@ export async function deleteMember(member: GroupMember, groupID: number | string
 /**
  * Tells one member by text that a room was booked for the group; ":" goes out as "-". `date`
  * (month/day/year) names the day of a booking for a later day; it is left out for today, so a
- * backend that does not know the member sends the notice as before.
+ * backend that does not know the member sends the notice as before. A backend that refuses it
+ * (400) gets the notice again without it, the day written after the room ("031 on 1/17/2027").
  */
 export async function notifyMembers(
   phone: string | number,
@@ -277,7 +278,14 @@ export async function notifyMembers(
 ): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
     const body = { phone: String(phone), name, eid: room, from: from.replaceAll(':', '-'), to: to.replaceAll(':', '-'), groupName, date };
-    await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body });
+    try {
+      await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body });
+    } catch (failure) {
+      // a backend that does not take `date` refuses the body: the day goes into the room's text instead
+      if (date === undefined || !(failure instanceof BackendFailure) || failure.status !== 400) throw failure;
+      const { date: _refused, ...dateless } = body;
+      await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body: { ...dateless, eid: `${room} on ${date}` } });
+    }
   });
 }
 
