@@ -8,7 +8,7 @@ import type { Backend, BothServices, SeededUser } from './support/services';
 import { feed, libraryRooms as boardRooms, setClocks } from './support/feed';
 import { backButton, openAs } from './support/groups';
 import {
-  bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText, holdRequests,
+  bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText, greyedDays, holdRequests,
   openingRows, openLibrary, openRooms, pickDay, room, selectionBar, startClocksAt, swipeDown, tabTitle, tick,
 } from './support/rooms';
 
@@ -278,7 +278,7 @@ test('before the library opens, an expanded room says so and lists no openings',
   await expect(tabOnShow(page).locator('ion-icon.status.booked')).toHaveCount(0);
 });
 
-test('on a day the library is closed the board offers nothing and says why, and the feed claims no room free', async ({ page, backend, service }) => {
+test('on a day the library is closed the board says so in one line, the picker greys out the closed days, and the feed claims no room free', async ({ page, backend, service }) => {
   const [student] = await backend.seedUsers([{ Name: 'Ivo Petrov' }]);
   await startClocksAt({ page, service }, '10:05');
   // closed today and on Thursday; nobody has booked anything
@@ -290,22 +290,24 @@ test('on a day the library is closed the board offers nothing and says why, and 
 
   await selectTab(page, 'Rooms');
   await openLibrary(page);
-  await cell(page, '031').click();
-  await expect(room(page, '031').locator('.header')).toHaveText('No Openings Today');
-  await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
-  await expect(openingRows(page, '031')).toHaveCount(0);
+  await expect(closedLine(page)).toHaveText('The library is closed on Tuesday, January 12.');
+  // no room to expand, no red crosses
+  await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
   await checkA11y(page, 'a closed day');
+
+  // the picker greys out the days the library is closed on, and takes the others
+  await tabOnShow(page).locator('ion-datetime-button').click();
+  await expect.poll(() => greyedDays(page)).toEqual(['12', '14']);
+  await checkA11y(page, 'the picker with closed days');
+  await page.locator('ion-modal.show-modal ion-datetime').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
   // Wednesday it is open: every slot of the day, and no such line
   await pickDay(page, 13);
+  await cell(page, '031').click();
   await expect(room(page, '031').locator('.header')).toHaveText('Openings on Wed 1/13');
   await expect(openingRows(page, '031')).toHaveCount(31);
-  await expect(closedLine(page, '031')).toHaveCount(0);
-  await pickDay(page, 14);
-  await expect(sign(page, '031')).toHaveAttribute('aria-label', 'No openings on Thursday, January 14');
-  await expect(tabOnShow(page).locator('ion-icon.status.free')).toHaveCount(0);
-  await expect(room(page, '031').locator('.header')).toHaveText('No Openings on Thu 1/14');
-  await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
+  await expect(closedLine(page)).toHaveCount(0);
 });
 
 test('on a Friday after 22:00 the board offers nothing the library would refuse; a service that cannot say offers what the bookings leave', async ({ page, backend, service }) => {
@@ -318,14 +320,13 @@ test('on a Friday after 22:00 the board offers nothing the library would refuse;
   await cell(page, '050').click();
   await expect(room(page, '050').locator('.header')).toHaveText('Openings Today');
   await expect(openingRows(page, '050')).toHaveText(['10:30 pm - 11:00 pm', '11:00 pm - 11:30 pm']);
-  await expect(closedLine(page, '050')).toHaveCount(0);
+  await expect(closedLine(page)).toHaveCount(0);
 
   // the library's own answer: it closed at 22:00, so nothing is left to book tonight
   await service.testSwitch('DELETE', '/__test/faults');
   await tabOnShow(page).getByRole('button', { name: 'Refresh' }).click();
-  await expect(room(page, '050').locator('.header')).toHaveText('No Openings Today');
-  await expect(openingRows(page, '050')).toHaveCount(0);
-  await expect(closedLine(page, '050')).toHaveText('The library is closed on this day.');
+  await expect(closedLine(page)).toHaveText('The library is closed on Friday, January 15.');
+  await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
   expect((await service.requests()).filter((r) => r.path === '/1.1/space/item/7428,7430,19452,7431,7432,7433,7434,7435,7436,7437').length)
     .toBeGreaterThanOrEqual(2);
 });
@@ -546,8 +547,8 @@ test('a day the library closed meanwhile: the refusal says so, and the board sho
   await tabOnShow(page).locator('button.cancel').click();
   await expect(tabTitle(page)).toHaveText('Rooms');
   await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/14/2027');
-  await expect(openingRows(page, '050')).toHaveCount(0);
-  await expect(room(page, '050').locator('.header')).toHaveText('No Openings on Thu 1/14');
+  await expect(closedLine(page)).toHaveText('The library is closed on Thursday, January 14.');
+  await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
   expect(await backend.bookings(student.ID)).toEqual([]);
 });
 
@@ -1032,8 +1033,7 @@ test.describe('in dark mode', () => {
     await closeLibraryOn(service, [day]);
     await openRooms(page, student);
     await openLibrary(page);
-    await cell(page, '031').click();
-    await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
+    await expect(closedLine(page)).toHaveText('The library is closed on Tuesday, January 12.');
     await checkA11y(page, 'a closed day, dark');
   });
 });

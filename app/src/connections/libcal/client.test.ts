@@ -708,3 +708,30 @@ describe('names', () => {
     expect(nameParts(name)).toEqual(parts);
   });
 });
+
+describe('the days the library is closed on', () => {
+  const board = () => {
+    const b = newRoomBoard();
+    b.push(libraryRoom(7428, '031'), libraryRoom(7430, '050'));
+    return b;
+  };
+
+  it('are the days of the range on which no room has a slot, asked for in one request', async () => {
+    await testSwitch(booking, 'POST', '/__test/clock', { now: '2027-01-12T09:05:00-05:00' });
+    await testSwitch(booking, 'POST', '/__test/closed-dates', { dates: ['2027-01-14', '2027-01-20'] });
+    const closedDays = ['left from before'];
+    const outcome = await getToken('days', { rooms: board(), from: '2027-01-12', to: '2027-01-26', closedDays });
+    expect(await outcome.followUp).toBe(true);
+    expect(closedDays).toEqual(['2027-01-14', '2027-01-20']);
+    const asked = (await requests()).filter((r) => r.path.startsWith('/1.1/space/item/'));
+    expect(asked.map((r) => [r.path, r.query['availability']])).toEqual([['/1.1/space/item/7428,7430', '2027-01-12,2027-01-26']]);
+  });
+
+  it('stay as they were when the service cannot say', async () => {
+    await fault({ path: '/1.1/space/item/*', mode: 'status', status: 404 });
+    const closedDays = ['2027-01-14'];
+    expect(await (await getToken('days', { rooms: board(), from: '2027-01-12', to: '2027-01-26', closedDays })).followUp).toBe(false);
+    expect(closedDays).toEqual(['2027-01-14']);
+    expect(await (await getToken('days', { rooms: newRoomBoard(), from: '2027-01-12', to: '2027-01-26', closedDays })).followUp).toBe(false);
+  });
+});

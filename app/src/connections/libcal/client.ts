@@ -11,7 +11,7 @@ import type { CurrentUser } from '../azure/records';
 import { populate, type RoomBoard, type ServiceBooking, type ServiceSlots } from './availability';
 import { exportBooking } from './calendar';
 import { campusInstant, campusOffsetMinutes } from '../../platform/campus-time';
-import { dayParts, monthDayYear, today } from './days';
+import { addDays, dayParts, monthDayYear, today } from './days';
 import { echoesRequest, holdsErrors, refusalReason, twelveHourTimes, type Personal } from './refusals';
 
 declare module '../../platform/events' {
@@ -282,6 +282,37 @@ async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], ro
   }
 }
 
+/**
+ * The days of `a.from` to `a.to` on which the library offers no slot in any room of the board,
+ * into `a.closedDays`; resolves to whether the service's answer could be read (nothing changes else).
+ */
+async function closedDaysOf(accessToken: string, a: DaysFollowUp): Promise<boolean> {
+  const ids = spaceIds(a.rooms);
+  if (ids.length === 0) return false;
+  let offer: ServiceSlots[] | undefined;
+  try {
+    const { text } = await sendService({
+      method: 'GET',
+      path: `/1.1/space/item/${ids.map(encodeURIComponent).join(',')}?availability=${encodeURIComponent(`${a.from},${a.to}`)}`,
+      headers: { Authorization: bearer(accessToken) },
+    });
+    offer = readOffer(text);
+  } catch {
+    return false;
+  }
+  if (offer === undefined) return false;
+  const offered = new Set<string>();
+  for (const item of offer) {
+    for (const slot of item.availability) {
+      if (typeof slot.from === 'string' && /^\d{4}-\d{2}-\d{2}/.test(slot.from)) offered.add(slot.from.slice(0, 10));
+    }
+  }
+  const closed: string[] = [];
+  for (let day = a.from; day <= a.to; day = addDays(day, 1)) if (!offered.has(day)) closed.push(day);
+  a.closedDays.splice(0, a.closedDays.length, ...closed);
+  return true;
+}
+
 /** Year-month-day and "T" without leading zeros, as the reservation writes it: 2018-3-5T. */
 function reservationDate(date: { year: number; month: number; day: number }): string {
   return `${date.year}-${date.month}-${date.day}T`;
@@ -449,6 +480,18 @@ export interface ReserveFollowUp {
   user: CurrentUser;
 }
 
+/**
+ * What "days" needs: the board (whose rooms' space ids the library is asked about), the first and
+ * last day asked for ("YYYY-MM-DD", both included), and the list that gets the days of that range
+ * on which the library offers no room at all (closed, or nothing left), replaced once an answer is read.
+ */
+export interface DaysFollowUp {
+  rooms: RoomBoard;
+  from: string;
+  to: string;
+  closedDays: string[];
+}
+
 /** What "cancel" needs: the booking to cancel. */
 export interface CancelFollowUp {
   alertCtrl?: AlertFacility;
@@ -472,12 +515,13 @@ export interface TokenOutcome {
 
 /**
  * The booking client's one entry point: asks for an access token, then starts the follow-up that
- * `endpoint` names exactly ("bookings", "reserve" or "cancel"); any other word only asks for a
+ * `endpoint` names exactly ("bookings", "reserve", "cancel" or "days"); any other word only asks for a
  * token. Shows nothing when the token request fails.
  */
 export function getToken(endpoint: 'bookings', args: BookingsFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: 'reserve', args: ReserveFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: 'cancel', args: CancelFollowUp): Promise<TokenOutcome>;
+export function getToken(endpoint: 'days', args: DaysFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome>;
 export async function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome> {
   // the order of asking decides which answer a board shows, and the day is the one asked for now
@@ -495,6 +539,10 @@ export async function getToken(endpoint: string, args?: unknown): Promise<TokenO
     }
     case 'reserve': {
       followUp = reserve(token, args as ReserveFollowUp, day);
+      break;
+    }
+    case 'days': {
+      followUp = closedDaysOf(token, args as DaysFollowUp);
       break;
     }
     case 'cancel': {

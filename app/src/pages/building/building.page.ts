@@ -104,6 +104,12 @@ export class BuildingPage implements OnDestroy {
   // the date picker: today up to two weeks ahead, on the phone's calendar
   protected readonly dateFormat = { date: { month: 'numeric', day: 'numeric', year: 'numeric' } } as const;
 
+  /** The days of the picker's range on which the library offers no room, as the service last said. */
+  private closedDays = new Set<string>();
+  private closedDaysAt?: number;
+  /** Whether the picker offers a day: not one the service said the library is closed on. */
+  protected dateEnabled = (date: string): boolean => !this.closedDays.has(date.slice(0, 10));
+
   protected pictureBroken = false;
   protected readonly zoneNote = zoneNote;
   private readonly alertCtrl = inject(AlertController);
@@ -141,6 +147,11 @@ export class BuildingPage implements OnDestroy {
     return addDays(this.current, bookingDaysAhead);
   }
 
+  /** "Tuesday, January 12", the chosen day as the closed day's line says it. */
+  protected get longDay(): string {
+    return longDayText(this.day);
+  }
+
   /** "Tue 1/12", the chosen day as the bar and the failure name it. */
   protected get dayText(): string {
     return shortDayText(this.day);
@@ -151,6 +162,19 @@ export class BuildingPage implements OnDestroy {
     this.lookAtClock();
     const board = this.board;
     if (board.fetchedAt === undefined || Date.now() - board.fetchedAt > freshForMs) void this.load(board, this.day, 'quietly');
+    if (this.closedDaysAt === undefined || Date.now() - this.closedDaysAt > freshForMs) void this.loadClosedDays();
+  }
+
+  /** Which days of the picker's range the library is closed on; the picker greys them out once they are known. */
+  private async loadClosedDays(): Promise<void> {
+    const closedDays: string[] = [];
+    const from = this.current;
+    const { followUp } = await getToken('days', { rooms: this.rooms, from, to: addDays(from, bookingDaysAhead), closedDays });
+    if (!(await followUp)) return;
+    this.closedDaysAt = Date.now();
+    this.closedDays = new Set(closedDays);
+    // a new function, so that the picker asks again
+    this.dateEnabled = (date: string): boolean => !this.closedDays.has(date.slice(0, 10));
   }
 
   /** While the board is on show, what this minute changes is worked out each minute. */
@@ -252,7 +276,10 @@ export class BuildingPage implements OnDestroy {
   });
 
   /** The chosen day's bookings anew, into a list of this screen's own; the board changes when they arrive. */
-  protected readonly refresh = guarded(() => this.load(this.board, this.day, 'quietly'));
+  protected readonly refresh = guarded(() => {
+    void this.loadClosedDays();
+    return this.load(this.board, this.day, 'quietly');
+  });
 
   /** "Try again" after the chosen day's bookings could not be fetched. */
   protected readonly retry = guarded(() => this.load(this.board, this.day, 'under a spinner'));
