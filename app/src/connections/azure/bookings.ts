@@ -49,3 +49,13 @@ export async function addBooking(
     await sendBackend({ method: 'POST', path: tasksPath('bookings'), body: { userID, room, from, to, date, bookingID } });
   });
 }
+
+/**
+ * Removes the backend's record of a booking that the booking service no longer holds (the
+ * library cancelled it): nothing is cancelled at the service. Shows nothing on failure.
+ */
+export async function deleteBookingRecord(booking: BookingRecord): Promise<boolean> {
+  return runOperation(undefined, 'silent', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('deletebooking'), body: { id: booking.ID } });
+  });
+}

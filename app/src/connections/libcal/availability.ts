@@ -64,6 +64,8 @@ export interface ServiceBooking {
   fromDate: string;
   toDate: string;
   status: string;
+  /** the code a group shows at the desk when it comes, when the service lists one */
+  checkInCode?: string;
 }
 
 /** One room's free slots as the booking service lists them (`availability` of its item route). */

@@ -11,7 +11,7 @@ import type { CurrentUser } from '../azure/records';
 import { populate, type RoomBoard, type ServiceBooking, type ServiceSlots } from './availability';
 import { exportBooking } from './calendar';
 import { campusInstant, campusOffsetMinutes } from '../../platform/campus-time';
-import { addDays, dayParts, monthDayYear, today } from './days';
+import { addDays, dateOf, dayParts, monthDayYear, today } from './days';
 import { echoesRequest, holdsErrors, refusalReason, twelveHourTimes, type Personal } from './refusals';
 
 declare module '../../platform/events' {
@@ -175,13 +175,21 @@ const newestRequest = new WeakMap<RoomBoard, number>();
 let requestCount = 0;
 
 /** One day's bookings at the service, every page of them; rejects when any page fails. */
-async function dayBookings(accessToken: string, day: string): Promise<ServiceBooking[]> {
+function dayBookings(accessToken: string, day: string): Promise<ServiceBooking[]> {
+  return listedBookings(accessToken, `limit=${pageSize}&date=${encodeURIComponent(day)}`);
+}
+
+/**
+ * The bookings the service lists for a query (`limit` first, the page added after it), every
+ * page of them; rejects when any page fails.
+ */
+async function listedBookings(accessToken: string, query: string): Promise<ServiceBooking[]> {
   const listed: ServiceBooking[] = [];
   const seen = new Set<string>();
   for (let page = 1; page <= maxPages; page++) {
     const { text } = await sendService({
       method: 'GET',
-      path: `/1.1/space/bookings?limit=${pageSize}&date=${encodeURIComponent(day)}&page=${page}`,
+      path: `/1.1/space/bookings?${query}&page=${page}`,
       headers: { Authorization: bearer(accessToken), 'Content-Type': 'text/json' },
     });
     const answer = parsed(text);
@@ -191,17 +199,41 @@ async function dayBookings(accessToken: string, day: string): Promise<ServiceBoo
     const earlier = new Set(seen);
     let fresh = 0;
     for (const element of answer as Record<string, unknown>[]) {
-      const { bookId, eid, fromDate, toDate, status } = element ?? {};
+      const { bookId, eid, fromDate, toDate, status, check_in_code: code } = element ?? {};
       const key = JSON.stringify([bookId, eid, fromDate, toDate, status]);
       if (earlier.has(key)) continue;
       if (!seen.has(key)) fresh++;
       seen.add(key);
-      listed.push({ bookId, eid, fromDate, toDate, status } as ServiceBooking);
+      const row = { bookId, eid, fromDate, toDate, status } as ServiceBooking;
+      if (typeof code === 'string' && code !== '') row.checkInCode = code;
+      listed.push(row);
     }
     // a short page is the last; so is one that only repeats what came (a service that ignores pages)
     if (answer.length < pageSize || fresh === 0) break;
   }
   return listed;
+}
+
+/** The service keeps a day's range at most this long past its first day (LibCal's `days`). */
+const maxListedDays = 365;
+
+/**
+ * Every booking the service holds for the patron `a.email` from `a.from` to `a.to`, cancelled ones
+ * included, into `a.listed` once all have come; resolves to whether they were read.
+ */
+async function patronBookings(accessToken: string, a: PatronFollowUp): Promise<boolean> {
+  const from = dateOf(a.from).getTime();
+  const to = dateOf(a.to).getTime();
+  if (Number.isNaN(from) || Number.isNaN(to) || to < from) return false;
+  const days = Math.min(maxListedDays, Math.round((to - from) / 86_400_000));
+  try {
+    const listed = await listedBookings(accessToken,
+      `limit=${pageSize}&date=${encodeURIComponent(a.from)}&days=${days}&email=${encodeURIComponent(a.email)}&include_cancel=1`);
+    a.listed.push(...listed);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -492,6 +524,18 @@ export interface DaysFollowUp {
   closedDays: string[];
 }
 
+/**
+ * What "mine" needs: the patron's e-mail, the first and last day ("YYYY-MM-DD") of the bookings
+ * asked about, and the list that gets every booking the service holds for them then, cancelled
+ * ones included (appended to, never emptied).
+ */
+export interface PatronFollowUp {
+  email: string;
+  from: string;
+  to: string;
+  listed: ServiceBooking[];
+}
+
 /** What "cancel" needs: the booking to cancel. */
 export interface CancelFollowUp {
   alertCtrl?: AlertFacility;
@@ -515,13 +559,14 @@ export interface TokenOutcome {
 
 /**
  * The booking client's one entry point: asks for an access token, then starts the follow-up that
- * `endpoint` names exactly ("bookings", "reserve", "cancel" or "days"); any other word only asks for a
+ * `endpoint` names exactly ("bookings", "reserve", "cancel", "days" or "mine"); any other word only asks for a
  * token. Shows nothing when the token request fails.
  */
 export function getToken(endpoint: 'bookings', args: BookingsFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: 'reserve', args: ReserveFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: 'cancel', args: CancelFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: 'days', args: DaysFollowUp): Promise<TokenOutcome>;
+export function getToken(endpoint: 'mine', args: PatronFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome>;
 export async function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome> {
   // the order of asking decides which answer a board shows, and the day is the one asked for now
@@ -543,6 +588,10 @@ export async function getToken(endpoint: string, args?: unknown): Promise<TokenO
     }
     case 'days': {
       followUp = closedDaysOf(token, args as DaysFollowUp);
+      break;
+    }
+    case 'mine': {
+      followUp = patronBookings(token, args as PatronFollowUp);
       break;
     }
     case 'cancel': {

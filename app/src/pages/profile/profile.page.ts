@@ -23,12 +23,14 @@ import {
 } from 'ionicons/icons';
 import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUserByID } from '../../connections/azure/accounts';
-import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
+import { deleteBookingRecord, getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import { getMyStudyGroups, getNotifications, myGroupsState } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser, type StudyGroup } from '../../connections/azure/records';
 import { cancelBooking } from '../../connections/azure/rooms';
 import { twentyFourHourText } from '../../connections/azure/times';
+import type { ServiceBooking } from '../../connections/libcal/availability';
 import { exportBooking } from '../../connections/libcal/calendar';
+import { getToken } from '../../connections/libcal/client';
 import { dayOfMonthDayYear, zoneNote } from '../../connections/libcal/days';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { askFirst } from '../../platform/alerts';
@@ -39,6 +41,7 @@ import { navOf } from '../../platform/nav';
 import { writeSubmissions } from '../../platform/signin';
 import { guarded, guardedPer } from '../../platform/tap-guard';
 import { collapsedLength, shownEntries } from './cards';
+import { cancelledByLibraryText, recordSpan, serviceViews } from './reconcile';
 
 /**
  * The Profile tab's root: the student's totals, groups and bookings, the way to the inbox and to
@@ -66,6 +69,11 @@ export class ProfilePage {
   protected readonly bookingsLoad = new Load();
   protected readonly ratingsLoad = new Load();
 
+  /** Records whose bookings the library cancelled, as the service's listing said on this load. */
+  private readonly cancelledByLibrary = new WeakSet<BookingRecord>();
+  /** The check-in codes the service lists for the records' bookings. */
+  protected readonly checkInCodes = new WeakMap<BookingRecord, string>();
+  protected readonly cancelledByLibraryText = cancelledByLibraryText;
   protected readonly shownEntries = shownEntries;
   protected readonly zoneNote = zoneNote;
   protected readonly collapsedLength = collapsedLength;
@@ -94,8 +102,44 @@ export class ProfilePage {
     void this.readGroups();
     await getNotifications(this.user, this.alertCtrl);
     const bookings: BookingRecord[] = [];
-    if (await this.bookingsLoad.run(() => getBookings(this.user.ID, bookings), true)) this.bookings = bookings;
+    if (await this.bookingsLoad.run(() => getBookings(this.user.ID, bookings), true)) {
+      this.bookings = bookings;
+      void this.reconcileBookings(bookings);
+    }
     this.notificationCount = this.user.notifications?.length ?? 0;
+  }
+
+  /**
+   * The records beside the booking service's own listing of the student's bookings: one the
+   * library cancelled says so on its line this once and its record goes (nothing is cancelled at
+   * the service, which could only fail); one it holds shows its check-in code. A listing that
+   * could not be read changes nothing.
+   */
+  private async reconcileBookings(records: BookingRecord[]): Promise<void> {
+    const span = recordSpan(records);
+    const email = this.user.Username;
+    if (!span || !email) return;
+    const listed: ServiceBooking[] = [];
+    const { followUp } = await getToken('mine', { email, from: span.from, to: span.to, listed });
+    if (!(await followUp) || this.bookings !== records) return;
+    for (const [record, view] of serviceViews(records, listed, span)) {
+      if (view.gone) {
+        this.cancelledByLibrary.add(record);
+        void deleteBookingRecord(record);
+      } else if (view.checkInCode) {
+        this.checkInCodes.set(record, view.checkInCode);
+      }
+    }
+  }
+
+  /** Whether the library cancelled the booking (its line says so, and offers nothing to do). */
+  protected cancelledByTheLibrary(booking: BookingRecord): boolean {
+    return this.cancelledByLibrary.has(booking);
+  }
+
+  /** The bookings the student still holds, as the total counts them. */
+  protected get heldBookings(): number {
+    return this.bookings.filter((b) => !this.cancelledByLibrary.has(b)).length;
   }
 
   protected readGroups(): Promise<boolean> {
