@@ -860,6 +860,52 @@ test.describe('a phone kept on Berlin time', () => {
   });
 });
 
+test('a group\'s members are told of its room booked and cancelled: texts to phones, notices in the app, nothing to the student who did it', async ({ page, backend, service }) => {
+  const [student, friend, quiet] = await backend.seedUsers([
+    { Name: 'Rosa Diaz', Phone: '5550001111' }, { Name: 'Tom Berg', Phone: '5557654321' }, { Name: 'Una Sol', Phone: '' },
+  ]);
+  const groupId = await seedGroup(backend, student, 'Chem Lab', [student, friend, quiet]);
+  await startClocksAt({ page, service }, '13:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await pickDay(page, 19);
+  await cell(page, '050').click();
+  await tick(page, '050', ['1:00 pm', '1:30 pm']);
+  await bookTicked(page);
+  await chooseGroup(page, 'Chem Lab');
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await answerAlert(page);
+  const inbox = async (user: SeededUser) => (await backend.list(`notifications/${user.ID}`)).map((n) => [n['Title'], n['FromID'], n['GroupID']]);
+  // the booking: a text to the friend's phone, the same words in the app for the member without one, nothing to the student
+  await expect.poll(() => backend.outbox()).toHaveLength(1);
+  expect((await backend.outbox()).map((n) => n.Phone)).toEqual(['5557654321']);
+  await expect.poll(() => inbox(quiet)).toEqual([
+    ['Rosa Diaz booked library room 050 for your study group Chem Lab, from 1:00 pm to 2:00 pm on 1/19/2027.', student.ID, groupId],
+  ]);
+  expect(await inbox(friend)).toEqual([]);
+  await expect.poll(() => backend.bookings(student.ID)).toHaveLength(1);
+  expect((await backend.bookings(student.ID))[0]).toMatchObject({ GroupID: groupId });
+
+  // cancelled on the profile: both members told, by text where there is a phone and in the app
+  await selectTab(page, 'Profile');
+  const line = page.locator('.stack[data-tab="profile"] .bookings ion-item:not(.toggle)');
+  await expect(line).toHaveCount(1);
+  await line.getByRole('button', { name: /^Cancel the booking/ }).click();
+  await answerAlert(page, 'Cancel booking');
+  await expect(topAlert(page).title).toHaveText('Booking canceled!');
+  await expect.poll(() => backend.outbox()).toHaveLength(2);
+  expect((await backend.outbox())[1]).toMatchObject({
+    Phone: '5557654321', Message: 'Tavlo - Rosa Diaz cancelled library room 050 for your study group Chem Lab on 1/19/2027, from 1 pm to 2 pm.',
+  });
+  const cancelled = ['Rosa Diaz cancelled library room 050 for your study group Chem Lab, from 1:00 pm to 2:00 pm on 1/19/2027.', student.ID, groupId];
+  await expect.poll(() => inbox(friend)).toEqual([cancelled]);
+  expect((await inbox(quiet)).at(-1)).toEqual(cancelled);
+  expect(await inbox(student)).toEqual([]);
+  expect((await backend.outbox()).filter((n) => n.Phone === '5550001111')).toEqual([]);
+});
+
 test('a backend that refuses the notice\'s day still has the group told, the day written after the room', async ({ page, backend, service }) => {
   const [student, friend] = await backend.seedUsers([{ Name: 'Rosa Diaz' }, { Name: 'Tom Berg', Phone: '5557654321' }]);
   await seedGroup(backend, student, 'Chem Lab', [student, friend]);

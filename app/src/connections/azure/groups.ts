@@ -38,7 +38,12 @@ const classifyingWords = ['invited', 'requested'];
  * longer.
  */
 export function messageNoticeTitle(leader: string | undefined, groupName: string | undefined, text: string): string {
-  let title = `Message from ${leader ?? ''} (${groupName ?? ''}): ${text}`;
+  return plainNoticeTitle(`Message from ${leader ?? ''} (${groupName ?? ''}): ${text}`);
+}
+
+/** A notice's title that reads as a plain notice whatever it holds (see `messageNoticeTitle`). */
+export function plainNoticeTitle(text: string): string {
+  let title = text;
   for (const word of classifyingWords) title = title.replaceAll(word, `${word[0]}\u2060${word.slice(1)}`);
   return title;
 }

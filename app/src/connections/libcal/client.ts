@@ -416,7 +416,7 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
   const calendar: AlertButton = { text: 'Add to calendar', handler: () => void exportBooking(booked, alertCtrl ?? appAlerts()) };
   const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.',
     a.closeWhenBooked ?? viewCtrl, [calendar]).catch(() => undefined);
-  await addBooking(user.ID, eid, from, to, backendDate, bookingId);
+  await addBooking(user.ID, eid, from, to, backendDate, bookingId, a.groupID);
   await alertShown;
   return true;
 }
@@ -510,6 +510,8 @@ export interface ReserveFollowUp {
   from: string;
   to: string;
   user: CurrentUser;
+  /** the study group the booking is for, kept with the backend's record */
+  groupID?: string | number;
 }
 
 /**

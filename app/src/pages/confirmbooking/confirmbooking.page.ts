@@ -11,8 +11,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { getAllMembersofGroup, notifyMembers } from '../../connections/azure/groups';
-import { hasPhone, type CurrentUser, type GroupMember, type StudyGroup } from '../../connections/azure/records';
+import type { CurrentUser, StudyGroup } from '../../connections/azure/records';
+import { tellGroupOfBooking } from '../../connections/azure/room-notices';
 import { spaceIdOf } from '../../connections/azure/room-numbers';
 import { shownTime } from '../../connections/azure/times';
 import { getToken, nameParts, presentConfirm, type ScreenCloser } from '../../connections/libcal/client';
@@ -98,6 +98,7 @@ export class ConfirmbookingPage {
         from: this.from,
         to: this.to,
         user,
+        ...(this.group ? { groupID: this.group.ID } : {}),
       });
       if (!outcome.token) {
         await removeSpinner();
@@ -124,16 +125,13 @@ export class ConfirmbookingPage {
   }
 
   /**
-   * One text notice to every member with a phone; each goes out on its own, none is waited for.
-   * A booking for a later day names its day (left out for today, as a backend may not know it).
+   * The group's other members told, each on their own: a text to those with a phone, the same
+   * words in the app to those without. A booking for a later day names its day.
    */
-  private async notifyGroup(user: CurrentUser, group: StudyGroup, day: string): Promise<void> {
-    const members: GroupMember[] = [];
-    await getAllMembersofGroup(group.ID, members);
-    const date = day === today() ? undefined : monthDayYear(day);
-    for (const member of members) {
-      if (!hasPhone(member.Phone)) continue;
-      void notifyMembers(member.Phone as string | number, user.Name, group.GroupName, this.eid, shownTime(this.from), shownTime(this.to), this.alertCtrl, date);
-    }
+  private notifyGroup(user: CurrentUser, group: StudyGroup, day: string): Promise<void> {
+    return tellGroupOfBooking(user, group, {
+      room: this.eid, from: shownTime(this.from), to: shownTime(this.to), date: monthDayYear(day), today: day === today(),
+    }, this.alertCtrl);
   }
+
 }

@@ -26,7 +26,9 @@ import { getUserByID } from '../../connections/azure/accounts';
 import { deleteBookingRecord, getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import { getMyStudyGroups, getNotifications, myGroupsState } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser, type StudyGroup } from '../../connections/azure/records';
+import { tellGroupOfCancellation } from '../../connections/azure/room-notices';
 import { cancelBooking } from '../../connections/azure/rooms';
+import { sameId } from '../../connections/ids';
 import { twentyFourHourText } from '../../connections/azure/times';
 import type { ServiceBooking } from '../../connections/libcal/availability';
 import { exportBooking } from '../../connections/libcal/calendar';
@@ -132,6 +134,16 @@ export class ProfilePage {
     }
   }
 
+  /** A booking made for a study group, cancelled: the group's other members are told, by text and in the app. */
+  private async tellGroupOfCancellation(booking: BookingRecord): Promise<void> {
+    const groupID = booking.GroupID;
+    if (groupID === undefined || groupID === null || String(groupID) === '') return;
+    const group = this.user.studyGroupDetails?.find((g) => sameId(g.ID, groupID));
+    await tellGroupOfCancellation(this.user, { ID: groupID, GroupName: group?.GroupName }, {
+      room: booking.Room ?? '', from: String(booking.From ?? ''), to: String(booking.To ?? ''), date: String(booking.Date ?? ''), today: false,
+    }, this.alertCtrl);
+  }
+
   /** Whether the library cancelled the booking (its line says so, and offers nothing to do). */
   protected cancelledByTheLibrary(booking: BookingRecord): boolean {
     return this.cancelledByLibrary.has(booking);
@@ -178,7 +190,10 @@ export class ProfilePage {
     const list = this.bookings;
     const at = list.indexOf(booking);
     if (at >= 0) list.splice(at, 1);
-    if (await cancelBooking(booking, this.alertCtrl)) return;
+    if (await cancelBooking(booking, this.alertCtrl)) {
+      void this.tellGroupOfCancellation(booking);
+      return;
+    }
     // a fetch since has put in what the backend holds; else the booking goes back where it was
     if (this.bookings === list && at >= 0 && !list.includes(booking)) list.splice(Math.min(at, list.length), 0, booking);
   });
