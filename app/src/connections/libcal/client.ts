@@ -416,6 +416,11 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
   const calendar: AlertButton = { text: 'Add to calendar', handler: () => void exportBooking(booked, alertCtrl ?? appAlerts()) };
   const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.',
     a.closeWhenBooked ?? viewCtrl, [calendar]).catch(() => undefined);
+  try {
+    await a.onBooked?.(bookingId);
+  } catch {
+    // the caller's own step; the booking stands
+  }
   await addBooking(user.ID, eid, from, to, backendDate, bookingId, a.groupID);
   await alertShown;
   return true;
@@ -512,6 +517,8 @@ export interface ReserveFollowUp {
   user: CurrentUser;
   /** the study group the booking is for, kept with the backend's record */
   groupID?: string | number;
+  /** called with the service's booking id once it has accepted the reservation */
+  onBooked?: (bookingId: string | number) => unknown;
 }
 
 /**

@@ -13,6 +13,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { CurrentUser, StudyGroup } from '../../connections/azure/records';
 import { tellGroupOfBooking } from '../../connections/azure/room-notices';
+import { remindOfBooking } from '../../components/reminders';
 import { spaceIdOf } from '../../connections/azure/room-numbers';
 import { shownTime } from '../../connections/azure/times';
 import { getToken, nameParts, presentConfirm, type ScreenCloser } from '../../connections/libcal/client';
@@ -99,6 +100,8 @@ export class ConfirmbookingPage {
         to: this.to,
         user,
         ...(this.group ? { groupID: this.group.ID } : {}),
+        // its reminder, at the time the student chose
+        onBooked: (bookingId: string | number) => void remindOfBooking({ room: this.eid, day, from: this.from, bookingId }),
       });
       if (!outcome.token) {
         await removeSpinner();

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,7 +42,9 @@ import { reloadOnReconnect } from '../../platform/network';
 import { navOf } from '../../platform/nav';
 import { writeSubmissions } from '../../platform/signin';
 import { guarded, guardedPer } from '../../platform/tap-guard';
+import { dropReminderOf } from '../../components/reminders';
 import { collapsedLength, shownEntries } from './cards';
+import { checkInLine } from './check-in';
 import { cancelledByLibraryText, recordSpan, serviceViews } from './reconcile';
 
 /**
@@ -58,7 +60,7 @@ import { cancelledByLibraryText, recordSpan, serviceViews } from './reconcile';
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
 })
-export class ProfilePage {
+export class ProfilePage implements OnDestroy {
   /** The signed-in user, shared with every tab. */
   user!: CurrentUser;
 
@@ -76,6 +78,9 @@ export class ProfilePage {
   /** The check-in codes the service lists for the records' bookings. */
   protected readonly checkInCodes = new WeakMap<BookingRecord, string>();
   protected readonly cancelledByLibraryText = cancelledByLibraryText;
+  /** The clock as the check-in lines read it, in ms. */
+  private now = Date.now();
+  private checkInTimer?: ReturnType<typeof setTimeout>;
   protected readonly shownEntries = shownEntries;
   protected readonly zoneNote = zoneNote;
   protected readonly collapsedLength = collapsedLength;
@@ -96,7 +101,16 @@ export class ProfilePage {
    * rating count and the student's groups, so that every total is what the backend holds now.
    */
   ionViewDidEnter(): void {
+    this.startCheckInClock();
     void this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopCheckInClock();
+  }
+
+  ngOnDestroy(): void {
+    this.stopCheckInClock();
   }
 
   protected async load(): Promise<void> {
@@ -128,6 +142,7 @@ export class ProfilePage {
       if (view.gone) {
         this.cancelledByLibrary.add(record);
         void deleteBookingRecord(record);
+        void dropReminderOf(record.BookingID);
       } else if (view.checkInCode) {
         this.checkInCodes.set(record, view.checkInCode);
       }
@@ -142,6 +157,23 @@ export class ProfilePage {
     await tellGroupOfCancellation(this.user, { ID: groupID, GroupName: group?.GroupName }, {
       room: booking.Room ?? '', from: String(booking.From ?? ''), to: String(booking.To ?? ''), date: String(booking.Date ?? ''), today: false,
     }, this.alertCtrl);
+  }
+
+  /** The booking's check-in line, read on the clock of the last minute. */
+  protected checkInOf(booking: BookingRecord): string | undefined {
+    return checkInLine(booking, this.checkInCodes.get(booking), this.now);
+  }
+
+  /** While the profile is on show, the check-in lines follow the clock minute by minute. */
+  private startCheckInClock(): void {
+    this.stopCheckInClock();
+    this.now = Date.now();
+    this.checkInTimer = setTimeout(() => this.startCheckInClock(), 60_000 - (Date.now() % 60_000));
+  }
+
+  private stopCheckInClock(): void {
+    if (this.checkInTimer !== undefined) clearTimeout(this.checkInTimer);
+    this.checkInTimer = undefined;
   }
 
   /** Whether the library cancelled the booking (its line says so, and offers nothing to do). */
@@ -191,6 +223,7 @@ export class ProfilePage {
     const at = list.indexOf(booking);
     if (at >= 0) list.splice(at, 1);
     if (await cancelBooking(booking, this.alertCtrl)) {
+      void dropReminderOf(booking.BookingID);
       void this.tellGroupOfCancellation(booking);
       return;
     }
@@ -206,6 +239,7 @@ export class ProfilePage {
       from: twentyFourHourText(String(booking.From ?? '')),
       to: twentyFourHourText(String(booking.To ?? '')),
       bookingId: booking.BookingID ?? booking.ID,
+      ...(this.checkInCodes.has(booking) ? { checkInCode: this.checkInCodes.get(booking) } : {}),
     }, this.alertCtrl);
   });
 
