@@ -115,7 +115,8 @@ test.describe('the profile', () => {
     await profileOnShow(page).getByRole('button', { name: 'Add the booking of room 031, 9:00 am - 10:00 am, 3/5/2031 to the calendar' }).click();
     expect(await calendarEntry(await downloading)).toEqual({
       fileName: 'room-031-2031-03-05.ics', summary: 'Library room 031', location: '120 College Avenue, Orvane 05821',
-      description: 'Booking ID: cs_first01', uid: 'tavlo-cs_first01-031@orvane.edu',
+      // and the check-in code the booking service lists for it
+      description: expect.stringMatching(/^Booking ID: cs_first01\nCheck-in code: [A-Z0-9]{6}$/), uid: 'tavlo-cs_first01-031@orvane.edu',
       start: '2031-03-05T14:00:00.000Z', end: '2031-03-05T15:00:00.000Z',
     });
     await second.click();
@@ -273,7 +274,7 @@ test.describe('account editing', () => {
     await expect(editor(page).locator('ion-title')).toHaveText('Edit Details');
     await expect(editor(page).getByText('Enter updated account details here.')).toBeVisible();
   }
-  const details = (page: Page) => settingsScreen(page).locator('ion-item');
+  const details = (page: Page) => settingsScreen(page).locator('.details ion-item');
   const save = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
   const close = (page: Page) => editor(page).getByRole('button', { name: 'Close' });
 

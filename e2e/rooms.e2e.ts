@@ -801,7 +801,8 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   const entry = page.locator('.stack[data-tab="profile"] .bookings ion-item:not(.toggle)');
   await expect(entry).toHaveCount(1);
   await expect(entry.locator('ion-label h3')).toHaveText('Room 050');
-  await expect(entry.locator('ion-label p')).toHaveText(['1:00 pm - 2:00 pm', '1/19/2027']);
+  await expect(entry.locator('ion-label p:not(.check-in)')).toHaveText(['1:00 pm - 2:00 pm', '1/19/2027']);
+  await expect(entry.locator('.check-in')).toHaveText(/^Check-in code [A-Z0-9]{6}$/);
 });
 
 test.describe('a phone kept on Berlin time', () => {

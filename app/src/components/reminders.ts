@@ -93,6 +93,11 @@ export async function remakeReminders(records: readonly BookingRecord[], ask = f
 
 /** The student's bookings read from the backend, and their reminders made again; nothing changes when they cannot be read. */
 export async function remakeRemindersOf(userID: number | string, ask = false): Promise<void> {
+  // with reminders off, or not allowed, there is nothing to read the records for
+  if ((await readReminderMinutes()) === undefined || !(await remindersAllowed(ask || asksWhenScheduling()))) {
+    await dropAllReminders();
+    return;
+  }
   const records: BookingRecord[] = [];
   if (await getBookings(userID, records)) await remakeReminders(records, ask);
 }
