@@ -181,9 +181,9 @@ function dayBookings(accessToken: string, day: string): Promise<ServiceBooking[]
 
 /**
  * The bookings the service lists for a query (`limit` first, the page added after it), every
- * page of them; rejects when any page fails.
+ * page of them, with their check-in codes when `withCodes`; rejects when any page fails.
  */
-async function listedBookings(accessToken: string, query: string): Promise<ServiceBooking[]> {
+async function listedBookings(accessToken: string, query: string, withCodes = false): Promise<ServiceBooking[]> {
   const listed: ServiceBooking[] = [];
   const seen = new Set<string>();
   for (let page = 1; page <= maxPages; page++) {
@@ -205,7 +205,7 @@ async function listedBookings(accessToken: string, query: string): Promise<Servi
       if (!seen.has(key)) fresh++;
       seen.add(key);
       const row = { bookId, eid, fromDate, toDate, status } as ServiceBooking;
-      if (typeof code === 'string' && code !== '') row.checkInCode = code;
+      if (withCodes && typeof code === 'string' && code !== '') row.checkInCode = code;
       listed.push(row);
     }
     // a short page is the last; so is one that only repeats what came (a service that ignores pages)
@@ -228,7 +228,7 @@ async function patronBookings(accessToken: string, a: PatronFollowUp): Promise<b
   const days = Math.min(maxListedDays, Math.round((to - from) / 86_400_000));
   try {
     const listed = await listedBookings(accessToken,
-      `limit=${pageSize}&date=${encodeURIComponent(a.from)}&days=${days}&email=${encodeURIComponent(a.email)}&include_cancel=1`);
+      `limit=${pageSize}&date=${encodeURIComponent(a.from)}&days=${days}&email=${encodeURIComponent(a.email)}&include_cancel=1`, true);
     a.listed.push(...listed);
     return true;
   } catch {
