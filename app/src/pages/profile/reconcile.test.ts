@@ -13,6 +13,8 @@ describe("the profile's records beside the service's listing", () => {
     expect(recordSpan([record(1, 'cs_a', '1/19/2027'), record(2, 'cs_b', '1/12/2027'), record(3, undefined, '1/1/2027'), record(4, 'cs_c', 'soon')]))
       .toEqual({ from: '2027-01-12', to: '2027-01-19' });
     expect(recordSpan([record(3, undefined)])).toBeUndefined();
+    // at most a year back from the last: the service lists no longer span, and older records stay unjudged
+    expect(recordSpan([record(1, 'cs_a', '1/5/2025'), record(2, 'cs_b', '1/19/2027')])).toEqual({ from: '2026-01-19', to: '2027-01-19' });
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // a no-show), is one the library cancelled. Cancelling it again could only fail.
 import type { BookingRecord } from '../../connections/azure/bookings';
 import type { ServiceBooking } from '../../connections/libcal/availability';
-import { dayOfMonthDayYear } from '../../connections/libcal/days';
+import { addDays, dayOfMonthDayYear } from '../../connections/libcal/days';
 
 /** What a booking's line says once the library has cancelled it. */
 export const cancelledByLibraryText = 'Cancelled by the library';
@@ -18,10 +18,19 @@ export interface ServiceView {
 
 const idOf = (id: unknown) => (id === undefined || id === null ? '' : String(id).trim());
 
-/** The first and last day the records name, to ask the service about; undefined when none can be judged. */
+/** The longest span the service lists in one question, in days after its first (LibCal's `days`). */
+export const longestSpanDays = 365;
+
+/**
+ * The first and last day the records name, to ask the service about, at most a year back from the
+ * last (older records are left unjudged); undefined when none can be judged.
+ */
 export function recordSpan(records: readonly BookingRecord[]): { from: string; to: string } | undefined {
   const days = records.filter((r) => idOf(r.BookingID) !== '').map((r) => dayOfMonthDayYear(r.Date)).filter((d): d is string => !!d).sort();
-  return days.length === 0 ? undefined : { from: days[0], to: days[days.length - 1] };
+  if (days.length === 0) return undefined;
+  const to = days[days.length - 1];
+  const earliest = addDays(to, -longestSpanDays);
+  return { from: days[0] < earliest ? earliest : days[0], to };
 }
 
 /**
