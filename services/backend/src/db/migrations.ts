@@ -144,6 +144,18 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A space's ratings read from the index alone: by date and hour (the current means, a usual day)
+ * and by the time they were given (the space list's "Last rated …"), each with the rating itself.
+ */
+const ratingTimes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('ratings_space_date_rating').on('ratings').columns(['space_id', 'date', 'hour', 'rating']).execute();
+    await db.schema.dropIndex('ratings_space_date').execute();
+    await db.schema.createIndex('ratings_space_created').on('ratings').columns(['space_id', 'created_at', 'rating']).execute();
+  },
+};
+
 /** A booking may be made for a study group: whose members are told when it is cancelled. */
 const bookingGroups: Migration = {
   async up(db: Kysely<unknown>) {
@@ -155,7 +167,7 @@ const bookingGroups: Migration = {
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect), '002_booking_groups': bookingGroups };
+      return { '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_booking_groups': bookingGroups };
     },
   };
 }
