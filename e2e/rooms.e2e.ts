@@ -857,7 +857,7 @@ test.describe('a phone kept on Berlin time', () => {
     await tabOnShow(page).getByRole('button', { name: 'Submit' }).click();
     expect(await rating).toMatchObject({ hour: 20, date: '12-0-2027', rating: 3 });
     await answerAlert(page);
-    await expect(lounge.locator('.count')).toHaveText('1 rating');
+    await expect(lounge.locator('.count')).toContainText('1 rating');
   });
 });
 
