@@ -2,6 +2,7 @@
 // `npm start` uses it on the well-known ports; the browser tests on free ports of their own.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { readLocalSettings, repoRoot } from './local-settings.mjs';
@@ -9,6 +10,15 @@ import { serveStatic } from './serve-static.mjs';
 
 /** Orvane's zone, the default of both services' time-zone settings. */
 const CAMPUS_ZONE = 'America/New_York';
+
+/**
+ * Where `npm start` and `npm run dev` keep the booking service's bookings: beside the backend's
+ * SQLite file (`TAVLO_DATA_DIR`, else `.tavlo/data`), so a restart keeps every booking. An
+ * explicit `TAVLO_BOOKING_DATA_DIR` wins; set to the empty text it keeps them in memory.
+ */
+export function localDataEnv(env = process.env) {
+  return { TAVLO_BOOKING_DATA_DIR: env.TAVLO_BOOKING_DATA_DIR ?? (env.TAVLO_DATA_DIR || join(repoRoot, '.tavlo', 'data')) };
+}
 
 export async function freePort() {
   const server = createServer();
@@ -67,13 +77,21 @@ function listening(child, name, timeoutMs = 60000) {
 export function buildApp({ env, outputPath, configuration, quiet }) {
   return new Promise((resolve, reject) => {
     const settingsArgs = configuration === 'e2e' ? ['--out', 'src/platform/settings.values.e2e.ts', '--test-overrides'] : [];
-    const write = run('node', ['scripts/write-settings.mjs', ...settingsArgs], { env, cwd: join(repoRoot, 'app'), quiet });
-    write.on('exit', (code) => {
+    const writes = [settingsArgs];
+    // the test build replaces the plain settings file, which must therefore exist: on a fresh clone nothing wrote it yet
+    if (settingsArgs.length > 0 && !existsSync(join(repoRoot, 'app', 'src', 'platform', 'settings.values.ts'))) writes.unshift([]);
+    const writeNext = (code) => {
       if (code !== 0) return reject(new Error('app settings could not be written'));
+      const next = writes.shift();
+      if (next) run('node', ['scripts/write-settings.mjs', ...next], { env, cwd: join(repoRoot, 'app'), quiet }).on('exit', writeNext);
+      else build();
+    };
+    const build = () => {
       const args = ['scripts/build.mjs', '--output-path', outputPath, ...(configuration ? ['--configuration', configuration] : [])];
-      const build = run('node', args, { env, cwd: join(repoRoot, 'app'), quiet });
-      build.on('exit', (c) => (c === 0 ? resolve() : reject(new Error(`app build failed (${c})`))));
-    });
+      const child = run('node', args, { env, cwd: join(repoRoot, 'app'), quiet });
+      child.on('exit', (c) => (c === 0 ? resolve() : reject(new Error(`app build failed (${c})`))));
+    };
+    writeNext(0);
   });
 }
 
@@ -100,6 +118,7 @@ async function startServicesOnce({ backendPort = 0, bookingPort = 0, env: extraE
   bookingPort = bookingPort || (await freePort());
   // two picks in a row may come back the same
   while (bookingPort === backendPort) bookingPort = await freePort();
+  const campusZone = extraEnv.TAVLO_CAMPUS_TIME_ZONE || process.env.TAVLO_CAMPUS_TIME_ZONE || CAMPUS_ZONE;
   const env = {
     ...process.env,
     // request logs only when asked for: a running stack prints warnings and errors
@@ -107,9 +126,10 @@ async function startServicesOnce({ backendPort = 0, bookingPort = 0, env: extraE
     ...extraEnv,
     TAVLO_BACKEND_PORT: String(backendPort),
     TAVLO_BOOKING_PORT: String(bookingPort),
-    // both services read "today" and "this hour" on the campus's clocks, never the machine's zone
-    TAVLO_BACKEND_TIME_ZONE: extraEnv.TAVLO_BACKEND_TIME_ZONE || process.env.TAVLO_BACKEND_TIME_ZONE || CAMPUS_ZONE,
-    TAVLO_BOOKING_TIME_ZONE: extraEnv.TAVLO_BOOKING_TIME_ZONE || process.env.TAVLO_BOOKING_TIME_ZONE || CAMPUS_ZONE,
+    // the app and both services read "today" and "this hour" on the campus's clocks, never the machine's zone
+    TAVLO_CAMPUS_TIME_ZONE: campusZone,
+    TAVLO_BACKEND_TIME_ZONE: extraEnv.TAVLO_BACKEND_TIME_ZONE || process.env.TAVLO_BACKEND_TIME_ZONE || campusZone,
+    TAVLO_BOOKING_TIME_ZONE: extraEnv.TAVLO_BOOKING_TIME_ZONE || process.env.TAVLO_BOOKING_TIME_ZONE || campusZone,
     // the backend's pictures are addressed as the app addresses the backend
     TAVLO_BACKEND_PUBLIC_URL: extraEnv.TAVLO_BACKEND_PUBLIC_URL || process.env.TAVLO_BACKEND_PUBLIC_URL || `http://localhost:${backendPort}`,
     ...(testSwitches ? { TAVLO_TEST_SWITCHES: '1' } : {}),

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import type { SeededUser } from './services';
+// the journeys' identities live apart, so that the services' helpers need nothing of this file
+export { digestOf, newAddress } from './identities';
 
 export const appUrl = (): string => process.env['TAVLO_E2E_APP_URL'] ?? '';
 
@@ -40,10 +41,6 @@ export const savedStudent: Saved = {
 
 export const animatedAppUrl = (): string => process.env['TAVLO_E2E_ANIMATED_APP_URL'] ?? '';
 
-/** A unique campus address, so journeys running side by side never meet. */
-export function newAddress(tag: string): string {
-  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@orvane.edu`;
-}
 
 /** The top screen of the selected tab's stack, even while a modal covers it. */
 export function tabOnShow(page: Page): Locator {
@@ -138,14 +135,16 @@ export async function answerAlert(page: Page, button = 'Dismiss'): Promise<void>
   await page.waitForFunction((el) => !el?.isConnected, element);
 }
 
-/** The digest a password travels as. */
-export const digestOf = (password: string): string => createHash('sha256').update(password, 'utf8').digest('hex');
 
-/** What the phone's storage holds after this user logged in (and once finished the introduction). */
+/**
+ * What the phone's storage holds after this user logged in (and once finished the introduction):
+ * with the session the backend gave, where it gives one (a seeded user's `Session`).
+ */
 export function signedIn(user: SeededUser & { Submissions?: number }): Saved {
   return {
     Name: user.Name, Age: String(user.Age ?? '20'), ID: String(user.ID), Submissions: String(user.Submissions ?? 0),
     Username: user.Username, Type: user.Type ?? 'Student', Number: user.Phone ?? '00', IntroShown: 'true',
+    ...(user.Session ? { Session: user.Session } : {}),
   };
 }
 

@@ -43,6 +43,22 @@ function inPageGate(config: { tags: string[]; impacts: string[]; rules: string[]
     const titles = [...document.querySelectorAll('[data-screen-title], ion-title')].filter((t) => t.getClientRects().length > 0);
     return titles.length ? `"${titles[titles.length - 1].textContent?.trim()}"` : document.title;
   };
+  // Colours are measured once the page has come to rest: every Ionic element drawn with its own
+  // styles, and no transition or animation under way (a colour or a background still fading in reads
+  // as another colour, as the tab bar did on a busy machine). Spinners turn for ever: they are not waited for.
+  const settled = async (): Promise<void> => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const busy = (): boolean => {
+      const mode = document.documentElement.classList;
+      if (!mode.contains('md') && !mode.contains('ios')) return true;
+      if ([...document.querySelectorAll('ion-tab-bar, ion-tab-button, ion-toolbar, ion-content')].some((el) => !el.classList.contains('hydrated'))) return true;
+      return document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    };
+    const until = Date.now() + 3000;
+    while (busy() && Date.now() < until) await frame();
+    await frame();
+    await frame();
+  };
   const state = {
     found: [] as unknown[],
     errors: [] as string[],
@@ -51,6 +67,7 @@ function inPageGate(config: { tags: string[]; impacts: string[]; rules: string[]
         // only the app's own pages (a journey may end on the page the browser went back to)
         if (!w.axe || location.protocol === 'about:') return;
         const screen = `${screenName()} (${why})`;
+        await settled();
         const result = await w.axe.run(document, { runOnly: { type: 'tag', values: config.tags }, resultTypes: ['violations'] });
         for (const v of result.violations) {
           if (!config.impacts.includes(v.impact) && !config.rules.includes(v.id)) continue;
@@ -100,12 +117,19 @@ export interface Look {
   textSize: number;
 }
 
-export const test = base.extend<{ appSettings: AppSettings; services: Services; backend: Backend; service: BookingService } & Look, { workerServices: Services }>({
+/** The contract the workers' backends speak: sessions as every deployment, or the old open one as the university's (a project). */
+export interface Contract {
+  openContract: boolean;
+}
+
+export const test = base.extend<{ appSettings: AppSettings; services: Services; backend: Backend; service: BookingService } & Look,
+  { workerServices: Services } & Contract>({
   appSettings: [{}, { option: true }],
   ionicMode: ['md', { option: true }],
   textSize: [1, { option: true }],
+  openContract: [false, { option: true, scope: 'worker' }],
 
-  workerServices: [async ({}, use) => {
+  workerServices: [async ({ openContract }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
     const services = await startServices({
       testSwitches: true,
@@ -118,6 +142,7 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services; 
         TAVLO_BOOKING_TIME_ZONE: 'America/New_York',
         TAVLO_BACKEND_TIME_ZONE: 'America/New_York',
         TAVLO_LOG_LEVEL: 'error',
+        TAVLO_BACKEND_OPEN_CONTRACT: openContract ? '1' : '',
       },
     });
     await use({ backendUrl: services.backendUrl, bookingUrl: services.bookingUrl });
@@ -133,7 +158,7 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services; 
   }, { auto: true }],
 
   // the two services as a journey seeds and reads them (services.ts)
-  backend: async ({ services }, use) => use(new Backend(services.backendUrl)),
+  backend: async ({ services, openContract }, use) => use(new Backend(services.backendUrl, openContract)),
   service: async ({ services }, use) => use(new BookingService(services.bookingUrl)),
 
   page: async ({ page, services, appSettings, ionicMode, textSize }, use, testInfo) => {

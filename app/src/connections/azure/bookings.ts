@@ -2,7 +2,7 @@
 // records a reservation here, so this file must import nothing of the booking client.
 import { storage } from '../../platform/storage';
 import { roomNumberOf } from './room-numbers';
-import { rowsOf, runOperation, sendBackend, tasksPath } from './transport';
+import { BackendFailure, rowsOf, runOperation, sendBackend, tasksPath } from './transport';
 import { twelveHourText } from './times';
 
 /**
@@ -17,6 +17,8 @@ export interface BookingRecord {
   /** month/day/year without leading zeros, such as 3/5/2018 */
   Date?: string;
   BookingID?: string | number;
+  /** the study group the booking was made for, when the backend keeps it */
+  GroupID?: string | number;
   [field: string]: unknown;
 }
 
@@ -36,7 +38,8 @@ export async function getBookings(id: number | string, bookings: BookingRecord[]
 
 /**
  * Records a booking that the booking service has just accepted. `room` is the space id, `from`
- * and `to` 24-hour texts, `date` month/day/year. Shows nothing, whatever happens.
+ * and `to` 24-hour texts, `date` month/day/year, `groupID` the study group it is for, if any.
+ * Shows nothing, whatever happens.
  */
 export async function addBooking(
   userID: number | string,
@@ -45,9 +48,27 @@ export async function addBooking(
   to: string,
   date: string,
   bookingID: string | number | undefined,
+  groupID?: string | number,
 ): Promise<boolean> {
   return runOperation(undefined, 'silent', async () => {
-    await sendBackend({ method: 'POST', path: tasksPath('bookings'), body: { userID, room, from, to, date, bookingID } });
+    const body = { userID, room, from, to, date, bookingID };
+    try {
+      await sendBackend({ method: 'POST', path: tasksPath('bookings'), body: groupID === undefined ? body : { ...body, groupID } });
+    } catch (failure) {
+      // a backend that does not keep a booking's group refuses the member: the record is kept without it
+      if (groupID === undefined || !(failure instanceof BackendFailure) || failure.status !== 400) throw failure;
+      await sendBackend({ method: 'POST', path: tasksPath('bookings'), body });
+    }
+  });
+}
+
+/**
+ * Removes the backend's record of a booking that the booking service no longer holds (the
+ * library cancelled it): nothing is cancelled at the service. Shows nothing on failure.
+ */
+export async function deleteBookingRecord(booking: BookingRecord): Promise<boolean> {
+  return runOperation(undefined, 'silent', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('deletebooking'), body: { id: booking.ID } });
   });
 }
 
@@ -63,6 +84,8 @@ export interface UnsavedBooking {
   to: string;
   date: string;
   bookingID: string | number | undefined;
+  /** the group the booking is for, where there is one */
+  groupID?: string | number;
 }
 
 const unsavedKey = 'UnsavedBookings';
@@ -83,8 +106,8 @@ async function writeUnsaved(list: UnsavedBooking[]): Promise<void> {
 
 /** Records a reservation at the backend, or keeps it on the phone to record later; resolves to whether the backend has it now. */
 export async function recordBooking(booking: UnsavedBooking): Promise<boolean> {
-  const { userID, room, from, to, date, bookingID } = booking;
-  if (await addBooking(userID, room, from, to, date, bookingID)) return true;
+  const { userID, room, from, to, date, bookingID, groupID } = booking;
+  if (await addBooking(userID, room, from, to, date, bookingID, groupID)) return true;
   await writeUnsaved([...(await readUnsaved()), booking]).catch(() => undefined);
   return false;
 }
@@ -102,7 +125,7 @@ export async function recordUnsavedBookings(userID: number | string): Promise<nu
   const mine = await unsavedBookings(userID);
   if (mine.length === 0) return 0;
   const recorded: UnsavedBooking[] = [];
-  for (const b of mine) if (await addBooking(b.userID, b.room, b.from, b.to, b.date, b.bookingID)) recorded.push(b);
+  for (const b of mine) if (await addBooking(b.userID, b.room, b.from, b.to, b.date, b.bookingID, b.groupID)) recorded.push(b);
   if (recorded.length > 0) await writeUnsaved((await readUnsaved()).filter((b) => !recorded.some((r) => r.bookingID === b.bookingID && String(r.userID) === String(b.userID))));
   return recorded.length;
 }

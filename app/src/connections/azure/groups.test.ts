@@ -13,6 +13,9 @@ import type { CurrentUser } from './records';
 import { commonFailureTitle } from './transport';
 
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 let backend: Running;
 let wire: RecordingForwarder;
 let appWide: ReturnType<typeof recordingAlerts>;
@@ -27,7 +30,7 @@ const group = (ID: number | string, GroupLeaderID: number | string, GroupName: s
 let stopBackend: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend(openContract));
 });
 afterAll(() => stopBackend());
 beforeEach(async () => {
@@ -469,6 +472,26 @@ describe('text notices', () => {
     const [[phone, message]] = await outbox();
     expect(phone).toBe('2075550111');
     expect(message).toContain('Chess');
+  });
+
+  it.each([
+    // the first answer, whether the notice goes again, and what the member reads
+    [400, true, 'Tavlo: Ada Lovelace booked library room 031 on 1/17/2027 for your study group Chess, from 1:00 pm to 2:00 pm.'],
+    [500, false, undefined],
+  ])('notifyMembers, refused with %i for its date, sends again without it: %s', async (status, again, text) => {
+    await fault({ path: '/Tasks/notifymembers', mode: 'status', status, count: 1 });
+    const alerts = recordingAlerts();
+    expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', alerts, '1/17/2027')).toBe(again);
+    const sent = wire.seen.filter((r) => r.path === '/Tasks/notifymembers').map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+    expect(sent.map((b) => [b['eid'], b['date']])).toEqual(again ? [['031', '1/17/2027'], ['031 on 1/17/2027', undefined]] : [['031', '1/17/2027']]);
+    expect((await outbox()).map(([, message]) => message)).toEqual(text ? [text] : []);
+    expect(alerts.shown.length).toBe(again ? 0 : 1);
+  });
+
+  it('notifyMembers for today is not sent again after a 400: nothing was added that a backend could refuse', async () => {
+    await fault({ path: '/Tasks/notifymembers', mode: 'status', status: 400, count: 1 });
+    expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts())).toBe(false);
+    expect(wire.seen.filter((r) => r.path === '/Tasks/notifymembers')).toHaveLength(1);
   });
 
   it('notifyMembers names the day of a booking for a later day, and the backend puts it into the text', async () => {

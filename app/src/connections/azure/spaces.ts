@@ -1,6 +1,7 @@
 // Study spaces, their crowd ratings, and the home feed's advertisements and announcements.
 import type { AlertFacility } from '../../platform/alerts';
-import { appendAll, rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
+import { campusClockAt } from '../../platform/campus-time';
+import { appendAll, BackendFailure, rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
 
 /** A study space, the backend's row held whole; the rating fields come from `getSpaceData`. */
 export interface Space {
@@ -13,7 +14,22 @@ export interface Space {
   /** the current rating, 0 to 10; -1 means no data */
   status?: number;
   fullness?: string;
+  /** when the space was last rated, an ISO instant; null when never (absent from a backend that does not say) */
+  lastRated?: string | null;
+  /** how many ratings it was given in the last hour (absent from a backend that does not say) */
+  recentRatings?: number;
   [member: string]: unknown;
+}
+
+/** One hour of a space's usual day: the mean of the ratings given at that hour on that weekday. */
+export interface SpaceHour {
+  /** 0 Sunday … 6 Saturday */
+  Weekday: number;
+  /** 0–23 */
+  Hour: number;
+  /** 0–10 */
+  Mean: number;
+  Count: number;
 }
 
 /** One rating summary of a building's space. */
@@ -54,7 +70,9 @@ export function numberOf(value: unknown): number {
 
 /** Day, month from 0, year, no leading zeros: 9 February 2018 is 9-1-2018. */
 function dayMonthYear(now: Date): string {
-  return `${now.getDate()}-${now.getMonth()}-${now.getFullYear()}`;
+  // the campus's date, whatever the phone's zone
+  const { day, month, year } = campusClockAt(now);
+  return `${day}-${month - 1}-${year}`;
 }
 
 async function appendRows(path: string, list: Record<string, unknown>[], alertCtrl: AlertFacility | undefined, onFailure: 'alert' | 'silent' = 'alert'): Promise<boolean> {
@@ -110,11 +128,17 @@ export async function prefetchSpaces(ids: readonly (number | string)[]): Promise
 export async function getSpaceData(id: number | string, spaces: Space[], alertCtrl?: AlertFacility): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('spacedata', id), read: true }));
-    const summaries = rows.map((row) => ({ spaceID: row['SpaceID'], rating: row['Rating'], numRatings: row['NumRatings'] }));
+    const summaries = rows.map((row) => ({
+      spaceID: row['SpaceID'], rating: row['Rating'], numRatings: row['NumRatings'], lastRated: row['LastRated'], recentRatings: row['RecentRatings'],
+    }));
     for (const summary of summaries) {
       for (const space of spaces) {
         if (!sameId(space.ID, summary.spaceID)) continue;
         space.numRatings = summary.numRatings as number;
+        // when it was last rated, where the backend says: an instant it can read, or null for never
+        const last = summary.lastRated;
+        if (last === null || (typeof last === 'string' && !Number.isNaN(Date.parse(last)))) space.lastRated = last;
+        if (typeof summary.recentRatings === 'number' && summary.recentRatings >= 0) space.recentRatings = summary.recentRatings;
         const rating = numberOf(summary.rating);
         if (rating === -1) {
           space.status = -1;
@@ -129,8 +153,33 @@ export async function getSpaceData(id: number | string, spaces: Space[], alertCt
   });
 }
 
+const wholeIn = (value: unknown, low: number, high: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+
 /**
- * Submits one rating. The clock is read once, so `hour` and `date` agree even across midnight;
+ * Appends a space's usual day, hour by hour (`GET /Tasks/spacehours/{id}`), rows that cannot be
+ * read left out. Shows nothing on failure: the chart it feeds is an extra, and a backend without
+ * the route (404, "absent") simply has none.
+ */
+export async function getSpaceHours(spaceID: number | string, hours: SpaceHour[]): Promise<'loaded' | 'absent' | 'failed'> {
+  try {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('spacehours', spaceID), read: true }));
+    for (const row of rows) {
+      if (!row || typeof row !== 'object') continue;
+      const { Weekday, Hour, Mean, Count } = row;
+      if (wholeIn(Weekday, 0, 6) && wholeIn(Hour, 0, 23) && typeof Mean === 'number' && Mean >= 0 && Mean <= 10 && wholeIn(Count, 1, Number.MAX_SAFE_INTEGER)) {
+        hours.push({ Weekday, Hour, Mean, Count });
+      }
+    }
+    return 'loaded';
+  } catch (failure) {
+    return failure instanceof BackendFailure && failure.status === 404 ? 'absent' : 'failed';
+  }
+}
+
+/**
+ * Submits one rating. The clock is read once, on the campus's clock, so `hour` and `date` agree
+ * even across midnight and count in the campus's hour whatever the phone's zone;
  * without a value the body has no `rating` member.
  */
 export async function addSpaceData(
@@ -142,7 +191,7 @@ export async function addSpaceData(
 ): Promise<boolean> {
   const now = new Date();
   return runOperation(alertCtrl, 'alert', async () => {
-    const body = { userID, spaceID, email, rating, hour: now.getHours(), date: dayMonthYear(now) };
+    const body = { userID, spaceID, email, rating, hour: campusClockAt(now).hour, date: dayMonthYear(now) };
     await sendBackend({ method: 'POST', path: tasksPath('spacedata'), body });
   });
 }
@@ -172,7 +221,8 @@ export async function getAnnouncements(announcements: Announcement[]): Promise<b
 export async function updateAnnouncements(announcement: string): Promise<boolean> {
   const now = new Date();
   return runOperation(undefined, 'silent', async () => {
-    const date = `${now.getMonth()}-${now.getDate()}-${now.getFullYear()}`;
+    const { day, month, year } = campusClockAt(now);
+    const date = `${month - 1}-${day}-${year}`;
     await sendBackend({ method: 'POST', path: tasksPath('updateannouncements'), body: { announcement, date } });
   });
 }
