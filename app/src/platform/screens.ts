@@ -217,9 +217,10 @@ export function hideScreensBelow(doc: Document = document): void {
     }
   }, true);
   doc.addEventListener('ionModalWillPresent', (event) => update(event.target as Element), true);
-  // before the modal goes, so that the focus can return to the control below it
-  doc.addEventListener('ionModalWillDismiss', (event) => update(undefined, event.target as Element), true);
   doc.addEventListener('ionModalDidDismiss', (event) => update(undefined, event.target as Element), true);
+  // a dismissal that did not happen (a modal that asks first, or saves first) leaves it open: read
+  // again from what is on show whenever something comes over it
+  for (const again of ['ionModalDidPresent', 'ionAlertWillPresent', 'ionLoadingWillPresent']) doc.addEventListener(again, () => update(), true);
 }
 
 /**
