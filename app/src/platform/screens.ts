@@ -209,13 +209,23 @@ export function hideScreensBelow(doc: Document = document): void {
     const nav = page?.parentElement;
     if (!page?.classList?.contains('ion-page') || nav?.tagName !== 'ION-NAV') return;
     page.removeAttribute('aria-hidden');
-    // in from now on (styles.scss hides a screen from readers until then): its title can take the focus
-    page.classList.remove('ion-page-invisible');
     for (const other of nav.children) {
       if (other === page || !(other instanceof HTMLElement) || !other.classList.contains('ion-page')) continue;
       other.setAttribute('aria-hidden', 'true');
     }
   }, true);
+  // a screen put into a stack over another is hidden from readers until it comes on show, so that
+  // it never doubles the landmarks of the screen on show while it is being made
+  if (typeof MutationObserver === 'function') {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if ((record.target as Element).tagName !== 'ION-NAV') continue;
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.parentElement?.childElementCount !== 1) node.setAttribute('aria-hidden', 'true');
+        }
+      }
+    }).observe(doc.documentElement, { childList: true, subtree: true });
+  }
   doc.addEventListener('ionModalWillPresent', (event) => update(event.target as Element), true);
   doc.addEventListener('ionModalDidDismiss', (event) => update(undefined, event.target as Element), true);
   // a dismissal that did not happen (a modal that asks first, or saves first) leaves it open: read
