@@ -1,6 +1,6 @@
 // The schema, as Kysely migrations. The one dialect difference (how a growing key is declared)
 // is decided here; everything else is shared.
-import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -144,10 +144,52 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A notice may outlive its group ("… deleted Organic Chem Lab."), so a notification's group is no
+ * longer a reference the database enforces. PostgreSQL drops the constraint; SQLite, which cannot,
+ * copies the table into one without it (keys and the key counter kept).
+ */
+function noticesOutliveGroups(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect === 'postgres') {
+        await sql`ALTER TABLE notifications DROP CONSTRAINT IF EXISTS notifications_group_id_fkey`.execute(db);
+        return;
+      }
+      await withKey(db.schema.createTable('notifications_new'), dialect)
+        .addColumn('to_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('from_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('group_id', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('group_name', 'text', (c) => c.notNull())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('status', 'text')
+        .addColumn('handled_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      const columns = sql.raw('id, to_id, from_id, group_id, name, title, group_name, time, username, phone, status, handled_at, created_at');
+      await sql`INSERT INTO notifications_new (${columns}) SELECT ${columns} FROM notifications`.execute(db);
+      // keys of deleted notifications are never handed out again
+      await sql`INSERT INTO sqlite_sequence (name, seq) SELECT 'notifications_new', seq FROM sqlite_sequence WHERE name = 'notifications'
+        AND NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'notifications_new')`.execute(db);
+      await sql`UPDATE sqlite_sequence SET seq = MAX(seq, (SELECT seq FROM sqlite_sequence WHERE name = 'notifications'))
+        WHERE name = 'notifications_new' AND EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'notifications')`.execute(db);
+      await db.schema.dropTable('notifications').execute();
+      await sql`ALTER TABLE notifications_new RENAME TO notifications`.execute(db);
+      await db.schema.createIndex('notifications_to').on('notifications').column('to_id').execute();
+      await db.schema.createIndex('notifications_from').on('notifications').column('from_id').execute();
+      await db.schema.createIndex('notifications_group').on('notifications').column('group_id').execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect) };
+      return { '001_initial': initial(dialect), '002_notices_outlive_groups': noticesOutliveGroups(dialect) };
     },
   };
 }

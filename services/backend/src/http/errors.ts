@@ -6,14 +6,15 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, outageReason, TransactionConflict, type Store } from '../db/database.ts';
 
 export class ApiError extends Error {
-  constructor(readonly status: number, message: string) {
+  /** `extra`: members answered beside "Error", such as the ID of the row a conflict is about */
+  constructor(readonly status: number, message: string, readonly extra?: Record<string, unknown>) {
     super(message);
   }
 }
 
 export const notFound = (message: string) => new ApiError(404, message);
 export const badRequest = (message: string) => new ApiError(400, message);
-export const conflict = (message: string) => new ApiError(409, message);
+export const conflict = (message: string, extra?: Record<string, unknown>) => new ApiError(409, message, extra);
 
 interface AjvError {
   keyword: string;
@@ -98,7 +99,7 @@ export function installErrorHandling(app: FastifyInstance, store: Pick<Store, 'c
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ Error: error.message });
+    if (error instanceof ApiError) return reply.code(error.status).send({ Error: error.message, ...error.extra });
     if (error instanceof DatabaseUnavailable) {
       // a known outage: one line as it begins and a count after, not a stack trace per request
       store.outage.failed(outageReason(error));

@@ -1,7 +1,7 @@
 // Accounts: the user list (behind the auth token), sign-up, account editing and deletion.
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { addAccount, deleteAccount, filteredUserListJson, requireAccount, updateAccount, type UserFilter } from '../db/accounts.ts';
+import { addAccount, deleteAccount, filteredUserListJson, MAX_NAME_SEARCH, requireAccount, updateAccount, type UserFilter } from '../db/accounts.ts';
 import { isUniqueViolation, rowLocks } from '../db/database.ts';
 import { JSON_TYPE } from '../db/json-list.ts';
 import { inTransaction, type Context } from '../context.ts';
@@ -32,6 +32,9 @@ export function userFilterOf(query: unknown): UserFilter {
     if (value === undefined) continue;
     if (typeof value !== 'string') throw badRequest(`the query member "${key}" must be given once`);
     filter[key] = value;
+  }
+  if (filter.name !== undefined && filter.name.length > MAX_NAME_SEARCH) {
+    throw badRequest(`the query member "name" must be at most ${MAX_NAME_SEARCH} characters long`);
   }
   return filter;
 }
