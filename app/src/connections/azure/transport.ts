@@ -14,7 +14,8 @@ export async function presentConfirm(alertCtrl: AlertFacility | undefined, title
 
 /** A request that did not succeed: no answer, a status outside 2xx, or an unreadable answer. */
 export class BackendFailure extends Error {
-  constructor(message: string, readonly status?: number) {
+  /** `answer`: the text of a refusal's answer, for the few operations that read why */
+  constructor(message: string, readonly status?: number, readonly answer?: string) {
     super(message);
     this.name = 'BackendFailure';
   }
@@ -67,7 +68,7 @@ export async function sendBackend(request: BackendRequest): Promise<unknown> {
   } catch (failure) {
     throw new BackendFailure(failure instanceof RequestFailure ? failure.problem : 'no answer');
   }
-  if (answer.status < 200 || answer.status > 299) throw new BackendFailure(`status ${answer.status}`, answer.status);
+  if (answer.status < 200 || answer.status > 299) throw new BackendFailure(`status ${answer.status}`, answer.status, answer.text);
   if (!request.read) return undefined;
   try {
     return JSON.parse(answer.text);
