@@ -75,10 +75,17 @@ async function loginRows(email: string): Promise<Record<string, unknown>[]> {
   return rows;
 }
 
+/**
+ * Whether the backend, in this run, refused the name search (400): it takes no `name`, and the
+ * picker searches the whole list instead, as it does for a backend that ignores the member.
+ */
+let nameSearchRefused = false;
+
 /** Starts a new run's habits, as a fresh start of the app has them (for tests). */
 export function forgetUserListHabits(): void {
   backendListsEveryone = false;
   held = undefined;
+  nameSearchRefused = false;
 }
 
 /**
@@ -121,7 +128,17 @@ export async function getAllUsers(users: User[], alertCtrl?: AlertFacility): Pro
  */
 export async function getUsersByName(text: string, users: User[], alertCtrl?: AlertFacility): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
-    appendAll(users, await userRows({ name: text }));
+    if (!nameSearchRefused) {
+      try {
+        appendAll(users, await userRows({ name: text }));
+        return;
+      } catch (failure) {
+        // a backend that refuses the member: the whole list, from now on in this run
+        if (!(failure instanceof BackendFailure) || failure.status !== 400) throw failure;
+        nameSearchRefused = true;
+      }
+    }
+    appendAll(users, await userRows());
   });
 }
 

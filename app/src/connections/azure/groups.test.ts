@@ -4,7 +4,8 @@ import { recordingAlerts } from '../../testing/alerts';
 import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
 import { testSwitch, type Running } from '../../testing/services';
 import {
-  addStudyGroup, addStudyGroupMember, deleteMember, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
+  addStudyGroup, addStudyGroupMember, cancelJoinRequest, changeGroupLeader, deleteMember, forgetLeaderChange, offersLeaderChange, refreshGroup,
+  requestWaits, sendJoinRequest, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
   getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, messageNoticeTitle, myGroupsState,
   notificationType, notifyGeneral, notifyMembers, refreshGroupMembers, sendInvitation, type GroupCreation, type GroupMember,
   type Notification, type StudyGroup,
@@ -229,7 +230,7 @@ describe('notifications', () => {
     held.release();
     expect(await reading).toBe(true);
     expect(ada.notifications).toEqual([
-      { Name: 'Bo Berg', ID: 40, title: 'You have been invited to Chess', toID: 5, fromID: 6, groupID: 12, groupName: 'Chess', time: '1-0-2019', username: 'bo@orvane.edu', phone: '2075550111', type: 'groupInvite' },
+      { Name: 'Bo Berg', ID: 40, title: 'You have been invited to Chess', toID: 5, fromID: 6, groupID: 12, groupName: 'Chess', time: '1-0-2019', username: 'bo@orvane.edu', phone: '2075550111', fromName: 'Bo Berg', sentAt: expect.any(String), type: 'groupInvite' },
       expect.objectContaining({ ID: 41, type: 'requestToJoin' }),
       expect.objectContaining({ ID: 42, type: 'general' }),
     ]);
@@ -484,5 +485,69 @@ describe('text notices', () => {
     const alerts = recordingAlerts();
     expect(await notifyGeneral('not a phone', 'Bo', 'hi', alerts)).toBe(false);
     expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+});
+
+describe('join requests, the leadership change, a group read again', () => {
+  const chess: StudyGroup = { ID: 12, GroupName: 'Chess', GroupLeader: 'Bo Berg', GroupLeaderID: 6, Private: 'true' };
+  beforeEach(async () => {
+    await seed({ studyGroups: [{ ID: 12, GroupLeaderID: 6, GroupName: 'Chess', GroupLeader: 'Bo Berg', Private: 'true' }], members: [{ GroupID: 12, UserID: 6 }] });
+    wire.seen.length = 0;
+  });
+
+  it('sends a request once: a repeat the backend refuses is "waiting", with the first one\'s ID, and no alert', async () => {
+    const user = { ...ada, ID: 5 };
+    const first = await sendJoinRequest(user, { ...chess });
+    expect(first).toEqual({ outcome: 'sent', id: expect.any(Number) });
+    expect(requestWaits(user, chess)).toBe(true);
+    const again = await sendJoinRequest(user, { ...chess });
+    expect(again).toEqual({ outcome: 'waiting', id: (first as { id: number }).id });
+    expect(appWide.headers()).toEqual([]);
+    expect((await backendGet('/Tasks/notifications/6')).map((n) => n['Title'])).toEqual(['Ada Lovelace has requested to join Chess']);
+    // withdrawn: the leader no longer sees it, and it may be sent again
+    expect(await cancelJoinRequest(user, chess)).toBe(true);
+    expect(requestWaits(user, chess)).toBe(false);
+    expect(await backendGet('/Tasks/notifications/6')).toEqual([]);
+    expect((await sendJoinRequest(user, chess)).outcome).toBe('sent');
+  });
+
+  it('a request that fails otherwise is "failed", with the common alert, and waits for nothing', async () => {
+    const cy = { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu' };
+    await fault({ path: '/Tasks/notifications', method: 'POST', mode: 'status', status: 500 });
+    expect(await sendJoinRequest(cy, chess)).toEqual({ outcome: 'failed' });
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+    expect(requestWaits({ ID: '7' }, { ID: '12' })).toBe(false);
+  });
+
+  it('hands a group to a member: the entry takes the new leader, and a backend without the route is asked once', async () => {
+    forgetLeaderChange();
+    await fault({ path: '/Tasks/changeleader', method: 'POST', mode: 'status', status: 404 });
+    expect(await offersLeaderChange()).toBe(false);
+    expect(await offersLeaderChange()).toBe(false);
+    expect(requests().filter((r) => r === 'POST /Tasks/changeleader')).toHaveLength(1);
+    forgetLeaderChange();
+    expect(await offersLeaderChange()).toBe(true);
+    // the probe changed nothing
+    expect((await backendGet('/Tasks/studygroups/12'))[0]).toMatchObject({ GroupLeaderID: 6 });
+
+    await seed({ members: [{ GroupID: 12, UserID: 5, Name: 'Ada Lovelace', Email: 'ada@orvane.edu' }] });
+    const entry: StudyGroup = { ...chess };
+    expect(await changeGroupLeader(entry, { Name: 'Ada Lovelace', UserID: 5, Email: 'ada@orvane.edu' })).toBe(true);
+    expect(entry).toMatchObject({ GroupLeader: 'Ada Lovelace', GroupLeaderEmail: 'ada@orvane.edu', GroupLeaderID: 5 });
+    // to someone who is no member: refused, the entry as it was
+    expect(await changeGroupLeader(entry, { Name: 'Cy Dahl', UserID: 7 })).toBe(false);
+    expect(entry.GroupLeaderID).toBe(5);
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+  });
+
+  it('reads a group again into its entry; a failure changes nothing and says nothing', async () => {
+    const entry: StudyGroup = { ID: 12, GroupName: 'Old', NumMembers: 0 };
+    expect(await refreshGroup(entry)).toBe(true);
+    expect(entry).toMatchObject({ GroupName: 'Chess', NumMembers: 1, GroupLeaderID: 6 });
+    await fault({ path: '/Tasks/studygroups/12', method: 'GET', mode: 'status', status: 500 });
+    entry.NumMembers = 9;
+    expect(await refreshGroup(entry)).toBe(false);
+    expect(entry.NumMembers).toBe(9);
+    expect(appWide.headers()).toEqual([]);
   });
 });

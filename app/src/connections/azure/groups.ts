@@ -420,6 +420,11 @@ let leaderChange: Promise<boolean> | undefined;
  * has the route (400) and is unknown (404) to one that has not. A request that got no answer is
  * asked again next time.
  */
+/** Forgets what the backend said of the leadership change, as a fresh start of the app has it (for tests). */
+export function forgetLeaderChange(): void {
+  leaderChange = undefined;
+}
+
 export function offersLeaderChange(): Promise<boolean> {
   leaderChange ??= (async () => {
     try {

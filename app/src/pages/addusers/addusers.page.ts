@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUsersByName } from '../../connections/azure/accounts';
+import { nameSearchMaxLength } from '../../connections/azure/groups';
 import type { CurrentUser, User } from '../../connections/azure/records';
 import { removeLastWithId, sameId } from '../../connections/ids';
 import { LoadStateComponent, type LoadState } from '../../components/load-state';
@@ -50,6 +51,8 @@ export class AddusersPage implements OnDestroy {
   /** The users ticked so far, in the order they were ticked. */
   selectedUsers: User[] = [];
   searchText = '';
+  /** The longest search the backend takes. */
+  protected readonly nameSearchMaxLength = nameSearchMaxLength;
   /**
    * Where the backend's search for the text typed stands: loading from the keystroke on (while the
    * typing rests too), so that no "No users found." shows before an answer said so.
