@@ -77,8 +77,6 @@ export class ProfilePage {
     addIcons({ fileTrayOutline, settingsOutline, personCircleOutline, chevronForward, chevronDown, closeCircleOutline, star, calendarOutline });
     // the groups are rebuilt only when asked: the home feed's first load fills them
     subscribeWhileAlive('reloadStudyGroups', () => void getMyStudyGroups(this.user));
-    // a change made on another screen: the student's groups and counts as they are now
-    subscribeWhileAlive('groupsChanged', () => void getMyStudyGroups(this.user));
     reloadOnReconnect(() => void this.load());
   }
 
