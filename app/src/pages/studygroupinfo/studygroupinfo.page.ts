@@ -143,10 +143,18 @@ export class StudygroupinfoPage implements OnInit {
    * the texts and notices that failed.
    */
   protected readonly send = guarded(async () => {
+    // "Try again" after a partial failure goes on here: the tap that started it is still under way
+    while (await this.deliver()) {
+      // sent again: only what failed
+    }
+  });
+
+  /** One sending of the message; resolves to whether the student asked to try the failed part again. */
+  private async deliver(): Promise<boolean> {
     const { message, group, user } = this;
     if (message === undefined || message === '') {
       await this.alert('You need a message first!');
-      return;
+      return false;
     }
     const delivery = await withSpinner(this.loadingCtrl, async () => {
       this.notify = false;
@@ -177,7 +185,7 @@ export class StudygroupinfoPage implements OnInit {
     // the members could not be read, so nothing went out: the message stays for another try
     if (delivery === undefined) {
       this.notify = true;
-      return;
+      return false;
     }
     const { members, texted, noticed } = delivery;
     const reached = members.filter((m) => texted.has(m) || noticed.has(m)).length;
@@ -188,7 +196,7 @@ export class StudygroupinfoPage implements OnInit {
       this.delivery = undefined;
       const sent = await dismissAlert(this.alertCtrl, header, how);
       void sent.onDidDismiss().then(() => this.modalCtrl.dismiss());
-      return;
+      return false;
     }
     // part of it failed: kept, so that only that part goes again
     this.delivery = delivery;
@@ -196,8 +204,8 @@ export class StudygroupinfoPage implements OnInit {
     const partly = await showAlert(this.alertCtrl, {
       header, message: `${how} Part of it could not be sent.`, buttons: [{ text: 'Dismiss', role: 'cancel' }, { text: 'Try again', role: 'retry' }],
     });
-    if ((await partly.onDidDismiss()).role === 'retry') void this.send();
-  });
+    return (await partly.onDidDismiss()).role === 'retry';
+  }
 
   /** Invites the picked users, one after another, and says how many invitations went out. */
   protected readonly invite = guarded(async () => {
