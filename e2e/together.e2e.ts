@@ -4,7 +4,7 @@
 // backend that refuses its search; a leader's message that says how it reached the members.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { commonFailure, onShow, recordRequests, recordUserListRequests, selectTab, topAlert } from './support/app';
+import { animatedAppUrl, commonFailure, framesDrawn, onShow, recordRequests, recordUserListRequests, selectTab, signedIn, topAlert } from './support/app';
 import {
   answerQuestion, backButton, buttonOnShow, expectAlert, groupRow, inboxRow, inboxTitles, leaveGroup, openAs, openGroupsTab, openInbox,
   searchFor, titleOnShow,
@@ -298,4 +298,68 @@ test('a message says how many characters are left, reaches every member but the 
   // the failed text's own alert, still under it
   await expectAlert(page, commonFailure);
   await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
+test('with animations on, letters typed into the picker while it slides in all stay, whether or not its box was tapped first', async ({ page, backend }) => {
+  const [ada] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Bob Stone' }]);
+  await page.addInitScript((keys: Record<string, string>) => {
+    for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, signedIn(ada));
+  await page.goto(animatedAppUrl());
+  // the group list pushed onto the Home tab by the rig: a tab switch's own animation plays no part here
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await page.evaluate((user) => {
+    const rig = (window as unknown as { tavloTestRig: { push(nav: Element | null, name: string, params: unknown): Promise<unknown> } }).tavloTestRig;
+    return rig.push(document.querySelector('.stack.selected ion-nav'), 'StudygroupsPage', { user });
+  }, { ID: ada.ID, Name: ada.Name, Username: ada.Username });
+  await expect(titleOnShow(page)).toHaveText('Study Groups');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const box = page.locator('app-addusers ion-searchbar input');
+  const found = page.locator('app-addusers ion-checkbox');
+  const picker = page.locator('ion-modal:has(app-addusers)');
+  /** Resolves once the next modal has slid in. */
+  const slidIn = () => page.evaluate(() => new Promise<void>((resolve) => {
+    document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
+  }));
+  const creatorIn = slidIn();
+  await buttonOnShow(page, 'Create a study group').click();
+  await creatorIn;
+  await expect(titleOnShow(page)).toHaveText('Study Group Creator');
+
+  // typed after the tap without tapping the box: it has the keyboard while the picker still slides in
+  await page.evaluate(() => {
+    const w = window as unknown as { seen: Record<string, number> };
+    w.seen = {};
+    document.addEventListener('focusin', (e) => {
+      if ((e.target as Element).matches('app-addusers ion-searchbar input')) w.seen['focus'] ??= performance.now();
+    });
+    document.addEventListener('ionModalDidPresent', (e) => {
+      if ((e.target as Element).querySelector('app-addusers')) w.seen['slid'] ??= performance.now();
+    });
+  });
+  let arrived = slidIn();
+  await buttonOnShow(page, 'Add Members').click();
+  await page.waitForFunction(() => (window as unknown as { seen: Record<string, number> }).seen['focus'] !== undefined, undefined, { polling: 'raf' });
+  await page.keyboard.type('bob', { delay: 30 });
+  await arrived;
+  const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+  expect(seen['focus']).toBeLessThan(seen['slid']);
+  await expect(box).toHaveValue('bob');
+  await expect(found).toHaveText(['Bob Stone']);
+  await page.locator('app-addusers').getByRole('button', { name: 'Close' }).click();
+  await expect(picker).toHaveCount(0);
+
+  // the box tapped while the picker still slides in: what is typed before and after it arrives
+  arrived = slidIn();
+  await buttonOnShow(page, 'Add Members').click();
+  await box.waitFor({ state: 'attached' });
+  await box.click({ force: true });
+  await page.keyboard.type('b');
+  await arrived;
+  await framesDrawn(page, 2);
+  await page.keyboard.type('o');
+  await expect(box).toHaveValue('bo');
+  await expect(found).toHaveText(['Bo Berg', 'Bob Stone']);
+  await page.locator('app-addusers').getByRole('button', { name: 'Close' }).click();
+  await expect(picker).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -42,7 +42,7 @@ const searchPauseMs = 250;
   templateUrl: './addusers.page.html',
   styleUrl: './addusers.page.scss',
 })
-export class AddusersPage implements OnDestroy {
+export class AddusersPage implements AfterViewInit, OnDestroy {
   user!: CurrentUser;
   /** The users the latest answer holds (every user, from a backend that answers all), less the signed-in one. */
   members: User[] = [];
@@ -67,9 +67,29 @@ export class AddusersPage implements OnDestroy {
   private wholeList = false;
   private pause?: ReturnType<typeof setTimeout>;
   @ViewChild(MeasuredRowsDirective) private rowsList?: MeasuredRowsDirective;
+  @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
 
   constructor() {
     addIcons({ checkmark, close });
+  }
+
+  /**
+   * The search box has the keyboard as soon as the picker is made, while it still slides in: a
+   * student who starts typing at once loses no letter to the screen underneath.
+   */
+  ngAfterViewInit(): void {
+    void this.focusSearch();
+  }
+
+  /** Again as the picker begins to slide in: presenting it takes the focus from what had it. */
+  ionViewWillEnter(): void {
+    void this.focusSearch();
+  }
+
+  /** The box's own field, once the search bar has drawn it. */
+  private async focusSearch(): Promise<void> {
+    const field = await this.searchbar?.getInputElement().catch(() => undefined);
+    field?.focus({ preventScroll: true });
   }
 
   ngOnDestroy(): void {
