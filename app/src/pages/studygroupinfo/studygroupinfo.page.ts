@@ -11,7 +11,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -51,7 +50,7 @@ interface Delivery {
   selector: 'app-studygroupinfo',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel,
-    IonInput, IonNote, LoadStateComponent, BarButtonComponent,
+    IonInput, LoadStateComponent, BarButtonComponent,
   ],
   templateUrl: './studygroupinfo.page.html',
   styleUrl: './studygroupinfo.page.scss',
