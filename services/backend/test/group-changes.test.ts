@@ -155,13 +155,13 @@ describe('the name search', () => {
   ])('takes a text of %s or refuses it with the reason', async (_, text, status) => {
     const res = await search(text);
     expect(res.status).toBe(status);
-    const body = await res.json();
+    const body = (await res.json()) as { Error?: string };
     if (status === 400) expect(body.Error).toBe('the query member "name" must be at most 100 characters long');
     else expect(body).toEqual([]);
   });
 
   it('still finds names by the lower-cased text', async () => {
     const res = await search('INV');
-    expect((await res.json()).map((u: { Name: string }) => u.Name)).toEqual(['Cy Invited']);
+    expect(((await res.json()) as { Name: string }[]).map((u) => u.Name)).toEqual(['Cy Invited']);
   });
 });
