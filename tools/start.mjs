@@ -12,6 +12,8 @@ try {
     backendPort: port('TAVLO_BACKEND_PORT', 8101),
     bookingPort: port('TAVLO_BOOKING_PORT', 8102),
     compress: true,
+    // the backend's old open contract until the app signs in through sessions (that change sets the final mode)
+    env: { TAVLO_BACKEND_OPEN_CONTRACT: process.env.TAVLO_BACKEND_OPEN_CONTRACT ?? '1' },
   });
 } catch (error) {
   console.error(`\nTavlo could not start: ${error instanceof Error ? error.message : error}`);

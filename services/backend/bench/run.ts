@@ -42,6 +42,8 @@ async function startService(workers: number): Promise<Service> {
     env: {
       ...process.env, TAVLO_BACKEND_PORT: String(port), TAVLO_BACKEND_WORKERS: String(workers), TAVLO_TEST_SWITCHES: '1',
       TAVLO_BACKEND_AUTH_TOKEN: token, TAVLO_LOG_LEVEL: 'warn', TAVLO_DATA_DIR: dir,
+      // the figures are those of the open contract's user list (50,000 accounts with their digests)
+      TAVLO_BACKEND_OPEN_CONTRACT: '1',
     },
   });
   const url = `http://127.0.0.1:${port}`;

@@ -51,8 +51,8 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
       addGroup(trx, forShare, { ...request.body, createdAt: ctx.now().toISOString() }))],
   );
 
-  // Beyond the contract: the group handed to one of its members. Only its leader may ask; where
-  // requests carry who asks, that is checked here, before the change.
+  // Beyond the contract: the group handed to one of its members. Only its leader may ask (its rule
+  // in access.ts, checked before this runs).
   app.post<{ Body: { groupID: Id; userID: Id } }>(
     '/Tasks/changeleader',
     { schema: { body: closed({ groupID: id, userID: id }, ['groupID', 'userID']) } },
