@@ -121,7 +121,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
       ...b, users: await Promise.all(b.users.map(async (u) => ({ ...u, Password: await hashPassword(String(u.Password)) }))),
     };
     try {
-      const out = await seedRows(store, hashed, { created: ctx.now().toISOString(), now: campusNow(ctx), adminEmails: ctx.adminEmails });
+      const out = await seedRows(store, hashed, { created: ctx.now().toISOString(), now: campusNow(ctx), adminEmails: ctx.adminEmails, timeZone: ctx.timeZone });
       if (out.users && b.users) out.users = out.users.map((u, i) => ({ ...u, Password: b.users![i].Password }));
       return out;
     } catch (error) {

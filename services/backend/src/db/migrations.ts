@@ -225,10 +225,26 @@ function sessions(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A space's ratings read from the index alone: by date and hour (the current means, a usual day)
+ * and by the time they were given (the space list's "Last rated …"), each with the rating itself.
+ */
+const ratingTimes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('ratings_space_date_rating').on('ratings').columns(['space_id', 'date', 'hour', 'rating']).execute();
+    await db.schema.dropIndex('ratings_space_date').execute();
+    await db.schema.createIndex('ratings_space_created').on('ratings').columns(['space_id', 'created_at', 'rating']).execute();
+  },
+};
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect), '002_notices_outlive_groups': noticesOutliveGroups(dialect), '003_sessions': sessions(dialect) };
+      // in name order; one already run elsewhere keeps its place before the ones after it
+      return {
+        '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_sessions': sessions(dialect),
+        '004_notices_outlive_groups': noticesOutliveGroups(dialect),
+      };
     },
   };
 }
