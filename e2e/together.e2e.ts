@@ -352,7 +352,7 @@ test('with animations on, letters typed into the picker while it slides in all s
   // the box tapped while the picker still slides in: what is typed before and after it arrives
   arrived = slidIn();
   await buttonOnShow(page, 'Add Members').click();
-  await box.waitFor({ state: 'attached' });
+  await box.waitFor({ state: 'visible' });
   await box.click({ force: true });
   await page.keyboard.type('b');
   await arrived;

@@ -90,7 +90,7 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
   'GET /Tasks/rooms/:building': PUBLIC,
   'GET /Tasks/spaces/:building': PUBLIC,
   'GET /Tasks/spacedata/:building': PUBLIC,
-  'GET /Tasks/spacehours/:spaceID': PUBLIC,
+  'GET /Tasks/spacehours/:space': PUBLIC,
   'GET /Tasks/openspaces': PUBLIC,
   'GET /Tasks/updateaverages': PUBLIC,
   'GET /Tasks/advertisements': PUBLIC,

@@ -86,7 +86,7 @@ const EVERY_ROUTE: Record<string, Call> = {
   'GET /Tasks/rooms/:building': ['GET', '/Tasks/rooms/1'],
   'GET /Tasks/spaces/:building': ['GET', '/Tasks/spaces/1'],
   'GET /Tasks/spacedata/:building': ['GET', '/Tasks/spacedata/1'],
-  'GET /Tasks/spacehours/:spaceID': ['GET', '/Tasks/spacehours/1'],
+  'GET /Tasks/spacehours/:space': ['GET', '/Tasks/spacehours/1'],
   'GET /Tasks/openspaces': ['GET', '/Tasks/openspaces'],
   'GET /Tasks/updateaverages': ['GET', '/Tasks/updateaverages'],
   'GET /Tasks/advertisements': ['GET', '/Tasks/advertisements'],
@@ -124,7 +124,7 @@ const EVERY_ROUTE: Record<string, Call> = {
 };
 
 /** Routes with a rule whose code may not be in this build yet (they are then 404). */
-const MAYBE_ABSENT = new Set(['GET /Tasks/spacehours/:spaceID']);
+const MAYBE_ABSENT = new Set<string>([]);
 
 describe('who may do what', () => {
   let b: TestBackend;
