@@ -135,13 +135,16 @@ describe('members told', () => {
 
 describe('a leader\'s message at full length', () => {
   it('fits the in-app copy of a 500-character message with the longest names, every word joined', async () => {
-    const group = await create({ groupName: 'G'.repeat(200) });
-    const text = 'invited '.repeat(62) + 'abcd';
-    expect(text).toHaveLength(500);
-    const title = `Message from ${'N'.repeat(200)} (${'G'.repeat(200)}): ${text.replaceAll('invited', 'i\u2060nvited')}`;
+    const name = 'invited'.repeat(28) + 'abcd';
+    const group = await create({ groupName: name });
+    const text = 'invited'.repeat(71) + 'abc';
+    expect([name.length, text.length]).toEqual([200, 500]);
+    const joined = (t: string) => t.replaceAll('invited', 'i\u2060nvited');
+    const title = `Message from ${joined(name)} (${joined(name)}): ${joined(text)}`;
+    expect(title.length).toBeGreaterThan(1000);
     const res = await b.post('/Tasks/notifications', { title, toID: bob.ID, fromID: ada.ID, groupID: group.ID, time: '12-0-2027' });
     expect(res.status).toBe(200);
-    expect((await b.post('/Tasks/notifications', { title: 'x'.repeat(1001), toID: bob.ID, fromID: ada.ID, groupID: group.ID, time: '12-0-2027' })).status).toBe(400);
+    expect((await b.post('/Tasks/notifications', { title: 'x'.repeat(1201), toID: bob.ID, fromID: ada.ID, groupID: group.ID, time: '12-0-2027' })).status).toBe(400);
   });
 });
 

@@ -23,7 +23,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { name?: string; title: string; toID: Id; fromID: Id; groupID: Id; groupName?: string; time: string; username?: string; phone?: string | number | null } }>(
     '/Tasks/notifications',
     { schema: { body: closed({
-      name: text(200), title: text(1000, 1), toID: id, fromID: id, groupID: id, groupName: text(200), time: dayMonthYear,
+      name: text(200), title: text(1200, 1), toID: id, fromID: id, groupID: id, groupName: text(200), time: dayMonthYear,
       username: text(254), phone: optionalPhone,
     }, ['title', 'toID', 'fromID', 'groupID', 'time']) } },
     async (request) => inTransaction(ctx, request, (trx) =>
