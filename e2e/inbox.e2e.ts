@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screenshotsDir, test } from './support/fixtures';
-import { commonFailure, doubleTap, dragDown, onShow, recordRequests } from './support/app';
+import { commonFailure, doubleTap, dragDown, framesDrawn, onShow, recordRequests } from './support/app';
 import type { Backend, SeededUser } from './support/services';
 import {
   answerQuestion, backButton, buttonOnShow, expectAlert, groupRow, inboxRow, inboxRows, inboxTitles, openAs, openGroupsTab, openInbox, searchFor, titleOnShow,
@@ -354,6 +354,8 @@ test('screens for the README: leader tools and inbox', async ({ page, backend })
   await buttonOnShow(page, 'Notify').click();
   await onShow(page).getByRole('textbox', { name: 'Message' }).fill('Room 201 at 6 tonight');
   await expect(onShow(page).locator('ion-item.member')).toHaveCount(3);
+  await expect(onShow(page).getByText('479 characters left')).toBeVisible();
+  await framesDrawn(page, 5);
   await page.screenshot({ path: join(dir, 'tools.png') });
   await buttonOnShow(page, 'Close the group actions').click();
   await openInbox(page);
