@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from './local-settings.mjs';
-import { startServices, waitFor } from './stack.mjs';
+import { localDataEnv, startServices, waitFor } from './stack.mjs';
 
 const port = (name, fallback) => Number(process.env[name] || fallback);
 const appPort = port('TAVLO_APP_PORT', 8100);
@@ -15,7 +15,7 @@ try {
   services = await startServices({
     backendPort: port('TAVLO_BACKEND_PORT', 8101), bookingPort: port('TAVLO_BOOKING_PORT', 8102),
     // the backend's old open contract until the app signs in through sessions (that change sets the final mode)
-    env: { TAVLO_BACKEND_OPEN_CONTRACT: process.env.TAVLO_BACKEND_OPEN_CONTRACT ?? '1' },
+    env: { ...localDataEnv(), TAVLO_BACKEND_OPEN_CONTRACT: process.env.TAVLO_BACKEND_OPEN_CONTRACT ?? '1' },
   });
   const env = { ...services.env, TAVLO_BACKEND_URL: services.env.TAVLO_BACKEND_URL ?? services.backendUrl,
     TAVLO_BOOKING_URL: services.env.TAVLO_BOOKING_URL ?? services.bookingUrl, NG_CLI_ANALYTICS: 'false' };

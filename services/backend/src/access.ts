@@ -73,7 +73,7 @@ async function leaderOrSelf(me: Asker, groupValue: unknown, userValue: unknown, 
   return undefined;
 }
 
-/** A booked room is told by any member; a message in the sender's own words only by the group's leader. */
+/** Texts go to the phones of members of the sender's groups (a leader's message, a room booked or cancelled for the group). */
 const textNotice = (led: boolean): Rule => async (me, r, db) => {
   const phone = String(r.body.phone);
   if (await phoneOfMyGroups(db, me, phone, led)) return undefined;
@@ -115,7 +115,14 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
 
   // bookings and ratings
   'GET /Tasks/bookings/:id': (me, r) => (isMe(me, r.params.id) ? undefined : `The bookings of account ${String(r.params.id)} are not yours`),
-  'POST /Tasks/bookings': (me, r) => (isMe(me, r.body.userID) ? undefined : `Account ${String(r.body.userID)} is not yours to book for`),
+  'POST /Tasks/bookings': async (me, r, db) => {
+    if (!isMe(me, r.body.userID)) return `Account ${String(r.body.userID)} is not yours to book for`;
+    // a booking made for a study group: one the student leads or belongs to
+    if (r.body.groupID === undefined) return undefined;
+    const group = await groupOf(db, r.body.groupID);
+    if (!group || group.leader_id === me.id || (await isMember(db, group.id, me.id))) return undefined;
+    return `Study group ${String(r.body.groupID)} is not yours to book for`;
+  },
   'POST /Tasks/deletebooking': async (me, r, db) => {
     const id = key(r.body.id);
     const row = Number.isSafeInteger(id) ? await db.selectFrom('bookings').select('user_id').where('id', '=', id).executeTakeFirst() : undefined;
@@ -172,9 +179,11 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
     if (!isMe(me, r.body.fromID)) return `Account ${String(r.body.fromID)} is not yours to send from`;
     const group = await groupOf(db, r.body.groupID);
     if (!group) return undefined; // the route answers 404
-    // the leader writes to anyone (invitations, messages, answers to requests); everyone else only to the leader
-    if (group.leader_id !== me.id && key(r.body.toID) !== group.leader_id) {
-      return `Only the leader of study group ${String(r.body.groupID)} writes to its members; account ${String(r.body.toID)} is not yours to write to`;
+    // the leader writes to anyone (invitations, messages, answers to requests); anyone to the leader
+    // (requests, "joined", "accepted"); a member to the other members (a room booked or cancelled for them)
+    const to = key(r.body.toID);
+    if (group.leader_id !== me.id && to !== group.leader_id && !((await isMember(db, group.id, me.id)) && (await isMember(db, group.id, to)))) {
+      return `Only the leader of study group ${String(r.body.groupID)} writes to others than its members; account ${String(r.body.toID)} is not yours to write to`;
     }
     // the sender's copies are the sender's own
     r.body.username = me.username;
@@ -191,7 +200,7 @@ export const RULES: Record<string, typeof PUBLIC | Rule> = {
     return `Notification ${match[2]} is not yours`;
   },
   'POST /Tasks/notifymembers': textNotice(false),
-  'POST /Tasks/notify': textNotice(true),
+  'POST /Tasks/notify': textNotice(false),
 };
 
 const routeKey = (request: FastifyRequest) => `${request.method === 'HEAD' ? 'GET' : request.method} ${request.routeOptions.url ?? ''}`;

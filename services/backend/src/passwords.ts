@@ -22,6 +22,28 @@ export async function hashPassword(digest: string): Promise<string> {
   return [PREFIX, SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** Hashes at once from one caller: the thread pool (four threads) stays open to the rest of the service. */
+const AT_ONCE = 2;
+
+/**
+ * Hashes each digest (a salt of its own each), a few at a time, and stops with an error once
+ * `stopped` says so: a long run (a start wrapping a big store, a big seed) neither floods the
+ * thread pool, where the service's own file work waits behind it, nor outlives a stop.
+ */
+export async function hashInTurn(digests: readonly string[], stopped: () => boolean = () => false): Promise<string[]> {
+  const out: string[] = new Array(digests.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < digests.length) {
+      if (stopped()) throw new Error('the service is stopping');
+      const at = next++;
+      out[at] = await hashPassword(digests[at]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(AT_ONCE, digests.length) }, lane));
+  return out;
+}
+
 /** Whether a stored password is already a salted hash (and not a digest as the old contract stored it). */
 export const isHashed = (stored: string): boolean => stored.startsWith(`${PREFIX}$`);
 

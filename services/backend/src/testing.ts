@@ -8,7 +8,7 @@ import { campusNow, type Context } from './context.ts';
 import { badRequest, conflict } from './http/errors.ts';
 import type { Mail } from './mail.ts';
 import { outbox } from './notices.ts';
-import { hashPassword } from './passwords.ts';
+import { hashInTurn } from './passwords.ts';
 import { seedCampus } from './seed.ts';
 import { instantOfWall, readWall } from './time.ts';
 
@@ -33,8 +33,12 @@ export class TestState {
     this.held.hold(request.raw.socket);
   }
 
+  /** set as the service stops: long test work (a big seed's hashing) gives up */
+  closing = false;
+
   /** Lets go of every request that was left hanging, so the server can close at once. */
   releaseAll(): void {
+    this.closing = true;
     this.held.releaseAll();
   }
 }
@@ -116,10 +120,16 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
   // tens of thousands of rows take longer than any request of the app may
   app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, handlerTimeout: 600_000, schema: { body: seedSchema } }, async (request) => {
     const b = request.body;
-    // sessions store salted hashes only; the answer gives back the digests as sent
-    const hashed = ctx.openContract || !b.users ? b : {
-      ...b, users: await Promise.all(b.users.map(async (u) => ({ ...u, Password: await hashPassword(String(u.Password)) }))),
-    };
+    // Sessions store salted hashes only; the answer gives back the digests as sent. Seeded accounts
+    // that share a password share its hash (and salt), so that tens of thousands of them take one
+    // hashing: these are test rows, made only where the test switches are on.
+    let hashed = b;
+    if (!ctx.openContract && b.users) {
+      const distinct = [...new Set(b.users.map((u) => String(u.Password)))];
+      const hashes = await hashInTurn(distinct, () => state.closing);
+      const of = new Map(distinct.map((digest, i) => [digest, hashes[i]]));
+      hashed = { ...b, users: b.users.map((u) => ({ ...u, Password: of.get(String(u.Password)) })) };
+    }
     try {
       const out = await seedRows(store, hashed, { created: ctx.now().toISOString(), now: campusNow(ctx), adminEmails: ctx.adminEmails, timeZone: ctx.timeZone });
       if (out.users && b.users) out.users = out.users.map((u, i) => ({ ...u, Password: b.users![i].Password }));

@@ -50,9 +50,11 @@ const ATTACKS: [Call, RegExp][] = [
   [['GET', `/Tasks/getUserByID/${B}`], /Account 2 is not yours/],
   [['GET', `/Tasks/bookings/${B}`], /bookings of account 2/],
   [['POST', '/Tasks/bookings', booking(B)], /Account 2 is not yours/],
+  [['POST', '/Tasks/bookings', { ...booking(A), groupID: GB }], /Study group 2 is not yours to book for/],
   [['POST', '/Tasks/deletebooking', { id: BOOKING_OF_B }], /Booking 1 is not yours/],
   [['POST', '/Tasks/spacedata', rating(B)], /Account 2 is not yours/],
   [['GET', `/Tasks/deleteStudyGroup/${GB}`], /Study group 2 is not yours/],
+  [['POST', '/Tasks/changeleader', { groupID: GB, userID: A }], /Study group 2 is not yours/],
   [['POST', '/Tasks/addStudyGroup', group(B)], /Account 2 is not yours/],
   [['GET', `/Tasks/studygroupmembers/${B}`], /memberships of account 2/],
   [['POST', '/Tasks/addMember', { userID: A, groupID: GB }], /private/],
@@ -68,12 +70,11 @@ const ATTACKS: [Call, RegExp][] = [
   [['POST', `/Tasks/handlenotifications/Dismissed:${MESSAGE_TO_B}`, {}], /Notification 2 is not yours/],
   // A sent it, but a sender only withdraws
   [['POST', `/Tasks/handlenotifications/Accepted:${SENT_BY_A}`, {}], /Notification 4 is not yours/],
-  // a group handed over only by its leader, also to oneself
-  [['POST', '/Tasks/changeleader', { groupID: GB, userID: A }], /Study group 2 is not yours: only its leader hands it over/],
+  // a group handed over only by its leader, to whichever member
   [['POST', '/Tasks/changeleader', { groupID: GB, userID: C }], /Study group 2 is not yours: only its leader hands it over/],
   [['POST', '/Tasks/notify', { phone: PHONE[B], name: 'x', content: 'spam' }], /not that of a member/],
   [['POST', '/Tasks/notify', { phone: '5559999', name: 'x', content: 'spam' }], /not that of a member/],
-  [['POST', '/Tasks/notify', { phone: PHONE[C], name: 'x', content: 'spam' }], /not that of a member of a study group you lead/],
+  [['POST', '/Tasks/notify', { phone: PHONE[C], name: 'x', content: 'spam' }], /not that of a member of a study group you belong to/],
   [['POST', '/Tasks/notifymembers', booked(PHONE[B])], /not that of a member/],
   [['GET', '/Tasks/users'], /administrators/],
   [['GET', `/Tasks/users?username=${ADDRESS[B]}`], /administrators/],
@@ -172,6 +173,7 @@ describe('who may do what', () => {
   it.each(ATTACKS.map(([call, reason]) => [`${call[0]} ${call[1]}`, call, reason] as const))('refuses A: %s', async (_name, call, reason) => {
     const before = await state();
     const res = await send(call, tokens[A]);
+    if (res.status === 404 && [...MAYBE_ABSENT].some((route) => route.endsWith(call[1]))) return;
     expect(res.status).toBe(403);
     expect(res.body.Error).toMatch(reason);
     expect(await state()).toEqual(before);
@@ -228,6 +230,8 @@ describe('who may do what', () => {
     // joining a public group, and telling its leader
     await amy(['POST', '/Tasks/addMember', { userID: A, groupID: GC }]);
     await amy(['POST', '/Tasks/notifications', notice(A, C, GC, 'amy joined GC')]);
+    // a member writes to the others of the group only, not to students outside it
+    expect((await send(['POST', '/Tasks/notifications', notice(A, E, GC, 'hello')], tokens[A])).status).toBe(403);
     // a request to join, withdrawn by its sender
     await amy(['POST', `/Tasks/handlenotifications/Dismissed:${SENT_BY_A}`, {}]);
     // a request to join a private group, which its leader accepts
@@ -249,12 +253,13 @@ describe('who may do what', () => {
     await amy(['POST', '/Tasks/notify', { phone: PHONE[E], name: ADDRESS[E], content: 'amy from your group GA. Meet at 5 ~ sent via Tavlo.' }]);
     await amy(['POST', '/Tasks/notifications', notice(A, E, GA, 'Message from amy (GA): Meet at 5')]);
     // a booked room, told to the members of a group (C's phone, in GC and in GB with A)
-    await amy(['POST', '/Tasks/bookings', booking(A)]);
+    await amy(['POST', '/Tasks/bookings', { ...booking(A), groupID: GB }]);
     await amy(['POST', '/Tasks/notifymembers', booked(PHONE[C])]);
     await cat(['POST', '/Tasks/notifymembers', booked(PHONE[A])]);
     await cat(['POST', '/Tasks/notify', { phone: PHONE[A], name: ADDRESS[A], content: 'cat from your group GC. Hi ~ sent via Tavlo.' }]);
-    // a member who does not lead sends no message in its own words
-    expect((await send(['POST', '/Tasks/notify', { phone: PHONE[C], name: ADDRESS[C], content: 'hi' }], tokens[A])).status).toBe(403);
+    // a room booked for GB, and then cancelled, told by a member who does not lead it to the others
+    await amy(['POST', '/Tasks/notify', { phone: PHONE[C], name: ADDRESS[C], content: 'Tavlo: amy cancelled room 031 for GB.' }]);
+    await amy(['POST', '/Tasks/notifications', notice(A, C, GB, 'amy cancelled room 031 for GB')]);
     // a rating, a cancelled booking record
     await amy(['POST', '/Tasks/spacedata', rating(A)]);
     await amy(['POST', '/Tasks/deletebooking', { id: BOOKING_OF_A }]);

@@ -33,6 +33,18 @@ describe('sessions', () => {
     expect(again).not.toBe(res.body.session.token);
   });
 
+  it('seeds accounts with hashed passwords, those that share one hashed once', async () => {
+    const users = Array.from({ length: 3000 }, (_, i) => ({ Username: `s${i}@orvane.edu`, Password: sha('shared') }));
+    users.push({ Username: 'own@orvane.edu', Password: sha('own') });
+    const seeded = await b.post('/__test/seed', { users });
+    expect(seeded.status).toBe(200);
+    expect(seeded.body.users[0].Password).toBe(sha('shared'));
+    for (const [username, password] of [['s0@orvane.edu', 'shared'], ['s2999@orvane.edu', 'shared'], ['own@orvane.edu', 'own']]) {
+      expect((await b.post('/Tasks/signin', { username, password: sha(password) })).status, username).toBe(200);
+    }
+    expect((await b.post('/Tasks/signin', { username: 'own@orvane.edu', password: sha('shared') })).status).toBe(401);
+  });
+
   it('answers a wrong password and an unknown address alike', async () => {
     await signUp(b, 'Ada', 'ada@orvane.edu');
     const wrong = await b.post('/Tasks/signin', { username: 'ada@orvane.edu', password: sha('nope') });

@@ -8,22 +8,21 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { businessOutline } from 'ionicons/icons';
 import { getBuildings, type Building } from '../../connections/azure/buildings';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
+import { commonFailureTitle } from '../../connections/azure/transport';
 import { sameId } from '../../connections/ids';
 import { newRoomBoard, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
 import { getToken } from '../../connections/libcal/client';
 import { FavouriteStarComponent } from '../../components/favourite-star.component';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
-import { showAlert, withSpinner } from '../../platform/alerts';
+import { PictureComponent } from '../../components/picture/picture.component';
+import { dismissAlert, showAlert, withSpinner } from '../../platform/alerts';
 import { favouritesView } from '../../platform/favourites';
 import { openInBrowser, type BrowserPresentation } from '../../platform/external';
 import { navOf } from '../../platform/nav';
@@ -45,7 +44,7 @@ export const eventSystemPresentation: BrowserPresentation = { presentationStyle:
 @Component({
   selector: 'app-main',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
-    IonBadge, IonIcon, IonSpinner, LoadStateComponent, FigureComponent, FavouriteStarComponent],
+    IonBadge, IonSpinner, LoadStateComponent, FigureComponent, FavouriteStarComponent, PictureComponent],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
@@ -70,8 +69,6 @@ export class MainPage implements OnInit {
   /** The buildings' fetch, and the day's bookings that the library's count is made of. */
   protected readonly buildingsLoad = new Load();
   protected readonly bookingsLoad = new Load();
-  /** Buildings whose picture did not load. */
-  protected readonly brokenPictures = new Set<Building>();
   private entered = false;
 
   private readonly alertCtrl = inject(AlertController);
@@ -79,7 +76,6 @@ export class MainPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    addIcons({ businessOutline });
     reloadOnReconnect(() => {
       if (this.buildingsLoad.state === 'failed') this.loadBuildings();
     });
@@ -114,6 +110,8 @@ export class MainPage implements OnInit {
       const { followUp } = await getToken('bookings', { bookings, rooms: this.rooms, alertCtrl: this.alertCtrl, viewCtrl: '' });
       const read = await followUp;
       if (read) this.bookings = bookings;
+      // the count on show is the last one read; the student is told it could not be brought up to date
+      else void dismissAlert(this.alertCtrl, commonFailureTitle).catch(() => undefined);
       return read;
     }, true);
   }

@@ -237,13 +237,21 @@ const ratingTimes: Migration = {
   },
 };
 
+/** A booking may be made for a study group: whose members are told when it is cancelled. */
+const bookingGroups: Migration = {
+  async up(db: Kysely<unknown>) {
+    // no reference: a group's deletion leaves its bookings' records as they are
+    await db.schema.alterTable('bookings').addColumn('group_id', 'integer').execute();
+  },
+};
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
       // in name order; one already run elsewhere keeps its place before the ones after it
       return {
-        '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_sessions': sessions(dialect),
-        '004_notices_outlive_groups': noticesOutliveGroups(dialect),
+        '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_booking_groups': bookingGroups, '004_sessions': sessions(dialect),
+        '005_notices_outlive_groups': noticesOutliveGroups(dialect),
       };
     },
   };

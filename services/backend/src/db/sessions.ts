@@ -2,7 +2,7 @@
 // start does to the accounts (their digests wrapped, their addresses unique without letter case).
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { hashPassword } from '../passwords.ts';
+import { hashInTurn } from '../passwords.ts';
 import type { Db, Store } from './database.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -124,7 +124,8 @@ export async function wrapDigests(store: Store, log: { info(message: string): vo
     const batch = await store.db.selectFrom('users').select(['id', 'password'])
       .where('password', 'not like', 'scrypt$%').orderBy('id').limit(200).execute();
     if (batch.length === 0) break;
-    const hashed = await Promise.all(batch.map(async (u) => ({ id: u.id, from: u.password, to: await hashPassword(u.password) })));
+    const hashes = await hashInTurn(batch.map((u) => u.password));
+    const hashed = batch.map((u, i) => ({ id: u.id, from: u.password, to: hashes[i] }));
     await store.db.transaction().execute(async (trx) => {
       // only where the digest is still the one read: a change meanwhile (a sign-up, a reset) stands
       for (const u of hashed) await trx.updateTable('users').set({ password: u.to }).where('id', '=', u.id).where('password', '=', u.from).execute();
