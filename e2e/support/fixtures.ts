@@ -144,16 +144,22 @@ async function gateReport(page: Page): Promise<{ lines: string[]; errors: string
   return { lines, errors: report?.errors ?? [] };
 }
 
+/** The contract the workers' backends speak: sessions as every deployment, or the old open one as the university's (a project). */
+export interface Contract {
+  openContract: boolean;
+}
+
 export const test = base.extend<{
   appSettings: AppSettings; services: Services; backend: Backend; service: BookingService;
   /** Another phone of its own (its own browser context), for a second or third student at the same time. */
   anotherPhone: () => Promise<Page>;
-} & Look, { workerServices: Services }>({
+} & Look, { workerServices: Services } & Contract>({
   appSettings: [{}, { option: true }],
   ionicMode: ['md', { option: true }],
   textSize: [1, { option: true }],
+  openContract: [false, { option: true, scope: 'worker' }],
 
-  workerServices: [async ({}, use) => {
+  workerServices: [async ({ openContract }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
     const services = await startServices({
       testSwitches: true,
@@ -166,8 +172,7 @@ export const test = base.extend<{
         TAVLO_BOOKING_TIME_ZONE: 'America/New_York',
         TAVLO_BACKEND_TIME_ZONE: 'America/New_York',
         TAVLO_LOG_LEVEL: 'error',
-        // the app speaks the old open contract until it signs in through sessions
-        TAVLO_BACKEND_OPEN_CONTRACT: '1',
+        TAVLO_BACKEND_OPEN_CONTRACT: openContract ? '1' : '',
       },
     });
     await use({ backendUrl: services.backendUrl, bookingUrl: services.bookingUrl });
@@ -183,7 +188,7 @@ export const test = base.extend<{
   }, { auto: true }],
 
   // the two services as a journey seeds and reads them (services.ts)
-  backend: async ({ services }, use) => use(new Backend(services.backendUrl)),
+  backend: async ({ services, openContract }, use) => use(new Backend(services.backendUrl, openContract)),
   service: async ({ services }, use) => use(new BookingService(services.bookingUrl)),
 
   page: async ({ page, services, appSettings, ionicMode, textSize }, use, testInfo) => {

@@ -399,13 +399,8 @@ export async function sendJoinRequest(user: CurrentUser, group: StudyGroup): Pro
       result = { outcome: 'sent', id: id as number | string | undefined };
     } catch (failure) {
       if (!(failure instanceof BackendFailure) || failure.status !== 409) throw failure;
-      let id: unknown;
-      try {
-        id = (JSON.parse(failure.answer ?? '') as Record<string, unknown>)['ID'];
-      } catch {
-        // a refusal without the waiting request's ID: it still waits
-      }
-      result = { outcome: 'waiting', id: id as number | string | undefined };
+      // a refusal without the waiting request's ID: it still waits
+      result = { outcome: 'waiting', id: failure.refusal.id };
     }
   });
   // set inside the operation's work, which the compiler does not follow
