@@ -453,6 +453,47 @@ test('the picker asks the backend for the names typed, and searches the whole li
   expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users?name=bob', '/Tasks/users?name=BO']);
 });
 
+test('a backend of the old contract that refuses the name search: the picker searches the whole list, and asks by name no more in this run', async ({ page, backend, openContract }) => {
+  // with sessions no student may read the whole list: the fallback is the old open contract's
+  test.skip(!openContract, 'the whole user list is the old open contract\'s');
+  const [ada] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Bob Stone' }, { Name: 'Cy Dahl' }]);
+  await page.clock.install();
+  await openAs(page, ada);
+  await openGroupsTab(page);
+  await buttonOnShow(page, 'Create a study group').click();
+  const asked = recordUserListRequests(page);
+  const found = onShow(page).locator('ion-checkbox');
+  // the first search is refused (400), as by a backend that takes no "name"
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'status', status: 400, count: 1 });
+
+  await buttonOnShow(page, 'Add Members').click();
+  await expect(titleOnShow(page)).toHaveText('Add Members');
+  await searchFor(page, 'bo');
+  await page.clock.runFor(1000);
+  await expect(found).toHaveText(['Bo Berg', 'Bob Stone']);
+  await expect(onShow(page).getByText("Couldn't load users.")).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await searchFor(page, 'cy');
+  await page.clock.runFor(1000);
+  await expect(found).toHaveText(['Cy Dahl']);
+  expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users']);
+  await onShow(page).getByRole('checkbox', { name: 'Cy Dahl' }).click();
+  await buttonOnShow(page, 'Add the ticked users').click();
+  await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Cy Dahl']);
+
+  // opened again: the whole list at once, without a refused search first
+  await buttonOnShow(page, 'Add Members').click();
+  await expect(titleOnShow(page)).toHaveText('Add Members');
+  await searchFor(page, 'bob');
+  await page.clock.runFor(1000);
+  await expect(found).toHaveText(['Bob Stone']);
+  expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users', '/Tasks/users']);
+
+  // the box takes 100 characters at most, as many as the backend's search
+  await onShow(page).getByRole('searchbox').fill('x'.repeat(120));
+  await expect(onShow(page).getByRole('searchbox')).toHaveValue('x'.repeat(100));
+});
+
 test('screens for the README: groups', async ({ page, backend }) => {
   const dir = screenshotsDir();
   const [ada, bo, cy, dee] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }, { Name: 'Dee Boyd' }]);

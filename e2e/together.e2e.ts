@@ -4,10 +4,10 @@
 // backend that refuses its search; a leader's message that says how it reached the members.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animatedAppUrl, commonFailure, framesDrawn, onShow, recordRequests, recordUserListRequests, selectTab, signedIn, topAlert } from './support/app';
+import { animatedAppUrl, commonFailure, framesDrawn, onShow, recordRequests, selectTab, signedIn, topAlert } from './support/app';
 import {
   answerQuestion, backButton, buttonOnShow, expectAlert, groupRow, inboxRow, inboxTitles, leaveGroup, openAs, openGroupsTab, openInbox,
-  searchFor, titleOnShow,
+  titleOnShow,
 } from './support/groups';
 
 const details = (page: Page) => onShow(page).locator('ion-card.details');
@@ -211,45 +211,6 @@ test('the Profile badge follows the inbox on every tab change and each minute; t
   await openInbox(page);
   await expect(inboxRow(page, 'Bo Berg joined').locator('.about')).toHaveText(/^From Bo Berg · [67] minutes ago$/);
   await expect(inboxRow(page, 'Cy Dahl joined').locator('.about')).toHaveText(/^From Cy Dahl · [56] minutes ago$/);
-});
-
-test('a refused name search shows the whole list, searched in the app; the picker asks by name no more in this run', async ({ page, backend }) => {
-  const [ada] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Bob Stone' }, { Name: 'Cy Dahl' }]);
-  await page.clock.install();
-  await openAs(page, ada);
-  await openGroupsTab(page);
-  await buttonOnShow(page, 'Create a study group').click();
-  const asked = recordUserListRequests(page);
-  const found = onShow(page).locator('ion-checkbox');
-  // the first search is refused (400), as by a backend that takes no "name"
-  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'status', status: 400, count: 1 });
-
-  await buttonOnShow(page, 'Add Members').click();
-  await expect(titleOnShow(page)).toHaveText('Add Members');
-  await searchFor(page, 'bo');
-  await page.clock.runFor(1000);
-  await expect(found).toHaveText(['Bo Berg', 'Bob Stone']);
-  await expect(onShow(page).getByText("Couldn't load users.")).toHaveCount(0);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await searchFor(page, 'cy');
-  await page.clock.runFor(1000);
-  await expect(found).toHaveText(['Cy Dahl']);
-  expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users']);
-  await onShow(page).getByRole('checkbox', { name: 'Cy Dahl' }).click();
-  await buttonOnShow(page, 'Add the ticked users').click();
-  await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Cy Dahl']);
-
-  // opened again: the whole list at once, without a refused search first
-  await buttonOnShow(page, 'Add Members').click();
-  await expect(titleOnShow(page)).toHaveText('Add Members');
-  await searchFor(page, 'bob');
-  await page.clock.runFor(1000);
-  await expect(found).toHaveText(['Bob Stone']);
-  expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users', '/Tasks/users']);
-
-  // the box takes 100 characters at most, as many as the backend's search
-  await onShow(page).getByRole('searchbox').fill('x'.repeat(120));
-  await expect(onShow(page).getByRole('searchbox')).toHaveValue('x'.repeat(100));
 });
 
 test('a message says how many characters are left, reaches every member but the sender whole, and a retry sends only what failed', async ({ page, backend }) => {
