@@ -508,8 +508,6 @@ test.describe('bookings that stay true', () => {
     const env = {
       TAVLO_DATA_DIR: dataDir, DATABASE_URL: '', TAVLO_LOG_LEVEL: 'error',
       TAVLO_BOOKING_TIME_ZONE: 'America/New_York', TAVLO_BACKEND_TIME_ZONE: 'America/New_York',
-      // the backend's contract npm start gives it (tools/start.mjs)
-      TAVLO_BACKEND_OPEN_CONTRACT: '1',
       ...localDataEnv({ TAVLO_DATA_DIR: dataDir }),
     };
     let running = await startServices({ testSwitches: true, quiet: true, env });
