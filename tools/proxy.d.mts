@@ -6,7 +6,7 @@ export declare function underPrefix(requestUrl: string | undefined, prefix: stri
 export declare function proxyRoutes(routes?: Record<string, string>): { prefix: string; target: ProxyTarget }[];
 export declare function serveDelayingProxy(address: string, options?: { delayMs?: number; port?: number; host?: string }): Promise<{
   url: string;
-  /** `which` "preflights": only OPTIONS requests wait */
-  setDelay(ms: number, which?: 'all' | 'preflights'): void;
+  /** `which` "preflights": only OPTIONS requests wait; a function: only the requests it picks */
+  setDelay(ms: number, which?: 'all' | 'preflights' | ((req: IncomingMessage) => boolean)): void;
   close(): Promise<void>;
 }>;

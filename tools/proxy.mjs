@@ -91,7 +91,7 @@ export function proxyRoutes(routes = {}) {
  * A proxy of its own address in front of one service, for the benchmark: every request waits
  * `delayMs` before it is sent on (a phone network's round trip). `setDelay(ms, which)` changes it
  * between loads; with `which` "preflights" only OPTIONS requests wait (those a browser's own
- * network throttle does not delay).
+ * network throttle does not delay), with a function only the requests it picks.
  */
 export function serveDelayingProxy(address, { delayMs = 0, port = 0, host = '127.0.0.1' } = {}) {
   const target = proxyTarget(address);
@@ -102,7 +102,9 @@ export function serveDelayingProxy(address, { delayMs = 0, port = 0, host = '127
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Only a path can be requested here.');
       return;
     }
-    const wait = delay.which === 'all' || req.method === 'OPTIONS' ? delay.ms : 0;
+    const { which } = delay;
+    const picked = which === 'all' || (which === 'preflights' ? req.method === 'OPTIONS' : which(req));
+    const wait = picked ? delay.ms : 0;
     // the body waits in the request's stream meanwhile
     if (wait > 0) setTimeout(() => forward(req, res, target, path), wait);
     else forward(req, res, target, path);

@@ -203,4 +203,18 @@ describe('the delaying proxy', () => {
       proxy.setDelay(400);
     }
   });
+
+  it('with a function, holds only the requests it picks', async () => {
+    proxy.setDelay(1500, (req) => req.url.endsWith('.json'));
+    try {
+      const order = [];
+      await Promise.all([
+        send(proxy.url, '/rows.json').then(() => order.push('data')),
+        new Promise((r) => setTimeout(r, 50)).then(() => send(proxy.url, '/main.js')).then(() => order.push('code')),
+      ]);
+      expect(order).toEqual(['code', 'data']);
+    } finally {
+      proxy.setDelay(400);
+    }
+  });
 });

@@ -10,12 +10,17 @@ interface Row { id: number; name: string; ratings: number }
 
 /**
  * A pushed list page as Ionic's docs would write one: a toolbar with a back button, pull-to-refresh,
- * rows fetched from a JSON answer, a spinner while they load.
+ * rows fetched from a JSON answer, a spinner while they load. Shows the first `count` rows (pushed
+ * with it), each as the app's space rows read: a name, a count line, a level bar and "Tap to rate!".
  */
 @Component({
   selector: 'page-list',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
     IonLabel, IonIcon, IonSpinner],
+  styles: [`
+    .track { height: 8px; margin: 6px 0; border-radius: 4px; background: #e0e0e0; overflow: hidden; }
+    .fill { height: 100%; background: #2dd36f; }
+  `],
   template: `
     <ion-header><ion-toolbar>
       <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
@@ -32,6 +37,7 @@ interface Row { id: number; name: string; ratings: number }
               <ion-label>
                 <h2 class="name">{{ row.name }}</h2>
                 <p>{{ row.ratings }} ratings</p>
+                <div class="track" aria-hidden="true"><div class="fill" [style.width.%]="25 * (1 + (row.ratings % 4))"></div></div>
                 <p>Tap to rate!<ion-icon name="chevron-forward" aria-hidden="true"></ion-icon></p>
               </ion-label>
             </ion-item>
@@ -43,6 +49,8 @@ interface Row { id: number; name: string; ratings: number }
 })
 export class ListPage implements OnInit {
   rows?: Row[];
+  /** how many rows to show; set by the push */
+  count = 10;
 
   constructor() {
     addIcons({ chevronForward });
@@ -59,6 +67,6 @@ export class ListPage implements OnInit {
 
   private async fetchRows(): Promise<Row[]> {
     const res = await fetch('rows.json', { cache: 'no-store' });
-    return ((await res.json()) as { rows: Row[] }).rows;
+    return ((await res.json()) as { rows: Row[] }).rows.slice(0, this.count);
   }
 }
