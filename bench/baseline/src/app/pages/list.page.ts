@@ -8,10 +8,26 @@ import { chevronForward } from 'ionicons/icons';
 
 interface Row { id: number; name: string; ratings: number }
 
+let known: Row[] | undefined;
+
+async function fetchRows(): Promise<Row[]> {
+  const res = await fetch('rows.json', { cache: 'no-store' });
+  known = ((await res.json()) as { rows: Row[] }).rows;
+  return known;
+}
+
+/** Fetches the rows ahead of the first push, as an app fetches what its next screen shows. */
+export function fetchAhead(): void {
+  if (!known) void fetchRows().catch(() => undefined);
+}
+
 /**
  * A pushed list page as Ionic's docs would write one: a toolbar with a back button, pull-to-refresh,
  * rows fetched from a JSON answer, a spinner while they load. Shows the first `count` rows (pushed
  * with it), each as the app's space rows read: a name, a count line, a level bar and "Tap to rate!".
+ * Like the app's building list, it shows the last rows known at once (fetched ahead while the phone is
+ * idle, see `fetchAhead`) and refetches them on every push, keeping the rows shown when the answer is
+ * the same.
  */
 @Component({
   selector: 'page-list',
@@ -57,16 +73,18 @@ export class ListPage implements OnInit {
   }
 
   async ngOnInit() {
-    this.rows = await this.fetchRows();
+    this.rows = known?.slice(0, this.count);
+    this.show(await fetchRows());
   }
 
   async refresh(ev: RefresherCustomEvent) {
-    this.rows = await this.fetchRows();
+    this.show(await fetchRows());
     ev.target.complete();
   }
 
-  private async fetchRows(): Promise<Row[]> {
-    const res = await fetch('rows.json', { cache: 'no-store' });
-    return ((await res.json()) as { rows: Row[] }).rows.slice(0, this.count);
+  private show(rows: Row[]): void {
+    const fresh = rows.slice(0, this.count);
+    const same = this.rows?.length === fresh.length && this.rows.every((r, i) => r.id === fresh[i].id && r.name === fresh[i].name && r.ratings === fresh[i].ratings);
+    if (!same) this.rows = fresh;
   }
 }
