@@ -5,7 +5,7 @@ import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from './stack.mjs';
+import { freePort, sameOriginSetting } from './stack.mjs';
 import { proxyRoutes, proxyTarget, serveDelayingProxy } from './proxy.mjs';
 import { serveStatic } from './serve-static.mjs';
 
@@ -158,6 +158,12 @@ describe('the app server under one origin with its services', () => {
 });
 
 describe('proxy settings', () => {
+  it.each([[undefined, true], ['', true], ['1', true], ['0', false]])('TAVLO_SAME_ORIGIN=%j is %j', (value, on) => {
+    expect(sameOriginSetting({ TAVLO_SAME_ORIGIN: value })).toBe(on);
+  });
+  it('refuses any other TAVLO_SAME_ORIGIN, saying what it takes', () => {
+    expect(() => sameOriginSetting({ TAVLO_SAME_ORIGIN: 'yes' })).toThrow(/must be 1 .* or 0/);
+  });
   it.each(['backend', '/', '/backend/', '/a/b', '/../x'])('refuses the prefix %j', (prefix) => {
     expect(() => proxyRoutes({ [prefix]: 'http://localhost:1' })).toThrow(/one path segment/);
   });
