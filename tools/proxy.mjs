@@ -39,21 +39,30 @@ export function proxyTarget(text) {
  * streams the answer back on `res`. An unreachable service is a 502; a client that goes away
  * ends the forwarded request too.
  */
-export function forward(req, res, target, path) {
+export function forward(req, res, target, path, client = req.socket.remoteAddress) {
+  // a client that went away meanwhile (while a delay held its request) is sent nothing
+  if (res.destroyed || res.writableEnded) return;
   const { url, base } = target;
   const headers = passable(req.headers);
   headers.host = url.host;
   const forwardedFor = req.headers['x-forwarded-for'];
-  headers['x-forwarded-for'] = forwardedFor ? `${forwardedFor}, ${req.socket.remoteAddress}` : req.socket.remoteAddress;
+  if (client) headers['x-forwarded-for'] = forwardedFor ? `${forwardedFor}, ${client}` : client;
   if (req.headers.host) headers['x-forwarded-host'] = req.headers.host;
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  const upstream = send({
-    protocol: url.protocol, hostname: url.hostname, port: url.port || undefined, method: req.method, path: base + path, headers,
-  }, (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, passable(answer.headers));
-    answer.pipe(res);
-    answer.on('error', () => res.destroy());
-  });
+  let upstream;
+  try {
+    upstream = send({
+      protocol: url.protocol, hostname: url.hostname, port: url.port || undefined, method: req.method, path: base + path, headers,
+    }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, passable(answer.headers));
+      answer.pipe(res);
+      answer.on('error', () => res.destroy());
+    });
+  } catch {
+    // a request Node cannot send on (a header it refuses): the client hears so, the server goes on
+    res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The request could not be passed on.');
+    return;
+  }
   upstream.on('error', () => {
     if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The service behind this address does not answer.');
     else res.destroy();
@@ -105,8 +114,9 @@ export function serveDelayingProxy(address, { delayMs = 0, port = 0, host = '127
     const { which } = delay;
     const picked = which === 'all' || (which === 'preflights' ? req.method === 'OPTIONS' : which(req));
     const wait = picked ? delay.ms : 0;
-    // the body waits in the request's stream meanwhile
-    if (wait > 0) setTimeout(() => forward(req, res, target, path), wait);
+    // the body waits in the request's stream meanwhile; the client's address is read now, while it is connected
+    const client = req.socket.remoteAddress;
+    if (wait > 0) setTimeout(() => forward(req, res, target, path, client), wait);
     else forward(req, res, target, path);
   });
   return new Promise((resolve, reject) => {

@@ -196,6 +196,20 @@ describe('the delaying proxy', () => {
     }
   });
 
+  it('survives a client that goes away while its request is held, and forwards nothing of it', async () => {
+    const before = service.seen.length;
+    const { hostname, port } = new URL(proxy.url);
+    await new Promise((resolve) => {
+      const req = request({ hostname, port, path: '/gone' });
+      req.on('error', () => resolve());
+      req.end();
+      setTimeout(() => req.destroy(), 50);
+    });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(service.seen.slice(before).map((r) => r.url)).not.toContain('/gone');
+    expect((await send(proxy.url, '/after')).status).toBe(201);
+  });
+
   it('with "preflights", holds only OPTIONS requests', async () => {
     proxy.setDelay(1500, 'preflights');
     try {
