@@ -67,6 +67,17 @@ export async function buildAll(work: string, services: { env: Record<string, str
 }
 
 /**
+ * The app once more, built to reach both services under its own origin at `appUrl` (`/backend`,
+ * `/booking`), as `npm start` serves it; after buildAll, as both builds write the same settings file.
+ */
+export async function buildSameOrigin(work: string, env: Record<string, string | undefined>, appUrl: string): Promise<string> {
+  const outputPath = join(work, 'app-same-origin');
+  const { TAVLO_ANIMATIONS: _animations, ...rest } = env;
+  await buildApp({ env: { ...rest, TAVLO_BACKEND_URL: `${appUrl}/backend`, TAVLO_BOOKING_URL: `${appUrl}/booking` }, outputPath, quiet: true });
+  return outputPath;
+}
+
+/**
  * Gzip bytes of the start-up set, what the page loads before any code of its own has run (the main
  * entry with every chunk it imports statically, the polyfills, the style sheets), and of all JS.
  */

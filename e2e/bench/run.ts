@@ -14,11 +14,11 @@ import { join } from 'node:path';
 import { findChromium } from '../../tools/find-chromium.mjs';
 import { serveDelayingProxy } from '../../tools/proxy.mjs';
 import { serveStatic } from '../../tools/serve-static.mjs';
-import { startServices } from '../../tools/stack.mjs';
+import { freePort, startServices } from '../../tools/stack.mjs';
 import { digestOf, signedIn } from '../support/app';
 import { testSwitch, type SeededUser } from '../support/services';
 import { chromiumArgs, phone } from '../support/phone';
-import { benchGroup, buildAll, sizes } from './builds';
+import { benchGroup, buildAll, buildSameOrigin, sizes } from './builds';
 import { installProbe, type Probe, type Target } from './probe';
 
 const RUNS = Number(process.env['TAVLO_BENCH_RUNS'] ?? 9);
@@ -452,6 +452,20 @@ async function main(): Promise<void> {
     delaying.data.push(shellProxy);
     closers.unshift(shellProxy.close);
     const apps: Record<App, string> = { tavlo: servers.tavlo.url, shell: shellProxy.url, login: servers.login.url };
+    // for the login: the app also as `npm start` serves it, the services under its own origin (no preflight)
+    let sameOrigin: string | undefined;
+    if (only.has('login')) {
+      const port = await freePort();
+      sameOrigin = `http://localhost:${port}`;
+      say('building the app once more, to reach the services under its own origin…');
+      const outputPath = await buildSameOrigin(work, services.env, sameOrigin);
+      const server = await serveStatic(join(outputPath, 'browser'), {
+        port, compress: true,
+        proxy: { '/backend': backendProxy.url.replace('localhost', '127.0.0.1'), '/booking': bookingProxy.url.replace('localhost', '127.0.0.1') },
+      });
+      closers.unshift(server.close);
+      await server.compressed;
+    }
     const size = { tavlo: sizes(out.tavlo), shell: sizes(out.shell), login: sizes(out.login) };
 
     const [student, leader] = ((await testSwitch(services.backendUrl, 'POST', '/__test/seed', {
@@ -510,7 +524,12 @@ async function main(): Promise<void> {
       seeded = accounts;
       for (let run = 1; run <= RUNS; run++) {
         for (const condition of turns<LoginCondition>(run, 'network', 'cpu')) record(`login ${accounts} ${condition}`, await loginOnce(apps.tavlo, student, condition));
-        say(`  ${accounts.toLocaleString('en-US')} accounts, run ${run}: ${ms(last(`login ${accounts} network`))} | ${ms(last(`login ${accounts} cpu`))}`);
+        let same = '';
+        if (sameOrigin && accounts === ACCOUNTS[0]) {
+          for (const condition of turns<LoginCondition>(run, 'network', 'cpu')) record(`login same ${condition}`, await loginOnce(sameOrigin, student, condition));
+          same = `; under its own origin ${ms(last('login same network'))} | ${ms(last('login same cpu'))}`;
+        }
+        say(`  ${accounts.toLocaleString('en-US')} accounts, run ${run}: ${ms(last(`login ${accounts} network`))} | ${ms(last(`login ${accounts} cpu`))}${same}`);
       }
     }
 
@@ -552,6 +571,10 @@ async function main(): Promise<void> {
       'tavlo scroll over 16.7', 'stock scroll over 16.7', count);
     compare(`${GROUPS.toLocaleString('en-US')} groups: frames over 33 ms in that scroll (the stock list)`, 'tavlo scroll over 33', 'stock scroll over 33', count);
     compare(`${GROUPS.toLocaleString('en-US')} groups: main-thread time of that scroll (the stock list)`, 'tavlo scroll main', 'stock scroll main');
+    for (const condition of Object.keys(loginConditions) as LoginCondition[]) {
+      compare(`login with ${ACCOUNTS[0].toLocaleString('en-US')} accounts, ${loginConditions[condition].label}, the app serving the services under its own origin (across origins)`,
+        `login same ${condition}`, `login ${ACCOUNTS[0]} ${condition}`);
+    }
     for (const condition of Object.keys(loginConditions) as LoginCondition[]) {
       for (const accounts of ACCOUNTS) {
         compare(`login with ${accounts.toLocaleString('en-US')} accounts, tap to the tab shell, ${loginConditions[condition].label} (with 1,000 accounts)`,
