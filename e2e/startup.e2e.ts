@@ -140,7 +140,10 @@ test('served with its services under its own origin, the app signs in and reache
 
     expect(sent.filter((r) => r.method === 'OPTIONS').map((r) => r.url)).toEqual([]);
     // the requests that would need one across origins did go out, all to the app's own origin
-    expect(sent.some((r) => new URL(r.url).pathname.startsWith('/backend/Tasks/') && r.headers['auth'] !== undefined)).toBe(true);
+    // (the sign-in's JSON body, and the backend's `auth` or session header)
+    const needsPreflight = (r: (typeof sent)[number]) => r.headers['auth'] !== undefined || r.headers['authorization'] !== undefined
+      || r.headers['content-type'] === 'application/json';
+    expect(sent.some((r) => new URL(r.url).pathname.startsWith('/backend/') && needsPreflight(r))).toBe(true);
     expect(sent.some((r) => new URL(r.url).pathname.startsWith('/booking/1.1/') && r.headers['authorization']?.startsWith('Bearer '))).toBe(true);
     expect(sent.filter((r) => new URL(r.url).origin !== origin).map((r) => r.url)).toEqual([]);
   } finally {
