@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
 import { recordingAlerts } from '../../testing/alerts';
 import { useRecordedBackend } from '../../testing/forwarder';
-import { testSwitch } from '../../testing/services';
+import { testSwitch, threeStudents } from '../../testing/services';
 import {
   addStudyGroup, addStudyGroupMember, cancelJoinRequest, changeGroupLeader, deleteMember, forgetLeaderChange, offersLeaderChange, refreshGroup,
   requestWaits, sendJoinRequest, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
@@ -30,11 +30,7 @@ const group = (ID: number | string, GroupLeaderID: number | string, GroupName: s
 const recorded = useRecordedBackend(openContract);
 beforeEach(async () => {
   await seed({
-    users: [
-      { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' },
-      { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: 'b'.repeat(64), Phone: '2075550111' },
-      { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu', Password: 'c'.repeat(64) },
-    ],
+    users: threeStudents,
   });
   ada = { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Phone: '2075550100' };
   appWide = recordingAlerts();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
 import { recordingAlerts } from '../../testing/alerts';
 import { useRecordedBackend } from '../../testing/forwarder';
-import { testSwitch } from '../../testing/services';
+import { testSwitch, threeStudents } from '../../testing/services';
 import type { CurrentUser } from './records';
 import { tellGroupOfBooking, tellGroupOfCancellation } from './room-notices';
 
@@ -21,11 +21,7 @@ const openContract = { openContract: true };
 const recorded = useRecordedBackend(openContract);
 beforeEach(async () => {
   await seed({
-    users: [
-      { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' },
-      { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: 'b'.repeat(64), Phone: '2075550111' },
-      { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu', Password: 'c'.repeat(64) },
-    ],
+    users: threeStudents,
     studyGroups: [{ ID: 40, GroupLeaderID: 5, GroupName: 'Chess' }],
     members: [{ GroupID: 40, UserID: 5 }, { GroupID: 40, UserID: 6 }, { GroupID: 40, UserID: 7 }],
   });
