@@ -1,11 +1,43 @@
+/// <reference types="@capacitor/keyboard" />
+/// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
+
+// `cap sync` copies this into both native projects (as capacitor.config.json). The app's own
+// settings (addresses, campus data) are compiled into the web build instead: scripts/write-settings.mjs.
+// TAVLO_RELEASE=1 marks the sync of a release build (scripts/native-sync.mjs --release).
+const release = process.env['TAVLO_RELEASE'] === '1';
 
 const config: CapacitorConfig = {
   appId: 'edu.orvane.tavlo',
   appName: 'Tavlo',
   webDir: 'dist/browser',
+  android: {
+    // Android 15 draws every app edge to edge: the web view is kept clear of the status bar, the
+    // camera cut-out and the navigation bar, as the status bar that does not overlay the app asks
+    adjustMarginsForEdgeToEdge: 'auto',
+    // a development build's page (https://localhost) may reach the local services over plain
+    // HTTP; which hosts may be reached so is the network security config's to say (a release
+    // build's allows no plain HTTP at all, whatever this says)
+    allowMixedContent: !release,
+  },
   plugins: {
     StatusBar: { overlaysWebView: false, backgroundColor: '#68b7e7', style: 'DARK' },
+    // the splash stays until the first screen is drawn (platform/splash.ts hides it)
+    SplashScreen: {
+      launchAutoHide: false,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#1a6fa8',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    Keyboard: {
+      // iOS: the web view shrinks to the space above the keyboard, and Ionic scrolls the focused
+      // field into what is left
+      resize: 'native' as KeyboardResize,
+      // Android: the same while the app draws edge to edge, where the system no longer resizes it
+      resizeOnFullScreen: true,
+    },
   },
 };
 
