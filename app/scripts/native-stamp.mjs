@@ -40,8 +40,8 @@ export const iosProject = join(appDir, 'ios', 'App', 'App.xcodeproj', 'project.p
 export const iosPlist = join(appDir, 'ios', 'App', 'App', 'Info.plist');
 export const iosDebugPlist = join(appDir, 'ios', 'App', 'App', 'Info.debug.plist');
 
-export function stampAndroid({ version, buildNumber }) {
-  rewrite(androidGradle, (text) => {
+export function stampAndroid({ version, buildNumber }, gradle = androidGradle) {
+  rewrite(gradle, (text) => {
     text = replaceAll(text, /versionCode \d+/, `versionCode ${buildNumber}`, 1, 'android/app/build.gradle');
     return replaceAll(text, /versionName "[^"]*"/, `versionName "${version}"`, 1, 'android/app/build.gradle');
   });
@@ -50,8 +50,8 @@ export function stampAndroid({ version, buildNumber }) {
 /** The app target's two build configurations (the ones with a bundle identifier). */
 const targetConfig = (name) => new RegExp(`(/\\* ${name} \\*/ = \\{\\s*isa = XCBuildConfiguration;(?:(?!name = )[\\s\\S])*?PRODUCT_BUNDLE_IDENTIFIER[\\s\\S]*?name = ${name};)`);
 
-export function stampIos({ version, buildNumber }) {
-  rewrite(iosProject, (text) => {
+export function stampIos({ version, buildNumber }, files = { project: iosProject, plist: iosPlist, debugPlist: iosDebugPlist }) {
+  rewrite(files.project, (text) => {
     text = replaceAll(text, /MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${version};`, 2, 'ios project');
     text = replaceAll(text, /CURRENT_PROJECT_VERSION = [^;]*;/, `CURRENT_PROJECT_VERSION = ${buildNumber};`, 2, 'ios project');
     // a development build reads Info.debug.plist, a release build Info.plist
@@ -62,7 +62,7 @@ export function stampIos({ version, buildNumber }) {
     }
     return text;
   });
-  writeDebugPlist();
+  writeDebugPlist(files.plist, files.debugPlist);
 }
 
 /** The key that lets a development build reach the local services over plain HTTP, and only those. */
@@ -77,14 +77,16 @@ export function debugPlistOf(releasePlist) {
     .replace(/^(<!--.*-->\n)(<\?xml[^>]*>\n)/, '$2$1');
 }
 
-function writeDebugPlist() {
-  const text = debugPlistOf(readFileSync(iosPlist, 'utf8'));
-  if (!existsSync(iosDebugPlist) || readFileSync(iosDebugPlist, 'utf8') !== text) writeFileSync(iosDebugPlist, text);
+function writeDebugPlist(plist, debugPlist) {
+  const text = debugPlistOf(readFileSync(plist, 'utf8'));
+  if (!existsSync(debugPlist) || readFileSync(debugPlist, 'utf8') !== text) writeFileSync(debugPlist, text);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const version = appVersion();
   const platform = process.env.CAPACITOR_PLATFORM_NAME;
+  // `cap sync` also copies the web build for the browser ("web"), which has no project to stamp
+  if (platform && platform !== 'android' && platform !== 'ios') process.exit(0);
   if ((!platform || platform === 'android') && existsSync(androidGradle)) stampAndroid(version);
   if ((!platform || platform === 'ios') && existsSync(iosProject)) stampIos(version);
   console.log(`native projects: version ${version.version} (${version.buildNumber})${platform ? ` on ${platform}` : ''}`);
