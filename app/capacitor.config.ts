@@ -1,7 +1,7 @@
-/// <reference types="@capacitor/keyboard" />
-/// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
+// the plugins' types add their settings to Capacitor's config
 import type { KeyboardResize } from '@capacitor/keyboard';
+import type {} from '@capacitor/splash-screen';
 
 // `cap sync` copies this into both native projects (as capacitor.config.json). The app's own
 // settings (addresses, campus data) are compiled into the web build instead: scripts/write-settings.mjs.
