@@ -13,8 +13,9 @@ const config: CapacitorConfig = {
   appName: 'Tavlo',
   webDir: 'dist/browser',
   android: {
-    // Android 15 draws every app edge to edge: the web view is kept clear of the status bar, the
-    // camera cut-out and the navigation bar, as the status bar that does not overlay the app asks
+    // The app's theme opts out of Android 15's edge-to-edge drawing, so that the status bar keeps
+    // to its own strip in the app's blue (res/values/styles.xml). Where a system draws edge to edge
+    // all the same, the web view is kept clear of the status bar, the cut-out and the navigation bar.
     adjustMarginsForEdgeToEdge: 'auto',
     // a development build's page (https://localhost) may reach the local services over plain
     // HTTP; which hosts may be reached so is the network security config's to say (a release
@@ -35,7 +36,8 @@ const config: CapacitorConfig = {
       // iOS: the web view shrinks to the space above the keyboard, and Ionic scrolls the focused
       // field into what is left
       resize: 'native' as KeyboardResize,
-      // Android: the same while the app draws edge to edge, where the system no longer resizes it
+      // Android resizes the web view itself (windowSoftInputMode adjustResize); this does it where
+      // the app is drawn full screen or edge to edge, where the system would not
       resizeOnFullScreen: true,
     },
   },

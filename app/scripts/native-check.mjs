@@ -107,6 +107,10 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   const activity = manifest.match(/<activity\s[^>]*>/)?.[0] ?? '';
   expect((attribute(activity, 'android:windowSoftInputMode') ?? '').includes('adjustResize'), 'AndroidManifest.xml: the activity does not resize for the keyboard (windowSoftInputMode adjustResize)');
 
+  const styles = read(join(android, 'app', 'src', 'main', 'res', 'values', 'styles.xml'));
+  const optOut = /<item name="android:windowOptOutEdgeToEdgeEnforcement"[^>]*>true<\/item>/g;
+  expect((styles.match(optOut) ?? []).length === 2, 'android styles.xml: the app\'s and the launch theme do not both keep the status bar off the web view (windowOptOutEdgeToEdgeEnforcement)');
+
   const releaseRules = join(android, 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
   const debugRules = join(android, 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
   for (const [file, allowed] of [[releaseRules, []], [debugRules, localHosts]]) {

@@ -51,6 +51,7 @@ describe('the native-project check', () => {
     ['no notification permission for the reminders', manifest, (t) => t.replace(/\s*<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>/, ''), /POST_NOTIFICATIONS is not declared/],
     ['no network rules', manifest, (t) => t.replace(/\s*android:networkSecurityConfig="[^"]*"/, ''), /has no android:networkSecurityConfig/],
     ['the keyboard covering the page', manifest, (t) => t.replace(/\s*android:windowSoftInputMode="[^"]*"/, ''), /windowSoftInputMode adjustResize/],
+    ['the status bar drawn over the web view on Android 15', 'android/app/src/main/res/values/styles.xml', (t) => t.replace(/\s*<item name="android:windowOptOutEdgeToEdgeEnforcement"[^\n]*/, ''), /windowOptOutEdgeToEdgeEnforcement/],
     ['another app id', 'android/app/build.gradle', (t) => t.replace('applicationId "edu.orvane.tavlo"', 'applicationId "com.example.app"'), /applicationId is not "edu.orvane.tavlo"/],
     ['another build number on Android', 'android/app/build.gradle', (t) => t.replace(/versionCode \d+/, 'versionCode 999'), /versionCode is not the build number/],
     ['another version on iOS', 'ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 9.9.9;'), /MARKETING_VERSION is not/],
