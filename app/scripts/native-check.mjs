@@ -137,6 +137,10 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   const settingsGradle = read(join(android, 'capacitor.settings.gradle'));
   if (androidConfig) {
     expect(androidConfig.appId === appId && androidConfig.appName === appName, `android capacitor.config.json: not ${appId} "${appName}" (run the sync)`);
+    const { Keyboard: keyboard, SplashScreen: splash } = androidConfig.plugins ?? {};
+    expect(keyboard?.resizeOnFullScreen === true && ['native', 'body', 'ionic'].includes(keyboard?.resize ?? 'native'),
+      'capacitor.config: the keyboard would cover the focused field (Keyboard resize, resizeOnFullScreen)');
+    expect(splash?.launchAutoHide === false, 'capacitor.config: the launch screen hides before the first screen is drawn (SplashScreen launchAutoHide)');
     expect(androidConfig.android?.allowMixedContent === !release, `android capacitor.config.json: allowMixedContent should be ${!release} in a ${release ? 'release' : 'development'} sync`);
   }
   if (androidPlugins) {
@@ -162,6 +166,7 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   expect(info.CFBundleDisplayName === appName, `Info.plist: CFBundleDisplayName is not "${appName}"`);
   expect(info.CFBundleIdentifier === '$(PRODUCT_BUNDLE_IDENTIFIER)', 'Info.plist: CFBundleIdentifier is not the project\'s');
   expect(info.CFBundleShortVersionString === '$(MARKETING_VERSION)' && info.CFBundleVersion === '$(CURRENT_PROJECT_VERSION)', 'Info.plist: the version is not the project\'s');
+  expect(info.UIViewControllerBasedStatusBarAppearance === true, 'Info.plist: the status bar\'s look is not the app\'s to set (UIViewControllerBasedStatusBarAppearance)');
   const ats = info.NSAppTransportSecurity ?? {};
   expect(ats.NSAllowsArbitraryLoads !== true && ats.NSAllowsArbitraryLoadsInWebContent !== true && ats.NSAllowsArbitraryLoadsForMedia !== true,
     'Info.plist: App Transport Security allows plain HTTP to any host');
@@ -214,6 +219,9 @@ function checkCopiedWeb(webDir, copy, platform, problems) {
     problems.push(`${platform}: no web build copied in (run the sync)`);
     return;
   }
+  // without it a notched phone reports no safe areas, and the title bars would sit under the notch
+  const viewport = read(join(copy, 'index.html')).match(/<meta name="viewport" content="([^"]*)"/)?.[1] ?? '';
+  if (!viewport.includes('viewport-fit=cover')) problems.push(`${platform}: the web build's viewport does not cover the screen (viewport-fit=cover), so it reads no safe areas`);
   if (!existsSync(webDir)) return;
   const stale = filesUnder(webDir).filter((file) => !existsSync(join(copy, file)) || digest(join(copy, file)) !== digest(join(webDir, file)));
   if (stale.length) problems.push(`${platform}: the web build copied in is not the current one (${stale.length} files differ; run the sync)`);
