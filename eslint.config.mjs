@@ -25,9 +25,19 @@ export default tseslint.config(
       // screens are named by their registry name (LoginPage), not *Component
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // Ionic's barrel brings every component of every screen into the start-up code
+      // What CONTRIBUTING's "Writing a screen" forbids: Ionic's barrels bring every component of every
+      // screen into the start-up code, and its router pieces bring Angular's router (screens open in ion-nav stacks)
       '@typescript-eslint/no-restricted-imports': ['error', {
-        paths: [{ name: '@ionic/angular', message: "Import each Ionic piece from its own entry ('@ionic/angular/ion-button').", allowTypeImports: true }],
+        paths: [
+          ...['@ionic/angular', '@ionic/angular/standalone', '@ionic/angular/common', '@ionic/angular/lazy'].map((name) => ({
+            name, message: "Import each Ionic piece from its own entry ('@ionic/angular/ion-button').", allowTypeImports: true,
+          })),
+          ...['@ionic/angular/ion-back-button', '@ionic/angular/ion-router-outlet', '@ionic/angular/ion-router-link', '@ionic/angular/ion-tabs',
+            '@ionic/angular/nav-controller', '@ionic/angular/ionic-route-strategy'].map((name) => ({
+            name, message: "Ionic's router pieces bring Angular's router: use components/back-button.ts and the stacks of platform/nav.ts.",
+          })),
+        ],
+        patterns: [{ group: ['@ionic/angular/standalone/*', '@ionic/angular/common/*', '@ionic/angular/dist/*'], message: "Import each Ionic piece from its own entry ('@ionic/angular/ion-button')." }],
       }],
     },
   },

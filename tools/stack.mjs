@@ -2,6 +2,7 @@
 // `npm start` uses it on the well-known ports; the browser tests on free ports of their own.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { readLocalSettings, repoRoot } from './local-settings.mjs';
@@ -67,13 +68,21 @@ function listening(child, name, timeoutMs = 60000) {
 export function buildApp({ env, outputPath, configuration, quiet }) {
   return new Promise((resolve, reject) => {
     const settingsArgs = configuration === 'e2e' ? ['--out', 'src/platform/settings.values.e2e.ts', '--test-overrides'] : [];
-    const write = run('node', ['scripts/write-settings.mjs', ...settingsArgs], { env, cwd: join(repoRoot, 'app'), quiet });
-    write.on('exit', (code) => {
+    const writes = [settingsArgs];
+    // the test build replaces the plain settings file, which must therefore exist: on a fresh clone nothing wrote it yet
+    if (settingsArgs.length > 0 && !existsSync(join(repoRoot, 'app', 'src', 'platform', 'settings.values.ts'))) writes.unshift([]);
+    const writeNext = (code) => {
       if (code !== 0) return reject(new Error('app settings could not be written'));
+      const next = writes.shift();
+      if (next) run('node', ['scripts/write-settings.mjs', ...next], { env, cwd: join(repoRoot, 'app'), quiet }).on('exit', writeNext);
+      else build();
+    };
+    const build = () => {
       const args = ['scripts/build.mjs', '--output-path', outputPath, ...(configuration ? ['--configuration', configuration] : [])];
-      const build = run('node', args, { env, cwd: join(repoRoot, 'app'), quiet });
-      build.on('exit', (c) => (c === 0 ? resolve() : reject(new Error(`app build failed (${c})`))));
-    });
+      const child = run('node', args, { env, cwd: join(repoRoot, 'app'), quiet });
+      child.on('exit', (c) => (c === 0 ? resolve() : reject(new Error(`app build failed (${c})`))));
+    };
+    writeNext(0);
   });
 }
 

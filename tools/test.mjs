@@ -6,13 +6,13 @@ import { repoRoot } from './local-settings.mjs';
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['app settings', 'node', ['app/scripts/write-settings.mjs']],
-  ['type check: app', 'npx', ['tsc', '-p', 'app/tsconfig.app.json', '--noEmit']],
-  ['type check: app tests', 'npx', ['tsc', '-p', 'app/tsconfig.ng-test.json', '--noEmit']],
-  ['type check: app Node tests', 'npx', ['tsc', '-p', 'app/tsconfig.node-test.json', '--noEmit']],
+  ['type check: app', 'npx', ['tsc', '-p', 'app/tsconfig.app.json', '--noEmit'], {}, ['app settings']],
+  ['type check: app tests', 'npx', ['tsc', '-p', 'app/tsconfig.ng-test.json', '--noEmit'], {}, ['app settings']],
+  ['type check: app Node tests', 'npx', ['tsc', '-p', 'app/tsconfig.node-test.json', '--noEmit'], {}, ['app settings']],
   ['type check: service kit', 'npx', ['tsc', '-p', 'services/kit', '--noEmit']],
   ['type check: backend', 'npx', ['tsc', '-p', 'services/backend', '--noEmit']],
   ['type check: booking service', 'npx', ['tsc', '-p', 'services/booking', '--noEmit']],
-  ['type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
+  ['type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit'], {}, ['app settings']],
   ['unit tests: service kit', 'npm', ['run', 'test:unit', '-w', 'services/kit']],
   ['unit tests: backend on SQLite', 'npm', ['run', 'test:unit', '-w', 'services/backend'], { TAVLO_TEST_DATABASE_URL: '' }],
   ...(process.env.TAVLO_TEST_DATABASE_URL
@@ -25,9 +25,28 @@ const steps = [
   ['browser tests', 'npm', ['run', 'test:e2e', '-w', 'e2e']],
 ];
 
+// A step run alone first runs the steps whose files it needs (the app's settings are written, not
+// tracked), so `npm test -- "type check: app"` works on a fresh clone.
+// A word that names a step runs that step; any other word, the steps whose names start with it.
 const only = process.argv.slice(2);
+if (only[0] === '--list') {
+  for (const [name] of steps) console.log(name);
+  process.exit(0);
+}
+const names = new Set(steps.map(([name]) => name));
+const picks = (name) => only.some((o) => (names.has(o) ? name === o : name.startsWith(o)));
+const chosen = new Set();
+for (const [name, , , , needs = []] of steps) {
+  if (only.length && !picks(name)) continue;
+  for (const need of needs) chosen.add(need);
+  chosen.add(name);
+}
+if (chosen.size === 0) {
+  console.error(`no step starts with ${only.map((o) => `"${o}"`).join(' or ')}; the steps are:\n${steps.map(([name]) => `  ${name}`).join('\n')}`);
+  process.exit(2);
+}
 for (const [name, command, args, env = {}] of steps) {
-  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  if (!chosen.has(name)) continue;
   console.log(`\n▶ ${name}`);
   const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
   if (result.status !== 0) {

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import type { SeededUser } from './services';
+// the journeys' identities live apart, so that the services' helpers need nothing of this file
+export { digestOf, newAddress } from './identities';
 
 export const appUrl = (): string => process.env['TAVLO_E2E_APP_URL'] ?? '';
 
@@ -40,10 +41,6 @@ export const savedStudent: Saved = {
 
 export const animatedAppUrl = (): string => process.env['TAVLO_E2E_ANIMATED_APP_URL'] ?? '';
 
-/** A unique campus address, so journeys running side by side never meet. */
-export function newAddress(tag: string): string {
-  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@orvane.edu`;
-}
 
 /** The top screen of the selected tab's stack, even while a modal covers it. */
 export function tabOnShow(page: Page): Locator {
@@ -138,8 +135,6 @@ export async function answerAlert(page: Page, button = 'Dismiss'): Promise<void>
   await page.waitForFunction((el) => !el?.isConnected, element);
 }
 
-/** The digest a password travels as. */
-export const digestOf = (password: string): string => createHash('sha256').update(password, 'utf8').digest('hex');
 
 /** What the phone's storage holds after this user logged in (and once finished the introduction). */
 export function signedIn(user: SeededUser & { Submissions?: number }): Saved {

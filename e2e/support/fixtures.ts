@@ -43,6 +43,22 @@ function inPageGate(config: { tags: string[]; impacts: string[] }): void {
     const titles = [...document.querySelectorAll('[data-screen-title], ion-title')].filter((t) => t.getClientRects().length > 0);
     return titles.length ? `"${titles[titles.length - 1].textContent?.trim()}"` : document.title;
   };
+  // Colours are measured once the page has come to rest: every Ionic element drawn with its own
+  // styles, and no transition or animation under way (a colour or a background still fading in reads
+  // as another colour, as the tab bar did on a busy machine). Spinners turn for ever: they are not waited for.
+  const settled = async (): Promise<void> => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const busy = (): boolean => {
+      const mode = document.documentElement.classList;
+      if (!mode.contains('md') && !mode.contains('ios')) return true;
+      if ([...document.querySelectorAll('ion-tab-bar, ion-tab-button, ion-toolbar, ion-content')].some((el) => !el.classList.contains('hydrated'))) return true;
+      return document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    };
+    const until = Date.now() + 3000;
+    while (busy() && Date.now() < until) await frame();
+    await frame();
+    await frame();
+  };
   const state = {
     found: [] as unknown[],
     errors: [] as string[],
@@ -51,6 +67,7 @@ function inPageGate(config: { tags: string[]; impacts: string[] }): void {
         // only the app's own pages (a journey may end on the page the browser went back to)
         if (!w.axe || location.protocol === 'about:') return;
         const screen = `${screenName()} (${why})`;
+        await settled();
         const result = await w.axe.run(document, { runOnly: { type: 'tag', values: config.tags }, resultTypes: ['violations'] });
         for (const v of result.violations) {
           if (!config.impacts.includes(v.impact)) continue;

@@ -1,7 +1,7 @@
 // The two services as a journey seeds and reads them, past the app: the backend's records and
 // test switches, and the booking service's listing, received requests and test switches. The
 // fixtures (fixtures.ts) hand each test the ones of its worker as `backend` and `service`.
-import { digestOf, newAddress } from './app';
+import { digestOf, newAddress } from './identities';
 
 type Method = 'GET' | 'POST' | 'DELETE';
 

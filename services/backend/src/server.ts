@@ -8,7 +8,7 @@ import { listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/setting
 import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify from 'fastify';
 import { join } from 'node:path';
-import { repoRoot, setting } from '../../../tools/local-settings.mjs';
+import { repoRoot, setting } from '@tavlo/kit/local-settings';
 import { assetRoutes } from './assets.ts';
 import type { Context } from './context.ts';
 import { advanceKeys, databaseDefaults, openStore } from './db/database.ts';

@@ -8,7 +8,7 @@ import { loggerOptions } from '@tavlo/kit/log';
 import { choiceSetting, flagSetting, listSetting, portSetting } from '@tavlo/kit/settings';
 import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { setting } from '../../../tools/local-settings.mjs';
+import { setting } from '@tavlo/kit/local-settings';
 import { installBodyReading } from './body.ts';
 import { ERROR_FORMS, RulesClock, type Context, type ErrorForm } from './context.ts';
 import { dailyLimitFrom } from './daily-limit.ts';
