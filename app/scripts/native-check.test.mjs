@@ -1,8 +1,9 @@
 // The native-project check against copies of the committed projects, each with one fault.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { capacitorPlugins, checkNativeProjects } from './native-check.mjs';
 import { debugPlistOf, stampAndroid, stampIos } from './native-stamp.mjs';
 
@@ -26,6 +27,13 @@ function edit(dir, file, change) {
   expect(after, `the fault must change ${file}`).not.toBe(before);
   writeFileSync(path, after);
 }
+
+// what a sync writes is not tracked: on a fresh clone the projects are synced first (about 10 s)
+beforeAll(() => {
+  if (existsSync(join(appDir, 'android/app/src/main/assets/capacitor.plugins.json')) && existsSync(join(appDir, 'ios/App/App/public/index.html'))) return;
+  const sync = spawnSync(process.execPath, [join(appDir, 'scripts/native-sync.mjs')], { cwd: appDir, encoding: 'utf8' });
+  if (sync.status !== 0) throw new Error(`the native sync failed:\n${sync.stdout}\n${sync.stderr}`);
+}, 120_000);
 
 const check = (dir, options = {}) => checkNativeProjects({ appDir: dir, pkg, plugins, webDir: join(dir, 'no-web-build'), ...options });
 
