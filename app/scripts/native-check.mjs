@@ -26,6 +26,10 @@ export const localHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
  * listed needs none.
  */
 export const pluginNeeds = {
+  // the App Store's privacy manifest (ios/App/App/PrivacyInfo.xcprivacy) gives a reason for each kind
+  // of system API with a privacy reason that a plugin calls
+  '@capacitor/preferences': { android: [], ios: [], privacy: ['NSPrivacyAccessedAPICategoryUserDefaults'] },
+  '@capacitor/filesystem': { android: [], ios: [], privacy: ['NSPrivacyAccessedAPICategoryFileTimestamp'] },
   // reminders: Android 13 and later ask for this at run time, and only for a declared permission
   '@capacitor/local-notifications': { android: ['android.permission.POST_NOTIFICATIONS'], ios: [] },
   '@capacitor/push-notifications': { android: ['android.permission.POST_NOTIFICATIONS'], ios: [] },
@@ -177,6 +181,17 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   }
   for (const [key, value] of Object.entries(info)) {
     if (key.endsWith('UsageDescription')) expect(typeof value === 'string' && value.trim() !== '', `Info.plist: ${key} is empty`);
+  }
+  const privacyFile = join(ios, 'App', 'PrivacyInfo.xcprivacy');
+  if (!existsSync(privacyFile)) problems.push('ios: the App Store\'s privacy manifest App/PrivacyInfo.xcprivacy is missing');
+  else {
+    const privacy = plist.parse(read(privacyFile));
+    expect(privacy.NSPrivacyTracking === false, 'PrivacyInfo.xcprivacy: the app is declared to track');
+    const reasons = new Map((privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons ?? []]));
+    for (const category of needs.flatMap((n) => n.privacy ?? [])) {
+      expect((reasons.get(category) ?? []).length > 0, `PrivacyInfo.xcprivacy: no reason given for ${category}, which a plugin of the app uses`);
+    }
+    expect(/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(project), 'ios project: PrivacyInfo.xcprivacy is not copied into the app (Resources)');
   }
   const debugFile = join(ios, 'App', 'Info.debug.plist');
   expect(existsSync(debugFile) && read(debugFile) === debugPlistOf(read(plistFile)),

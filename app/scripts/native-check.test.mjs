@@ -64,6 +64,8 @@ describe('the native-project check', () => {
     ['a launch screen that hides on its own', 'android/app/src/main/assets/capacitor.config.json', (t) => t.replace('"launchAutoHide": false', '"launchAutoHide": true'), /the launch screen hides before the first screen is drawn/],
     ['no safe areas in the web build', 'ios/App/App/public/index.html', (t) => t.replace('viewport-fit=cover, ', ''), /ios: the web build's viewport does not cover the screen/],
     ['the status bar\'s look not the app\'s on iPhones', infoPlist, (t) => t.replace(/(<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*)<true\/>/, '$1<false/>'), /UIViewControllerBasedStatusBarAppearance/],
+    ['no reason for the saved sign-in\'s storage in the privacy manifest', 'ios/App/App/PrivacyInfo.xcprivacy', (t) => t.replace('<string>CA92.1</string>', ''), /no reason given for NSPrivacyAccessedAPICategoryUserDefaults/],
+    ['the privacy manifest left out of the app', 'ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace(/\s*\S+ \/\* PrivacyInfo.xcprivacy in Resources \*\/,/, ''), /PrivacyInfo.xcprivacy is not copied into the app/],
     ['another app id', 'android/app/build.gradle', (t) => t.replace('applicationId "edu.orvane.tavlo"', 'applicationId "com.example.app"'), /applicationId is not "edu.orvane.tavlo"/],
     ['another build number on Android', 'android/app/build.gradle', (t) => t.replace(/versionCode \d+/, 'versionCode 999'), /versionCode is not the build number/],
     ['another version on iOS', 'ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 9.9.9;'), /MARKETING_VERSION is not/],
