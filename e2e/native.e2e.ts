@@ -10,11 +10,19 @@ test.beforeEach(async ({ backend }) => {
   await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
 });
 
-/** An iPhone 15's portrait safe areas, in CSS pixels: the notch's status bar and the home indicator. */
-const insets = { top: 59, bottom: 34, left: 0, right: 0 };
+interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** An iPhone 15's safe areas, in CSS pixels: the notch (the status bar in portrait) and the home indicator. */
+const portrait: Insets = { top: 59, bottom: 34, left: 0, right: 0 };
+const landscape: Insets = { top: 0, bottom: 21, left: 59, right: 59 };
 
 /** Makes the page report the notch and the home indicator through env(safe-area-inset-*), as WebKit on an iPhone does. */
-async function emulateNotch(page: Page): Promise<void> {
+async function emulateNotch(page: Page, insets: Insets = portrait): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
 }
@@ -23,6 +31,8 @@ interface Covered {
   what: string;
   top: number;
   bottom: number;
+  left: number;
+  right: number;
 }
 
 /**
@@ -30,9 +40,10 @@ interface Covered {
  * may pass under them on its way (a list not scrolled to its end runs on below the home indicator);
  * at the top and at the end of each scroll, nothing may be there.
  */
-async function underTheInsets(page: Page): Promise<Covered[]> {
+async function underTheInsets(page: Page, insets: Insets): Promise<Covered[]> {
   return page.evaluate((inset) => {
     const height = window.innerHeight;
+    const width = window.innerWidth;
     const parentOf = (el: Element): Element | null => {
       if (el.assignedSlot) return el.assignedSlot;
       if (el.parentElement) return el.parentElement;
@@ -47,34 +58,46 @@ async function underTheInsets(page: Page): Promise<Covered[]> {
     const onScreen = (el: Element, rect: DOMRect) => {
       let top = Math.max(rect.top, 0);
       let bottom = Math.min(rect.bottom, height);
+      let left = Math.max(rect.left, 0);
+      let right = Math.min(rect.right, width);
       let scroller: Element | undefined;
       for (let at = parentOf(el); at; at = parentOf(at)) {
         const style = getComputedStyle(at);
-        if (style.overflowY !== 'visible' && style.display !== 'contents') {
-          const box = at.getBoundingClientRect();
+        if (style.display === 'contents') continue;
+        const box = at.getBoundingClientRect();
+        if (style.overflowY !== 'visible') {
           top = Math.max(top, box.top);
           bottom = Math.min(bottom, box.bottom);
         }
+        if (style.overflowX !== 'visible') {
+          left = Math.max(left, box.left);
+          right = Math.min(right, box.right);
+        }
         if (!scroller && scrolls(at)) scroller = at;
       }
-      return { top, bottom, scroller };
+      return { top, bottom, left, right, scroller };
     };
-    const found: { what: string; top: number; bottom: number }[] = [];
+    const found: Covered[] = [];
     const consider = (el: Element, rect: DOMRect, what: string) => {
       if (rect.width < 1 || rect.height < 1) return;
       const shown = onScreen(el, rect);
-      if (shown.bottom - shown.top < 1) return;
+      if (shown.bottom - shown.top < 1 || shown.right - shown.left < 1) return;
       const underNotch = shown.top < inset.top - 0.5 && !(shown.scroller && shown.scroller.scrollTop > 0);
       const atEnd = !shown.scroller || shown.scroller.scrollTop + shown.scroller.clientHeight >= shown.scroller.scrollHeight - 1;
       const underIndicator = shown.bottom > height - inset.bottom + 0.5 && atEnd;
-      if (underNotch || underIndicator) found.push({ what, top: Math.round(shown.top), bottom: Math.round(shown.bottom) });
+      // in landscape the notch is at one side
+      const atSides = shown.left < inset.left - 0.5 || shown.right > width - inset.right + 0.5;
+      if (underNotch || underIndicator || atSides) {
+        found.push({ what, top: Math.round(shown.top), bottom: Math.round(shown.bottom), left: Math.round(shown.left), right: Math.round(shown.right) });
+      }
     };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        // pictures and controls as wholes, text by its own lines
-        if (el.matches('img, svg, input, textarea, select, button, ion-icon, ion-toggle, ion-checkbox, ion-range')) {
+        // pictures and small controls as wholes, text by its own lines (a row or a field may run
+        // edge to edge as backgrounds do; what it shows must keep clear)
+        if (el.matches('img, svg, ion-icon, ion-toggle, ion-checkbox, ion-radio, ion-range')) {
           consider(el, el.getBoundingClientRect(), `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.getAttribute('placeholder') ?? el.textContent?.trim().slice(0, 30) ?? ''}`);
         }
         for (const node of el.childNodes) {
@@ -91,10 +114,10 @@ async function underTheInsets(page: Page): Promise<Covered[]> {
 }
 
 /** Checks the screen on show at its top and, scrolled to the end of each of its scrolls, at its end. */
-async function expectClearOfInsets(page: Page, screen: string): Promise<void> {
+async function expectClearOfInsets(page: Page, screen: string, insets: Insets = portrait): Promise<void> {
   // let Ionic settle its layout (the title bars' padding, the content's offsets) before measuring
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  expect(await underTheInsets(page), `${screen}, at its top: nothing under the notch or the home indicator`).toEqual([]);
+  expect(await underTheInsets(page, insets), `${screen}, at its top: nothing under the notch or the home indicator`).toEqual([]);
   await page.evaluate(async () => {
     const ends: Promise<unknown>[] = [];
     for (const content of document.querySelectorAll('ion-content')) {
@@ -103,7 +126,7 @@ async function expectClearOfInsets(page: Page, screen: string): Promise<void> {
     await Promise.all(ends);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
-  expect(await underTheInsets(page), `${screen}, scrolled to its end: nothing under the notch or the home indicator`).toEqual([]);
+  expect(await underTheInsets(page, insets), `${screen}, scrolled to its end: nothing under the notch or the home indicator`).toEqual([]);
   await page.evaluate(async () => {
     for (const content of document.querySelectorAll('ion-content')) {
       if (content.checkVisibility()) await (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
@@ -131,7 +154,7 @@ test.describe('on a notched iPhone', () => {
       const top = getComputedStyle(probe).paddingTop;
       probe.remove();
       return top;
-    })).toBe(`${insets.top}px`);
+    })).toBe(`${portrait.top}px`);
     await expectClearOfInsets(page, 'the login screen');
 
     await topButton(page, 'Sign up').click();
@@ -158,6 +181,37 @@ test.describe('on a notched iPhone', () => {
     const editor = page.locator('ion-modal:not(.overlay-hidden)');
     await expect(editor).toBeVisible();
     await expectClearOfInsets(page, 'the account editor');
+  });
+});
+
+test.describe('on a notched iPhone held sideways', () => {
+  test.use({
+    ionicMode: 'ios',
+    userAgent: devices['iPhone 15'].userAgent,
+    viewport: { width: 852, height: 393 },
+    deviceScaleFactor: 3,
+  });
+
+  test('nothing lies under the notch at either side or under the home indicator', async ({ page }) => {
+    await emulateNotch(page, landscape);
+    await openApp(page);
+    await expect(loginScreen(page)).toBeVisible();
+    await expectClearOfInsets(page, 'the login screen', landscape);
+
+    await openApp(page, savedStudent);
+    await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+    await expectClearOfInsets(page, 'the home feed', landscape);
+
+    await page.getByRole('tab', { name: 'Rooms' }).click();
+    await expect(shownTitle(page)).toHaveText('Buildings');
+    await expectClearOfInsets(page, 'the buildings', landscape);
+    await page.locator('.stack.selected ion-card', { hasText: 'Maplewick Library' }).click();
+    await expect(shownTitle(page)).toHaveText('Rooms');
+    await expectClearOfInsets(page, 'the room board', landscape);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(shownTitle(page)).toHaveText('Profile');
+    await expectClearOfInsets(page, 'the profile', landscape);
   });
 });
 
