@@ -155,7 +155,7 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   for (const plugin of plugins.filter((p) => p.android)) {
     expect(settingsGradle.includes(`node_modules/${plugin.name}/android`), `android/capacitor.settings.gradle does not include ${plugin.name}`);
   }
-  checkCopiedWeb(webDir, join(assets, 'public'), 'android', problems);
+  checkCopiedWeb(webDir, join(assets, 'public'), 'android', problems, release);
 
   // ---- iOS
   const project = read(join(ios, 'App.xcodeproj', 'project.pbxproj'));
@@ -207,7 +207,7 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   const packaged = [...swiftPackage.matchAll(/\.package\(name: "[^"]+", path: "(?:\.\.\/)*node_modules\/([^"]+)"\)/g)].map((m) => m[1]).sort();
   const wantedIos = plugins.filter((p) => p.ios).map((p) => p.name);
   expect(JSON.stringify(packaged) === JSON.stringify(wantedIos), `ios Package.swift: plugins [${packaged.join(', ')}] are not the app's [${wantedIos.join(', ')}]`);
-  checkCopiedWeb(webDir, join(ios, 'App', 'public'), 'ios', problems);
+  checkCopiedWeb(webDir, join(ios, 'App', 'public'), 'ios', problems, release);
 
   return problems;
 }
@@ -229,7 +229,7 @@ function readJson(file, problems) {
 }
 
 /** The web build copied in is the one just built (Capacitor adds its cordova.js files beside it). */
-function checkCopiedWeb(webDir, copy, platform, problems) {
+function checkCopiedWeb(webDir, copy, platform, problems, release) {
   if (!existsSync(join(copy, 'index.html'))) {
     problems.push(`${platform}: no web build copied in (run the sync)`);
     return;
@@ -237,6 +237,17 @@ function checkCopiedWeb(webDir, copy, platform, problems) {
   // without it a notched phone reports no safe areas, and the title bars would sit under the notch
   const viewport = read(join(copy, 'index.html')).match(/<meta name="viewport" content="([^"]*)"/)?.[1] ?? '';
   if (!viewport.includes('viewport-fit=cover')) problems.push(`${platform}: the web build's viewport does not cover the screen (viewport-fit=cover), so it reads no safe areas`);
+  // the two services' addresses as the build compiled them in
+  const addresses = new Set();
+  for (const file of readdirSync(copy).filter((name) => name.endsWith('.js'))) {
+    for (const [, address] of read(join(copy, file)).matchAll(/(?:backendBaseUrl|bookingServiceBaseUrl):\s*[`"']([^`"']*)[`"']/g)) addresses.add(address);
+  }
+  if (addresses.size === 0) problems.push(`${platform}: the web build copied in has no service addresses compiled in`);
+  if (release) {
+    for (const address of addresses) {
+      if (!address.startsWith('https://')) problems.push(`${platform}: the release build copied in reaches ${address}, not over HTTPS`);
+    }
+  }
   if (!existsSync(webDir)) return;
   const stale = filesUnder(webDir).filter((file) => !existsSync(join(copy, file)) || digest(join(copy, file)) !== digest(join(webDir, file)));
   if (stale.length) problems.push(`${platform}: the web build copied in is not the current one (${stale.length} files differ; run the sync)`);

@@ -96,8 +96,17 @@ describe('the native-project check', () => {
     ]));
   });
 
-  it('tells a release sync from a development one by the config copied in', () => {
-    expect(check(copyOfProjects(), { release: true })).toEqual(['android capacitor.config.json: allowMixedContent should be false in a release sync']);
+  it('tells a release sync from a development one by the config and the web build copied in', () => {
+    // the projects hold a development build: plain HTTP to the local services
+    const [config, ...web] = check(copyOfProjects(), { release: true });
+    expect(config).toBe('android capacitor.config.json: allowMixedContent should be false in a release sync');
+    expect(web.map((p) => p.replace(/reaches \S+,/, 'reaches …,'))).toEqual([
+      'android: the release build copied in reaches …, not over HTTPS',
+      'android: the release build copied in reaches …, not over HTTPS',
+      'ios: the release build copied in reaches …, not over HTTPS',
+      'ios: the release build copied in reaches …, not over HTTPS',
+    ]);
+    expect(web[0]).toMatch(/reaches http:\/\//);
   });
 });
 
