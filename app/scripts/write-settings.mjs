@@ -18,7 +18,7 @@ const release = env.TAVLO_RELEASE === '1';
 const required = ['TAVLO_BACKEND_URL', 'TAVLO_BACKEND_AUTH_TOKEN', 'TAVLO_BOOKING_URL', 'TAVLO_BOOKING_CLIENT_ID', 'TAVLO_BOOKING_CLIENT_SECRET'];
 if (release) {
   const missing = required.filter((name) => !env[name]);
-  if (missing.length) throw new Error(`a release build needs ${missing.join(', ')} set (see README.md, "Settings per build")`);
+  if (missing.length) throw new Error(`a release build needs ${missing.join(', ')} set (README.md, "Settings")`);
 }
 
 const backendPort = env.TAVLO_BACKEND_PORT || '8101';
