@@ -213,7 +213,7 @@ test.describe('the profile', () => {
     await expect(shownTitle(page)).toHaveText('Account Settings');
     await backToProfile(page);
     const counted = profileOnShow(page).getByRole('button', { name: '2 notifications' });
-    await expect(profileOnShow(page).locator('ion-button.inbox')).toHaveText('2');
+    await expect(profileOnShow(page).locator('ion-button.inbox .count')).toHaveText('2');
     await expect(profileOnShow(page).locator('ion-button.inbox ion-icon')).toHaveCount(0);
     await counted.click();
     expect(await pushedScreen(page)).toEqual({ depth: 2, screen: 'notifications', members: ['user'], sameUser: true, groupIndex: -1 });

@@ -1,30 +1,19 @@
 // Throughput of token grants beside 0 and 100,000 live tokens (a grant must not cost more with
 // every token that is live), of a reservation of the most items one may hold, and of the free
 // slots of rooms (the room board's request, and the longest range), against a trivial route of
-// the same server in the same run. The service runs in a child process
-// (bench/server.ts), autocannon here; the test switches fill the tokens.
-import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
+// the same server in the same run. The service runs in a child process (bench/server.ts),
+// autocannon here; the test switches fill the tokens.
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { MAX_ITEMS } from '../src/rules.ts';
+import { measure as measureAt, SECONDS, startServer, type Figures, type Request } from './harness.ts';
 
-const SECONDS = Number(process.env.TAVLO_BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 const LIVE_TOKENS = 100_000;
 const clientId = '4711';
 const clientSecret = randomBytes(16).toString('hex');
 
-const child = fork(new URL('./server.ts', import.meta.url), {
-  // e.g. TAVLO_BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service alone
-  execArgv: ['--import', 'tsx', ...(process.env.TAVLO_BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)],
-  env: { ...process.env, TAVLO_BENCH_CLIENT_ID: clientId, TAVLO_BENCH_CLIENT_SECRET: clientSecret },
-});
-const [message] = await Promise.race([
-  once(child, 'message') as Promise<[{ url: string }]>,
-  once(child, 'exit').then(([code]) => { throw new Error(`the benchmark server stopped (exit ${code})`); }),
-]);
-const url = message.url;
+const server = await startServer({ TAVLO_BENCH_CLIENT_ID: clientId, TAVLO_BENCH_CLIENT_SECRET: clientSecret });
+const url = server.url;
 
 async function post(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(url + path, {
@@ -34,17 +23,7 @@ async function post(path: string, body?: unknown): Promise<unknown> {
   return res.json();
 }
 
-interface Figures { rps: number; p99: number; errors: number }
-
-function measure(options: { path: string; method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    autocannon({ url: url + options.path, method: options.method ?? 'GET', headers: options.headers, body: options.body, connections: CONNECTIONS, duration: SECONDS },
-      (error, result) => {
-        if (error) return reject(error);
-        resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
-      });
-  });
-}
+const measure = (request: Request) => measureAt(url, request, CONNECTIONS);
 
 const grant = {
   path: '/1.1/oauth/token', method: 'POST' as const, headers: { 'content-type': 'application/json' },
@@ -73,7 +52,9 @@ try {
   console.log(`${'grants beside 100,000 live tokens / beside 0'.padEnd(44)} ${(crowded.rps / fresh.rps).toFixed(3).padStart(9)}`);
 
   // the largest reservation it reads: every item is checked before the first clash refuses it
+  // (on a day inside the booking window of the clock)
   await post('/__test/reset');
+  await post('/__test/clock', { now: '2030-03-01T09:00:00-05:00' });
   const tokenAnswer = (await (await fetch(url + grant.path, { method: 'POST', headers: grant.headers, body: grant.body })).json()) as { access_token: string };
   const items = Array.from({ length: MAX_ITEMS }, (_, i) => ({ id: ['7428', '7430', '7431', '7432'][i % 4], to: '2030-3-5T14:00-05:00' }));
   const reserve = await measure({
@@ -95,7 +76,5 @@ try {
   const range = await measure({ path: '/1.1/space/item/7428?availability=2030-03-01,2030-06-08', headers: auth });
   console.log(line('GET /1.1/space/item/{1 room}, 100 days', range));
 } finally {
-  const exited = once(child, 'exit');
-  child.disconnect();
-  await exited;
+  await server.stop();
 }

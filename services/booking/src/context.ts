@@ -45,6 +45,8 @@ export interface Context {
   calendar: LibraryCalendar;
   /** a reservation must answer the form's required questions */
   requireAnswers: boolean;
+  /** rooms can be booked from today to this many days after it */
+  windowDays: number;
   /** the request's body as it was read */
   bodyOf(request: FastifyRequest): ReadBody;
 }

@@ -46,6 +46,32 @@ export function textRefusal(name: string, value: string, max: number): string | 
   return undefined;
 }
 
+/** A member that answers a question: q and the question's id. */
+export const ANSWER_KEY = /^q\d+$/;
+
+/**
+ * The answers among a body's members (q<question id>), as texts; or why one is refused. Every
+ * library's form has questions of its own, and clients send their library's answers as they are:
+ * an answer to a question this form does not have is kept as given, under the same rules of
+ * length and characters. Only this form's own questions are checked against their kind.
+ */
+export function readAnswers(members: Record<string, unknown>): Record<string, string> | string {
+  const answers: Record<string, string> = {};
+  for (const [key, value] of Object.entries(members)) {
+    if (!ANSWER_KEY.test(key) || value === undefined || value === null) continue;
+    if (typeof value !== 'string' && typeof value !== 'number') return `${key} must be a text.`;
+    const text = String(value);
+    const bad = textRefusal(key, text, MAX_TEXT);
+    if (bad) return bad;
+    const question = QUESTIONS.find((q) => answerKey(q) === key);
+    if (question?.type === 'dropdown' && text !== '' && !question.options.includes(text)) {
+      return `${key} must be one of ${question.options.join(', ')}.`;
+    }
+    if (text.trim() !== '') answers[key] = text;
+  }
+  return answers;
+}
+
 export interface FormFields {
   nickname: string;
   /** answers by key (q2701), as texts */
@@ -72,20 +98,8 @@ export function readFormFields(b: Record<string, unknown>, requireAnswers: boole
     if (bad) return bad;
     nickname = b.nickname;
   }
-  const answers: Record<string, string> = {};
-  for (const [key, value] of Object.entries(b)) {
-    if (!/^q\d+$/.test(key) || value === undefined || value === null) continue;
-    const question = QUESTIONS.find((q) => answerKey(q) === key);
-    if (!question) return `The library's form has no question ${key}; its questions are ${QUESTIONS.map(answerKey).join(', ')}.`;
-    if (typeof value !== 'string' && typeof value !== 'number') return `${key} must be a text.`;
-    const text = String(value);
-    const bad = textRefusal(key, text, MAX_TEXT);
-    if (bad) return bad;
-    if (question.type === 'dropdown' && text !== '' && !question.options.includes(text)) {
-      return `${key} must be one of ${question.options.join(', ')}.`;
-    }
-    if (text.trim() !== '') answers[key] = text;
-  }
+  const answers = readAnswers(b);
+  if (typeof answers === 'string') return answers;
   if (requireAnswers) {
     const missing = QUESTIONS.find((q) => q.required && answers[answerKey(q)] === undefined);
     if (missing) return `${answerKey(missing)} ("${missing.label}") must be answered.`;

@@ -25,7 +25,7 @@ const refusalTexts = {
   late: 'The request did not arrive in time.',
   tooLarge: 'The request headers are too big.',
   unreadable: 'The request cannot be read as HTTP.',
-  tooLong: `The path is too long: name at most ${MAX_IDS} booking ids.`,
+  tooLong: `The path is too long: a path names at most ${MAX_IDS} ids.`,
   badUrl: 'The path is not a valid URL: every % must begin an encoded character.',
 };
 const form = (message: string) => ({ error: message });

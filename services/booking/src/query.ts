@@ -26,7 +26,7 @@ export const MAX_NUMBERS = 100;
 
 /**
  * A comma list of whole-number ids (7428,7430), each once, in the order named; or what is
- * wrong with it, in words that name `what`.
+ * wrong with it, in words that name `what` (plural: "space ids").
  */
 export function numberList(text: string | string[] | undefined, what: string): number[] | string {
   const joined = Array.isArray(text) ? text.join(',') : (text ?? '');
@@ -34,6 +34,6 @@ export function numberList(text: string | string[] | undefined, what: string): n
   if (parts.length === 0 || parts.some((p) => !/^\d{1,12}$/.test(p))) {
     return `Name ${what} as a whole number or a comma list of them, such as 7428,7430.`;
   }
-  if (parts.length > MAX_NUMBERS) return `Name at most ${MAX_NUMBERS} ${what}s at once; this request names ${parts.length}.`;
+  if (parts.length > MAX_NUMBERS) return `Name at most ${MAX_NUMBERS} ${what} at once; this request names ${parts.length}.`;
   return [...new Set(parts.map(Number))];
 }

@@ -4,7 +4,9 @@ import type { Context } from './context.ts';
 import { readFormFields } from './form.ts';
 import { MAX_MINUTES, OPEN_FROM, OPEN_UNTIL, SLOT_MINUTES, findSpace } from './spaces.ts';
 import type { BookingStore } from './store.ts';
-import { formatDate, formatInstant, hhmm, instantOf, parseDateTime, wallTimeAt, type WallTime } from './time.ts';
+import { daysAfter, formatDate, formatInstant, hhmm, instantOf, parseDateTime, wallTimeAt, type WallTime } from './time.ts';
+import { longDate } from './hours.ts';
+import { invisibleRefusal, normalEmail } from './email.ts';
 
 /** Items of one reservation at most; each costs an overlap check inside the reservation's transaction. */
 export const MAX_ITEMS = 400;
@@ -43,6 +45,28 @@ function readTest(value: unknown): boolean | undefined {
   return undefined;
 }
 
+/** How many days ahead rooms can be booked unless set: the library's terms say two weeks. */
+export const DEFAULT_WINDOW_DAYS = 14;
+
+/**
+ * Why a reservation on `day` lies beyond the library's window, or undefined: rooms can be
+ * booked from today to `windowDays` days after it.
+ */
+export function windowRefusal(day: string, today: string, windowDays: number): string | undefined {
+  const last = daysAfter(today, windowDays);
+  if (day <= last) return undefined;
+  return `Rooms can be booked up to ${windowDays} ${windowDays === 1 ? 'day' : 'days'} ahead: until ${longDate(last)}.`;
+}
+
+/** The window from its setting: a whole number of days from 0 (today only) to 3650; unset, two weeks. */
+export function windowDaysFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_WINDOW_DAYS;
+  if (!/^\d{1,4}$/.test(text.trim()) || Number(text.trim()) > 3650) {
+    throw new Error(`TAVLO_BOOKING_WINDOW_DAYS must be a whole number of days from 0 (today only) to 3650, not "${text}"`);
+  }
+  return Number(text.trim());
+}
+
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 const onGrid = (w: WallTime) => w.minute % SLOT_MINUTES === 0 && w.second === 0 && w.millisecond === 0;
 
@@ -54,7 +78,7 @@ export function readReservation(
   body: ReadBody,
   timeZone: string,
   now: number,
-  library: Pick<Context, 'calendar' | 'requireAnswers'>,
+  library: Pick<Context, 'calendar' | 'requireAnswers' | 'windowDays'>,
 ): Reservation | string {
   if (body.kind !== 'json' || !body.ok || !isRecord(body.value)) {
     return 'The body must be a JSON object with start, fname, email and bookings.';
@@ -69,7 +93,10 @@ export function readReservation(
   if (!nonEmptyText(b.fname)) return 'fname is missing.';
   if (b.lname !== undefined && b.lname !== null && typeof b.lname !== 'string') return 'lname must be a text.';
   if (!nonEmptyText(b.email)) return 'email is missing.';
-  if (!/^[^\s@]+@[^\s@]+$/.test(b.email)) return `email "${b.email}" is not an e-mail address.`;
+  const email = normalEmail(b.email);
+  const invisible = invisibleRefusal('email', email);
+  if (invisible) return invisible;
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) return `email "${email}" is not an e-mail address.`;
   if (!Array.isArray(b.bookings) || b.bookings.length === 0) {
     return 'bookings must be a list of at least one {"id": space id, "to": date-time}.';
   }
@@ -83,6 +110,8 @@ export function readReservation(
   const startWall = wallTimeAt(startMs, timeZone);
   const startDay = formatDate(startWall);
   const startMinute = startWall.hour * 60 + startWall.minute;
+  const beyond = windowRefusal(startDay, formatDate(wallTimeAt(now, timeZone)), library.windowDays);
+  if (beyond) return beyond;
   const rooms: WantedRoom[] = [];
 
   for (const [i, item] of b.bookings.entries()) {
@@ -115,7 +144,7 @@ export function readReservation(
     startMinute,
     fname: b.fname,
     lname: typeof b.lname === 'string' ? b.lname : '',
-    email: b.email,
+    email,
     rooms,
     test,
     ...form,

@@ -24,6 +24,7 @@ import { seatRoutes } from './routes/seats.ts';
 import { spaceRoutes } from './routes/spaces.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { utilizationRoutes } from './routes/utilization.ts';
+import { windowDaysFrom } from './rules.ts';
 import { openBookingStore } from './store.ts';
 import { installFaults, installRecording, testRoutes, TestState } from './testing.ts';
 import { checkTimeZone } from './time.ts';
@@ -50,6 +51,8 @@ export interface BookingOptions extends ServiceOptions {
   requireAnswers?: boolean;
   /** longest a request may take to arrive, headers and body; then 408 and its connection is closed */
   requestTimeoutMs?: number;
+  /** how many days after today rooms can be booked; default 14 */
+  windowDays?: number;
 }
 
 export type BookingService = RunningService;
@@ -78,6 +81,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
   const dailyLimitMinutes = options.dailyLimitMinutes ?? dailyLimitFrom(env.TAVLO_BOOKING_DAILY_LIMIT_MINUTES);
   const closedDates = options.closedDates ?? readClosedDates(env.TAVLO_BOOKING_CLOSED_DATES);
   const requireAnswers = options.requireAnswers ?? flagSetting('TAVLO_BOOKING_REQUIRE_ANSWERS');
+  const windowDays = options.windowDays ?? windowDaysFrom(env.TAVLO_BOOKING_WINDOW_DAYS);
 
   const state = new TestState();
 
@@ -112,6 +116,7 @@ export async function startBooking(options: BookingOptions = {}): Promise<Bookin
     dailyLimitMinutes,
     calendar: new LibraryCalendar(closedDates),
     requireAnswers,
+    windowDays,
     bodyOf,
   };
 

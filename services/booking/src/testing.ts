@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRecord, type ReadBody } from './body.ts';
 import { pathOf, type Context } from './context.ts';
 import { wire } from './routes/bookings.ts';
+import { ANSWER_KEY, MAX_TEXT, readAnswers, textRefusal } from './form.ts';
 import { eidKey } from './spaces.ts';
 import { randomBookId, type NewBooking } from './store.ts';
 import { formatDate, formatInstant, instantOf, parseDate, parseDateTime } from './time.ts';
@@ -204,7 +205,9 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     const created = formatInstant(clock.now(), timeZone);
     for (const [i, item] of list.entries()) {
       const bad = (message: string) => reply.code(400).send({ error: Array.isArray(input) ? `[${i}]: ${message}` : message });
-      if (!isRecord(item)) return bad('A booking is an object {"eid", "fromDate", "toDate", "status"?, "firstName"?, "lastName"?, "email"?}.');
+      if (!isRecord(item)) {
+        return bad('A booking is an object {"eid", "fromDate", "toDate", "status"?, "firstName"?, "lastName"?, "email"?, "bookId"?, "nickname"?, "answers"?}.');
+      }
       const { eid } = item;
       if (!(typeof eid === 'number' && Number.isFinite(eid)) && !(typeof eid === 'string' && eid.trim() !== '')) {
         return bad('eid must be a number or a text.');
@@ -212,9 +215,17 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
       const from = typeof item.fromDate === 'string' ? parseDateTime(item.fromDate) : null;
       const to = typeof item.toDate === 'string' ? parseDateTime(item.toDate) : null;
       if (!from || !to) return bad('fromDate and toDate must be date-times such as 2026-12-23T09:00:00-05:00.');
-      for (const name of ['status', 'firstName', 'lastName', 'email', 'bookId'] as const) {
+      for (const name of ['status', 'firstName', 'lastName', 'email', 'bookId', 'nickname'] as const) {
         if (item[name] !== undefined && typeof item[name] !== 'string') return bad(`${name} must be a text.`);
       }
+      const nicknameBad = typeof item.nickname === 'string' ? textRefusal('nickname', item.nickname, MAX_TEXT) : undefined;
+      if (nicknameBad) return bad(nicknameBad);
+      // the reservation's answers to its library's form, as a reservation gives them: {"q2345": "G12345678"}
+      if (item.answers !== undefined && (!isRecord(item.answers) || Object.keys(item.answers).some((k) => !ANSWER_KEY.test(k)))) {
+        return bad('answers must be an object of answers by question, such as {"q2345": "G12345678"}.');
+      }
+      const answers = readAnswers(item.answers ?? {});
+      if (typeof answers === 'string') return bad(`answers: ${answers}`);
       let bookId = item.bookId as string | undefined;
       while (bookId === undefined || bookId === '') {
         const id = randomBookId();
@@ -234,6 +245,8 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
         lastName: (item.lastName as string | undefined) ?? '',
         email: (item.email as string | undefined) ?? '',
         status: (item.status as string | undefined) ?? 'Confirmed',
+        nickname: (item.nickname as string | undefined) ?? '',
+        answers,
       });
     }
     const answer = store.insert(rows).map((r) => wire(r));

@@ -22,8 +22,26 @@ export interface ParsedDateTime {
 const DATE_TIME =
   /^(\d{4})-(\d{1,2})-(\d{1,2})T(\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+/**
+ * The days the service takes, both included: the zone's rules are whole minutes from 1900 on, and
+ * a date-time text holds a four-digit year. A date outside them is refused where it is read.
+ */
+export const FIRST_DAY = '1900-01-01';
+export const LAST_DAY = '9999-12-31';
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 9999;
+/** How the routes name a date they take. */
+export const DATE_FORM = `a date written YYYY-MM-DD, from ${FIRST_DAY} to ${LAST_DAY}`;
+
+/** Midnight UTC of a date, for every year (Date.UTC reads the years 0 to 99 as 1900 to 1999). */
+function utcMidnight(year: number, month: number, day: number): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return d;
+}
+
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return utcMidnight(year, month + 1, 0).getUTCDate();
 }
 
 /** Reads a date-time text; null when it is not one or names an impossible date or time. */
@@ -39,7 +57,7 @@ export function parseDateTime(text: string): ParsedDateTime | null {
     second: m[6] === undefined ? 0 : Number(m[6]),
     millisecond: m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000),
   };
-  if (wall.month < 1 || wall.month > 12) return null;
+  if (wall.year < FIRST_YEAR || wall.year > LAST_YEAR || wall.month < 1 || wall.month > 12) return null;
   if (wall.day < 1 || wall.day > daysInMonth(wall.year, wall.month)) return null;
   if (wall.hour > 23 || wall.minute > 59 || wall.second > 59) return null;
   let offsetMinutes: number | null = null;
@@ -65,7 +83,7 @@ export function parseDate(text: string): { year: number; month: number; day: num
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (year < FIRST_YEAR || year > LAST_YEAR || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
 }
 
@@ -125,8 +143,24 @@ export function formatInstant(instant: number, timeZone: string): string {
   return `${formatDate(w)}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}${formatOffset(offsetAt(whole, timeZone))}`;
 }
 
-/** The calendar date that many days after a date. */
+/**
+ * The calendar date that many days after a date (before it for a negative count). Past the days
+ * the service takes the text has a year of five digits, which no date it reads has: it sorts
+ * wrongly against them, so a caller stops at LAST_DAY first.
+ */
 export function addDays(date: { year: number; month: number; day: number }, days: number): string {
-  const d = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
+  const d = utcMidnight(date.year, date.month, date.day + days);
   return formatDate({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() });
+}
+
+/** The day after a day YYYY-MM-DD, or undefined after LAST_DAY. */
+export function nextDay(day: string): string | undefined {
+  return day >= LAST_DAY ? undefined : addDays(parseDate(day)!, 1);
+}
+
+/** The day that many days after `day`, or LAST_DAY when that lies beyond it. */
+export function daysAfter(day: string, count: number): string {
+  const date = parseDate(day)!;
+  const later = utcMidnight(date.year, date.month, date.day + count);
+  return later.getUTCFullYear() > LAST_YEAR ? LAST_DAY : addDays(date, count);
 }

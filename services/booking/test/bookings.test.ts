@@ -67,7 +67,8 @@ describe('GET /1.1/space/bookings', () => {
   });
 
   it('writes the offset of the zone on that date, and keeps test bookings exactly as given', async () => {
-    const service = await start({ timeZone: 'Europe/Berlin' });
+    // a summer day, beyond the two weeks ahead the library takes unless told
+    const service = await start({ timeZone: 'Europe/Berlin', windowDays: 180 });
     await service.reserve(appReservation('8:00', '9:00', '7428', '2027-7-2')); // 13:00 UTC, 15:00 in Berlin's summer
     await addBookings(service, { eid: '7430', fromDate: '2027-07-02T09:00:00Z', toDate: '2027-07-02T09:30' });
     const listed = await list(service, '?date=2027-07-02');

@@ -1,10 +1,12 @@
 // The data folder: one process per folder (a second one stops at start, saying why, and the
 // folder is free again as soon as its holder has stopped, even when it was killed), a file found
-// damaged, at start or while the service runs, and a full disk.
-import { damagePages, noSmallDisk, scratchFolders, smallDisk } from '@tavlo/kit/testing';
+// damaged, at start or while the service runs, a full disk, and a folder it cannot use at all.
+import { damagePages, noSmallDisk, scratchFolders, smallDisk, type SmallDisk } from '@tavlo/kit/testing';
+import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startBooking } from '../src/server.ts';
 import { addBookings, CLIENT_ID, CLIENT_SECRET, list, start, startMain } from './helpers.ts';
 
@@ -78,8 +80,8 @@ it('damaged while it runs: /health and the requests that meet the damage answer 
     const token = ((await (await fetch(`${url}/1.1/oauth/token`, {
       method: 'POST', body: JSON.stringify({ grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: CLIENT_SECRET }),
     })).json()) as { access_token: string }).access_token;
-    // every row of the day is read to find an address that none has
-    const listing = () => fetch(`${url}/1.1/space/bookings?date=2027-03-05&email=nobody@orvane.edu&include_cancel=1`, { headers: { authorization: `Bearer ${token}` } });
+    // every row of the day is read to find a room that none is of
+    const listing = () => fetch(`${url}/1.1/space/bookings?date=2027-03-05&eid=7999&include_cancel=1`, { headers: { authorization: `Bearer ${token}` } });
     const answers = [await listing(), await fetch(`${url}/health`), await listing()];
     expect(await Promise.all(answers.map(async (a) => [a.status, await a.json()]))).toEqual([
       [503, { error: DAMAGED }], [503, { ok: false, storage: 'damaged' }], [503, { error: DAMAGED }],
@@ -96,6 +98,47 @@ it('damaged while it runs: /health and the requests that meet the damage answer 
 }, 30_000);
 
 const noMount = noSmallDisk();
+
+describe.skipIf(noMount)(`a data folder it cannot use stops the start, naming the folder and the cause${noMount ? ` (skipped: ${noMount})` : ''}`, () => {
+  const disks: SmallDisk[] = [];
+  afterEach(() => disks.splice(0).forEach((d) => d.remove()));
+  const disk = () => {
+    const made = smallDisk('1m')!;
+    disks.push(made);
+    return made;
+  };
+  const readOnly = () => {
+    const { dir } = disk();
+    execFileSync('mount', ['-o', 'remount,ro', dir]);
+    return dir;
+  };
+
+  it.each([
+    ['a read-only file system', () => readOnly(), 'it is on a read-only file system or is read-only (EROFS'],
+    ['a folder still to make on a read-only file system', () => join(readOnly(), 'bookings'), 'it is on a read-only file system or is read-only (EROFS'],
+    ['a full disk', () => {
+      const full = disk();
+      full.fill();
+      return full.dir;
+    }, 'the disk is full'],
+    ['a file', () => {
+      const file = join(folder(), 'booking-data');
+      writeFileSync(file, 'not a folder');
+      return file;
+    }, 'it, or a folder above it, is a file'],
+    ['a folder below a file', () => {
+      const file = join(folder(), 'booking-data');
+      writeFileSync(file, 'not a folder');
+      return join(file, 'bookings');
+    }, 'it, or a folder above it, is a file'],
+  ])('%s', async (_name, make, cause) => {
+    const dataDir = make();
+    const { code, out } = await startProcess(dataDir).outcome;
+    expect(code).toBe(1);
+    expect(out).toContain(`The booking service could not start: The data folder ${dataDir} (TAVLO_BOOKING_DATA_DIR) cannot be used: ${cause}`);
+    expect(out).toContain('Give the service a folder it can write, or unset TAVLO_BOOKING_DATA_DIR to keep bookings in memory.');
+  });
+});
 
 it.skipIf(noMount)(`on a full disk answers reservations 507, says so at /health until a change succeeds again, and logs it once${noMount ? ` (skipped: ${noMount})` : ''}`, async () => {
   const disk = smallDisk('4m');

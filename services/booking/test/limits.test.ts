@@ -39,6 +39,19 @@ describe('id lists in the path', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
+  it.each([
+    ['space ids', '/1.1/space/item/', 'Name at most 100 space ids at once; this request names 101.'],
+    ['category ids', '/1.1/space/category/', 'Name at most 100 category ids at once; this request names 101.'],
+    ['location ids', '/1.1/space/categories/', 'Name at most 100 location ids at once; this request names 101.'],
+    ['question ids', '/1.1/space/question/', 'Name at most 100 question ids at once; this request names 101.'],
+  ])('names the %s of a space route it refuses beyond 100, and a 414 there speaks of ids', async (_what, base, reason) => {
+    const service = await start();
+    const more = await service.authed(`${base}${Array.from({ length: 101 }, (_, i) => 7000 + i).join(',')}`);
+    expect([more.status, await more.json()]).toEqual([400, { error: reason }]);
+    const long = await service.authed(`${base}${'1,'.repeat(2500)}1`);
+    expect([long.status, await long.json()]).toEqual([414, { error: 'The path is too long: a path names at most 100 ids.' }]);
+  });
+
   it('answers a path value that is no valid URL encoding with 400 in its own words, not echoing it', async () => {
     const service = await start();
     const res = await service.authed('/1.1/space/cancel/cs_%E0%A4%A', { method: 'POST' });

@@ -14,7 +14,8 @@ describe('POST /1.1/space/reserve accepts', () => {
     ['a summer date with its own offset', '2027-7-1T9:00-04:00', '2027-7-1T10:00-04:00', '2027-07-01T09:00:00-04:00', '2027-07-01T10:00:00-04:00'],
     ['a summer date sent with the winter offset, which is an hour later', '2027-7-1T9:00-05:00', '2027-7-1T10:00-05:00', '2027-07-01T10:00:00-04:00', '2027-07-01T11:00:00-04:00'],
   ])('%s', async (_name, startText, toText, fromDate, toDate) => {
-    const service = await start();
+    // the summer days lie beyond the two weeks ahead the library takes unless told
+    const service = await start({ windowDays: 180 });
     const res = await service.reserve({
       start: startText,
       fname: 'Ada',

@@ -249,7 +249,8 @@ describe('nicknames, the form and its answers', () => {
   });
 
   it.each([
-    ['an answer to a question the form has not', { q9999: 'x' }, false, "The library's form has no question q9999; its questions are q2701, q2702."],
+    ["an answer to another form's question that is too long", { q9999: 'x'.repeat(501) }, false, 'q9999 must be at most 500 characters long; it has 501.'],
+    ["an answer to another form's question that holds a NUL", { q43: 'a\u0000b' }, false, 'q43 must not hold a NUL character.'],
     ['an answer that is not one of the options', { q2701: 'x', q2702: '13' }, false, 'q2702 must be one of 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12.'],
     ['an answer that is no text', { q2701: ['x'] }, false, 'q2701 must be a text.'],
     ['a nickname that is no text', { nickname: 5 }, false, 'nickname must be a text.'],

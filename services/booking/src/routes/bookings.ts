@@ -2,11 +2,12 @@
 // GET /1.1/space/booking/{ids}: bookings by their ids.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { invisibleRefusal, normalEmail } from '../email.ts';
 import { idListRoutes } from '../ids.ts';
 import { flag, numberList, one, wholeNumber, type Query } from '../query.ts';
 import { CATEGORY_ID, CATEGORY_NAME, LOCATION_ID, LOCATION_NAME, eidKey, findSpace, itemName } from '../spaces.ts';
 import { CANCELLED_STATUS, type BookingRow } from '../store.ts';
-import { addDays, formatDate, parseDate, wallTimeAt } from '../time.ts';
+import { DATE_FORM, LAST_DAY, addDays, daysAfter, formatDate, parseDate, wallTimeAt } from '../time.ts';
 import { requireToken } from './token.ts';
 
 /** A booking as the service lists it; with `formAnswers`, its answers to the form as members q2701, .... */
@@ -69,10 +70,12 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
 
     const dateText = one(q, 'date');
     const date = parseDate(dateText === undefined || dateText === '' ? today() : dateText);
-    if (!date) return bad('date must be a date written YYYY-MM-DD.');
+    if (!date) return bad(`date must be ${DATE_FORM}.`);
 
     const days = wholeNumber(one(q, 'days'), 0, 0, 365);
     if (days === undefined) return bad('days must be a whole number from 0 to 365.');
+    const toDay = addDays(date, days);
+    if (daysAfter(formatDate(date), days) !== toDay) return bad(`date and days reach past ${LAST_DAY}, the last day the service takes.`);
 
     let eidKeys: string[] | undefined;
     const eidParam = q.eid;
@@ -84,6 +87,8 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
 
     const email = one(q, 'email');
     if (email !== undefined && email.trim() === '') return bad('email must be an e-mail address.');
+    const invisible = email === undefined ? undefined : invisibleRefusal('email', normalEmail(email));
+    if (invisible) return bad(invisible);
 
     const includeCancelled = includeCancel(q);
     if (includeCancelled === undefined) return bad('include_cancel must be 1 or 0.');
@@ -96,9 +101,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
 
     const rows = ctx.store.list({
       fromDay: formatDate(date),
-      toDay: addDays(date, days),
+      toDay,
       eidKeys,
-      email: email?.trim(),
+      email,
       includeCancelled,
       limit,
       offset: (page - 1) * limit,

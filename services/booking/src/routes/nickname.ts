@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { numberList, one, type Query } from '../query.ts';
 import { CATEGORY_ID, CATEGORY_NAME, SPACES, itemName } from '../spaces.ts';
-import { formatDate, parseDate, wallTimeAt } from '../time.ts';
+import { DATE_FORM, formatDate, parseDate, wallTimeAt } from '../time.ts';
 import { requireToken } from './token.ts';
 
 export const NICKNAME_LABEL = 'Booking name (shown on the room board)';
@@ -15,7 +15,7 @@ export function nicknameRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof cids === 'string') return reply.code(400).send({ error: cids });
     const dateText = one(req.query as Query, 'date');
     const date = dateText === undefined || dateText === '' ? formatDate(wallTimeAt(ctx.clock.now(), ctx.timeZone)) : dateText;
-    if (!parseDate(date)) return reply.code(400).send({ error: 'date must be a date written YYYY-MM-DD.' });
+    if (!parseDate(date)) return reply.code(400).send({ error: `date must be ${DATE_FORM}.` });
     if (!cids.includes(CATEGORY_ID)) return [];
 
     const rows = ctx.store

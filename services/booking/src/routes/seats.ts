@@ -9,7 +9,7 @@ export function seatRoutes(app: FastifyInstance, ctx: Context): void {
   const auth = { preHandler: requireToken(ctx) };
   for (const path of ['/1.1/space/seats/:lid', '/1.1/space/zones/:lid']) {
     app.get(path, auth, async (req, reply) => {
-      const lid = numberList((req.params as { lid: string }).lid, 'location id');
+      const lid = numberList((req.params as { lid: string }).lid, 'location ids');
       if (typeof lid === 'string') return reply.code(400).send({ error: lid });
       return [];
     });

@@ -75,7 +75,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
     // their category already names
     let items: unknown[] = SPACES.map((s) => s.eid);
     if (details || ask) {
-      const slots = ask ? slotsFor(ctx, SPACES.map((s) => s.eid), ask) : undefined;
+      const slots = ask ? await slotsFor(ctx, SPACES.map((s) => s.eid), ask) : undefined;
       items = SPACES.map((s) => {
         const { lid: _lid, ...item } = itemOf(s, slots?.get(s.eid));
         return item;
@@ -91,7 +91,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
     if (ask === undefined) return reply;
     // in the order named; ids that name no room are left out
     const spaces = ids.map((id) => SPACES.find((s) => s.eid === id)).filter((s): s is Space => s !== undefined);
-    const slots = ask ? slotsFor(ctx, spaces.map((s) => s.eid), ask) : undefined;
+    const slots = ask ? await slotsFor(ctx, spaces.map((s) => s.eid), ask) : undefined;
     return spaces.map((s) => itemOf(s, slots?.get(s.eid)));
   });
 }

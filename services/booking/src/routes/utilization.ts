@@ -5,14 +5,14 @@ import { freeSlots } from '../availability.ts';
 import type { Context } from '../context.ts';
 import { numberList, one, type Query } from '../query.ts';
 import { CATEGORY_ID, LOCATION_ID, SPACES, itemName } from '../spaces.ts';
-import { formatDate, hhmm, instantOfWall, parseDate, wallTimeAt } from '../time.ts';
+import { DATE_FORM, formatDate, hhmm, instantOfWall, parseDate, wallTimeAt } from '../time.ts';
 import { requireToken } from './token.ts';
 
 const HOUR = 60 * 60_000;
 
 export function utilizationRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/1.1/space/utilization/:lid', { preHandler: requireToken(ctx) }, async (req, reply) => {
-    const lids = numberList((req.params as { lid: string }).lid, 'location id');
+    const lids = numberList((req.params as { lid: string }).lid, 'location ids');
     if (typeof lids === 'string' || lids.length !== 1) return reply.code(400).send({ error: 'Name one location id, such as 3032.' });
     const [lid] = lids;
     if (lid !== LOCATION_ID) return reply.code(400).send({ error: `There is no location ${lid}; the library's is ${LOCATION_ID}.` });
@@ -21,7 +21,7 @@ export function utilizationRoutes(app: FastifyInstance, ctx: Context): void {
     const dateText = one(q, 'date');
     const date = dateText === undefined || dateText === '' ? formatDate(wallTimeAt(now, ctx.timeZone)) : dateText;
     const day = parseDate(date);
-    if (!day) return reply.code(400).send({ error: 'date must be a date written YYYY-MM-DD.' });
+    if (!day) return reply.code(400).send({ error: `date must be ${DATE_FORM}.` });
     for (const name of ['categoryId', 'zoneId']) {
       const v = one(q, name);
       if (v !== undefined && v !== '' && !/^\d+$/.test(v)) return reply.code(400).send({ error: `${name} must be a whole number.` });
@@ -39,7 +39,7 @@ export function utilizationRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     const dayFrom = instantOfWall({ ...day, hour: 0, minute: 0, second: 0, millisecond: 0 }, ctx.timeZone);
-    const booked = ctx.store.confirmedOverlapping(Math.min(dayFrom, now), Math.max(dayFrom + 25 * HOUR, now + 1));
+    const booked = ctx.store.confirmedOf(rooms.map((s) => String(s.eid)), Math.min(dayFrom, now), Math.max(dayFrom + 25 * HOUR, now + 1));
     const free = freeSlots(ctx, rooms.map((s) => s.eid), [date]);
     const mine = (eid: number) => booked.filter((b) => b.eidKey === String(eid));
     return {
