@@ -267,3 +267,16 @@ test('Android\'s back button closes an alert, then a modal, then pops a pushed s
   await pressAndroidBack(page);
   await expect(page).toHaveURL('about:blank');
 });
+
+test('before sign-in, Android\'s back button goes from sign-up to the login screen, and from there leaves the app', async ({ page }) => {
+  await withHardwareBackButton(page);
+  await openApp(page);
+  await expect(loginScreen(page)).toBeVisible();
+  await topButton(page, 'Sign up').click();
+  await expect(signUpScreen(page)).toBeVisible();
+  await pressAndroidBack(page);
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(signUpScreen(page)).toHaveCount(0);
+  await pressAndroidBack(page);
+  await expect(page).toHaveURL('about:blank');
+});
