@@ -115,6 +115,13 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   const optOut = /<item name="android:windowOptOutEdgeToEdgeEnforcement"[^>]*>true<\/item>/g;
   expect((styles.match(optOut) ?? []).length === 2, 'android styles.xml: the app\'s and the launch theme do not both keep the status bar off the web view (windowOptOutEdgeToEdgeEnforcement)');
 
+  // the icons: every launcher shape (Android 13's themed icon too); on iOS the light and the dark one
+  for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const icon = join(android, 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26', file);
+    const text = existsSync(icon) ? read(icon) : '';
+    expect(['<background>', '<foreground>', '<monochrome>'].every((layer) => text.includes(layer)), `android ${file}: not an adaptive icon with its background, foreground and themed (monochrome) layers (npm run native:images)`);
+  }
+
   const releaseRules = join(android, 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
   const debugRules = join(android, 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
   for (const [file, allowed] of [[releaseRules, []], [debugRules, localHosts]]) {
@@ -181,6 +188,13 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   }
   for (const [key, value] of Object.entries(info)) {
     if (key.endsWith('UsageDescription')) expect(typeof value === 'string' && value.trim() !== '', `Info.plist: ${key} is empty`);
+  }
+  for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+    const dir = join(ios, 'App', 'Assets.xcassets', set);
+    const images = readJson(join(dir, 'Contents.json'), problems)?.images ?? [];
+    const dark = images.filter((image) => image.appearances?.some((a) => a.value === 'dark'));
+    expect(images.length > dark.length && dark.length > 0, `ios ${set}: no light and dark images (npm run native:images)`);
+    for (const image of images) expect(image.filename && existsSync(join(dir, image.filename)), `ios ${set}: ${image.filename} is missing`);
   }
   const privacyFile = join(ios, 'App', 'PrivacyInfo.xcprivacy');
   if (!existsSync(privacyFile)) problems.push('ios: the App Store\'s privacy manifest App/PrivacyInfo.xcprivacy is missing');
