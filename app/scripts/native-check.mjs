@@ -6,7 +6,6 @@
 // `node scripts/native-check.mjs [--release]`; exits 1 with the list of what is wrong.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import plist from 'plist';
@@ -42,18 +41,21 @@ export const appPermissions = ['android.permission.INTERNET', 'android.permissio
 
 /** The app's Capacitor plugins (its dependencies that carry native code), with the platforms each has. */
 export function capacitorPlugins(pkg, root = here) {
-  const require = createRequire(join(root, 'package.json'));
   const plugins = [];
   for (const name of Object.keys(pkg.dependencies ?? {}).sort()) {
-    let manifest;
-    try {
-      manifest = JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8'));
-    } catch {
-      continue;
-    }
+    const manifest = JSON.parse(read(installedManifest(name, root)));
     if (manifest.capacitor) plugins.push({ name, android: Boolean(manifest.capacitor.android), ios: Boolean(manifest.capacitor.ios) });
   }
   return plugins;
+}
+
+/** A dependency's package.json as Node would find it from `root` (read directly: a package's exports may hide it). */
+function installedManifest(name, root) {
+  for (let dir = root; ; dir = dirname(dir)) {
+    const file = join(dir, 'node_modules', name, 'package.json');
+    if (existsSync(file)) return file;
+    if (dirname(dir) === dir) throw new Error(`${name} is not installed (npm ci)`);
+  }
 }
 
 const read = (file) => readFileSync(file, 'utf8');
