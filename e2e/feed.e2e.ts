@@ -448,6 +448,12 @@ test('screens for the README: feed', async ({ page, backend, service }) => {
   await backend.testSwitch('POST', '/__test/seed', {
     ratings: [{ SpaceID: 1, Rating: 1 }, { SpaceID: 2, Rating: 0 }, { SpaceID: 3, Rating: 6 }, { SpaceID: 3, UserID: admin.ID, Rating: 7 }, { SpaceID: 4, Rating: 9 }],
   });
+  // and the second's usual Tuesday: busy at midday, quiet in the evening, over the weeks before
+  const weeks = ['5-0-2027', '29-11-2026', '22-11-2026', '15-11-2026'];
+  const usual: [number, number][] = [[8, 1], [9, 2], [10, 3], [11, 5], [12, 7], [13, 8], [14, 6], [15, 5], [16, 4], [17, 4], [18, 2], [19, 2], [20, 1], [21, 1]];
+  await backend.testSwitch('POST', '/__test/seed', {
+    ratings: usual.flatMap(([Hour, Rating]) => weeks.map((Date, i) => ({ SpaceID: 2, Hour, Date, Rating: Math.max(0, Rating + (i % 2 ? 1 : -1)) }))),
+  });
   await openApp(page, signedIn(admin));
   const f = feed(page);
   await expect(f.rooms).toHaveCount(freeAtTen.length);
@@ -469,6 +475,7 @@ test('screens for the README: feed', async ({ page, backend, service }) => {
   await knob.focus();
   for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
   await expect(tabOnShow(page).locator('ion-badge')).toHaveText('6');
+  await expect(tabOnShow(page).locator('app-usual-day-chart rect.bar')).toHaveCount(14);
   await shoot(page, join(dir, 'spacedata.png'));
 });
 

@@ -161,7 +161,7 @@ const stories: Story[] = [
       if (snapshots) await expect(card).toMatchAriaSnapshot(`- button "Corrick Hall 88 Elm Street, Orvane 05822 Spaces 3"`);
       await at('the buildings with their spaces');
       await card.click();
-      await expect(onShow(page).locator('app-space-row .count').first()).toHaveText('1 rating');
+      await expect(onShow(page).locator('app-space-row .count').first()).toHaveText('Open · 1 rating in the last hour');
       await at('a building\'s spaces');
       await onShow(page).locator('app-space-row').first().click();
       const knob = onShow(page).locator('ion-range').getByRole('slider');

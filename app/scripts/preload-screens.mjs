@@ -17,6 +17,13 @@ import { fileURLToPath } from 'node:url';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const marker = 'data-tavlo-preload';
 
+/**
+ * Code that a screen fetches itself only once it has something to show with it (the rating screen's
+ * chart of a space's usual day, after the hours have come): never preloaded, so none of it arrives
+ * before that screen asks.
+ */
+export const onDemand = ['src/pages/spacedata/usual-day-chart.component.ts'];
+
 /** Registry name → the page's source file, as the build names its entry points (lazy screens only). */
 export function registryEntries(registrySource) {
   const entries = new Map();
@@ -56,9 +63,14 @@ export function preloadPlan(metafile, entries) {
     if (!chunk) throw new Error(`no chunk for the screen ${name} (${source})`);
     screens[name] = [...closure(outputs, [chunk])].filter((file) => !startup.has(file)).sort();
   }
-  // everything loaded on the fly: the screens' chunks and the helpers Ionic loads when it needs them
-  const later = Object.keys(outputs).filter((file) => file.endsWith('.js') && !startup.has(file) && !file.startsWith('polyfills')).sort();
-  return { startup: [...startup].filter((file) => file !== main).sort(), screens, later };
+  // the on-demand code's chunks, and what only they import
+  const needed = new Set([...startup, ...Object.values(screens).flat()]);
+  const demandChunks = Object.entries(outputs).filter(([file, o]) => file.endsWith('.js') && onDemand.some((source) => source in (o.inputs ?? {})))
+    .map(([file]) => file);
+  const demand = new Set([...closure(outputs, demandChunks)].filter((file) => !needed.has(file)));
+  // everything else loaded on the fly: the screens' chunks and the helpers Ionic loads when it needs them
+  const later = Object.keys(outputs).filter((file) => file.endsWith('.js') && !startup.has(file) && !demand.has(file) && !file.startsWith('polyfills')).sort();
+  return { startup: [...startup].filter((file) => file !== main).sort(), screens, later, demand: [...demand].sort() };
 }
 
 /** The script that preloads a screen's chunks, with the first screen's at once. */

@@ -34,6 +34,8 @@ const values = {
   campusEmailDomain: env.TAVLO_CAMPUS_EMAIL_DOMAIN || 'orvane.edu',
   libraryAddress: env.TAVLO_LIBRARY_ADDRESS || '120 College Avenue, Orvane',
   libraryZip: env.TAVLO_LIBRARY_ZIP || '05821',
+  // the library's clock: its "today", its slots and every time shown or sent are read in this zone
+  campusTimeZone: env.TAVLO_CAMPUS_TIME_ZONE || 'America/New_York',
   requestTimeoutMs: Number(env.TAVLO_REQUEST_TIMEOUT_MS || 30000),
   // the whole user list of a campus must fit: 50,000 accounts are about 11 MB
   backendAnswerLimitBytes: Number(env.TAVLO_BACKEND_ANSWER_LIMIT_BYTES || 32 * 1024 * 1024),
@@ -52,6 +54,11 @@ for (const [name, value] of Object.entries(values)) {
   if (name in wholeNumbers) {
     if (!Number.isInteger(value) || value <= 0) throw new Error(wholeNumbers[name]);
   } else if (typeof value !== 'string' || value === '') throw new Error(`setting ${name} has no value`);
+}
+try {
+  new Intl.DateTimeFormat('en-US', { timeZone: values.campusTimeZone });
+} catch {
+  throw new Error(`TAVLO_CAMPUS_TIME_ZONE must be an IANA time zone such as America/New_York, not "${values.campusTimeZone}"`);
 }
 for (const name of ['backendBaseUrl', 'bookingServiceBaseUrl']) {
   if (values[name].endsWith('/')) throw new Error(`setting ${name} must not end with a slash`);

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../../tools/local-settings.mjs';
+import { onDemand } from '../../app/scripts/preload-screens.mjs';
 import { gzipped } from '../../tools/serve-static.mjs';
 import { buildApp } from '../../tools/stack.mjs';
 
@@ -50,10 +51,10 @@ export async function buildAll(work: string, services: { env: Record<string, str
  * Gzip bytes of the start-up set, what the page loads before any code of its own has run (the main
  * entry with every chunk it imports statically, the polyfills, the style sheets), and of all JS.
  */
-export function sizes(outputPath: string): { initialJs: number; initialCss: number; totalJs: number } {
+export function sizes(outputPath: string): { initialJs: number; initialCss: number; totalJs: number; onDemandJs: number; onDemandFiles: string[] } {
   const browserDir = join(outputPath, 'browser');
   const outputs = (JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8')) as {
-    outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+    outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[]; inputs?: Record<string, unknown> }>;
   }).outputs;
   const entries = Object.keys(outputs).filter((file) => /(^|\/)main\.ts$/.test(outputs[file].entryPoint ?? '') || file.startsWith('polyfills'));
   const startup = new Set<string>();
@@ -66,7 +67,11 @@ export function sizes(outputPath: string): { initialJs: number; initialCss: numb
   const gz = (file: string) => gzipped(join(browserDir, file)).length;
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const sheets = new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]));
+  // the code a screen loads itself only when it has something to show with it (the rating screen's chart)
+  const onDemandFiles = Object.keys(outputs).filter((file) => file.endsWith('.js') && onDemand.some((source) => source in (outputs[file].inputs ?? {})));
   return {
+    onDemandJs: onDemandFiles.reduce((sum, f) => sum + gz(f), 0),
+    onDemandFiles,
     initialJs: [...startup].reduce((sum, f) => sum + gz(f), 0),
     initialCss: [...sheets].reduce((sum, f) => sum + gz(f), 0),
     totalJs: readdirSync(browserDir).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0),

@@ -2,7 +2,7 @@
 // all built now and the same way, served compressed, each load in a fresh Chromium at a phone's
 // size, the apps taking turns. Prints every run as it goes, then medians with min and max and the
 // ratios. `npm run bench -w e2e`; TAVLO_BENCH_RUNS sets the number of runs (9; the figures want at
-// least 7), TAVLO_BENCH_ONLY=first,taps,rest,groups,login picks parts.
+// least 7), TAVLO_BENCH_ONLY=first,taps,rest,groups,login,chart picks parts.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,7 +18,7 @@ import { benchGroup, buildAll, sizes } from './builds';
 import { installProbe, type Probe, type Target } from './probe';
 
 const RUNS = Number(process.env['TAVLO_BENCH_RUNS'] ?? 9);
-const only = new Set((process.env['TAVLO_BENCH_ONLY'] ?? 'first,taps,rest,groups,login').split(',').map((part) => part.trim()));
+const only = new Set((process.env['TAVLO_BENCH_ONLY'] ?? 'first,taps,rest,groups,login,chart').split(',').map((part) => part.trim()));
 const GROUPS = 10_000;
 const ACCOUNTS = [1_000, 10_000, 50_000];
 const CPU_SLOWDOWN = 4;
@@ -244,6 +244,35 @@ async function tavloTaps(url: string, saved: Record<string, string>): Promise<st
   });
 }
 
+/**
+ * The rating screen's chart: how many of its chunks the page has fetched once the Spaces tab and a
+ * building's spaces are up and everything preloaded has come (none, if its code waits for the screen),
+ * then from the tap on a space to the chart on screen, and the chunks fetched by then.
+ */
+async function tavloChart(url: string, saved: Record<string, string>, chartFiles: string[]): Promise<string> {
+  return inFreshBrowser(url, homeFeed, { saved }, async (s) => {
+    const fetched: string[] = [];
+    s.page.on('request', (request) => {
+      const file = new URL(request.url()).pathname.slice(1);
+      if (chartFiles.includes(file)) fetched.push(file);
+    });
+    await waitFor(s.page, (p) => p.ready, 'the home feed');
+    await settle(s.page, 3000);
+    await s.page.locator('ion-tab-button', { hasText: 'Spaces' }).click();
+    await s.page.locator('app-whatshappening ion-card', { hasText: 'Corrick Hall' }).click();
+    await s.page.locator('app-spaces app-space-row h2.name').first().waitFor();
+    await settle(s.page, 2000);
+    const before = fetched.length;
+    await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const tap = await tapToContent(s.page, () => s.page.locator('app-spaces app-space-row').first().click(),
+      { selectors: ['app-usual-day-chart .reading'] }, 'the rating screen\'s chart');
+    record('chart before', before);
+    record('chart after', fetched.length);
+    record('chart tap', tap);
+    return `its chunks fetched before the rating screen ${before}, by the chart ${fetched.length}; tap to the chart ${ms(tap)}`;
+  });
+}
+
 // ---- at rest ----------------------------------------------------------------------------------
 
 async function tavloAtRest(url: string, saved: Record<string, string>): Promise<string> {
@@ -412,6 +441,9 @@ async function main(): Promise<void> {
       say(`  run ${run}: ${lines.join('; ')}`);
     }
 
+    if (only.has('chart')) say(`\nthe rating screen's chart (${size.tavlo.onDemandFiles.join(', ')}, ${kb(size.tavlo.onDemandJs)} gzip), CPU 4× from the tap`);
+    for (let run = 1; only.has('chart') && run <= RUNS; run++) say(`  run ${run}: ${await tavloChart(apps.tavlo, saved, size.tavlo.onDemandFiles)}`);
+
     if (only.has('login')) say('\nlogin at scale: tap "Login" to the tab shell (reference backend; Slow 4G | fast network, CPU 4×)');
     let seeded = 2;
     for (const accounts of only.has('login') ? ACCOUNTS : []) {
@@ -442,6 +474,11 @@ async function main(): Promise<void> {
     const initial = (a: App) => size[a].initialJs + size[a].initialCss;
     row('initial JS+CSS, gzip: the start-up set (the login reference)', kb(initial('tavlo')), kb(initial('login')), ratio(initial('tavlo'), initial('login')));
     row('total JS, gzip: every screen (the tab shell)', kb(size.tavlo.totalJs), kb(size.shell.totalJs), ratio(size.tavlo.totalJs, size.shell.totalJs));
+    row("JS, gzip: the rating screen's chart, its lazy chunk (in the total above)", kb(size.tavlo.onDemandJs), '–', '–');
+    if (figures.has('chart before')) {
+      row("the chart's chunks fetched before the rating screen, once all else has come (of them)", `${stat('chart before', count)} (of ${size.tavlo.onDemandFiles.length})`, '–', '–');
+      row('tap on a space to the rating screen\'s chart, CPU 4× (its chunk fetched then)', stat('chart tap'), '–', '–');
+    }
     for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's spaces; the shell's list page)`, `tavlo push ${i}`, `shell list ${i}`);
     for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's spaces; the shell's bare detail page)`, `tavlo push ${i}`, `shell detail ${i}`);
     compare('first tab visit, CPU 4× (Spaces; the shell\'s Misc, preloaded the same way)', 'tavlo tab first', 'shell tab first');

@@ -11,6 +11,8 @@ export interface Settings {
   campusEmailDomain: string;
   libraryAddress: string;
   libraryZip: string;
+  /** the campus's IANA time zone ("America/New_York"): the library's clock, whatever the phone's zone */
+  campusTimeZone: string;
   /** every request to either service ends after this long as a failed request */
   requestTimeoutMs: number;
   /** a backend answer larger than this (bytes of JSON) is a failed request, not read further */

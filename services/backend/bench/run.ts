@@ -1,6 +1,7 @@
 // Throughput of the backend's heavy and light routes against a trivial one of the same server in
 // the same run: the two big lists (10,000 groups, 50,000 users), the user list with and without
-// compression, one account's read with 0 and 50,000 ratings in the store, and, on PostgreSQL, the
+// compression, one account's read, a space's usual day and a building's summaries with 0 and 50,000
+// ratings in the store, and, on PostgreSQL, the
 // same service as 1, 2 and 4 processes. Runs on SQLite in a temporary file, or on PostgreSQL when
 // DATABASE_URL is set. The service runs as `src/main.ts` in a child process, autocannon here.
 import { checkFile } from '@tavlo/kit/sqlite';
@@ -135,14 +136,31 @@ try {
   console.log(`\nOne account (GET /Tasks/getUserByID, 5 ratings of its own) as the other accounts' ratings grow:`);
   const none = await measure(service, `/Tasks/getUserByID/${own}`);
   console.log(line('with 0 other ratings in the store', none, trivial));
+  // a space's usual day and a building's summaries read the ratings by space: measured beside the account
+  const spaceReads = [['GET /Tasks/spacehours/1 (a usual day)', '/Tasks/spacehours/1'], ['GET /Tasks/spacedata/1 (4 spaces)', '/Tasks/spacedata/1']] as const;
+  const spaceNone: Figures[] = [];
+  for (const [name, path] of spaceReads) {
+    spaceNone.push(await measure(service, path));
+    console.log(line(`${name}, 0 other ratings`, spaceNone[spaceNone.length - 1], trivial));
+  }
+  // the ratings spread over the last ten weeks (eight count for a usual day), from 8 am to 10 pm
+  const today = new Date();
   for (let start = 0; start < RATINGS; start += 10_000) {
-    const ratings = Array.from({ length: 10_000 }, (_, i) => ({
-      SpaceID: 1 + ((start + i) % 13), UserID: 1 + ((start + i) % (own - 1)), Email: 'bench@orvane.edu', Rating: (start + i) % 11,
-    }));
+    const ratings = Array.from({ length: 10_000 }, (_, i) => {
+      const day = new Date(today.getTime() - ((start + i) % 70) * 86_400_000);
+      return {
+        SpaceID: 1 + ((start + i) % 13), UserID: 1 + ((start + i) % (own - 1)), Email: 'bench@orvane.edu', Rating: (start + i) % 11,
+        Hour: 8 + ((start + i) % 15), Date: `${day.getDate()}-${day.getMonth()}-${day.getFullYear()}`,
+      };
+    });
     await post(service, '/__test/seed', { ratings });
   }
   const many = await measure(service, `/Tasks/getUserByID/${own}`);
   console.log(line(`with ${RATINGS} other ratings in the store`, many, trivial, `   ${fixed(many.rps / none.rps, 3)} of the rate at 0`));
+  for (const [index, [name, path]] of spaceReads.entries()) {
+    const figures = await measure(service, path);
+    console.log(line(`${name}, ${RATINGS} ratings`, figures, trivial, `   ${fixed(figures.rps / spaceNone[index].rps, 3)} of the rate at 0`));
+  }
 
   if (!databaseUrl) {
     // what a start spends on the file before it serves

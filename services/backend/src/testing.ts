@@ -112,7 +112,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
   app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, handlerTimeout: 600_000, schema: { body: seedSchema } }, async (request) => {
     const b = request.body;
     try {
-      return await seedRows(store, b, { created: ctx.now().toISOString(), now: campusNow(ctx), adminEmails: ctx.adminEmails });
+      return await seedRows(store, b, { created: ctx.now().toISOString(), now: campusNow(ctx), adminEmails: ctx.adminEmails, timeZone: ctx.timeZone });
     } catch (error) {
       if (isUniqueViolation(error)) throw conflict(`A seeded row repeats a key or unique value: ${(error as Error).message}`);
       if (isReferenceViolation(error)) throw badRequest(`A seeded row names a row that does not exist: ${(error as Error).message}`);

@@ -18,8 +18,11 @@ const at = (year: number, month0: number, day: number, hour: number, minute: num
   b.post('/__test/clock', { now: `${year}-${two(month0 + 1)}-${two(day)}T${two(hour)}:${two(minute)}:00` });
 const rate = (spaceID: number | string, rating: number | undefined, hour: number, date: string) =>
   b.post('/Tasks/spacedata', { userID: ada.ID, spaceID, email: ada.Username, ...(rating !== undefined ? { rating } : {}), hour, date });
-const summaryOf = async (spaceId: number, building = 1) =>
-  (await b.get(`/Tasks/spacedata/${building}`)).body.find((r: { SpaceID: number }) => r.SpaceID === spaceId);
+/** A space's summary: its mean and count (when and how often it was rated are tested on their own). */
+const summaryOf = async (spaceId: number, building = 1) => {
+  const row = (await b.get(`/Tasks/spacedata/${building}`)).body.find((r: { SpaceID: number }) => r.SpaceID === spaceId);
+  return row && { SpaceID: row.SpaceID, Rating: row.Rating, NumRatings: row.NumRatings };
+};
 
 describe('current ratings', () => {
   it('lists the spaces of a building with their IDs and names', async () => {
@@ -67,6 +70,88 @@ describe('current ratings', () => {
     await rate(spaces[1].ID, 0, 9, '9-1-2018');
     await rate(spaces[1].ID, undefined, 9, '9-1-2018');
     expect((await b.users()).body[0].Submissions).toBe(2);
+  });
+});
+
+describe('when a space was last rated', () => {
+  it('names the newest rating with a value and counts the ratings of the last hour, per space', async () => {
+    const [s, t] = [spaces[0].ID, spaces[1].ID];
+    const given: [string, number, number | undefined][] = [
+      ['2018-02-09T09:10:00', s, 4], ['2018-02-09T12:20:00', s, 6], ['2018-02-09T13:05:00', s, 8],
+      ['2018-02-09T13:30:00', s, undefined], // no value: neither the newest nor counted
+      ['2018-02-09T11:00:00', t, 1],
+    ];
+    for (const [time, space, rating] of given) {
+      await b.post('/__test/clock', { now: time });
+      await rate(space, rating, Number(time.slice(11, 13)), '9-1-2018');
+    }
+    await at(2018, 1, 9, 13, 15);
+    const rows = (await b.get('/Tasks/spacedata/1')).body as { SpaceID: number; LastRated: string | null; RecentRatings: number }[];
+    const of = (id: number) => rows.find((r) => r.SpaceID === id);
+    // the campus's 13:05 in February is 18:05 UTC
+    expect(of(s)).toMatchObject({ LastRated: '2018-02-09T18:05:00.000Z', RecentRatings: 2 });
+    expect(of(t)).toMatchObject({ LastRated: '2018-02-09T16:00:00.000Z', RecentRatings: 0 });
+    expect(of(spaces[2].ID)).toMatchObject({ LastRated: null, RecentRatings: 0 });
+    await at(2018, 1, 9, 14, 6);
+    expect((await b.get('/Tasks/spacedata/1')).body.find((r: { SpaceID: number }) => r.SpaceID === s).RecentRatings).toBe(0);
+  });
+
+  it('takes a seeded rating as given at the hour and date it names, or now', async () => {
+    await at(2018, 1, 9, 13, 15);
+    await b.post('/__test/seed', { ratings: [
+      { SpaceID: spaces[0].ID, Rating: 3, Hour: 9, Date: '2-1-2018' }, { SpaceID: spaces[1].ID, Rating: 3, Hour: 13 }, { SpaceID: spaces[2].ID, Rating: 3 },
+    ] });
+    const rows = (await b.get('/Tasks/spacedata/1')).body as { SpaceID: number; LastRated: string | null }[];
+    expect(rows.slice(0, 3).map((r) => r.LastRated)).toEqual(['2018-02-02T14:00:00.000Z', '2018-02-09T18:15:00.000Z', '2018-02-09T18:15:00.000Z']);
+  });
+});
+
+describe("a space's usual day", () => {
+  const hours = async (space: number | string) => b.get(`/Tasks/spacehours/${space}`);
+
+  it('averages each weekday and hour over the campus\'s last eight weeks, today included', async () => {
+    const s = spaces[0].ID;
+    // Tuesday 3 March 2026; Tuesdays back to 13 January are the eight weeks
+    await b.post('/__test/seed', { ratings: [
+      { SpaceID: s, Rating: 8, Hour: 14, Date: '3-2-2026' }, // today
+      { SpaceID: s, Rating: 6, Hour: 14, Date: '24-1-2026' }, // a week before
+      { SpaceID: s, Rating: 3, Hour: 14, Date: '13-0-2026' }, // the eighth Tuesday
+      { SpaceID: s, Rating: 10, Hour: 14, Date: '6-0-2026' }, // the ninth: too old
+      { SpaceID: s, Rating: null, Hour: 14, Date: '24-1-2026' }, // no value
+      { SpaceID: s, Rating: 1, Hour: 9, Date: '2-2-2026' }, // Monday
+      { SpaceID: s, Rating: 2, Hour: 9, Date: '23-1-2026' }, // Monday
+      { SpaceID: s, Rating: 9, Hour: 14, Date: '4-2-2026' }, // tomorrow: not yet
+      { SpaceID: spaces[1].ID, Rating: 10, Hour: 14, Date: '3-2-2026' }, // another space
+    ] });
+    await at(2026, 2, 3, 15, 0);
+    const res = await hours(s);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([
+      { Weekday: 1, Hour: 9, Mean: 1.5, Count: 2 },
+      { Weekday: 2, Hour: 14, Mean: 5.67, Count: 3 },
+    ]);
+    // as a text too, and for a space without ratings
+    expect((await hours(String(s))).body).toEqual(res.body);
+    expect((await hours(spaces[3].ID)).body).toEqual([]);
+  });
+
+  it("takes today's date from the campus's clocks, not the server's", async () => {
+    const s = spaces[0].ID;
+    await b.post('/__test/seed', { ratings: [{ SpaceID: s, Rating: 4, Hour: 23, Date: '3-2-2026' }] });
+    // 04:30 UTC on Wednesday is still Tuesday 23:30 on campus; a day later the rating is a Tuesday's still
+    await b.post('/__test/clock', { now: '2026-03-04T04:30:00Z' });
+    expect((await hours(s)).body).toEqual([{ Weekday: 2, Hour: 23, Mean: 4, Count: 1 }]);
+    // Monday 27 April, 23:59 on campus: the 56th day, the last that holds it; midnight begins the 57th
+    await b.post('/__test/clock', { now: '2026-04-28T03:59:00Z' });
+    expect((await hours(s)).body).toEqual([{ Weekday: 2, Hour: 23, Mean: 4, Count: 1 }]);
+    await b.post('/__test/clock', { now: '2026-04-28T04:00:00Z' });
+    expect((await hours(s)).body).toEqual([]);
+  });
+
+  it.each<[string, number]>([['99999', 404], ['abc', 400], ['-1', 400], ['1.5', 400]])('answers %s with %i and says why', async (space, status) => {
+    const res = await hours(space);
+    expect(res.status).toBe(status);
+    expect(typeof res.body.Error).toBe('string');
   });
 });
 

@@ -36,11 +36,12 @@ it.each([
   const spaceID = (await svc.get('/Tasks/spaces/1')).body[0].ID;
   expect((await svc.post('/Tasks/spacedata', { userID: ada.ID, spaceID, email: ada.Username, rating: 2, hour, date })).status).toBe(200);
   const summary = async () => (await svc!.get('/Tasks/spacedata/1')).body.find((s: { SpaceID: number }) => s.SpaceID === spaceID);
-  expect(await summary()).toEqual({ SpaceID: spaceID, Rating: 2, NumRatings: 1 });
+  expect(await summary()).toEqual({ SpaceID: spaceID, Rating: 2, NumRatings: 1, LastRated: '2026-03-05T19:30:00.000Z', RecentRatings: 1 });
   expect((await svc.get('/Tasks/openspaces')).body.map((s: { ID: number }) => s.ID)).toEqual([spaceID]);
   // a clock text without an offset is a time on the campus's clocks
   expect((await svc.post('/__test/clock', { now: wall })).body).toEqual({ now: instant });
-  expect(await summary()).toEqual({ SpaceID: spaceID, Rating: 2, NumRatings: 1 });
+  // the rating is stored at 19:30 UTC: twenty minutes on, it is not of the hour before
+  expect(await summary()).toEqual({ SpaceID: spaceID, Rating: 2, NumRatings: 1, LastRated: '2026-03-05T19:30:00.000Z', RecentRatings: 0 });
 }, 30_000);
 
 it('stops at start with a clear message for a zone that does not exist', async () => {

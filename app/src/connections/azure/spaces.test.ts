@@ -4,8 +4,8 @@ import { recordingAlerts } from '../../testing/alerts';
 import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
 import { testSwitch, type Running } from '../../testing/services';
 import {
-  addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaces, knownSpaces, knownSpacesMaxAgeMs,
-  prefetchSpaces, updateAnnouncements, updateAverages, type Advertisement, type Announcement, type Space,
+  addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaceHours, getSpaces, knownSpaces, knownSpacesMaxAgeMs,
+  prefetchSpaces, updateAnnouncements, updateAverages, type Advertisement, type Announcement, type Space, type SpaceHour,
 } from './spaces';
 import { commonFailureTitle } from './transport';
 
@@ -183,6 +183,66 @@ describe('getSpaceData', () => {
     expect(await getSpaceData(1, spaces, alerts)).toBe(false);
     expect(spaces).toEqual([{ ID: 12, status: 1, fullness: 'Open' }]);
     expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+});
+
+describe('when a space was last rated', () => {
+  it('getSpaceData takes the newest rating\'s time and the last hour\'s count where the backend gives them', async () => {
+    await testSwitch(backend, 'POST', '/__test/clock', { now: '2027-01-12T10:20:00Z' });
+    await seed({ ratings: [{ SpaceID: 12, UserID: 5, Rating: 4 }] });
+    await testSwitch(backend, 'POST', '/__test/clock', { now: '2027-01-12T10:50:00Z' });
+    const spaces: Space[] = [{ ID: 12 }, { ID: 13 }];
+    expect(await getSpaceData(1, spaces, recordingAlerts())).toBe(true);
+    expect(spaces.map((s) => [s.ID, s.lastRated, s.recentRatings])).toEqual([[12, '2027-01-12T10:20:00.000Z', 1], [13, null, 0]]);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Space>]>([
+    ['an older backend\'s row', {}, {}],
+    ['a time it cannot read', { LastRated: 'yesterday', RecentRatings: -3 }, {}],
+    ['null for never', { LastRated: null, RecentRatings: 0 }, { lastRated: null, recentRatings: 0 }],
+  ])('from %s keeps only what it can read', async (_case, extra, expected) => {
+    await summaryAnswer([{ SpaceID: 12, Rating: 1, NumRatings: 1, ...extra }]);
+    const spaces: Space[] = [{ ID: 12 }];
+    await getSpaceData(1, spaces, recordingAlerts());
+    expect(spaces).toEqual([{ ID: 12, numRatings: 1, status: 1, fullness: 'Open', ...expected }]);
+  });
+});
+
+describe('getSpaceHours', () => {
+  it('appends the space\'s usual day as the backend works it out', async () => {
+    await testSwitch(backend, 'POST', '/__test/clock', { now: '2027-01-12T15:00:00' });
+    await seed({ ratings: [
+      { SpaceID: 12, Rating: 6, Hour: 14, Date: '12-0-2027' }, { SpaceID: 12, Rating: 8, Hour: 14, Date: '5-0-2027' },
+      { SpaceID: 12, Rating: 2, Hour: 9, Date: '11-0-2027' }, { SpaceID: 13, Rating: 9, Hour: 14, Date: '12-0-2027' },
+    ] });
+    const hours: SpaceHour[] = [];
+    expect(await getSpaceHours(12, hours)).toBe('loaded');
+    expect(hours).toEqual([{ Weekday: 1, Hour: 9, Mean: 2, Count: 1 }, { Weekday: 2, Hour: 14, Mean: 7, Count: 2 }]);
+    expect(wire.seen.map((s) => [s.method, s.path])).toEqual([['GET', '/Tasks/spacehours/12']]);
+  });
+
+  it('leaves out rows it cannot read', async () => {
+    await fault({ path: '/Tasks/spacehours/12', mode: 'json', body: [
+      { Weekday: 2, Hour: 14, Mean: 7, Count: 2 }, { Weekday: 7, Hour: 1, Mean: 1, Count: 1 }, { Weekday: 2, Hour: 24, Mean: 1, Count: 1 },
+      { Weekday: 2, Hour: 3, Mean: 11, Count: 1 }, { Weekday: 2, Hour: 3, Mean: '5', Count: 1 }, { Weekday: 2, Hour: 3, Mean: 5, Count: 0 }, null,
+    ] });
+    const hours: SpaceHour[] = [];
+    expect(await getSpaceHours(12, hours)).toBe('loaded');
+    expect(hours).toEqual([{ Weekday: 2, Hour: 14, Mean: 7, Count: 2 }]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a backend without the route', { mode: 'status', status: 404 }, 'absent'],
+    ['a failing backend', { mode: 'status', status: 502 }, 'failed'],
+    ['an answer that is no list', { mode: 'json', body: { Error: 'x' } }, 'failed'],
+  ])('with %s appends nothing and alerts nobody', async (_case, f, outcome) => {
+    await fault({ path: '/Tasks/spacehours/12', ...f });
+    const hours: SpaceHour[] = [];
+    const alerts = recordingAlerts();
+    setAppAlerts(alerts);
+    expect(await getSpaceHours(12, hours)).toBe(outcome);
+    expect(hours).toEqual([]);
+    expect(alerts.shown).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Study spaces, their crowd ratings, and the home feed's advertisements and announcements.
 import type { AlertFacility } from '../../platform/alerts';
-import { appendAll, rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
+import { appendAll, BackendFailure, rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
 
 /** A study space, the backend's row held whole; the rating fields come from `getSpaceData`. */
 export interface Space {
@@ -13,7 +13,22 @@ export interface Space {
   /** the current rating, 0 to 10; -1 means no data */
   status?: number;
   fullness?: string;
+  /** when the space was last rated, an ISO instant; null when never (absent from a backend that does not say) */
+  lastRated?: string | null;
+  /** how many ratings it was given in the last hour (absent from a backend that does not say) */
+  recentRatings?: number;
   [member: string]: unknown;
+}
+
+/** One hour of a space's usual day: the mean of the ratings given at that hour on that weekday. */
+export interface SpaceHour {
+  /** 0 Sunday … 6 Saturday */
+  Weekday: number;
+  /** 0–23 */
+  Hour: number;
+  /** 0–10 */
+  Mean: number;
+  Count: number;
 }
 
 /** One rating summary of a building's space. */
@@ -110,11 +125,17 @@ export async function prefetchSpaces(ids: readonly (number | string)[]): Promise
 export async function getSpaceData(id: number | string, spaces: Space[], alertCtrl?: AlertFacility): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
     const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('spacedata', id), read: true }));
-    const summaries = rows.map((row) => ({ spaceID: row['SpaceID'], rating: row['Rating'], numRatings: row['NumRatings'] }));
+    const summaries = rows.map((row) => ({
+      spaceID: row['SpaceID'], rating: row['Rating'], numRatings: row['NumRatings'], lastRated: row['LastRated'], recentRatings: row['RecentRatings'],
+    }));
     for (const summary of summaries) {
       for (const space of spaces) {
         if (!sameId(space.ID, summary.spaceID)) continue;
         space.numRatings = summary.numRatings as number;
+        // when it was last rated, where the backend says: an instant it can read, or null for never
+        const last = summary.lastRated;
+        if (last === null || (typeof last === 'string' && !Number.isNaN(Date.parse(last)))) space.lastRated = last;
+        if (typeof summary.recentRatings === 'number' && summary.recentRatings >= 0) space.recentRatings = summary.recentRatings;
         const rating = numberOf(summary.rating);
         if (rating === -1) {
           space.status = -1;
@@ -127,6 +148,30 @@ export async function getSpaceData(id: number | string, spaces: Space[], alertCt
       }
     }
   });
+}
+
+const wholeIn = (value: unknown, low: number, high: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+
+/**
+ * Appends a space's usual day, hour by hour (`GET /Tasks/spacehours/{id}`), rows that cannot be
+ * read left out. Shows nothing on failure: the chart it feeds is an extra, and a backend without
+ * the route (404, "absent") simply has none.
+ */
+export async function getSpaceHours(spaceID: number | string, hours: SpaceHour[]): Promise<'loaded' | 'absent' | 'failed'> {
+  try {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('spacehours', spaceID), read: true }));
+    for (const row of rows) {
+      if (!row || typeof row !== 'object') continue;
+      const { Weekday, Hour, Mean, Count } = row;
+      if (wholeIn(Weekday, 0, 6) && wholeIn(Hour, 0, 23) && typeof Mean === 'number' && Mean >= 0 && Mean <= 10 && wholeIn(Count, 1, Number.MAX_SAFE_INTEGER)) {
+        hours.push({ Weekday, Hour, Mean, Count });
+      }
+    }
+    return 'loaded';
+  } catch (failure) {
+    return failure instanceof BackendFailure && failure.status === 404 ? 'absent' : 'failed';
+  }
 }
 
 /**

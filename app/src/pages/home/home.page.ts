@@ -18,6 +18,7 @@ import { getRooms } from '../../connections/azure/rooms';
 import { getAdvertisements, getAllOpenSpaces, type Advertisement, type Space } from '../../connections/azure/spaces';
 import { getToken, newRoomBoard, withinBookingHours, type Room, type RoomBoard, type ServiceBooking } from '../../connections/libcal';
 import { Load, LoadStateComponent } from '../../components/load-state';
+import { favouritesView, loadFavourites } from '../../platform/favourites';
 import { navOf, presentModal } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
 import { animated, settings } from '../../platform/settings';
@@ -50,6 +51,12 @@ export class HomePage implements OnInit {
 
   protected ads: Advertisement[] = [];
   protected openSpaces: Space[] = [];
+  private readonly starredFirst = favouritesView<Space>('spaces', (space) => space.ID);
+
+  /** The open spaces with the student's starred ones first (the stars of the spaces' rows). */
+  protected get shownOpenSpaces(): Space[] {
+    return this.starredFirst(this.user?.ID, this.openSpaces);
+  }
   /** The feed's board and its booking list, handed to the room board by reference. */
   protected rooms: RoomBoard = newRoomBoard();
   protected bookings: ServiceBooking[] = [];
@@ -77,6 +84,7 @@ export class HomePage implements OnInit {
   private entered = false;
 
   constructor() {
+    void loadFavourites();
     addIcons({ list, refresh });
     reloadOnReconnect(() => void (this.firstLoadDone ? this.returnLoad() : this.firstLoad()));
   }

@@ -21,8 +21,10 @@ import { getRooms } from '../../connections/azure/rooms';
 import { sameId } from '../../connections/ids';
 import { newRoomBoard, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
 import { getToken } from '../../connections/libcal/client';
+import { FavouriteStarComponent } from '../../components/favourite-star.component';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
 import { showAlert, withSpinner } from '../../platform/alerts';
+import { favouritesView } from '../../platform/favourites';
 import { openInBrowser, type BrowserPresentation } from '../../platform/external';
 import { navOf } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
@@ -43,7 +45,7 @@ export const eventSystemPresentation: BrowserPresentation = { presentationStyle:
 @Component({
   selector: 'app-main',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
-    IonBadge, IonIcon, IonSpinner, LoadStateComponent, FigureComponent],
+    IonBadge, IonIcon, IonSpinner, LoadStateComponent, FigureComponent, FavouriteStarComponent],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
@@ -52,6 +54,12 @@ export class MainPage implements OnInit {
   user?: CurrentUser;
 
   readonly buildings: Building[] = [];
+  private readonly starredFirst = favouritesView<Building>('buildings', (building) => building.ID);
+
+  /** The buildings with the student's starred ones first. */
+  protected get shownBuildings(): Building[] {
+    return this.starredFirst(this.user?.ID, this.buildings);
+  }
   /** This screen's board and booking list, handed to the room board by reference. */
   readonly rooms: RoomBoard = newRoomBoard();
   bookings: ServiceBooking[] = [];

@@ -1,4 +1,5 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, ViewChild, inject, type Type } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BackButtonComponent } from '../../components/back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -16,7 +17,8 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline, people, person } from 'ionicons/icons';
 import { BarButtonComponent } from '../../components/bar-button.component';
 import type { CurrentUser } from '../../connections/azure/records';
-import { addSpaceData, type Space } from '../../connections/azure/spaces';
+import { addSpaceData, getSpaceHours, type Space, type SpaceHour } from '../../connections/azure/spaces';
+import { campusClockAt } from '../../platform/campus-time';
 import { withSpinner, dismissAlert, type SpinnerHandle } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { navOf } from '../../platform/nav';
@@ -24,17 +26,22 @@ import { ratingInWords } from '../spaces/space-rows';
 import { animated } from '../../platform/settings';
 import { guarded } from '../../platform/tap-guard';
 
+/** What the screen says while no value is chosen, and when "Submit" is tapped then. */
+const moveHint = 'Move the slider to how busy it is now';
+/** Rating screens made so far: each names its hint by its own number, two tabs may hold one each. */
+let screens = 0;
+
 /** Rates how busy one space is, 0 to 10. */
 @Component({
   selector: 'app-spacedata',
   imports: [
     IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonIcon, IonContent, IonCard, IonCardContent, IonBadge, IonRange, IonButton,
-    BarButtonComponent,
+    BarButtonComponent, NgComponentOutlet,
   ],
   templateUrl: './spacedata.page.html',
   styleUrl: './spacedata.page.scss',
 })
-export class SpacedataPage implements AfterViewInit {
+export class SpacedataPage implements OnInit, AfterViewInit {
   user?: CurrentUser;
   space?: Space;
   building?: { ID?: number | string; name?: string };
@@ -52,6 +59,40 @@ export class SpacedataPage implements AfterViewInit {
   constructor() {
     addIcons({ informationCircleOutline, person, people });
   }
+
+  // ---- the space's usual day --------------------------------------------------------------------
+
+  /** The chart's component, once its code has come; none against a backend without the hours. */
+  protected chart?: Type<unknown>;
+  protected chartInputs: Record<string, unknown> = {};
+
+  ngOnInit(): void {
+    void this.loadUsualDay();
+  }
+
+  /**
+   * The space's hours, then the chart's code: a backend without the route, or a failure, leaves the
+   * screen as it was, with no chart and no alert (the rating is what the screen is for).
+   */
+  private async loadUsualDay(): Promise<void> {
+    const space = this.space;
+    if (!space) return;
+    const rows: SpaceHour[] = [];
+    if ((await getSpaceHours(space.ID, rows)) !== 'loaded') return;
+    const { weekday, hour } = campusClockAt();
+    try {
+      const { UsualDayChartComponent } = await import('./usual-day-chart.component');
+      this.chartInputs = { rows, weekday, hour, building: this.building };
+      this.chart = UsualDayChartComponent;
+    } catch {
+      // its code could not be fetched (offline): the screen rates without it
+    }
+  }
+
+  // ---- the rating ---------------------------------------------------------------------------------
+
+  protected readonly moveHint = moveHint;
+  protected readonly hintId = `rating-hint-${++screens}`;
 
   ngAfterViewInit(): void {
     void this.sayValue();
@@ -92,7 +133,14 @@ export class SpacedataPage implements AfterViewInit {
    */
   protected readonly submit = guarded(async () => {
     const { user, space, rating } = this;
-    if (!user || !space || rating === undefined) return;
+    if (!user || !space) return;
+    if (rating === undefined) {
+      // nothing chosen yet: say so, then hand the slider the keyboard's focus
+      const hint = await dismissAlert(this.alertCtrl, 'No rating chosen yet', `${moveHint}.`);
+      await hint.onDidDismiss();
+      (this.slider?.nativeElement.shadowRoot?.querySelector('[role="slider"]') as HTMLElement | null)?.focus();
+      return;
+    }
     // the spinner goes once the thanks are on screen, not when they close
     const thanks = await withSpinner(this.loadingCtrl, async (spinner) => {
       this.spinner = spinner;

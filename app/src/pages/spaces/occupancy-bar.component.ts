@@ -4,8 +4,8 @@ import { occupancyLevel, occupancyLevels, type OccupancyLevel } from './space-ro
 
 /**
  * A space's occupancy bar: a track filled a quarter, half, three quarters or wholly, green through
- * amber and orange to red, so that the level reads by length and by colour alike, and in words
- * for screen readers. A space without data shows its `fullness` text in bold over an empty track.
+ * amber and orange to red, so that the level reads by length and by colour alike; the row's line
+ * says it in words on screen. A space without data shows its `fullness` text in bold over an empty track.
  */
 @Component({
   selector: 'app-occupancy-bar',
@@ -16,10 +16,9 @@ import { occupancyLevel, occupancyLevels, type OccupancyLevel } from './space-ro
           <div class="fill" [style.width.%]="fill"></div>
         }
       </div>
+      <!-- a level is said in words by the row's line above; only "No data available" is the bar's own -->
       @if (level === 'noData') {
         <b class="no-data">{{ space?.fullness }}</b>
-      } @else {
-        <span class="visually-hidden">Occupancy: {{ words(level) }}</span>
       }
     }
   `,
@@ -43,9 +42,5 @@ export class OccupancyBarComponent {
 
   protected fill(level: OccupancyLevel): number {
     return level === 'noData' ? 0 : occupancyLevels[level].fill;
-  }
-
-  protected words(level: OccupancyLevel): string {
-    return level === 'noData' ? '' : occupancyLevels[level].words;
   }
 }

@@ -1,7 +1,8 @@
 import { Component, Input } from '@angular/core';
 import type { Space } from '../../connections/azure/spaces';
 import { OccupancyBarComponent } from './occupancy-bar.component';
-import { countLine } from './space-rows';
+import { campusClockAt } from '../../platform/campus-time';
+import { ratingLine } from './space-rows';
 
 /**
  * One space of a building's list: name, count line, occupancy bar and "Tap to rate!". A row of
@@ -46,7 +47,11 @@ import { countLine } from './space-rows';
 export class SpaceRowComponent {
   @Input() space?: Space;
 
+  /** The line in words: the level and how fresh it is, read on the campus's clock. */
   protected get count(): string {
-    return countLine(this.space?.numRatings);
+    const now = Date.now();
+    const clock = campusClockAt(now);
+    const hourBegan = Math.floor(now / 60_000) * 60_000 - clock.minute * 60_000;
+    return ratingLine(this.space, now, hourBegan);
   }
 }

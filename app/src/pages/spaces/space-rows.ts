@@ -41,3 +41,48 @@ export function countLine(numRatings: unknown): string {
   if (numRatings === undefined || numRatings === null) return 'ratings';
   return `${numRatings} ${Number(numRatings) === 1 ? 'rating' : 'ratings'}`;
 }
+
+/** A level's words to start a line with: "Mostly full". */
+const levelLine = (level: Exclude<OccupancyLevel, 'noData'>) => {
+  const words = occupancyLevels[level].words;
+  return words.charAt(0).toUpperCase() + words.slice(1);
+};
+
+/** "1 minute", "40 minutes", "2 hours", "3 days": how long ago, at least a minute. */
+export function agoText(ms: number): string {
+  const minutes = Math.max(1, Math.floor(ms / 60_000));
+  const [n, unit] = minutes < 60 ? [minutes, 'minute'] : minutes < 24 * 60 ? [Math.floor(minutes / 60), 'hour'] : [Math.floor(minutes / 1440), 'day'];
+  return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+}
+
+/** What a space's line goes by: its summary, and when it was last rated where the backend says. */
+export interface RatedSpace {
+  status?: unknown;
+  numRatings?: unknown;
+  lastRated?: string | null;
+  recentRatings?: number;
+}
+
+/**
+ * A space's line under its name, in words beside the bar, so the colour never stands alone:
+ * - rated this hour (on the campus's clock): "Mostly full · 3 ratings in the last hour";
+ * - rated before this hour began: "Last rated 2 hours ago", with the level it had then where the
+ *   current means still hold it ("Last rated 40 minutes ago · Mostly full then"), never as now;
+ * - never rated: the count line ("0 ratings");
+ * - from a backend that does not say when: the level and the count line ("Open · 1 rating").
+ * `hourBegan` is the instant the campus's current hour began.
+ */
+export function ratingLine(space: RatedSpace | undefined, now: number, hourBegan: number): string {
+  const level = occupancyLevel(space?.status);
+  const rated = level && level !== 'noData' ? level : undefined;
+  const last = space?.lastRated;
+  if (last === undefined) return rated ? `${levelLine(rated)} · ${countLine(space?.numRatings)}` : countLine(space?.numRatings);
+  if (last === null) return countLine(space?.numRatings);
+  const at = Date.parse(last);
+  if (at >= hourBegan && rated) {
+    const recent = space?.recentRatings ?? Number(space?.numRatings);
+    return `${levelLine(rated)} · ${recent} ${recent === 1 ? 'rating' : 'ratings'} in the last hour`;
+  }
+  const ago = `Last rated ${agoText(now - at)}`;
+  return rated ? `${ago} · ${levelLine(rated)} then` : ago;
+}

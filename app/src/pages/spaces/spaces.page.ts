@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,10 +14,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getSpaceData, getSpaces, knownSpaces, type Space } from '../../connections/azure/spaces';
 import { withSpinner, spinnerAfter, type LateSpinner } from '../../platform/alerts';
+import { favouritesView } from '../../platform/favourites';
 import { refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
 import { navOf } from '../../platform/nav';
 import { guarded } from '../../platform/tap-guard';
+import { FavouriteStarComponent } from '../../components/favourite-star.component';
 import { Load, LoadStateComponent, type LoadState } from '../../components/load-state';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective, virtualBeyond } from '../../components/virtual-rows';
 import { reloadOnReconnect } from '../../platform/network';
@@ -42,8 +43,9 @@ const lateSpinnerMs = 300;
 /** One building's study spaces with their crowd ratings. */
 @Component({
   selector: 'app-spaces',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonItem,
+    SpaceRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, MeasuredRowDirective, LiveRowsPipe, LoadStateComponent,
+    FavouriteStarComponent],
   templateUrl: './spaces.page.html',
   styleUrl: './spaces.page.scss',
 })
@@ -52,6 +54,12 @@ export class SpacesPage implements OnInit, OnDestroy {
   building?: SpacesBuilding;
 
   protected readonly spaces: Space[] = [];
+  private readonly starredFirst = favouritesView<Space>('spaces', (space) => space.ID);
+
+  /** The spaces with the student's starred ones first. */
+  protected get shownSpaces(): Space[] {
+    return this.starredFirst(this.user?.ID, this.spaces);
+  }
   /** The spaces' fetch and the ratings' fetch; the list shows once the spaces are in. */
   protected readonly spacesLoad = new Load();
   protected readonly ratingsLoad = new Load();

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { FavouriteStarComponent } from '../../components/favourite-star.component';
 import { Load, LoadStateComponent } from '../../components/load-state';
 import { PictureComponent } from '../../components/picture/picture.component';
 import { getBuildings, type Building } from '../../connections/azure/buildings';
@@ -21,6 +22,7 @@ import { pictureAddress } from '../../connections/azure/pictures';
 import { prefetchSpaces } from '../../connections/azure/spaces';
 import type { CurrentUser } from '../../connections/azure/records';
 import { withSpinner, type SpinnerHandle } from '../../platform/alerts';
+import { favouritesView } from '../../platform/favourites';
 import { navOf, warmScreen } from '../../platform/nav';
 import { reloadOnReconnect } from '../../platform/network';
 import { guarded } from '../../platform/tap-guard';
@@ -29,7 +31,7 @@ import { guarded } from '../../platform/tap-guard';
 @Component({
   selector: 'app-whatshappening',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonBadge, IonIcon,
-    PictureComponent, LoadStateComponent],
+    PictureComponent, LoadStateComponent, FavouriteStarComponent],
   templateUrl: './whatshappening.page.html',
   styleUrl: './whatshappening.page.scss',
 })
@@ -38,6 +40,12 @@ export class WhatshappeningPage implements OnInit {
 
   protected readonly buildings: Building[] = [];
   protected readonly buildingsLoad = new Load();
+  private readonly starredFirst = favouritesView<Building>('buildings', (building) => building.ID);
+
+  /** The buildings with the student's starred ones first. */
+  protected get shownBuildings(): Building[] {
+    return this.starredFirst(this.user?.ID, this.buildings);
+  }
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);

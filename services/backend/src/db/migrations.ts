@@ -144,10 +144,22 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A space's ratings read from the index alone: by date and hour (the current means, a usual day)
+ * and by the time they were given (the space list's "Last rated …"), each with the rating itself.
+ */
+const ratingTimes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('ratings_space_date_rating').on('ratings').columns(['space_id', 'date', 'hour', 'rating']).execute();
+    await db.schema.dropIndex('ratings_space_date').execute();
+    await db.schema.createIndex('ratings_space_created').on('ratings').columns(['space_id', 'created_at', 'rating']).execute();
+  },
+};
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect) };
+      return { '001_initial': initial(dialect), '002_rating_times': ratingTimes };
     },
   };
 }

@@ -1,6 +1,6 @@
 // The rows the test switches seed, inserted as given in one transaction (all or nothing), with the
 // defaults (the README lists them) for the values left out.
-import { dayMonthYearText, monthDayYearText, type Wall } from '../time.ts';
+import { dayMonthYearText, instantOfWall, monthDayYearText, normaliseNumbers, type Wall } from '../time.ts';
 import { advanceKeys, type Store } from './database.ts';
 
 export type SeedRow = Record<string, unknown> & { ID?: number };
@@ -14,13 +14,29 @@ export interface SeedContext {
   now: Wall;
   /** the accounts made administrators by address */
   adminEmails: ReadonlySet<string>;
+  /** the campus's zone, in which a seeded rating's date and hour name its time */
+  timeZone: string;
+}
+
+/**
+ * When a seeded rating was given: now, unless its date or hour says another hour, then the start of
+ * that hour on the campus's clocks, so that ratings seeded weeks back were not "last rated" now.
+ */
+function ratedAt(r: SeedRow, { created, now, timeZone }: SeedContext): string {
+  const date = r['Date'] === undefined ? dayMonthYearText(now) : normaliseNumbers(String(r['Date']), '-');
+  const hour = r['Hour'] === undefined ? now.hour : Number(r['Hour']);
+  if (date === dayMonthYearText(now) && hour === now.hour) return created;
+  const [day, month0, year] = date.split('-').map(Number);
+  const at = instantOfWall({ year, month: month0 + 1, day, hour, minute: 0, second: 0 }, timeZone);
+  return Number.isNaN(at.getTime()) ? created : at.toISOString();
 }
 
 /**
  * Inserts each list in order and answers each with the `ID`s filled in; the member counts are
  * recomputed from the member rows, and keys made later through the API come after the seeded ones.
  */
-export async function seedRows(store: Store, b: Partial<Record<SeedKey, SeedRow[]>>, { created, now, adminEmails }: SeedContext) {
+export async function seedRows(store: Store, b: Partial<Record<SeedKey, SeedRow[]>>, context: SeedContext) {
+  const { created, now, adminEmails } = context;
   const out: Record<string, SeedRow[]> = {};
   await store.db.transaction().execute(async (trx) => {
     const user = async (userId: number) => trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
@@ -53,7 +69,7 @@ export async function seedRows(store: Store, b: Partial<Record<SeedKey, SeedRow[
       const owner = typeof r.UserID === 'number' && r.Email === undefined ? await user(r.UserID) : undefined;
       return {
         space_id: r.SpaceID, user_id: r.UserID ?? null, email: r.Email ?? owner?.username ?? null,
-        rating: r.Rating === undefined ? 5 : r.Rating, hour: r.Hour ?? now.hour, date: r.Date ?? dayMonthYearText(now), created_at: created,
+        rating: r.Rating === undefined ? 5 : r.Rating, hour: r.Hour ?? now.hour, date: r.Date ?? dayMonthYearText(now), created_at: ratedAt(r, context),
       };
     });
     await insert('advertisements', 'advertisements', b.advertisements, async (r) => ({ img: r.Img, title: r.Title ?? '' }));

@@ -37,6 +37,61 @@ export async function summaries(db: Db, now: Wall, buildingId?: number) {
 
 export const toSummary = (r: { id: number; rating: number; n: number }): Summary => ({ SpaceID: r.id, Rating: r.rating, NumRatings: r.n });
 
+/**
+ * When each space of the building was last rated (the newest rating with a value, as an ISO
+ * instant, or null) and how many ratings it was given in the hour before `now`. Both are read
+ * through the index on a rating's space and time: a few index entries per space, however many
+ * ratings the store holds.
+ */
+export async function ratingTimes(db: Db, now: Date, buildingId: number) {
+  const since = new Date(now.getTime() - 60 * 60_000).toISOString();
+  const rows = await db.selectFrom('spaces as s')
+    .select((eb) => ['s.id',
+      eb.selectFrom('ratings as r').select('r.created_at').whereRef('r.space_id', '=', 's.id').where('r.rating', 'is not', null)
+        .orderBy('r.created_at', 'desc').limit(1).as('last'),
+      eb.selectFrom('ratings as r').select((c) => c.fn.count<number>('r.rating').as('n')).whereRef('r.space_id', '=', 's.id')
+        .where('r.created_at', '>=', since).where('r.created_at', '<=', now.toISOString()).as('recent'),
+    ])
+    .where('s.building_id', '=', buildingId).execute();
+  return new Map(rows.map((r) => [r.id, { last: r.last ?? null, recent: Number(r.recent ?? 0) }]));
+}
+
+/** How many days a space's usual day rests on: today and the 55 before it, eight of each weekday. */
+export const USUAL_DAYS = 56;
+
+/**
+ * A space's usual day, hour by hour: the mean and the number of the ratings given at each hour of
+ * each weekday over the campus's last eight weeks (today included), by the hour and date each
+ * rating carries. Only the hours with ratings are listed, by weekday (0 is Sunday) and hour.
+ */
+export async function spaceHours(db: Db, now: Wall, spaceId: Id) {
+  const space = await db.selectFrom('spaces').select('id').where('id', '=', keyOf(spaceId, 'space')).executeTakeFirst();
+  if (!space) throw notFound(`There is no space with ID ${spaceId}`);
+  // the dates as ratings carry them (day-month from 0-year), each with its weekday
+  const weekdayOf = new Map<string, number>();
+  const today = Date.UTC(now.year, now.month - 1, now.day);
+  for (let back = 0; back < USUAL_DAYS; back++) {
+    const day = new Date(today - back * 86_400_000);
+    weekdayOf.set(`${day.getUTCDate()}-${day.getUTCMonth()}-${day.getUTCFullYear()}`, day.getUTCDay());
+  }
+  // one group per date and hour, found through the index on the rating's space, date and hour
+  const rows = await db.selectFrom('ratings')
+    .select((eb) => ['date', 'hour', eb.fn.sum<number>('rating').as('total'), eb.fn.count<number>('rating').as('n')])
+    .where('space_id', '=', space.id).where('date', 'in', [...weekdayOf.keys()]).where('rating', 'is not', null)
+    .groupBy(['date', 'hour']).execute();
+  const cells = new Map<number, { total: number; n: number }>();
+  for (const row of rows) {
+    const cell = (weekdayOf.get(row.date) as number) * 24 + row.hour;
+    const sums = cells.get(cell) ?? { total: 0, n: 0 };
+    sums.total += Number(row.total);
+    sums.n += Number(row.n);
+    cells.set(cell, sums);
+  }
+  return [...cells.entries()].sort(([a], [b]) => a - b).map(([cell, { total, n }]) => ({
+    Weekday: Math.floor(cell / 24), Hour: cell % 24, Mean: Math.round((total / n) * 100) / 100, Count: n,
+  }));
+}
+
 /** The spaces whose current rating is in the "open" band, least busy first. */
 export async function openSpaces(db: Db, now: Wall) {
   const open = (await summaries(db, now)).filter((r) => r.rating >= 0 && r.rating <= OPEN_UP_TO);

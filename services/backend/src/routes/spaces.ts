@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireBuilding } from '../db/buildings.ts';
 import { rowLocks } from '../db/database.ts';
-import { addAnnouncement, addRating, advertisements, announcements, openSpaces, spacesOf, summaries, toSummary } from '../db/spaces.ts';
+import { addAnnouncement, addRating, advertisements, announcements, openSpaces, ratingTimes, spaceHours, spacesOf, summaries, toSummary } from '../db/spaces.ts';
 import { assetUrl, campusNow, inTransaction, type Context } from '../context.ts';
 import { closed, dayMonthYear, id, pathId, text, type Id } from '../http/schemas.ts';
 
@@ -22,8 +22,17 @@ export function spaceRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: closed({ building: pathId }, ['building']) } },
     async (request) => {
       const building = await requireBuilding(db, request.params.building);
-      return (await summaries(db, campusNow(ctx), building.id)).map(toSummary);
+      const [rows, times] = await Promise.all([summaries(db, campusNow(ctx), building.id), ratingTimes(db, ctx.now(), building.id)]);
+      // when each space was last rated, and how often in the last hour: the app says how fresh a level is
+      return rows.map((row) => ({ ...toSummary(row), LastRated: times.get(row.id)?.last ?? null, RecentRatings: times.get(row.id)?.recent ?? 0 }));
     },
+  );
+
+  // a space's usual day: public, as the other space reads are
+  app.get<{ Params: { space: string } }>(
+    '/Tasks/spacehours/:space',
+    { schema: { params: closed({ space: pathId }, ['space']) } },
+    async (request) => spaceHours(db, campusNow(ctx), request.params.space),
   );
 
   app.post<{ Body: { userID: Id; spaceID: Id; email: string; rating?: number | null; hour: number; date: string } }>(
