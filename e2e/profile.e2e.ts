@@ -3,14 +3,18 @@
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import { answerAlert, commonFailure, doubleTap, openApp, savedKeys, selectTab, shownTitle, signedIn, topAlert } from './support/app';
+import { answerAlert, commonFailure, doubleTap, openApp, savedKeys, selectTab, shownTitle, signedIn, tabOnShow, topAlert } from './support/app';
 import type { SeededUser } from './support/services';
 import { loginScreen } from './support/accounts';
 import { openAs } from './support/groups';
 import {
   type BookingAtBoth, profileOnShow, profileStack, publishTopic, pullToRefresh, pushedScreen, seedBookings, serviceStatuses, totals,
 } from './support/profile';
-import { calendarEntry, holdRequests } from './support/rooms';
+import { bookNow, box, calendarEntry, cell, confirmation, holdRequests, openLibrary, tabTitle, tick } from './support/rooms';
+import { Backend, BookingService } from './support/services';
+import { localDataEnv, startServices } from '../tools/stack.mjs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 
 const groupEntries = (page: Page) => profileOnShow(page).locator('.groups ion-item:not(.toggle) h3');
 const bookingEntries = (page: Page) => profileOnShow(page).locator('.bookings ion-item:not(.toggle) h3');
@@ -111,7 +115,8 @@ test.describe('the profile', () => {
     await profileOnShow(page).getByRole('button', { name: 'Add the booking of room 031, 9:00 am - 10:00 am, 3/5/2031 to the calendar' }).click();
     expect(await calendarEntry(await downloading)).toEqual({
       fileName: 'room-031-2031-03-05.ics', summary: 'Library room 031', location: '120 College Avenue, Orvane 05821',
-      description: 'Booking ID: cs_first01', uid: 'tavlo-cs_first01-031@orvane.edu',
+      // and the check-in code the booking service lists for it
+      description: expect.stringMatching(/^Booking ID: cs_first01\nCheck-in code: [A-Z0-9]{6}$/), uid: 'tavlo-cs_first01-031@orvane.edu',
       start: '2031-03-05T14:00:00.000Z', end: '2031-03-05T15:00:00.000Z',
     });
     await second.click();
@@ -269,7 +274,7 @@ test.describe('account editing', () => {
     await expect(editor(page).locator('ion-title')).toHaveText('Edit Details');
     await expect(editor(page).getByText('Enter updated account details here.')).toBeVisible();
   }
-  const details = (page: Page) => settingsScreen(page).locator('ion-item');
+  const details = (page: Page) => settingsScreen(page).locator('.details ion-item');
   const save = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
   const close = (page: Page) => editor(page).getByRole('button', { name: 'Close' });
 
@@ -437,6 +442,111 @@ test.describe('signing out', () => {
     await expect(loginScreen(page)).toHaveCount(0);
     expect(await savedKeys(page)).toMatchObject({ ID: String(second.ID), Name: 'Eli Roos' });
     expect((await backend.users()).some((u) => u['ID'] === second.ID)).toBe(true);
+  });
+});
+
+test.describe('bookings that stay true', () => {
+  test('a booking the library cancelled, or no longer holds, says "Cancelled by the library" once and its record goes; the one it holds can still be cancelled', async ({ page, backend, service }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Lina Okafor' }]);
+    const at = (time: string) => `2031-03-05T${time}:00-05:00`;
+    const who = { firstName: 'Lina', lastName: 'Okafor', email: student.Username };
+    await service.testSwitch('POST', '/__test/bookings', [
+      { eid: 7428, bookId: 'cs_held0001', fromDate: at('09:00'), toDate: at('10:00'), ...who },
+      // the library's staff cancelled this one
+      { eid: 7430, bookId: 'cs_staff002', fromDate: at('11:00'), toDate: at('12:00'), status: 'Cancelled by Admin', ...who },
+    ]);
+    // and this one the service has lost altogether
+    await backend.testSwitch('POST', '/__test/seed', { bookings: [
+      { UserID: student.ID, Room: '7428', From: '9:00', To: '10:00', Date: '3/5/2031', BookingID: 'cs_held0001' },
+      { UserID: student.ID, Room: '7430', From: '11:00', To: '12:00', Date: '3/5/2031', BookingID: 'cs_staff002' },
+      { UserID: student.ID, Room: '7431', From: '13:00', To: '14:00', Date: '3/5/2031', BookingID: 'cs_lost0003' },
+    ] });
+    await openProfile(page, student);
+    const lines = profileOnShow(page).locator('.bookings ion-item:not(.toggle)');
+    await expect(lines).toHaveCount(3);
+    await expect(lines.nth(1).locator('.cancelled-by-library')).toHaveText('Cancelled by the library');
+    await expect(lines.nth(2).locator('.cancelled-by-library')).toHaveText('Cancelled by the library');
+    await expect(lines.nth(0).locator('.cancelled-by-library')).toHaveCount(0);
+    // nothing to cancel on those two, and the total counts what is held
+    await expect(lines.nth(1).getByRole('button')).toHaveCount(0);
+    await expect(lines.nth(2).getByRole('button')).toHaveCount(0);
+    await expect(totals(page).nth(2)).toHaveText('1');
+    await checkA11y(page, 'bookings cancelled by the library');
+    await expect.poll(async () => (await backend.bookings(student.ID)).map((b) => b['BookingID'])).toEqual(['cs_held0001']);
+    expect((await service.requests()).filter((r) => r.path.startsWith('/1.1/space/cancel'))).toEqual([]);
+
+    // said once: the next entering lists only what is held
+    await selectTab(page, 'Home');
+    await selectTab(page, 'Profile');
+    await expect(lines).toHaveCount(1);
+    await expect(profileOnShow(page).locator('.cancelled-by-library')).toHaveCount(0);
+    await lines.first().getByRole('button', { name: /^Cancel the booking/ }).click();
+    await answerAlert(page, 'Cancel booking');
+    await expect(topAlert(page).title).toHaveText('Booking canceled!');
+  });
+
+  test('a booking made under npm start\'s services is still held after they restart: on the profile, on the board, and cancelled without a problem', async ({ page }) => {
+    test.setTimeout(90_000);
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-restart-'));
+    // the data env npm start gives the services: the booking service's folder beside the backend's
+    const env = {
+      TAVLO_DATA_DIR: dataDir, DATABASE_URL: '', TAVLO_LOG_LEVEL: 'error',
+      TAVLO_BOOKING_TIME_ZONE: 'America/New_York', TAVLO_BACKEND_TIME_ZONE: 'America/New_York',
+      ...localDataEnv({ TAVLO_DATA_DIR: dataDir }),
+    };
+    let running = await startServices({ testSwitches: true, quiet: true, env });
+    const ports = { backendPort: Number(new URL(running.backendUrl).port), bookingPort: Number(new URL(running.bookingUrl).port) };
+    try {
+      await page.addInitScript((urls) => {
+        const w = globalThis as { tavloTestSettings?: Record<string, unknown> };
+        w.tavloTestSettings = { ...w.tavloTestSettings, ...urls };
+      }, { backendBaseUrl: running.backendUrl, bookingServiceBaseUrl: running.bookingUrl });
+      const backend = new Backend(running.backendUrl);
+      let service = new BookingService(running.bookingUrl);
+      const [student] = await backend.seedUsers([{ Name: 'Pia Lund' }]);
+      const now = '2027-01-12T08:05:00-05:00';
+      await page.clock.install({ time: new Date(now) });
+      await service.testSwitch('POST', '/__test/clock', { now });
+
+      await openApp(page, signedIn(student));
+      await selectTab(page, 'Rooms');
+      await openLibrary(page);
+      await cell(page, '031').click();
+      await tick(page, '031', ['9:00 am', '9:30 am']);
+      await bookNow(page).click();
+      await expect(tabTitle(page)).toHaveText('Room Booker');
+      await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+      await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+      await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+      await answerAlert(page);
+      await expect.poll(() => backend.bookings(student.ID)).toHaveLength(1);
+
+      // npm start stopped and started again
+      await running.stop();
+      running = await startServices({ testSwitches: true, quiet: true, env, ...ports });
+      service = new BookingService(running.bookingUrl);
+      await service.testSwitch('POST', '/__test/clock', { now });
+      expect((await service.bookings('2027-01-12')).map((b) => [b.eid, b.fromDate, b.status])).toEqual([[7428, '2027-01-12T09:00:00-05:00', 'Confirmed']]);
+
+      await page.reload();
+      await selectTab(page, 'Rooms');
+      await openLibrary(page);
+      await cell(page, '031').click();
+      await expect(box(page, '031', '10:00 am')).toBeVisible();
+      await expect(box(page, '031', '9:00 am')).toHaveCount(0);
+      await selectTab(page, 'Profile');
+      const line = profileOnShow(page).locator('.bookings ion-item:not(.toggle)');
+      await expect(line).toHaveCount(1);
+      await expect(line.locator('ion-label p').first()).toHaveText('9:00 am - 10:00 am');
+      await expect(line.getByRole('button', { name: /^Cancel the booking/ })).toBeVisible();
+      await expect(profileOnShow(page).locator('.cancelled-by-library')).toHaveCount(0);
+      await line.getByRole('button', { name: /^Cancel the booking/ }).click();
+      await answerAlert(page, 'Cancel booking');
+      await expect(topAlert(page).title).toHaveText('Booking canceled!');
+    } finally {
+      await running.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

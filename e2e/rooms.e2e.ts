@@ -5,10 +5,10 @@ import type { Page } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
 import { answerAlert, commonFailure, doubleTap, framesDrawn, openApp, selectTab, signedIn, tabOnShow, topAlert } from './support/app';
 import type { Backend, BothServices, SeededUser } from './support/services';
-import { feed, libraryRooms as boardRooms } from './support/feed';
+import { feed, libraryRooms as boardRooms, setClocks } from './support/feed';
 import { backButton, openAs } from './support/groups';
 import {
-  bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText, holdRequests,
+  bookAtService, bookNow, box, calendarEntry, card, cell, chooseGroup, closedLine, closeLibraryOn, confirmation, day, dayText, greyedDays, holdRequests,
   openingRows, openLibrary, openRooms, pickDay, room, selectionBar, startClocksAt, swipeDown, tabTitle, tick,
 } from './support/rooms';
 
@@ -112,6 +112,30 @@ test('the Buildings screen counts the day\'s bookings at the library once they l
   await expect(badge(page, 'Maplewick Library')).toHaveText('2');
 });
 
+test('a service that ignores pages has each booking counted once, and a failed refresh on return keeps the count and says so', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Omar Siddiqui' }]);
+  await startClocksAt({ page, service }, '08:05');
+  // a full page of a hundred bookings, sent again whatever page is asked for
+  const full = Array.from({ length: 100 }, (_, i) => ({
+    bookId: `cs_${i}`, eid: 7428, fromDate: `${day}T09:00:00-05:00`, toDate: `${day}T10:00:00-05:00`, status: 'Confirmed',
+  }));
+  await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'json', body: full, count: 100 });
+  await openRooms(page, student);
+  await expect(badge(page, 'Maplewick Library')).toHaveText('100');
+  const pages = (await service.requests()).filter((r) => r.path === '/1.1/space/bookings');
+  expect(pages.length).toBeGreaterThanOrEqual(2);
+
+  // the bookings cannot be listed when the student comes back: the count stays, and the common alert says why it is not new
+  await openLibrary(page);
+  await service.testSwitch('DELETE', '/__test/faults');
+  await service.testSwitch('POST', '/__test/faults', { path: '/1.1/space/bookings', mode: 'status', status: 503, count: 100 });
+  await backButton(page);
+  await expect(topAlert(page).title).toHaveText(commonFailure);
+  await answerAlert(page);
+  await expect(tabTitle(page)).toHaveText('Buildings');
+  await expect(badge(page, 'Maplewick Library')).toHaveText('100');
+});
+
 test('the room board shows each room as the booking service holds it, late answers included', async ({ page, backend, service }) => {
   const [student] = await backend.seedUsers([{ Name: 'Leo Brandt' }]);
   await startClocksAt({ page, service }, '08:05');
@@ -204,6 +228,42 @@ test('the room board shows each room as the booking service holds it, late answe
   await expect(tabTitle(page)).toHaveText('Rooms');
 });
 
+test('with a board open under Home and another under Rooms, each date button picks the day of its own board', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Noor Haddad' }]);
+  await startClocksAt({ page, service }, '10:05');
+  await openApp(page, signedIn(student));
+  const f = feed(page);
+  await expect(f.rooms.first()).toBeVisible();
+  await f.rooms.first().click();
+  await expect(tabTitle(page)).toHaveText('Rooms');
+  await pickDay(page, 14);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/14/2027');
+
+  // the Rooms tab's board, while Home's stays open beneath
+  await selectTab(page, 'Rooms');
+  await openLibrary(page);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText(dayText);
+  await pickDay(page, 19);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
+  await cell(page, '031').click();
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Tue 1/19');
+
+  // Home's board kept its own day, and its button still opens its own picker
+  await selectTab(page, 'Home');
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/14/2027');
+  await cell(page, '031').click();
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Thu 1/14');
+  await pickDay(page, 13);
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/13/2027');
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Wed 1/13');
+  await selectTab(page, 'Rooms');
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/19/2027');
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings on Tue 1/19');
+  // no two elements of the document share an id
+  const ids = await page.evaluate(() => [...document.querySelectorAll('[id]')].map((el) => el.id).filter((id) => id !== ''));
+  expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+});
+
 test('before the library opens, an expanded room says so and lists no openings', async ({ page, backend, service }) => {
   const [student] = await backend.seedUsers([{ Name: 'Kai Berg' }]);
   await startClocksAt({ page, service }, '07:30');
@@ -218,7 +278,7 @@ test('before the library opens, an expanded room says so and lists no openings',
   await expect(tabOnShow(page).locator('ion-icon.status.booked')).toHaveCount(0);
 });
 
-test('on a day the library is closed the board offers nothing and says why, and the feed claims no room free', async ({ page, backend, service }) => {
+test('on a day the library is closed the board says so in one line, the picker greys out the closed days, and the feed claims no room free', async ({ page, backend, service }) => {
   const [student] = await backend.seedUsers([{ Name: 'Ivo Petrov' }]);
   await startClocksAt({ page, service }, '10:05');
   // closed today and on Thursday; nobody has booked anything
@@ -230,22 +290,24 @@ test('on a day the library is closed the board offers nothing and says why, and 
 
   await selectTab(page, 'Rooms');
   await openLibrary(page);
-  await cell(page, '031').click();
-  await expect(room(page, '031').locator('.header')).toHaveText('No Openings Today');
-  await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
-  await expect(openingRows(page, '031')).toHaveCount(0);
+  await expect(closedLine(page)).toHaveText('The library is closed on Tuesday, January 12.');
+  // no room to expand, no red crosses
+  await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
   await checkA11y(page, 'a closed day');
+
+  // the picker greys out the days the library is closed on, and takes the others
+  await tabOnShow(page).locator('ion-datetime-button').click();
+  await expect.poll(() => greyedDays(page)).toEqual(['12', '14']);
+  await checkA11y(page, 'the picker with closed days');
+  await page.locator('ion-modal.show-modal ion-datetime').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
   // Wednesday it is open: every slot of the day, and no such line
   await pickDay(page, 13);
+  await cell(page, '031').click();
   await expect(room(page, '031').locator('.header')).toHaveText('Openings on Wed 1/13');
   await expect(openingRows(page, '031')).toHaveCount(31);
-  await expect(closedLine(page, '031')).toHaveCount(0);
-  await pickDay(page, 14);
-  await expect(sign(page, '031')).toHaveAttribute('aria-label', 'No openings on Thursday, January 14');
-  await expect(tabOnShow(page).locator('ion-icon.status.free')).toHaveCount(0);
-  await expect(room(page, '031').locator('.header')).toHaveText('No Openings on Thu 1/14');
-  await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
+  await expect(closedLine(page)).toHaveCount(0);
 });
 
 test('on a Friday after 22:00 the board offers nothing the library would refuse; a service that cannot say offers what the bookings leave', async ({ page, backend, service }) => {
@@ -258,14 +320,13 @@ test('on a Friday after 22:00 the board offers nothing the library would refuse;
   await cell(page, '050').click();
   await expect(room(page, '050').locator('.header')).toHaveText('Openings Today');
   await expect(openingRows(page, '050')).toHaveText(['10:30 pm - 11:00 pm', '11:00 pm - 11:30 pm']);
-  await expect(closedLine(page, '050')).toHaveCount(0);
+  await expect(closedLine(page)).toHaveCount(0);
 
   // the library's own answer: it closed at 22:00, so nothing is left to book tonight
   await service.testSwitch('DELETE', '/__test/faults');
   await tabOnShow(page).getByRole('button', { name: 'Refresh' }).click();
-  await expect(room(page, '050').locator('.header')).toHaveText('No Openings Today');
-  await expect(openingRows(page, '050')).toHaveCount(0);
-  await expect(closedLine(page, '050')).toHaveText('The library is closed on this day.');
+  await expect(closedLine(page)).toHaveText('The library is closed on Friday, January 15.');
+  await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
   expect((await service.requests()).filter((r) => r.path === '/1.1/space/item/7428,7430,19452,7431,7432,7433,7434,7435,7436,7437').length)
     .toBeGreaterThanOrEqual(2);
 });
@@ -451,13 +512,44 @@ test('a refused reservation says why, records nothing and tells nobody', async (
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Something went wrong!');
   // the service's reason alone, in the app's 12-hour times
-  await expect(topAlert(page).message).toHaveText('Room 031 is already booked from 9:30 am to 10:30 am.');
+  // the service's reason, and what the day's board, fetched again meanwhile, shows now
+  await expect(topAlert(page).message).toHaveText('Room 031 is already booked from 9:30 am to 10:30 am. The board now shows room 031 booked from 9:30 am to 10:30 am.');
+  const listings = (await service.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/1.1/space/bookings')).length;
   await answerAlert(page);
   await expect(confirmation(page)).toHaveCount(0);
   await expect(tabTitle(page)).toHaveText('Room Booker');
-  await page.waitForTimeout(500);
+  // back on the board, the slot taken is gone at once, without another fetch
+  await tabOnShow(page).locator('button.cancel').click();
+  await expect(tabTitle(page)).toHaveText('Rooms');
+  await expect(box(page, '031', '9:30 am')).toHaveCount(0);
+  await expect(box(page, '031', '9:00 am')).toBeVisible();
+  await expect(room(page, '031').locator('.header')).toHaveText('Openings Today');
+  expect((await service.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/1.1/space/bookings')).length).toBe(listings);
   expect(await backend.bookings(student.ID)).toEqual([]);
   expect(await backend.outbox()).toEqual([]);
+});
+
+test('a day the library closed meanwhile: the refusal says so, and the board shows it closed once the student is back', async ({ page, backend, service }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ruth Kamau' }]);
+  await startClocksAt({ page, service }, '08:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await pickDay(page, 14);
+  await cell(page, '050').click();
+  await tick(page, '050', ['2:00 pm', '2:30 pm']);
+  await bookTicked(page);
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await closeLibraryOn(service, ['2027-01-14']);
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Something went wrong!');
+  await expect(topAlert(page).message).toContainText('The library is closed on Thursday, January 14.');
+  await answerAlert(page);
+  await tabOnShow(page).locator('button.cancel').click();
+  await expect(tabTitle(page)).toHaveText('Rooms');
+  await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText('1/14/2027');
+  await expect(closedLine(page)).toHaveText('The library is closed on Thursday, January 14.');
+  await expect(tabOnShow(page).locator('.room')).toHaveCount(0);
+  expect(await backend.bookings(student.ID)).toEqual([]);
 });
 
 test('"Confirm" holds the screen until the service answers, "Cancel" closes the confirmation only, and without a token nothing is booked', async ({ page, backend, service }) => {
@@ -709,7 +801,141 @@ test('a student books room 050 for next Tuesday, 1:00 to 2:00 pm: that day on th
   const entry = page.locator('.stack[data-tab="profile"] .bookings ion-item:not(.toggle)');
   await expect(entry).toHaveCount(1);
   await expect(entry.locator('ion-label h3')).toHaveText('Room 050');
-  await expect(entry.locator('ion-label p')).toHaveText(['1:00 pm - 2:00 pm', '1/19/2027']);
+  await expect(entry.locator('ion-label p:not(.check-in)')).toHaveText(['1:00 pm - 2:00 pm', '1/19/2027']);
+  await expect(entry.locator('.check-in')).toHaveText(/^Check-in code [A-Z0-9]{6}$/);
+});
+
+test.describe('a phone kept on Berlin time', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  test('at 02:05 on the phone, 20:05 on campus, a student books tonight on the library\'s clock and rates a space in the campus\'s hour', async ({ page, backend, service }) => {
+    const [student] = await backend.seedUsers([{ Name: 'Greta Vogel' }]);
+    await setClocks({ page, backend, service }, `${day}T20:05`);
+    await openApp(page, signedIn(student));
+    expect(await page.evaluate(() => new Date().toString())).toContain('Wed Jan 13 2027 02:05');
+
+    // the board is the library's Tuesday evening, not the phone's Wednesday morning
+    await selectTab(page, 'Rooms');
+    await openLibrary(page);
+    await expect(tabOnShow(page).locator('ion-datetime-button')).toHaveText(dayText);
+    await expect(tabOnShow(page).locator('.zone-note')).toHaveText('Times are the library\'s (New York).');
+    await cell(page, '031').click();
+    await expect(room(page, '031').locator('.header')).toHaveText('Openings Today');
+    await expect(openingRows(page, '031').first()).toHaveText('8:30 pm - 9:00 pm');
+    await tick(page, '031', ['9:00 pm', '9:30 pm']);
+    await expect(selectionBar(page).locator('.selection')).toHaveText('Room 031 · 9:00 pm – 10:00 pm · Tue 1/12');
+    await bookTicked(page);
+    await expect(tabOnShow(page).locator('p.line')).toHaveText(['Room: 031', 'Date: Today', 'From: 9:00 pm', 'To: 10:00 pm']);
+    await expect(tabOnShow(page).locator('.zone-note')).toHaveText('Times are the library\'s (New York).');
+    await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+    await expect(confirmation(page).locator('p.line')).toHaveText(['Room 031', 'Date: Today', '9:00 pm - 10:00 pm']);
+    await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+    await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+    expect((await service.requests('/1.1/space/reserve')).map((r) => (r.body as { start: string }).start)).toEqual(['2027-1-12T21:00-05:00']);
+    const downloading = page.waitForEvent('download');
+    await answerAlert(page, 'Add to calendar');
+    expect(await calendarEntry(await downloading)).toMatchObject({ start: '2027-01-13T02:00:00.000Z', end: '2027-01-13T03:00:00.000Z' });
+    await expect.poll(() => backend.bookings(student.ID)).toHaveLength(1);
+    expect((await backend.bookings(student.ID))[0]).toMatchObject({ From: '21:00', To: '22:00', Date: '1/12/2027' });
+
+    // the profile lists it at the library's times, said once to be the library's
+    await selectTab(page, 'Profile');
+    const entry = page.locator('.stack[data-tab="profile"] .bookings ion-item:not(.toggle)');
+    await expect(entry.locator('ion-label p').first()).toHaveText('9:00 pm - 10:00 pm');
+    await expect(page.locator('.stack[data-tab="profile"] .bookings .zone-note')).toHaveText('Times are the library\'s (New York).');
+
+    // a rating counts in the campus's hour, so the space shows it at once
+    await selectTab(page, 'Spaces');
+    await tabOnShow(page).locator('ion-card', { hasText: 'Corrick Hall' }).click();
+    const lounge = tabOnShow(page).locator('app-space-row').filter({ has: page.locator('h2', { hasText: 'Graduate Lounge' }) });
+    await expect(lounge.locator('.count')).toHaveText('0 ratings');
+    await lounge.click();
+    const knob = tabOnShow(page).locator('ion-range').getByRole('slider');
+    await knob.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    const rating = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/Tasks/spacedata')).then((r) => r.postDataJSON());
+    await tabOnShow(page).getByRole('button', { name: 'Submit' }).click();
+    expect(await rating).toMatchObject({ hour: 20, date: '12-0-2027', rating: 3 });
+    await answerAlert(page);
+    await expect(lounge.locator('.count')).toContainText('1 rating');
+  });
+});
+
+test('a group\'s members are told of its room booked and cancelled: texts to phones, notices in the app, nothing to the student who did it', async ({ page, backend, service }) => {
+  const [student, friend, quiet] = await backend.seedUsers([
+    { Name: 'Rosa Diaz', Phone: '5550001111' }, { Name: 'Tom Berg', Phone: '5557654321' }, { Name: 'Una Sol', Phone: '' },
+  ]);
+  const groupId = await seedGroup(backend, student, 'Chem Lab', [student, friend, quiet]);
+  await startClocksAt({ page, service }, '13:05');
+  await openRooms(page, student);
+  await openLibrary(page);
+  await pickDay(page, 19);
+  await cell(page, '050').click();
+  await tick(page, '050', ['1:00 pm', '1:30 pm']);
+  await bookTicked(page);
+  await chooseGroup(page, 'Chem Lab');
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await answerAlert(page);
+  const inbox = async (user: SeededUser) => (await backend.list(`notifications/${user.ID}`)).map((n) => [n['Title'], n['FromID'], n['GroupID']]);
+  // the booking: a text to the friend's phone, the same words in the app for the member without one, nothing to the student
+  await expect.poll(() => backend.outbox()).toHaveLength(1);
+  expect((await backend.outbox()).map((n) => n.Phone)).toEqual(['5557654321']);
+  await expect.poll(() => inbox(quiet)).toEqual([
+    ['Rosa Diaz booked library room 050 for your study group Chem Lab, from 1:00 pm to 2:00 pm on 1/19/2027.', student.ID, groupId],
+  ]);
+  expect(await inbox(friend)).toEqual([]);
+  await expect.poll(() => backend.bookings(student.ID)).toHaveLength(1);
+  expect((await backend.bookings(student.ID))[0]).toMatchObject({ GroupID: groupId });
+
+  // cancelled on the profile: both members told, by text where there is a phone and in the app
+  await selectTab(page, 'Profile');
+  const line = page.locator('.stack[data-tab="profile"] .bookings ion-item:not(.toggle)');
+  await expect(line).toHaveCount(1);
+  await line.getByRole('button', { name: /^Cancel the booking/ }).click();
+  await answerAlert(page, 'Cancel booking');
+  await expect(topAlert(page).title).toHaveText('Booking canceled!');
+  await expect.poll(() => backend.outbox()).toHaveLength(2);
+  expect((await backend.outbox())[1]).toMatchObject({
+    Phone: '5557654321', Message: 'Tavlo - Rosa Diaz cancelled library room 050 for your study group Chem Lab on 1/19/2027, from 1 pm to 2 pm.',
+  });
+  const cancelled = ['Rosa Diaz cancelled library room 050 for your study group Chem Lab, from 1:00 pm to 2:00 pm on 1/19/2027.', student.ID, groupId];
+  await expect.poll(() => inbox(friend)).toEqual([cancelled]);
+  expect((await inbox(quiet)).at(-1)).toEqual(cancelled);
+  expect(await inbox(student)).toEqual([]);
+  expect((await backend.outbox()).filter((n) => n.Phone === '5550001111')).toEqual([]);
+});
+
+test('a backend that refuses the notice\'s day still has the group told, the day written after the room', async ({ page, backend, service }) => {
+  const [student, friend] = await backend.seedUsers([{ Name: 'Rosa Diaz' }, { Name: 'Tom Berg', Phone: '5557654321' }]);
+  await seedGroup(backend, student, 'Chem Lab', [student, friend]);
+  await startClocksAt({ page, service }, '13:05');
+  // as a backend without the day's member answers: the body's shape refused, once
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/notifymembers', mode: 'json', status: 400, count: 1,
+    body: { statusCode: 400, error: 'Bad Request', message: 'body must NOT have additional properties' } });
+  const notices: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/Tasks/notifymembers')) notices.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  await openRooms(page, student);
+  await openLibrary(page);
+  await pickDay(page, 19);
+  await cell(page, '050').click();
+  await tick(page, '050', ['1:00 pm', '1:30 pm']);
+  await bookTicked(page);
+  await chooseGroup(page, 'Chem Lab');
+  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
+  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
+  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await expect.poll(() => backend.outbox()).toHaveLength(1);
+  expect((await backend.outbox())[0]).toMatchObject({
+    Phone: '5557654321', Message: 'Tavlo: Rosa Diaz booked library room 050 on 1/19/2027 for your study group Chem Lab, from 1:00 pm to 2:00 pm.',
+  });
+  expect(notices.map((n) => [n['eid'], n['date']])).toEqual([['050', '1/19/2027'], ['050 on 1/19/2027', undefined]]);
+  await answerAlert(page);
+  // nobody is told something went wrong
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('a booking on each side of the spring clock change goes out with that day\'s offset and is held at the time chosen', async ({ page, backend, service }) => {
@@ -854,8 +1080,7 @@ test.describe('in dark mode', () => {
     await closeLibraryOn(service, [day]);
     await openRooms(page, student);
     await openLibrary(page);
-    await cell(page, '031').click();
-    await expect(closedLine(page, '031')).toHaveText('The library is closed on this day.');
+    await expect(closedLine(page)).toHaveText('The library is closed on Tuesday, January 12.');
     await checkA11y(page, 'a closed day, dark');
   });
 });

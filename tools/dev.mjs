@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from './local-settings.mjs';
-import { startServices, waitFor } from './stack.mjs';
+import { localDataEnv, startServices, waitFor } from './stack.mjs';
 
 const port = (name, fallback) => Number(process.env[name] || fallback);
 const appPort = port('TAVLO_APP_PORT', 8100);
@@ -12,7 +12,7 @@ console.log('Starting the services and the development server…');
 let services;
 let server;
 try {
-  services = await startServices({ backendPort: port('TAVLO_BACKEND_PORT', 8101), bookingPort: port('TAVLO_BOOKING_PORT', 8102) });
+  services = await startServices({ backendPort: port('TAVLO_BACKEND_PORT', 8101), bookingPort: port('TAVLO_BOOKING_PORT', 8102), env: localDataEnv() });
   const env = { ...services.env, TAVLO_BACKEND_URL: services.env.TAVLO_BACKEND_URL ?? services.backendUrl,
     TAVLO_BOOKING_URL: services.env.TAVLO_BOOKING_URL ?? services.bookingUrl, NG_CLI_ANALYTICS: 'false' };
   // the settings first, then the server, which watches them with the rest of the source

@@ -19,6 +19,8 @@ export interface Stack {
   exited: Promise<Exit>;
 }
 export declare function freePort(): Promise<number>;
+/** Where `npm start` and `npm run dev` keep the booking service's bookings: beside the backend's data. */
+export declare function localDataEnv(env?: Record<string, string | undefined>): { TAVLO_BOOKING_DATA_DIR: string };
 export declare function waitFor(url: string, child: import('node:child_process').ChildProcess, name: string, timeoutMs?: number): Promise<void>;
 export declare function startServices(options?: {
   backendPort?: number;

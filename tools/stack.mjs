@@ -11,6 +11,15 @@ import { serveStatic } from './serve-static.mjs';
 /** Orvane's zone, the default of both services' time-zone settings. */
 const CAMPUS_ZONE = 'America/New_York';
 
+/**
+ * Where `npm start` and `npm run dev` keep the booking service's bookings: beside the backend's
+ * SQLite file (`TAVLO_DATA_DIR`, else `.tavlo/data`), so a restart keeps every booking. An
+ * explicit `TAVLO_BOOKING_DATA_DIR` wins; set to the empty text it keeps them in memory.
+ */
+export function localDataEnv(env = process.env) {
+  return { TAVLO_BOOKING_DATA_DIR: env.TAVLO_BOOKING_DATA_DIR ?? (env.TAVLO_DATA_DIR || join(repoRoot, '.tavlo', 'data')) };
+}
+
 export async function freePort() {
   const server = createServer();
   server.listen(0, '127.0.0.1');
@@ -109,6 +118,7 @@ async function startServicesOnce({ backendPort = 0, bookingPort = 0, env: extraE
   bookingPort = bookingPort || (await freePort());
   // two picks in a row may come back the same
   while (bookingPort === backendPort) bookingPort = await freePort();
+  const campusZone = extraEnv.TAVLO_CAMPUS_TIME_ZONE || process.env.TAVLO_CAMPUS_TIME_ZONE || CAMPUS_ZONE;
   const env = {
     ...process.env,
     // request logs only when asked for: a running stack prints warnings and errors
@@ -116,9 +126,10 @@ async function startServicesOnce({ backendPort = 0, bookingPort = 0, env: extraE
     ...extraEnv,
     TAVLO_BACKEND_PORT: String(backendPort),
     TAVLO_BOOKING_PORT: String(bookingPort),
-    // both services read "today" and "this hour" on the campus's clocks, never the machine's zone
-    TAVLO_BACKEND_TIME_ZONE: extraEnv.TAVLO_BACKEND_TIME_ZONE || process.env.TAVLO_BACKEND_TIME_ZONE || CAMPUS_ZONE,
-    TAVLO_BOOKING_TIME_ZONE: extraEnv.TAVLO_BOOKING_TIME_ZONE || process.env.TAVLO_BOOKING_TIME_ZONE || CAMPUS_ZONE,
+    // the app and both services read "today" and "this hour" on the campus's clocks, never the machine's zone
+    TAVLO_CAMPUS_TIME_ZONE: campusZone,
+    TAVLO_BACKEND_TIME_ZONE: extraEnv.TAVLO_BACKEND_TIME_ZONE || process.env.TAVLO_BACKEND_TIME_ZONE || campusZone,
+    TAVLO_BOOKING_TIME_ZONE: extraEnv.TAVLO_BOOKING_TIME_ZONE || process.env.TAVLO_BOOKING_TIME_ZONE || campusZone,
     // the backend's pictures are addressed as the app addresses the backend
     TAVLO_BACKEND_PUBLIC_URL: extraEnv.TAVLO_BACKEND_PUBLIC_URL || process.env.TAVLO_BACKEND_PUBLIC_URL || `http://localhost:${backendPort}`,
     ...(testSwitches ? { TAVLO_TEST_SWITCHES: '1' } : {}),

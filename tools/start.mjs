@@ -1,6 +1,6 @@
 // `npm start`: the app on http://localhost:8100 with its backend (8101) and booking service (8102),
 // built and served as a host serves it: the production build, compressed. `npm run dev` reloads live.
-import { startStack } from './stack.mjs';
+import { localDataEnv, startStack } from './stack.mjs';
 
 const port = (name, fallback) => Number(process.env[name] || fallback);
 
@@ -12,6 +12,8 @@ try {
     backendPort: port('TAVLO_BACKEND_PORT', 8101),
     bookingPort: port('TAVLO_BOOKING_PORT', 8102),
     compress: true,
+    // the booking service keeps its bookings beside the backend's, so a restart keeps them
+    env: localDataEnv(),
   });
 } catch (error) {
   console.error(`\nTavlo could not start: ${error instanceof Error ? error.message : error}`);

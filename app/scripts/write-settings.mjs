@@ -15,7 +15,11 @@ const out = outArg > 0 ? join(here, '..', process.argv[outArg + 1]) : join(here,
 // takes every address and secret from the environment, never from the clone's throw-away file, and
 // reaches both services over HTTPS only.
 const release = env.TAVLO_RELEASE === '1';
-const required = ['TAVLO_BACKEND_URL', 'TAVLO_BACKEND_AUTH_TOKEN', 'TAVLO_BOOKING_URL', 'TAVLO_BOOKING_CLIENT_ID', 'TAVLO_BOOKING_CLIENT_SECRET'];
+const required = [
+  'TAVLO_BACKEND_URL', 'TAVLO_BACKEND_AUTH_TOKEN', 'TAVLO_BOOKING_URL', 'TAVLO_BOOKING_CLIENT_ID', 'TAVLO_BOOKING_CLIENT_SECRET',
+  // a campus's own zone, never a default that happens to fit another campus
+  'TAVLO_CAMPUS_TIME_ZONE',
+];
 if (release) {
   const missing = required.filter((name) => !env[name]);
   if (missing.length) throw new Error(`a release build needs ${missing.join(', ')} set (README.md, "Settings")`);

@@ -16,6 +16,7 @@ const release = {
   TAVLO_BOOKING_URL: 'https://orvane.libcal.com',
   TAVLO_BOOKING_CLIENT_ID: '4711',
   TAVLO_BOOKING_CLIENT_SECRET: 'secret-from-the-build-machine',
+  TAVLO_CAMPUS_TIME_ZONE: 'America/Chicago',
 };
 
 /** Runs write-settings.mjs with exactly these TAVLO_ variables; the settings file it wrote, or its error. */
@@ -37,8 +38,8 @@ describe('a release build\'s settings', () => {
   });
 
   it('stop, naming every variable that is missing, rather than fall back to the local services or secrets', () => {
-    const { TAVLO_BACKEND_AUTH_TOKEN: _token, TAVLO_BOOKING_URL: _url, ...partial } = release;
-    expect(writeSettings(partial, 'partial').error).toMatch(/a release build needs TAVLO_BACKEND_AUTH_TOKEN, TAVLO_BOOKING_URL set/);
+    const { TAVLO_BACKEND_AUTH_TOKEN: _token, TAVLO_BOOKING_URL: _url, TAVLO_CAMPUS_TIME_ZONE: _zone, ...partial } = release;
+    expect(writeSettings(partial, 'partial').error).toMatch(/a release build needs TAVLO_BACKEND_AUTH_TOKEN, TAVLO_BOOKING_URL, TAVLO_CAMPUS_TIME_ZONE set/);
   });
 
   it.each([

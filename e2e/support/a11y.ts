@@ -16,7 +16,14 @@ export interface AcceptedViolation {
   reason: string;
 }
 
-export const accepted: AcceptedViolation[] = [];
+export const accepted: AcceptedViolation[] = [
+  {
+    rule: 'color-contrast',
+    target: /\.option-disabled\[part="wheel-item( active)?"\]/,
+    reason: 'a day the board\'s date picker greys out (the library is closed then) is an inactive control, which WCAG 1.4.3 '
+      + 'leaves out of the contrast rule: the greying is what says it cannot be picked',
+  },
+];
 
 /** Whether a reported node is covered by an accepted exception. */
 export function isAccepted(rule: string, target: string): boolean {

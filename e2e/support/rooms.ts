@@ -103,8 +103,13 @@ export const cell = (page: Page, name: string): Locator => room(page, name).loca
 export const box = (page: Page, name: string, am: string): Locator =>
   room(page, name).getByRole('checkbox', { name: new RegExp(`^${am.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} - `) });
 
-/** The line an expanded room shows under its header on a day the library is closed. */
-export const closedLine = (page: Page, name: string): Locator => room(page, name).locator('.closed');
+/** The one line the board shows above its rooms, in their place, on a day the library is closed. */
+export const closedLine = (page: Page): Locator => tabOnShow(page).locator('.board .closed-day');
+
+/** The day options of the board's date picker that are greyed out, by their text ("14"). */
+export const greyedDays = (page: Page): Promise<string[]> =>
+  page.locator('ion-modal.show-modal ion-datetime ion-picker-column').nth(1).locator('ion-picker-column-option.option-disabled')
+    .evaluateAll((options) => options.map((o) => o.textContent?.trim() ?? ''));
 
 /** The openings listed in an expanded room, as their rows read. */
 export const openingRows = (page: Page, name: string): Locator => room(page, name).locator('ion-checkbox');

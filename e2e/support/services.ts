@@ -114,6 +114,7 @@ export interface ListedBooking {
   lastname?: string;
   email?: string;
   status: string;
+  check_in_code?: string;
 }
 
 export interface SeenRequest {

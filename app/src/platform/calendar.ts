@@ -12,12 +12,14 @@ export interface CalendarEvent {
   end: Date;
   /** the file's name, without a folder: "room-050-2027-01-12.ics" */
   fileName: string;
+  /** an alarm this many minutes before the start, when given */
+  alarmMinutesBefore?: number;
 }
 
 /** The event as an iCalendar text (RFC 5545), its times in UTC so that every calendar places them exactly. */
 export async function calendarText(event: CalendarEvent): Promise<string> {
   // only once a student asks for it: the first screen does not wait for this code
-  const { default: ical } = await import('ical-generator');
+  const { default: ical, ICalAlarmType } = await import('ical-generator');
   const calendar = ical({ prodId: { company: 'Orvane', product: 'Tavlo', language: 'EN' } });
   calendar.createEvent({
     id: event.uid,
@@ -27,6 +29,9 @@ export async function calendarText(event: CalendarEvent): Promise<string> {
     location: event.location,
     description: event.description,
     stamp: new Date(),
+    ...(event.alarmMinutesBefore === undefined ? {} : {
+      alarms: [{ type: ICalAlarmType.display, triggerBefore: event.alarmMinutesBefore * 60, description: event.title }],
+    }),
   });
   return calendar.toString();
 }

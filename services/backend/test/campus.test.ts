@@ -75,6 +75,19 @@ describe('booking records', () => {
     ]);
   });
 
+  it('keeps the study group a booking was made for, and lists it only then', async () => {
+    const ada = await signUp(b, 'Ada', 'ada@orvane.edu');
+    const common = { userID: ada.ID, room: '7428', from: '9:00', to: '10:00', date: '3/5/2018' };
+    expect((await b.post('/Tasks/bookings', { ...common, bookingID: 'cs_group', groupID: '42' })).body).toEqual([
+      { ID: expect.any(Number), UserID: ada.ID, Room: '7428', From: '9:00', To: '10:00', Date: '3/5/2018', BookingID: 'cs_group', GroupID: 42 },
+    ]);
+    await b.post('/Tasks/bookings', { ...common, bookingID: 'cs_alone' });
+    const listed = (await b.get(`/Tasks/bookings/${ada.ID}`)).body as Record<string, unknown>[];
+    expect(listed.map((r) => [r['BookingID'], r['GroupID']])).toEqual([['cs_group', 42], ['cs_alone', undefined]]);
+    expect('GroupID' in listed[1]).toBe(false);
+    expect((await b.post('/Tasks/bookings', { ...common, bookingID: 'cs_bad', groupID: 'Chem' })).status).toBe(400);
+  });
+
   it('deletes a booking record by its ID, once', async () => {
     const ada = await signUp(b, 'Ada', 'ada@orvane.edu');
     await b.post('/Tasks/bookings', { userID: ada.ID, room: '7428', from: '9:00', to: '10:00', date: '3/5/2018', bookingID: 'cs_1' });

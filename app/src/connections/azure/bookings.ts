@@ -1,7 +1,7 @@
 // The bookings a user made through the app, as the backend keeps them. The booking client
 // records a reservation here, so this file must import nothing of the booking client.
 import { roomNumberOf } from './room-numbers';
-import { rowsOf, runOperation, sendBackend, tasksPath } from './transport';
+import { BackendFailure, rowsOf, runOperation, sendBackend, tasksPath } from './transport';
 import { twelveHourText } from './times';
 
 /**
@@ -16,6 +16,8 @@ export interface BookingRecord {
   /** month/day/year without leading zeros, such as 3/5/2018 */
   Date?: string;
   BookingID?: string | number;
+  /** the study group the booking was made for, when the backend keeps it */
+  GroupID?: string | number;
   [field: string]: unknown;
 }
 
@@ -35,7 +37,8 @@ export async function getBookings(id: number | string, bookings: BookingRecord[]
 
 /**
  * Records a booking that the booking service has just accepted. `room` is the space id, `from`
- * and `to` 24-hour texts, `date` month/day/year. Shows nothing, whatever happens.
+ * and `to` 24-hour texts, `date` month/day/year, `groupID` the study group it is for, if any.
+ * Shows nothing, whatever happens.
  */
 export async function addBooking(
   userID: number | string,
@@ -44,8 +47,26 @@ export async function addBooking(
   to: string,
   date: string,
   bookingID: string | number | undefined,
+  groupID?: string | number,
 ): Promise<boolean> {
   return runOperation(undefined, 'silent', async () => {
-    await sendBackend({ method: 'POST', path: tasksPath('bookings'), body: { userID, room, from, to, date, bookingID } });
+    const body = { userID, room, from, to, date, bookingID };
+    try {
+      await sendBackend({ method: 'POST', path: tasksPath('bookings'), body: groupID === undefined ? body : { ...body, groupID } });
+    } catch (failure) {
+      // a backend that does not keep a booking's group refuses the member: the record is kept without it
+      if (groupID === undefined || !(failure instanceof BackendFailure) || failure.status !== 400) throw failure;
+      await sendBackend({ method: 'POST', path: tasksPath('bookings'), body });
+    }
+  });
+}
+
+/**
+ * Removes the backend's record of a booking that the booking service no longer holds (the
+ * library cancelled it): nothing is cancelled at the service. Shows nothing on failure.
+ */
+export async function deleteBookingRecord(booking: BookingRecord): Promise<boolean> {
+  return runOperation(undefined, 'silent', async () => {
+    await sendBackend({ method: 'POST', path: tasksPath('deletebooking'), body: { id: booking.ID } });
   });
 }

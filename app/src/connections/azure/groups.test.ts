@@ -471,6 +471,26 @@ describe('text notices', () => {
     expect(message).toContain('Chess');
   });
 
+  it.each([
+    // the first answer, whether the notice goes again, and what the member reads
+    [400, true, 'Tavlo: Ada Lovelace booked library room 031 on 1/17/2027 for your study group Chess, from 1:00 pm to 2:00 pm.'],
+    [500, false, undefined],
+  ])('notifyMembers, refused with %i for its date, sends again without it: %s', async (status, again, text) => {
+    await fault({ path: '/Tasks/notifymembers', mode: 'status', status, count: 1 });
+    const alerts = recordingAlerts();
+    expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', alerts, '1/17/2027')).toBe(again);
+    const sent = wire.seen.filter((r) => r.path === '/Tasks/notifymembers').map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+    expect(sent.map((b) => [b['eid'], b['date']])).toEqual(again ? [['031', '1/17/2027'], ['031 on 1/17/2027', undefined]] : [['031', '1/17/2027']]);
+    expect((await outbox()).map(([, message]) => message)).toEqual(text ? [text] : []);
+    expect(alerts.shown.length).toBe(again ? 0 : 1);
+  });
+
+  it('notifyMembers for today is not sent again after a 400: nothing was added that a backend could refuse', async () => {
+    await fault({ path: '/Tasks/notifymembers', mode: 'status', status: 400, count: 1 });
+    expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts())).toBe(false);
+    expect(wire.seen.filter((r) => r.path === '/Tasks/notifymembers')).toHaveLength(1);
+  });
+
   it('notifyMembers names the day of a booking for a later day, and the backend puts it into the text', async () => {
     expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts(), '1/17/2027')).toBe(true);
     expect(wire.seen[0].body).toBe(JSON.stringify({

@@ -1,5 +1,6 @@
 // Study groups, members, invitations and join requests, the inbox, and text notices.
 import type { AlertFacility } from '../../platform/alerts';
+import { campusClockAt } from '../../platform/campus-time';
 import { refusedWhileOffline } from '../../platform/network';
 import type { CurrentUser, GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
 export type { GroupMember, InvitedUser, Membership, Notification, NotificationType, StudyGroup } from './records';
@@ -7,7 +8,9 @@ import { appendAll, BackendFailure, commonFailureTitle, presentConfirm, rowsOf, 
 
 /** The day as invitations carry it: day, month from 0, year, no leading zeros (7 March 2018 is 7-2-2018). */
 function dayMonthYear(now: Date): string {
-  return `${now.getDate()}-${now.getMonth()}-${now.getFullYear()}`;
+  // the campus's date, whatever the phone's zone
+  const { day, month, year } = campusClockAt(now);
+  return `${day}-${month - 1}-${year}`;
 }
 
 /** Comparing IDs "as numbers": 17 sent as text beats 9. */
@@ -35,7 +38,12 @@ const classifyingWords = ['invited', 'requested'];
  * longer.
  */
 export function messageNoticeTitle(leader: string | undefined, groupName: string | undefined, text: string): string {
-  let title = `Message from ${leader ?? ''} (${groupName ?? ''}): ${text}`;
+  return plainNoticeTitle(`Message from ${leader ?? ''} (${groupName ?? ''}): ${text}`);
+}
+
+/** A notice's title that reads as a plain notice whatever it holds (see `messageNoticeTitle`). */
+export function plainNoticeTitle(text: string): string {
+  let title = text;
   for (const word of classifyingWords) title = title.replaceAll(word, `${word[0]}\u2060${word.slice(1)}`);
   return title;
 }
@@ -260,7 +268,8 @@ export async function deleteMember(member: GroupMember, groupID: number | string
 /**
  * Tells one member by text that a room was booked for the group; ":" goes out as "-". `date`
  * (month/day/year) names the day of a booking for a later day; it is left out for today, so a
- * backend that does not know the member sends the notice as before.
+ * backend that does not know the member sends the notice as before. A backend that refuses it
+ * (400) gets the notice again without it, the day written after the room ("031 on 1/17/2027").
  */
 export async function notifyMembers(
   phone: string | number,
@@ -274,7 +283,14 @@ export async function notifyMembers(
 ): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
     const body = { phone: String(phone), name, eid: room, from: from.replaceAll(':', '-'), to: to.replaceAll(':', '-'), groupName, date };
-    await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body });
+    try {
+      await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body });
+    } catch (failure) {
+      // a backend that does not take `date` refuses the body: the day goes into the room's text instead
+      if (date === undefined || !(failure instanceof BackendFailure) || failure.status !== 400) throw failure;
+      const { date: _refused, ...dateless } = body;
+      await sendBackend({ method: 'POST', path: tasksPath('notifymembers'), body: { ...dateless, eid: `${room} on ${date}` } });
+    }
   });
 }
 

@@ -1,5 +1,6 @@
 // Study spaces, their crowd ratings, and the home feed's advertisements and announcements.
 import type { AlertFacility } from '../../platform/alerts';
+import { campusClockAt } from '../../platform/campus-time';
 import { appendAll, BackendFailure, rowsOf, runOperation, sameId, sendBackend, tasksPath } from './transport';
 
 /** A study space, the backend's row held whole; the rating fields come from `getSpaceData`. */
@@ -69,7 +70,9 @@ export function numberOf(value: unknown): number {
 
 /** Day, month from 0, year, no leading zeros: 9 February 2018 is 9-1-2018. */
 function dayMonthYear(now: Date): string {
-  return `${now.getDate()}-${now.getMonth()}-${now.getFullYear()}`;
+  // the campus's date, whatever the phone's zone
+  const { day, month, year } = campusClockAt(now);
+  return `${day}-${month - 1}-${year}`;
 }
 
 async function appendRows(path: string, list: Record<string, unknown>[], alertCtrl: AlertFacility | undefined, onFailure: 'alert' | 'silent' = 'alert'): Promise<boolean> {
@@ -175,7 +178,8 @@ export async function getSpaceHours(spaceID: number | string, hours: SpaceHour[]
 }
 
 /**
- * Submits one rating. The clock is read once, so `hour` and `date` agree even across midnight;
+ * Submits one rating. The clock is read once, on the campus's clock, so `hour` and `date` agree
+ * even across midnight and count in the campus's hour whatever the phone's zone;
  * without a value the body has no `rating` member.
  */
 export async function addSpaceData(
@@ -187,7 +191,7 @@ export async function addSpaceData(
 ): Promise<boolean> {
   const now = new Date();
   return runOperation(alertCtrl, 'alert', async () => {
-    const body = { userID, spaceID, email, rating, hour: now.getHours(), date: dayMonthYear(now) };
+    const body = { userID, spaceID, email, rating, hour: campusClockAt(now).hour, date: dayMonthYear(now) };
     await sendBackend({ method: 'POST', path: tasksPath('spacedata'), body });
   });
 }
@@ -217,7 +221,8 @@ export async function getAnnouncements(announcements: Announcement[]): Promise<b
 export async function updateAnnouncements(announcement: string): Promise<boolean> {
   const now = new Date();
   return runOperation(undefined, 'silent', async () => {
-    const date = `${now.getMonth()}-${now.getDate()}-${now.getFullYear()}`;
+    const { day, month, year } = campusClockAt(now);
+    const date = `${month - 1}-${day}-${year}`;
     await sendBackend({ method: 'POST', path: tasksPath('updateannouncements'), body: { announcement, date } });
   });
 }

@@ -568,3 +568,26 @@ describe('the library\'s own slots', () => {
     });
   });
 });
+
+describe('a phone in another zone than the campus', () => {
+  it.each([
+    // the phone's clock (Berlin), the campus's day and minute it is, the first opening left, whether 031 is free now
+    ['2027-01-13T02:05:00+01:00', '20:30', true],
+    ['2027-01-12T14:05:00+01:00', '08:30', true],
+    ['2027-01-13T05:10:00+01:00', undefined, false],
+  ])('at %s the board is the campus\'s Tuesday: first opening %s', (phoneTime, first, open) => {
+    const phoneZone = process.env['TZ'];
+    process.env['TZ'] = 'Europe/Berlin';
+    try {
+      vi.setSystemTime(new Date(phoneTime));
+      const b = board(room(7428, '031'));
+      populate([], b, DAY);
+      expect(b.day).toBe(DAY);
+      expect(b[0].header).toBe(first ? 'Openings Today' : 'No Openings Today');
+      expect((b[0].openings ?? []).find((o) => o.am !== 'BOOKED')?.value).toBe(first);
+      expect(b.openNow?.length).toBe(open ? 1 : 0);
+    } finally {
+      process.env['TZ'] = phoneZone;
+    }
+  });
+});

@@ -3,6 +3,7 @@
 // opening hours, closed days and bookings). Works in place on the board that the screens keep
 // showing.
 import { sameId } from '../ids';
+import { campusMinutes } from '../../platform/campus-time';
 import { localDay, shortDayText } from './days';
 
 /** A booking of one room today, as local times of day "HH:MM". */
@@ -63,6 +64,8 @@ export interface ServiceBooking {
   fromDate: string;
   toDate: string;
   status: string;
+  /** the code a group shows at the desk when it comes, when the service lists one */
+  checkInCode?: string;
 }
 
 /** One room's free slots as the booking service lists them (`availability` of its item route). */
@@ -170,13 +173,13 @@ function sameBooking(a: ServiceBooking, b: ServiceBooking): boolean {
 }
 
 /**
- * The library's booking hours on the phone's clock: from 08:00 through 23:00, both minutes
+ * The library's booking hours on the campus's clock: from 08:00 through 23:00, both minutes
  * included. The feed asks at each load, return and refresh, not once: a feed opened at 07:59
  * shows the rooms once it is 08:00, and one opened at 22:00 is past booking hours after 23:00.
  */
 export function withinBookingHours(now: Date): boolean {
-  const reading = now.getHours() * 100 + now.getMinutes();
-  return reading >= 800 && reading <= 2300;
+  const reading = campusMinutes(now);
+  return reading >= 8 * 60 && reading <= 23 * 60;
 }
 
 /** Each room's bookings of the day, with the minutes they cover, ascending by start. */
@@ -310,7 +313,7 @@ export function populate(bookings: readonly ServiceBooking[], board: RoomBoard, 
     return;
   }
 
-  const now = clock.getHours() * 60 + clock.getMinutes();
+  const now = campusMinutes(clock);
   if (!withinBookingHours(clock)) {
     board.openNow = [];
     for (const room of board) {

@@ -53,3 +53,23 @@ describe('a booking as a calendar event', () => {
     }
   });
 });
+
+describe("a booking's calendar event with its reminder", () => {
+  it.each([
+    [15, '-PT15M'],
+    [60, '-PT1H'],
+  ])('has an alarm %i minutes before the start and the check-in code in its description', async (minutes, trigger) => {
+    const { event } = parsedEvent(await calendarText(bookingEvent({ ...booked('2027-01-12', '14:00', '15:00'), checkInCode: 'GRRJ3K', alarmMinutesBefore: minutes })));
+    expect(event.description).toBe('Booking ID: cs_aZ3kP9qX\nCheck-in code: GRRJ3K');
+    const alarms = event.component.getAllSubcomponents('valarm');
+    expect(alarms).toHaveLength(1);
+    expect(alarms[0].getFirstPropertyValue('action')).toBe('DISPLAY');
+    expect(String(alarms[0].getFirstPropertyValue('trigger'))).toBe(trigger);
+  });
+
+  it('has no alarm when reminders are off', async () => {
+    const { event } = parsedEvent(await calendarText(bookingEvent(booked('2027-01-12', '14:00', '15:00'))));
+    expect(event.component.getAllSubcomponents('valarm')).toHaveLength(0);
+    expect(event.description).toBe('Booking ID: cs_aZ3kP9qX');
+  });
+});

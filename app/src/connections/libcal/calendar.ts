@@ -2,8 +2,9 @@
 // from the profile's list of bookings alike.
 import { dismissAlert, type AlertFacility } from '../../platform/alerts';
 import { addToCalendar, type CalendarEvent } from '../../platform/calendar';
+import { readReminderMinutes } from '../../platform/reminders';
 import { settings } from '../../platform/settings';
-import { dateOf } from './days';
+import { campusInstant } from '../../platform/campus-time';
 
 export interface BookedRoom {
   /** the room number, as shown ("050") */
@@ -15,13 +16,16 @@ export interface BookedRoom {
   to: string;
   /** the booking service's id of the booking */
   bookingId: string | number;
+  /** the code the group shows at the desk, when the service listed one */
+  checkInCode?: string;
+  /** the reminder's minutes before the start: the calendar's alarm comes then */
+  alarmMinutesBefore?: number;
 }
 
-/** The phone's local moment of a 24-hour time on a day: the zone of that day, summer or winter. */
+/** The moment the campus's clock reads a 24-hour time on a day: the campus's offset of that day, summer or winter. */
 function momentOf(day: string, time: string): Date {
-  const date = dateOf(day);
   const [hours, minutes] = time.split(':').map(Number);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes);
+  return campusInstant(day, hours * 60 + minutes);
 }
 
 export function bookingEvent(booking: BookedRoom): CalendarEvent {
@@ -32,16 +36,19 @@ export function bookingEvent(booking: BookedRoom): CalendarEvent {
     uid: `tavlo-${id}-${room}@${settings.campusEmailDomain}`,
     title: `Library room ${room}`,
     location: `${settings.libraryAddress} ${settings.libraryZip}`,
-    description: `Booking ID: ${id}`,
+    description: `Booking ID: ${id}${booking.checkInCode ? `\nCheck-in code: ${booking.checkInCode}` : ''}`,
     start: momentOf(booking.day, booking.from),
     end: momentOf(booking.day, booking.to),
     fileName: `room-${room.replace(/[^A-Za-z0-9]+/g, '-')}-${booking.day}.ics`,
+    ...(booking.alarmMinutesBefore === undefined ? {} : { alarmMinutesBefore: booking.alarmMinutesBefore }),
   };
 }
 
 /** Offers the booking to the calendar; says so when that could not be done. Resolves to whether it was handed on. */
 export async function exportBooking(booking: BookedRoom, alertCtrl: AlertFacility): Promise<boolean> {
-  const event = bookingEvent(booking);
+  // the calendar's alarm comes with the app's reminder, unless the student turned reminders off
+  const minutes = booking.alarmMinutesBefore ?? (await readReminderMinutes());
+  const event = bookingEvent({ ...booking, ...(minutes === undefined ? {} : { alarmMinutesBefore: minutes }) });
   if (Number.isNaN(event.start.getTime()) || Number.isNaN(event.end.getTime())) return failed(alertCtrl);
   try {
     await addToCalendar(event);

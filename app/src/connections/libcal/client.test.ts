@@ -249,6 +249,9 @@ describe('a day\'s bookings', () => {
     const bookings: ServiceBooking[] = [];
     expect(await (await getToken('bookings', { bookings, rooms: rooms(), day: '2027-01-13' })).followUp).toBe(true);
     expect((await requests()).filter((r) => r.path === '/1.1/space/bookings')).toHaveLength(2);
+    // the repeated page adds nothing: the day has its hundred bookings once
+    expect(bookings).toHaveLength(100);
+    expect(new Set(bookings.map((b) => b.bookId)).size).toBe(100);
   });
 
   it('appends nothing when a later page fails, and leaves the board as it was', async () => {
@@ -703,5 +706,58 @@ describe('names', () => {
     ['', { firstName: '' }],
   ])('%j books as %j', (name, parts) => {
     expect(nameParts(name)).toEqual(parts);
+  });
+});
+
+describe('the days the library is closed on', () => {
+  const board = () => {
+    const b = newRoomBoard();
+    b.push(libraryRoom(7428, '031'), libraryRoom(7430, '050'));
+    return b;
+  };
+
+  it('are the days of the range on which no room has a slot, asked for in one request', async () => {
+    await testSwitch(booking, 'POST', '/__test/clock', { now: '2027-01-12T09:05:00-05:00' });
+    await testSwitch(booking, 'POST', '/__test/closed-dates', { dates: ['2027-01-14', '2027-01-20'] });
+    const closedDays = ['left from before'];
+    const outcome = await getToken('days', { rooms: board(), from: '2027-01-12', to: '2027-01-26', closedDays });
+    expect(await outcome.followUp).toBe(true);
+    expect(closedDays).toEqual(['2027-01-14', '2027-01-20']);
+    const asked = (await requests()).filter((r) => r.path.startsWith('/1.1/space/item/'));
+    expect(asked.map((r) => [r.path, r.query['availability']])).toEqual([['/1.1/space/item/7428,7430', '2027-01-12,2027-01-26']]);
+  });
+
+  it('stay as they were when the service cannot say', async () => {
+    await fault({ path: '/1.1/space/item/*', mode: 'status', status: 404 });
+    const closedDays = ['2027-01-14'];
+    expect(await (await getToken('days', { rooms: board(), from: '2027-01-12', to: '2027-01-26', closedDays })).followUp).toBe(false);
+    expect(closedDays).toEqual(['2027-01-14']);
+    expect(await (await getToken('days', { rooms: newRoomBoard(), from: '2027-01-12', to: '2027-01-26', closedDays })).followUp).toBe(false);
+  });
+});
+
+describe("a patron's own bookings", () => {
+  it('are listed by e-mail over the days asked, cancelled ones included, with their check-in codes', async () => {
+    const who = { firstName: 'Ada', lastName: 'Lovelace', email: 'ada@orvane.edu' };
+    await testSwitch(booking, 'POST', '/__test/bookings', [
+      { eid: 7428, bookId: 'cs_mine0001', fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00', ...who },
+      { eid: 7430, bookId: 'cs_mine0002', fromDate: '2027-01-19T09:00:00-05:00', toDate: '2027-01-19T10:00:00-05:00', status: 'Cancelled by Admin', ...who },
+      { eid: 7431, bookId: 'cs_other003', fromDate: '2027-01-12T09:00:00-05:00', toDate: '2027-01-12T10:00:00-05:00', email: 'bo@orvane.edu' },
+      { eid: 7432, bookId: 'cs_later004', fromDate: '2027-01-21T09:00:00-05:00', toDate: '2027-01-21T10:00:00-05:00', ...who },
+    ]);
+    const listed: ServiceBooking[] = [];
+    const outcome = await getToken('mine', { email: 'ada@orvane.edu', from: '2027-01-12', to: '2027-01-19', listed });
+    expect(await outcome.followUp).toBe(true);
+    expect(listed.map((b) => [b.bookId, b.status])).toEqual([['cs_mine0001', 'Confirmed'], ['cs_mine0002', 'Cancelled by Admin']]);
+    for (const b of listed) expect(b.checkInCode).toMatch(/^[A-Z0-9]{6}$/);
+    const asked = (await requests()).find((r) => r.path === '/1.1/space/bookings')!;
+    expect(asked.query).toEqual({ limit: '100', date: '2027-01-12', days: '7', email: 'ada@orvane.edu', include_cancel: '1', page: '1' });
+  });
+
+  it('are not read, and nothing is appended, when the service fails', async () => {
+    await fault({ path: '/1.1/space/bookings', mode: 'status', status: 503 });
+    const listed: ServiceBooking[] = [];
+    expect(await (await getToken('mine', { email: 'ada@orvane.edu', from: '2027-01-12', to: '2027-01-19', listed })).followUp).toBe(false);
+    expect(listed).toEqual([]);
   });
 });

@@ -10,7 +10,8 @@ import { settings } from '../../platform/settings';
 import type { CurrentUser } from '../azure/records';
 import { populate, type RoomBoard, type ServiceBooking, type ServiceSlots } from './availability';
 import { exportBooking } from './calendar';
-import { dateOf, monthDayYear, today } from './days';
+import { campusInstant, campusOffsetMinutes } from '../../platform/campus-time';
+import { addDays, dateOf, dayParts, monthDayYear, today } from './days';
 import { echoesRequest, holdsErrors, refusalReason, twelveHourTimes, type Personal } from './refusals';
 
 declare module '../../platform/events' {
@@ -174,29 +175,65 @@ const newestRequest = new WeakMap<RoomBoard, number>();
 let requestCount = 0;
 
 /** One day's bookings at the service, every page of them; rejects when any page fails. */
-async function dayBookings(accessToken: string, day: string): Promise<ServiceBooking[]> {
+function dayBookings(accessToken: string, day: string): Promise<ServiceBooking[]> {
+  return listedBookings(accessToken, `limit=${pageSize}&date=${encodeURIComponent(day)}`);
+}
+
+/**
+ * The bookings the service lists for a query (`limit` first, the page added after it), every
+ * page of them, with their check-in codes when `withCodes`; rejects when any page fails.
+ */
+async function listedBookings(accessToken: string, query: string, withCodes = false): Promise<ServiceBooking[]> {
   const listed: ServiceBooking[] = [];
   const seen = new Set<string>();
   for (let page = 1; page <= maxPages; page++) {
     const { text } = await sendService({
       method: 'GET',
-      path: `/1.1/space/bookings?limit=${pageSize}&date=${encodeURIComponent(day)}&page=${page}`,
+      path: `/1.1/space/bookings?${query}&page=${page}`,
       headers: { Authorization: bearer(accessToken), 'Content-Type': 'text/json' },
     });
     const answer = parsed(text);
     if (!Array.isArray(answer)) throw new BookingServiceFailure('The list of bookings is not a list.');
+    // rows an earlier page listed already are not listed twice: a service that ignores `page`
+    // sends the first page again, which must not double the day's bookings
+    const earlier = new Set(seen);
     let fresh = 0;
     for (const element of answer as Record<string, unknown>[]) {
-      const { bookId, eid, fromDate, toDate, status } = element ?? {};
+      const { bookId, eid, fromDate, toDate, status, check_in_code: code } = element ?? {};
       const key = JSON.stringify([bookId, eid, fromDate, toDate, status]);
+      if (earlier.has(key)) continue;
       if (!seen.has(key)) fresh++;
       seen.add(key);
-      listed.push({ bookId, eid, fromDate, toDate, status } as ServiceBooking);
+      const row = { bookId, eid, fromDate, toDate, status } as ServiceBooking;
+      if (withCodes && typeof code === 'string' && code !== '') row.checkInCode = code;
+      listed.push(row);
     }
     // a short page is the last; so is one that only repeats what came (a service that ignores pages)
     if (answer.length < pageSize || fresh === 0) break;
   }
   return listed;
+}
+
+/** The service keeps a day's range at most this long past its first day (LibCal's `days`). */
+const maxListedDays = 365;
+
+/**
+ * Every booking the service holds for the patron `a.email` from `a.from` to `a.to`, cancelled ones
+ * included, into `a.listed` once all have come; resolves to whether they were read.
+ */
+async function patronBookings(accessToken: string, a: PatronFollowUp): Promise<boolean> {
+  const from = dateOf(a.from).getTime();
+  const to = dateOf(a.to).getTime();
+  if (Number.isNaN(from) || Number.isNaN(to) || to < from) return false;
+  const days = Math.min(maxListedDays, Math.round((to - from) / 86_400_000));
+  try {
+    const listed = await listedBookings(accessToken,
+      `limit=${pageSize}&date=${encodeURIComponent(a.from)}&days=${days}&email=${encodeURIComponent(a.email)}&include_cancel=1`, true);
+    a.listed.push(...listed);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -277,16 +314,46 @@ async function getRoomStatus(accessToken: string, bookings: ServiceBooking[], ro
   }
 }
 
-/** Year-month-day and "T" without leading zeros, as the reservation writes it: 2018-3-5T. */
-function reservationDate(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}T`;
+/**
+ * The days of `a.from` to `a.to` on which the library offers no slot in any room of the board,
+ * into `a.closedDays`; resolves to whether the service's answer could be read (nothing changes else).
+ */
+async function closedDaysOf(accessToken: string, a: DaysFollowUp): Promise<boolean> {
+  const ids = spaceIds(a.rooms);
+  if (ids.length === 0) return false;
+  let offer: ServiceSlots[] | undefined;
+  try {
+    const { text } = await sendService({
+      method: 'GET',
+      path: `/1.1/space/item/${ids.map(encodeURIComponent).join(',')}?availability=${encodeURIComponent(`${a.from},${a.to}`)}`,
+      headers: { Authorization: bearer(accessToken) },
+    });
+    offer = readOffer(text);
+  } catch {
+    return false;
+  }
+  if (offer === undefined) return false;
+  const offered = new Set<string>();
+  for (const item of offer) {
+    for (const slot of item.availability) {
+      if (typeof slot.from === 'string' && /^\d{4}-\d{2}-\d{2}/.test(slot.from)) offered.add(slot.from.slice(0, 10));
+    }
+  }
+  const closed: string[] = [];
+  for (let day = a.from; day <= a.to; day = addDays(day, 1)) if (!offered.has(day)) closed.push(day);
+  a.closedDays.splice(0, a.closedDays.length, ...closed);
+  return true;
 }
 
-/** The phone's UTC offset at that time of that day, as ±HH:MM (-05:00 in a New York winter). */
-function utcOffsetText(day: Date, time: string): string {
+/** Year-month-day and "T" without leading zeros, as the reservation writes it: 2018-3-5T. */
+function reservationDate(date: { year: number; month: number; day: number }): string {
+  return `${date.year}-${date.month}-${date.day}T`;
+}
+
+/** The campus's UTC offset at that time of that day, as ±HH:MM (-05:00 in a New York winter). */
+function utcOffsetText(day: string, time: string): string {
   const [hours, minutes] = time.split(':').map(Number);
-  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours || 0, minutes || 0);
-  const offset = -at.getTimezoneOffset();
+  const offset = campusOffsetMinutes(campusInstant(day, (hours || 0) * 60 + (minutes || 0)));
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
@@ -304,16 +371,16 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
   let bookingId: string | number;
   let backendDate: string;
   try {
-    const date = dateOf(day);
-    if (Number.isNaN(date.getTime())) throw new BookingServiceFailure('The day of the booking could not be read.');
+    const date = dayParts(day);
+    if (!date) throw new BookingServiceFailure('The day of the booking could not be read.');
     const dateText = reservationDate(date);
     backendDate = monthDayYear(day);
     const body = {
-      start: dateText + from + utcOffsetText(date, from),
+      start: dateText + from + utcOffsetText(day, from),
       fname: firstName,
       lname: lastName ?? undefined,
       email: user.Username,
-      bookings: [{ id: eid, to: dateText + to + utcOffsetText(date, to) }],
+      bookings: [{ id: eid, to: dateText + to + utcOffsetText(day, to) }],
     };
     const personal: Personal = {
       texts: [accessToken, settings.bookingClientSecret, `${settings.bookingClientId}:${settings.bookingClientSecret}`, user.Username ?? ''],
@@ -334,7 +401,12 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
     }
     bookingId = id;
   } catch (failure) {
-    const description = failure instanceof BookingServiceFailure ? failure.message : 'The booking could not be sent.';
+    let description = failure instanceof BookingServiceFailure ? failure.message : 'The booking could not be sent.';
+    // a refusal (the service answered): the day's board again, before the student is back on it
+    if (failure instanceof BookingServiceFailure && failure.status !== undefined && a.afterRefusal) {
+      const change = await a.afterRefusal().catch(() => undefined);
+      if (change) description = `${description} ${change}`;
+    }
     await tellAnswered(a);
     await presentConfirm(alertCtrl, 'Something went wrong!', description, viewCtrl).catch(() => undefined);
     return false;
@@ -344,7 +416,12 @@ async function reserve(accessToken: string, a: ReserveFollowUp, day: string): Pr
   const calendar: AlertButton = { text: 'Add to calendar', handler: () => void exportBooking(booked, alertCtrl ?? appAlerts()) };
   const alertShown = presentConfirm(alertCtrl, 'Booking Submitted!', 'Bookings can be viewed on your profile page.',
     a.closeWhenBooked ?? viewCtrl, [calendar]).catch(() => undefined);
-  await addBooking(user.ID, eid, from, to, backendDate, bookingId);
+  try {
+    await a.onBooked?.(bookingId);
+  } catch {
+    // the caller's own step; the booking stands
+  }
+  await addBooking(user.ID, eid, from, to, backendDate, bookingId, a.groupID);
   await alertShown;
   return true;
 }
@@ -406,7 +483,7 @@ async function cancel(accessToken: string, booking: BookingRecord, alertCtrl: Al
 export interface BookingsFollowUp {
   bookings: ServiceBooking[];
   rooms: RoomBoard;
-  /** "YYYY-MM-DD", the phone's local date */
+  /** "YYYY-MM-DD", the campus's date */
   day?: string;
   alertCtrl?: AlertFacility;
   viewCtrl?: ScreenToClose;
@@ -419,6 +496,11 @@ export interface ReserveFollowUp {
   viewCtrl: ScreenToClose;
   /** what to close instead when "Booking Submitted!" is dismissed, when it differs */
   closeWhenBooked?: ScreenToClose;
+  /**
+   * called when the service refused the reservation, before its alert shows: the caller fetches
+   * the day's board again and resolves to what changed there (a sentence the alert adds), if anything
+   */
+  afterRefusal?: () => Promise<string | undefined>;
   /** called once the service has answered (or no answer came), before its alert shows: the caller's spinner goes */
   onAnswer?: () => unknown;
   firstName: string;
@@ -427,12 +509,40 @@ export interface ReserveFollowUp {
   eid: string | number;
   /** the room number as shown, for the calendar; the space id when absent */
   room?: string | number;
-  /** "YYYY-MM-DD", the phone's local date; today when absent */
+  /** "YYYY-MM-DD", the campus's date; today when absent */
   day?: string;
   /** 24-hour texts such as "9:00" and "13:30" */
   from: string;
   to: string;
   user: CurrentUser;
+  /** the study group the booking is for, kept with the backend's record */
+  groupID?: string | number;
+  /** called with the service's booking id once it has accepted the reservation */
+  onBooked?: (bookingId: string | number) => unknown;
+}
+
+/**
+ * What "days" needs: the board (whose rooms' space ids the library is asked about), the first and
+ * last day asked for ("YYYY-MM-DD", both included), and the list that gets the days of that range
+ * on which the library offers no room at all (closed, or nothing left), replaced once an answer is read.
+ */
+export interface DaysFollowUp {
+  rooms: RoomBoard;
+  from: string;
+  to: string;
+  closedDays: string[];
+}
+
+/**
+ * What "mine" needs: the patron's e-mail, the first and last day ("YYYY-MM-DD") of the bookings
+ * asked about, and the list that gets every booking the service holds for them then, cancelled
+ * ones included (appended to, never emptied).
+ */
+export interface PatronFollowUp {
+  email: string;
+  from: string;
+  to: string;
+  listed: ServiceBooking[];
 }
 
 /** What "cancel" needs: the booking to cancel. */
@@ -458,12 +568,14 @@ export interface TokenOutcome {
 
 /**
  * The booking client's one entry point: asks for an access token, then starts the follow-up that
- * `endpoint` names exactly ("bookings", "reserve" or "cancel"); any other word only asks for a
+ * `endpoint` names exactly ("bookings", "reserve", "cancel", "days" or "mine"); any other word only asks for a
  * token. Shows nothing when the token request fails.
  */
 export function getToken(endpoint: 'bookings', args: BookingsFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: 'reserve', args: ReserveFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: 'cancel', args: CancelFollowUp): Promise<TokenOutcome>;
+export function getToken(endpoint: 'days', args: DaysFollowUp): Promise<TokenOutcome>;
+export function getToken(endpoint: 'mine', args: PatronFollowUp): Promise<TokenOutcome>;
 export function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome>;
 export async function getToken(endpoint: string, args?: unknown): Promise<TokenOutcome> {
   // the order of asking decides which answer a board shows, and the day is the one asked for now
@@ -481,6 +593,14 @@ export async function getToken(endpoint: string, args?: unknown): Promise<TokenO
     }
     case 'reserve': {
       followUp = reserve(token, args as ReserveFollowUp, day);
+      break;
+    }
+    case 'days': {
+      followUp = closedDaysOf(token, args as DaysFollowUp);
+      break;
+    }
+    case 'mine': {
+      followUp = patronBookings(token, args as PatronFollowUp);
       break;
     }
     case 'cancel': {

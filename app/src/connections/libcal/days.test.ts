@@ -24,7 +24,7 @@ describe('days', () => {
     expect(addDays('2027-03-14', 1)).toBe('2027-03-15');
     expect(addDays('2027-01-31', 14)).toBe('2027-02-14');
     expect(addDays('2026-12-27', 14)).toBe('2027-01-10');
-    expect(dateOf('2027-03-14').getHours()).toBe(0);
+    expect(dateOf('2027-03-14').toISOString()).toBe('2027-03-14T00:00:00.000Z');
   });
 
   it('reads today from the phone\'s clock at the moment it is asked', () => {
@@ -34,6 +34,24 @@ describe('days', () => {
     vi.setSystemTime(new Date('2027-01-13T00:00:00-05:00'));
     expect(today()).toBe('2027-01-13');
     expect(localDay(new Date('2027-01-13T04:59:00Z'))).toBe('2027-01-12');
+  });
+
+  it("reads today on the campus's clock with the phone in another zone, and names days the same there", () => {
+    const phoneZone = process.env['TZ'];
+    process.env['TZ'] = 'Europe/Berlin';
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      // 02:08 on Sunday in Berlin is 20:08 on Saturday in New York
+      vi.setSystemTime(new Date('2027-01-03T02:08:00+01:00'));
+      expect(new Date().getDate()).toBe(3);
+      expect(today()).toBe('2027-01-02');
+      expect(dateLine('2027-01-02')).toBe('Date: Today');
+      expect([shortDayText('2027-01-02'), longDayText('2027-01-07'), monthDayYear('2027-01-02')]).toEqual(['Sat 1/2', 'Thursday, January 7', '1/2/2027']);
+      expect(addDays('2027-03-27', 1)).toBe('2027-03-28');
+      expect(dayOfMonthDayYear('3/28/2027')).toBe('2027-03-28');
+    } finally {
+      process.env['TZ'] = phoneZone;
+    }
   });
 
   it.each(['2/30/2027', '13/1/2027', '1/12/27', '2027-01-12', '', undefined, 20270112])('finds no day in %j', (text) => {

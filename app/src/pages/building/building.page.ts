@@ -31,7 +31,7 @@ import {
   bookedMark, newRoomBoard, recompute, roomsOnly, type Opening, type Room, type RoomBoard, type ServiceBooking,
 } from '../../connections/libcal/availability';
 import { getToken } from '../../connections/libcal/client';
-import { addDays, longDayText, shortDayText, today } from '../../connections/libcal/days';
+import { addDays, longDayText, shortDayText, today, zoneNote } from '../../connections/libcal/days';
 import { withSpinner, dismissAlert } from '../../platform/alerts';
 import { eventValue, isChecked, refreshed } from '../../platform/ionic-events';
 import { subscribeWhileAlive } from '../../platform/events';
@@ -47,6 +47,9 @@ export const bookingDaysAhead = 14;
 
 /** Bookings held longer than this are fetched again when the board is entered. */
 export const freshForMs = 60_000;
+
+/** Boards made so far: each names its own date picker, as two can be open at once (Home's and the Rooms tab's). */
+let boardsMade = 0;
 
 /** The library's room board: every bookable room with its status now and the chosen day's free openings. */
 @Component({
@@ -85,6 +88,8 @@ export class BuildingPage implements OnDestroy {
   /** The number of the newest fetch this screen made. */
   private fetches = 0;
   private minuteTimer?: ReturnType<typeof setTimeout>;
+  /** The newest fetch's answer handled, for a caller that waits for the board to change. */
+  private lastFetch: Promise<void> = Promise.resolve();
 
   /** The room whose openings are shown, if any. */
   expanded?: Room;
@@ -93,10 +98,20 @@ export class BuildingPage implements OnDestroy {
   /** The slots (by `value`) whose boxes are ticked in the expanded room. */
   protected readonly ticked = new Set<string>();
 
+  /** This board's date picker, which its date button opens; no other board's button is tied to it. */
+  protected readonly pickerId = `board-date-${++boardsMade}`;
+
   // the date picker: today up to two weeks ahead, on the phone's calendar
   protected readonly dateFormat = { date: { month: 'numeric', day: 'numeric', year: 'numeric' } } as const;
 
+  /** The days of the picker's range on which the library offers no room, as the service last said. */
+  private closedDays = new Set<string>();
+  private closedDaysAt?: number;
+  /** Whether the picker offers a day: not one the service said the library is closed on. */
+  protected dateEnabled = (date: string): boolean => !this.closedDays.has(date.slice(0, 10));
+
   protected pictureBroken = false;
+  protected readonly zoneNote = zoneNote;
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -132,6 +147,11 @@ export class BuildingPage implements OnDestroy {
     return addDays(this.current, bookingDaysAhead);
   }
 
+  /** "Tuesday, January 12", the chosen day as the closed day's line says it. */
+  protected get longDay(): string {
+    return longDayText(this.day);
+  }
+
   /** "Tue 1/12", the chosen day as the bar and the failure name it. */
   protected get dayText(): string {
     return shortDayText(this.day);
@@ -142,6 +162,19 @@ export class BuildingPage implements OnDestroy {
     this.lookAtClock();
     const board = this.board;
     if (board.fetchedAt === undefined || Date.now() - board.fetchedAt > freshForMs) void this.load(board, this.day, 'quietly');
+    if (this.closedDaysAt === undefined || Date.now() - this.closedDaysAt > freshForMs) void this.loadClosedDays();
+  }
+
+  /** Which days of the picker's range the library is closed on; the picker greys them out once they are known. */
+  private async loadClosedDays(): Promise<void> {
+    const closedDays: string[] = [];
+    const from = this.current;
+    const { followUp } = await getToken('days', { rooms: this.rooms, from, to: addDays(from, bookingDaysAhead), closedDays });
+    if (!(await followUp)) return;
+    this.closedDaysAt = Date.now();
+    this.closedDays = new Set(closedDays);
+    // a new function, so that the picker asks again
+    this.dateEnabled = (date: string): boolean => !this.closedDays.has(date.slice(0, 10));
   }
 
   /** While the board is on show, what this minute changes is worked out each minute. */
@@ -237,11 +270,16 @@ export class BuildingPage implements OnDestroy {
       await dismissAlert(this.alertCtrl, 'Maximum booking length is two hours', alreadyBookedText(booked, day === today() ? 'today' : `on ${shortDayText(day)}`));
       return;
     }
-    await navOf(this.host.nativeElement).push('ReservePage', { user: this.user, room, from: range.from, to: range.to, day });
+    await navOf(this.host.nativeElement).push('ReservePage', {
+      user: this.user, room, from: range.from, to: range.to, day, refetchDay: () => this.refetchDay(day),
+    });
   });
 
   /** The chosen day's bookings anew, into a list of this screen's own; the board changes when they arrive. */
-  protected readonly refresh = guarded(() => this.load(this.board, this.day, 'quietly'));
+  protected readonly refresh = guarded(() => {
+    void this.loadClosedDays();
+    return this.load(this.board, this.day, 'quietly');
+  });
 
   /** "Try again" after the chosen day's bookings could not be fetched. */
   protected readonly retry = guarded(() => this.load(this.board, this.day, 'under a spinner'));
@@ -266,13 +304,26 @@ export class BuildingPage implements OnDestroy {
     const bookings: ServiceBooking[] = [];
     const { followUp } = await getToken('bookings', { bookings, rooms: board, day, alertCtrl: this.alertCtrl, viewCtrl: '' });
     // completes with the token; the board changes when the answer lands
-    void followUp.then((read) => {
+    this.lastFetch = followUp.then((read) => {
       if (read && board === this.rooms) this.bookings = bookings;
       if (fetch !== this.fetches) return;
       this.dayLoading = false;
       // a board that holds nothing of the day says so, rather than show rooms that look free
       if (!read && (board.day !== day || board.basis === undefined)) this.dayFailed = true;
     });
+  }
+
+  /**
+   * The day's board fetched again, quietly, resolved once its answer is in (a refused
+   * reservation: what changed shows before the student is back on the board); undefined when
+   * another day is on show by now.
+   */
+  private async refetchDay(day: string): Promise<RoomBoard | undefined> {
+    if (day !== this.day) return undefined;
+    const board = this.board;
+    await this.load(board, day, 'quietly');
+    await this.lastFetch;
+    return board;
   }
 
   /** The service accepted a booking: that day's board is out of date, and fetched again once it is shown. */

@@ -11,15 +11,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { getAllMembersofGroup, notifyMembers } from '../../connections/azure/groups';
-import { hasPhone, type CurrentUser, type GroupMember, type StudyGroup } from '../../connections/azure/records';
+import type { CurrentUser, StudyGroup } from '../../connections/azure/records';
+import { tellGroupOfBooking } from '../../connections/azure/room-notices';
+import { remindOfBooking } from '../../components/reminders';
 import { spaceIdOf } from '../../connections/azure/room-numbers';
 import { shownTime } from '../../connections/azure/times';
 import { getToken, nameParts, presentConfirm, type ScreenCloser } from '../../connections/libcal/client';
-import { dateLine, monthDayYear, today } from '../../connections/libcal/days';
+import { dateLine, monthDayYear, today, zoneNote } from '../../connections/libcal/days';
+import type { RoomBoard } from '../../connections/libcal/availability';
 import { showSpinner } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { guarded } from '../../platform/tap-guard';
+import { whatChanged } from './what-changed';
 
 /** What the confirmation hands back when "Booking Submitted!" closes it: the Room Booker goes too. */
 export interface ConfirmationResult {
@@ -45,6 +48,8 @@ export class ConfirmbookingPage {
   group?: StudyGroup;
   /** the day, "YYYY-MM-DD"; today when absent */
   day = today();
+  /** the board's own fetch of the day again, after a refusal; resolves to the board it changed */
+  refetchDay?: () => Promise<RoomBoard | undefined>;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -61,6 +66,7 @@ export class ConfirmbookingPage {
   }
 
   protected readonly dateLine = dateLine;
+  protected readonly zoneNote = zoneNote;
   protected readonly shownTime = shownTime;
 
 
@@ -84,6 +90,7 @@ export class ConfirmbookingPage {
         // after a success the student goes back to the board, where the slots just booked are gone
         closeWhenBooked: this.closer({ booked: true }),
         onAnswer: removeSpinner,
+        afterRefusal: () => this.afterRefusal(day),
         firstName,
         lastName,
         eid: spaceIdOf(this.eid),
@@ -92,6 +99,9 @@ export class ConfirmbookingPage {
         from: this.from,
         to: this.to,
         user,
+        ...(this.group ? { groupID: this.group.ID } : {}),
+        // its reminder, at the time the student chose
+        onBooked: (bookingId: string | number) => void remindOfBooking({ room: this.eid, day, from: this.from, bookingId }),
       });
       if (!outcome.token) {
         await removeSpinner();
@@ -111,17 +121,20 @@ export class ConfirmbookingPage {
 
   protected readonly cancel = guarded(() => this.closer().dismiss());
 
-  /**
-   * One text notice to every member with a phone; each goes out on its own, none is waited for.
-   * A booking for a later day names its day (left out for today, as a backend may not know it).
-   */
-  private async notifyGroup(user: CurrentUser, group: StudyGroup, day: string): Promise<void> {
-    const members: GroupMember[] = [];
-    await getAllMembersofGroup(group.ID, members);
-    const date = day === today() ? undefined : monthDayYear(day);
-    for (const member of members) {
-      if (!hasPhone(member.Phone)) continue;
-      void notifyMembers(member.Phone as string | number, user.Name, group.GroupName, this.eid, shownTime(this.from), shownTime(this.to), this.alertCtrl, date);
-    }
+  /** The board of the day fetched again after a refusal, and what it shows that stands in the way now. */
+  private async afterRefusal(day: string): Promise<string | undefined> {
+    const board = await this.refetchDay?.();
+    return board ? whatChanged(board, this.eid, day, this.from, this.to) : undefined;
   }
+
+  /**
+   * The group's other members told, each on their own: a text to those with a phone, the same
+   * words in the app to those without. A booking for a later day names its day.
+   */
+  private notifyGroup(user: CurrentUser, group: StudyGroup, day: string): Promise<void> {
+    return tellGroupOfBooking(user, group, {
+      room: this.eid, from: shownTime(this.from), to: shownTime(this.to), date: monthDayYear(day), today: day === today(),
+    }, this.alertCtrl);
+  }
+
 }

@@ -18,12 +18,13 @@ import { businessOutline } from 'ionicons/icons';
 import { getBuildings, type Building } from '../../connections/azure/buildings';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
+import { commonFailureTitle } from '../../connections/azure/transport';
 import { sameId } from '../../connections/ids';
 import { newRoomBoard, type RoomBoard, type ServiceBooking } from '../../connections/libcal/availability';
 import { getToken } from '../../connections/libcal/client';
 import { FavouriteStarComponent } from '../../components/favourite-star.component';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
-import { showAlert, withSpinner } from '../../platform/alerts';
+import { dismissAlert, showAlert, withSpinner } from '../../platform/alerts';
 import { favouritesView } from '../../platform/favourites';
 import { openInBrowser, type BrowserPresentation } from '../../platform/external';
 import { navOf } from '../../platform/nav';
@@ -114,6 +115,8 @@ export class MainPage implements OnInit {
       const { followUp } = await getToken('bookings', { bookings, rooms: this.rooms, alertCtrl: this.alertCtrl, viewCtrl: '' });
       const read = await followUp;
       if (read) this.bookings = bookings;
+      // the count on show is the last one read; the student is told it could not be brought up to date
+      else void dismissAlert(this.alertCtrl, commonFailureTitle).catch(() => undefined);
       return read;
     }, true);
   }

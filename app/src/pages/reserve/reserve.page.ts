@@ -21,8 +21,8 @@ import { getMyStudyGroups } from '../../connections/azure/groups';
 import type { CurrentUser, StudyGroup } from '../../connections/azure/records';
 import { shownTime } from '../../connections/azure/times';
 import { sameId } from '../../connections/ids';
-import type { Room } from '../../connections/libcal/availability';
-import { dateLine, today } from '../../connections/libcal/days';
+import type { Room, RoomBoard } from '../../connections/libcal/availability';
+import { dateLine, today, zoneNote } from '../../connections/libcal/days';
 import { withSpinner, dismissAlert } from '../../platform/alerts';
 import { eventValue } from '../../platform/ionic-events';
 import { navOf, presentModal } from '../../platform/nav';
@@ -45,6 +45,8 @@ export class ReservePage implements OnInit {
   to = '';
   /** the day, "YYYY-MM-DD"; today when absent */
   day = today();
+  /** the board's own fetch of the day again, after a refusal; resolves to the board it changed */
+  refetchDay?: () => Promise<RoomBoard | undefined>;
 
   /**
    * The chosen group: the entry itself, not its position, as a rebuild of the user's groups
@@ -64,6 +66,7 @@ export class ReservePage implements OnInit {
 
 
   protected readonly dateLine = dateLine;
+  protected readonly zoneNote = zoneNote;
   protected readonly shownTime = shownTime;
 
   protected get groups(): StudyGroup[] {
@@ -91,6 +94,7 @@ export class ReservePage implements OnInit {
       eid: name,
       day: this.day,
       ...(this.group ? { group: this.group } : {}),
+      ...(this.refetchDay ? { refetchDay: this.refetchDay } : {}),
     });
     // booked: back to the board, not to a "Book" that would book again
     if ((result as { booked?: boolean } | undefined)?.booked) await navOf(this.host.nativeElement).pop();

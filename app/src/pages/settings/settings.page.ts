@@ -8,6 +8,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -17,7 +19,10 @@ import { createOutline } from 'ionicons/icons';
 import { BarButtonComponent } from '../../components/bar-button.component';
 import { deleteUserAccount } from '../../connections/azure/accounts';
 import type { CurrentUser } from '../../connections/azure/records';
-import { showAlert, withSpinner } from '../../platform/alerts';
+import { dismissAlert, showAlert, withSpinner } from '../../platform/alerts';
+import { eventValue } from '../../platform/ionic-events';
+import { defaultReminderMinutes, readReminderMinutes, reminderChoices, remindersAllowed, writeReminderMinutes } from '../../platform/reminders';
+import { dropAllReminders, remakeRemindersOf } from '../../components/reminders';
 import { presentModal, rootNav } from '../../platform/nav';
 import { removeSignIn } from '../../platform/signin';
 import { guarded } from '../../platform/tap-guard';
@@ -27,6 +32,7 @@ import { guarded } from '../../platform/tap-guard';
   selector: 'app-settings',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, BackButtonComponent, IonButton, IonContent, IonList, IonItem, IonLabel, BarButtonComponent,
+    IonSelect, IonSelectOption,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
@@ -39,8 +45,35 @@ export class SettingsPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
 
+  /** The reminder choice on show: "off", or the minutes before a booking as text. */
+  protected reminderChoice = String(defaultReminderMinutes);
+  protected readonly reminderChoices = reminderChoices;
+  protected readonly String = String;
+
   constructor() {
     addIcons({ createOutline });
+    void readReminderMinutes().then((minutes) => (this.reminderChoice = minutes === undefined ? 'off' : String(minutes)));
+  }
+
+  /**
+   * A new reminder choice: kept on the phone, and every booking's reminder moved to it (or dropped).
+   * Turning reminders on is when the browser asks whether Tavlo may show notifications.
+   */
+  protected async chooseReminder(event: Event): Promise<void> {
+    const choice = eventValue<string | null>(event) ?? 'off';
+    if (choice === this.reminderChoice) return;
+    this.reminderChoice = choice;
+    const minutes = choice === 'off' ? undefined : Number(choice);
+    await writeReminderMinutes(minutes);
+    if (minutes === undefined) {
+      await dropAllReminders();
+      return;
+    }
+    if (!(await remindersAllowed(true))) {
+      await dismissAlert(this.alertCtrl, 'Reminders cannot be shown', 'Notifications are not allowed for Tavlo on this device.');
+      return;
+    }
+    await remakeRemindersOf(this.user.ID, true);
   }
 
   /** The editor changes the user in place and hands it back; without a record the screen keeps its user. */
@@ -72,6 +105,7 @@ export class SettingsPage {
   /** The seven user keys go ("IntroShown" stays), and the login screen becomes the only screen. */
   private async signOut(): Promise<void> {
     await removeSignIn();
+    await dropAllReminders();
     await rootNav().setRoot('LoginPage', {}, { direction: 'back' });
   }
 }

@@ -13,6 +13,7 @@ import { currentUserFromStorage, givenUser, type CurrentUser } from '../../conne
 import { onReturnToApp } from '../../platform/app-state';
 import { resolveScreen } from '../../platform/nav';
 import { animated } from '../../platform/settings';
+import { remakeRemindersOf } from '../../components/reminders';
 
 interface Tab {
   name: string;
@@ -69,6 +70,8 @@ export class TabsPage implements OnInit {
   async ngOnInit(): Promise<void> {
     this.currentUser = givenUser(this.user) ?? (await currentUserFromStorage());
     void this.countPending();
+    // the reminders of the student's bookings, made again from the records (a phone's restart, another device's bookings)
+    if (this.currentUser) void remakeRemindersOf(this.currentUser.ID);
     await this.open(tabs[0]);
   }
 

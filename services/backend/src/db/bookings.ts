@@ -7,12 +7,17 @@ import type { Db, Locking } from './database.ts';
 
 function bookingRows(db: Db) {
   return db.selectFrom('bookings').select(['id as ID', 'user_id as UserID', 'room as Room', 'from_time as From',
-    'to_time as To', 'date as Date', 'booking_id as BookingID']).orderBy('id');
+    'to_time as To', 'date as Date', 'booking_id as BookingID', 'group_id as GroupID']).orderBy('id');
+}
+
+/** A row as the app reads it: `GroupID` only for a booking made for a group. */
+function bookingOut<T extends { GroupID: number | null }>({ GroupID, ...row }: T) {
+  return GroupID === null || GroupID === undefined ? row : { ...row, GroupID };
 }
 
 export async function bookingsOf(db: Db, userValue: Id) {
   const user = await requireUser(db, userValue);
-  return bookingRows(db).where('user_id', '=', user.id).execute();
+  return (await bookingRows(db).where('user_id', '=', user.id).execute()).map(bookingOut);
 }
 
 export interface NewBooking {
@@ -22,6 +27,8 @@ export interface NewBooking {
   to: string;
   date: string;
   bookingID: string | number;
+  /** the study group it was made for */
+  groupID?: Id;
   createdAt: string;
 }
 
@@ -35,9 +42,9 @@ export async function addBooking(trx: Db, lock: Locking, b: NewBooking) {
   if (minutesOf(b.to) <= minutesOf(b.from)) throw badRequest(`The booking ends (${b.to}) before it starts (${b.from})`);
   const row = await trx.insertInto('bookings').values({
     user_id: user.id, room: eid, from_time: b.from, to_time: b.to, date: normaliseNumbers(b.date, '/'),
-    booking_id: String(b.bookingID), created_at: b.createdAt,
+    booking_id: String(b.bookingID), group_id: b.groupID === undefined ? null : Number(b.groupID), created_at: b.createdAt,
   }).returning('id').executeTakeFirstOrThrow();
-  return bookingRows(trx).where('id', '=', row.id).execute();
+  return (await bookingRows(trx).where('id', '=', row.id).execute()).map(bookingOut);
 }
 
 /** Deletes one booking record; 404 when there is none. */

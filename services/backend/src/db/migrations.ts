@@ -156,10 +156,18 @@ const ratingTimes: Migration = {
   },
 };
 
+/** A booking may be made for a study group: whose members are told when it is cancelled. */
+const bookingGroups: Migration = {
+  async up(db: Kysely<unknown>) {
+    // no reference: a group's deletion leaves its bookings' records as they are
+    await db.schema.alterTable('bookings').addColumn('group_id', 'integer').execute();
+  },
+};
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect), '002_rating_times': ratingTimes };
+      return { '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_booking_groups': bookingGroups };
     },
   };
 }

@@ -62,6 +62,8 @@ export interface BookingsTable {
   to_time: string;
   date: string;
   booking_id: string;
+  /** the study group the booking was made for, if any */
+  group_id: number | null;
   created_at: string;
 }
 

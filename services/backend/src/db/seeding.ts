@@ -102,7 +102,7 @@ export async function seedRows(store: Store, b: Partial<Record<SeedKey, SeedRow[
     });
     await insert('bookings', 'bookings', b.bookings, async (r) => ({
       user_id: r.UserID, room: String(r.Room), from_time: r.From, to_time: r.To, date: r.Date ?? monthDayYearText(now),
-      booking_id: String(r.BookingID ?? `cs_${Math.random().toString(36).slice(2, 10)}`), created_at: created,
+      booking_id: String(r.BookingID ?? `cs_${Math.random().toString(36).slice(2, 10)}`), group_id: r.GroupID ?? null, created_at: created,
     }));
     // the member count always follows the member rows
     await trx.updateTable('study_groups').set((eb) => ({

@@ -26,9 +26,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => bookingsOf(db, request.params.id),
   );
 
-  app.post<{ Body: { userID: Id; room: Id; from: string; to: string; date: string; bookingID: string | number } }>(
+  app.post<{ Body: { userID: Id; room: Id; from: string; to: string; date: string; bookingID: string | number; groupID?: Id } }>(
     '/Tasks/bookings',
-    { schema: { body: closed({ userID: id, room: spaceId, from: time24, to: time24, date: monthDayYear, bookingID: bookingId },
+    // beyond the contract: `groupID`, the study group a booking is made for, so that a cancellation can tell its members
+    { schema: { body: closed({ userID: id, room: spaceId, from: time24, to: time24, date: monthDayYear, bookingID: bookingId, groupID: id },
       ['userID', 'room', 'from', 'to', 'date', 'bookingID']) } },
     async (request) => inTransaction(ctx, request, (trx) =>
       addBooking(trx, rowLocks(ctx.store).forShare, { ...request.body, createdAt: ctx.now().toISOString() })),
