@@ -1,6 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 // the plugins' types add their settings to Capacitor's config
 import type { KeyboardResize } from '@capacitor/keyboard';
+import type {} from '@capacitor/local-notifications';
 import type {} from '@capacitor/splash-screen';
 
 // `cap sync` copies this into both native projects (as capacitor.config.json). The app's own
@@ -32,6 +33,9 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
+    // the booking reminders on Android: the mark's shape in the status bar (res/drawable-*/ic_stat_tavlo.png,
+    // made by npm run native:images), tinted the brand blue in the notification shade
+    LocalNotifications: { smallIcon: 'ic_stat_tavlo', iconColor: '#1a6fa8' },
     Keyboard: {
       // iOS: the web view shrinks to the space above the keyboard, and Ionic scrolls the focused
       // field into what is left

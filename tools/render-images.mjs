@@ -106,15 +106,17 @@ for (const [file, svg] of [
   // Android's adaptive icon: the launcher masks and moves the layers, so the mark keeps to the middle
   ['icon-foreground.svg', square(1024, undefined, 0.62, '#ffffff', lightGround)],
   ['icon-background.svg', square(1024, lightGround, 1)],
-  // iOS 18's dark icon (app/scripts/native-icons.mjs adds it, @capacitor/assets has none)
+  // iOS 18's dark icon and Android's notification icon (app/scripts/native-icons.mjs makes them;
+  // @capacitor/assets has neither): the notification icon is the mark's shape alone, in white
   ['icon-dark.svg', square(1024, darkGround, 0.62, '#68b7e7', darkGround)],
+  ['notification.svg', square(96, undefined, 0.8, '#ffffff', 'transparent')],
   // the launch screens, cropped from the middle to each screen's shape
   ['splash.svg', square(2732, lightGround, 0.2, '#ffffff', lightGround)],
   ['splash-dark.svg', square(2732, darkGround, 0.2, '#68b7e7', darkGround)],
 ]) {
   writeFileSync(join(resources, file), svg);
 }
-console.log('drew app/resources: icon-only, icon-foreground, icon-background, icon-dark, splash, splash-dark (.svg)');
+console.log('drew app/resources: icon-only, icon-foreground, icon-background, icon-dark, notification, splash, splash-dark (.svg)');
 if (process.argv.includes('--icon')) process.exit(0);
 
 const browser = await chromium.launch({

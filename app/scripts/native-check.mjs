@@ -154,6 +154,13 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
     expect(keyboard?.resizeOnFullScreen === true && ['native', 'body', 'ionic'].includes(keyboard?.resize ?? 'native'),
       'capacitor.config: the keyboard would cover the focused field (Keyboard resize, resizeOnFullScreen)');
     expect(splash?.launchAutoHide === false, 'capacitor.config: the launch screen hides before the first screen is drawn (SplashScreen launchAutoHide)');
+    if (plugins.some((p) => p.name === '@capacitor/local-notifications')) {
+      // without its own icon a notification shows the app icon as a white square in the status bar
+      const icon = androidConfig.plugins?.LocalNotifications?.smallIcon;
+      const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+      expect(typeof icon === 'string' && densities.every((d) => existsSync(join(android, 'app', 'src', 'main', 'res', `drawable-${d}`, `${icon}.png`))),
+        'capacitor.config: the reminders have no notification icon in every density (LocalNotifications smallIcon; npm run native:images)');
+    }
     expect(androidConfig.android?.allowMixedContent === !release, `android capacitor.config.json: allowMixedContent should be ${!release} in a ${release ? 'release' : 'development'} sync`);
   }
   if (androidPlugins) {

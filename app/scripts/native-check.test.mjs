@@ -68,6 +68,7 @@ describe('the native-project check', () => {
     ['the privacy manifest left out of the app', 'ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace(/\s*\S+ \/\* PrivacyInfo.xcprivacy in Resources \*\/,/, ''), /PrivacyInfo.xcprivacy is not copied into the app/],
     ['no themed icon on Android 13', 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml', (t) => t.replace(/\s*<monochrome>[\s\S]*<\/monochrome>/, ''), /ic_launcher.xml: not an adaptive icon/],
     ['no dark icon on iOS', 'ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json', (t) => JSON.stringify({ ...JSON.parse(t), images: JSON.parse(t).images.filter((i) => !i.appearances) }), /AppIcon.appiconset: no light and dark images/],
+    ['the reminders without their notification icon', 'android/app/src/main/assets/capacitor.config.json', (t) => t.replace('"smallIcon": "ic_stat_tavlo"', '"smallIcon": "ic_stat_missing"'), /the reminders have no notification icon/],
     ['another app id', 'android/app/build.gradle', (t) => t.replace('applicationId "edu.orvane.tavlo"', 'applicationId "com.example.app"'), /applicationId is not "edu.orvane.tavlo"/],
     ['another build number on Android', 'android/app/build.gradle', (t) => t.replace(/versionCode \d+/, 'versionCode 999'), /versionCode is not the build number/],
     ['another version on iOS', 'ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 9.9.9;'), /MARKETING_VERSION is not/],

@@ -1,7 +1,8 @@
 // What @capacitor/assets does not make, from the same drawing (app/resources): iOS 18's dark app icon,
-// and Android 13's themed icon (the launcher tints the mark's outline to the wallpaper's colours).
+// Android 13's themed icon (the launcher tints the mark's outline to the wallpaper's colours) and
+// Android's notification icon for the booking reminders (the mark's shape in white, each density).
 // Runs after it in `npm run native:images`.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -33,4 +34,12 @@ for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
     </monochrome>
 </adaptive-icon>`)}\n`);
 }
-console.log('native icons: the iOS dark icon and Android\'s themed icon');
+export const notificationIcon = 'ic_stat_tavlo';
+export const notificationSizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+const res = join(appDir, 'android', 'app', 'src', 'main', 'res');
+for (const [density, size] of Object.entries(notificationSizes)) {
+  mkdirSync(join(res, `drawable-${density}`), { recursive: true });
+  await sharp(join(appDir, 'resources', 'notification.svg'), { density: 72 * (size / 96) * 4 })
+    .resize(size, size).png().toFile(join(res, `drawable-${density}`, `${notificationIcon}.png`));
+}
+console.log('native icons: the iOS dark icon, Android\'s themed icon and its notification icon');
