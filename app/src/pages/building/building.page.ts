@@ -20,10 +20,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh } from 'ionicons/icons';
+import { arrowDown, arrowForward, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh } from 'ionicons/icons';
 import { BarButtonComponent } from '../../components/bar-button.component';
 import { AccordianComponent } from '../../components/accordian/accordian.component';
 import { LoadStateComponent } from '../../components/load-state';
+import { PictureComponent } from '../../components/picture/picture.component';
 import { getBookings, type BookingRecord } from '../../connections/azure/bookings';
 import type { CurrentUser } from '../../connections/azure/records';
 import { sameId } from '../../connections/ids';
@@ -57,7 +58,7 @@ let boardsMade = 0;
   imports: [
     IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonItem,
     IonLabel, IonIcon, IonCheckbox, IonDatetime, IonDatetimeButton, IonModal, IonSpinner, AccordianComponent, LoadStateComponent,
-    NgTemplateOutlet, BarButtonComponent,
+    NgTemplateOutlet, BarButtonComponent, PictureComponent,
   ],
   templateUrl: './building.page.html',
   styleUrl: './building.page.scss',
@@ -110,14 +111,13 @@ export class BuildingPage implements OnDestroy {
   /** Whether the picker offers a day: not one the service said the library is closed on. */
   protected dateEnabled = (date: string): boolean => !this.closedDays.has(date.slice(0, 10));
 
-  protected pictureBroken = false;
   protected readonly zoneNote = zoneNote;
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    addIcons({ arrowDown, arrowForward, businessOutline, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh });
+    addIcons({ arrowDown, arrowForward, checkmarkCircle, chevronDown, chevronForward, closeCircle, refresh });
     // a booking the service accepted: the slots just booked are gone from that day
     subscribeWhileAlive('roomBooked', (day) => this.booked(day));
     // the network back while the board, or the Room Booker over it, is on show: the day again

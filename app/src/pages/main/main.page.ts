@@ -8,13 +8,10 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { businessOutline } from 'ionicons/icons';
 import { getBuildings, type Building } from '../../connections/azure/buildings';
 import type { CurrentUser } from '../../connections/azure/records';
 import { getRooms } from '../../connections/azure/rooms';
@@ -24,6 +21,7 @@ import { newRoomBoard, type RoomBoard, type ServiceBooking } from '../../connect
 import { getToken } from '../../connections/libcal/client';
 import { FavouriteStarComponent } from '../../components/favourite-star.component';
 import { FigureComponent, Load, LoadStateComponent } from '../../components/load-state';
+import { PictureComponent } from '../../components/picture/picture.component';
 import { dismissAlert, showAlert, withSpinner } from '../../platform/alerts';
 import { favouritesView } from '../../platform/favourites';
 import { openInBrowser, type BrowserPresentation } from '../../platform/external';
@@ -46,7 +44,7 @@ export const eventSystemPresentation: BrowserPresentation = { presentationStyle:
 @Component({
   selector: 'app-main',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
-    IonBadge, IonIcon, IonSpinner, LoadStateComponent, FigureComponent, FavouriteStarComponent],
+    IonBadge, IonSpinner, LoadStateComponent, FigureComponent, FavouriteStarComponent, PictureComponent],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
@@ -71,8 +69,6 @@ export class MainPage implements OnInit {
   /** The buildings' fetch, and the day's bookings that the library's count is made of. */
   protected readonly buildingsLoad = new Load();
   protected readonly bookingsLoad = new Load();
-  /** Buildings whose picture did not load. */
-  protected readonly brokenPictures = new Set<Building>();
   private entered = false;
 
   private readonly alertCtrl = inject(AlertController);
@@ -80,7 +76,6 @@ export class MainPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    addIcons({ businessOutline });
     reloadOnReconnect(() => {
       if (this.buildingsLoad.state === 'failed') this.loadBuildings();
     });
