@@ -386,7 +386,9 @@ async function main(): Promise<void> {
   say(`Chromium ${browser.version()}`);
   await browser.close();
 
-  const services = await startServices({ testSwitches: true, quiet: true, env: { TAVLO_DATA_DIR: join(work, 'data'), DATABASE_URL: '', TAVLO_BOOKING_DATA_DIR: '', TAVLO_LOG_LEVEL: 'error' } });
+  const services = await startServices({ testSwitches: true, quiet: true, env: { TAVLO_DATA_DIR: join(work, 'data'), DATABASE_URL: '', TAVLO_BOOKING_DATA_DIR: '', TAVLO_LOG_LEVEL: 'error',
+    // the old open contract, which the app speaks until it signs in through sessions
+    TAVLO_BACKEND_OPEN_CONTRACT: '1' } });
   try {
     say('building the app and the references…');
     const out = await buildAll(work, services, GROUPS);

@@ -135,6 +135,8 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services; 
         TAVLO_BOOKING_TIME_ZONE: 'America/New_York',
         TAVLO_BACKEND_TIME_ZONE: 'America/New_York',
         TAVLO_LOG_LEVEL: 'error',
+        // the app speaks the old open contract until it signs in through sessions
+        TAVLO_BACKEND_OPEN_CONTRACT: '1',
       },
     });
     await use({ backendUrl: services.backendUrl, bookingUrl: services.bookingUrl });

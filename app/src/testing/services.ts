@@ -19,6 +19,8 @@ export const testSecrets = {
 export async function startTestBackend(): Promise<Running> {
   const backend = await startBackend({
     port: 0, sqlitePath: ':memory:', testSwitches: true, logger: false, authToken: testSecrets.backendAuthToken, timeZone: 'America/New_York',
+    // the old open contract, which the client speaks until it signs in through sessions
+    openContract: true,
   });
   configureSettingsForTest({ backendBaseUrl: backend.url, backendAuthToken: testSecrets.backendAuthToken });
   return backend;

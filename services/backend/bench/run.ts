@@ -1,9 +1,10 @@
 // Throughput of the backend's heavy and light routes against a trivial one of the same server in
 // the same run: the two big lists (10,000 groups, 50,000 users), the user list with and without
 // compression, one account's read, a space's usual day and a building's summaries with 0 and 50,000
-// ratings in the store, and, on PostgreSQL, the
-// same service as 1, 2 and 4 processes. Runs on SQLite in a temporary file, or on PostgreSQL when
-// DATABASE_URL is set. The service runs as `src/main.ts` in a child process, autocannon here.
+// ratings in the store, and, on PostgreSQL, the same service as 1, 2 and 4 processes; on SQLite,
+// sessions mode's sign-in (a wrong password, an unknown address, the right one) and a light route
+// with a session. Runs on SQLite in a temporary file, or on PostgreSQL when DATABASE_URL is set. The
+// service runs as `src/main.ts` in a child process, autocannon here.
 import { checkFile } from '@tavlo/kit/sqlite';
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -32,7 +33,7 @@ const dir = await mkdtemp(join(tmpdir(), 'tavlo-bench-'));
 
 interface Service { url: string; stop(): Promise<void> }
 
-async function startService(workers: number): Promise<Service> {
+async function startService(workers: number, env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [
     // e.g. TAVLO_BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service alone
@@ -43,6 +44,8 @@ async function startService(workers: number): Promise<Service> {
     env: {
       ...process.env, TAVLO_BACKEND_PORT: String(port), TAVLO_BACKEND_WORKERS: String(workers), TAVLO_TEST_SWITCHES: '1',
       TAVLO_BACKEND_AUTH_TOKEN: token, TAVLO_LOG_LEVEL: 'warn', TAVLO_DATA_DIR: dir,
+      // the figures are those of the open contract's user list (50,000 accounts with their digests)
+      TAVLO_BACKEND_OPEN_CONTRACT: '1', ...env,
     },
   });
   const url = `http://127.0.0.1:${port}`;
@@ -187,6 +190,44 @@ try {
     }
   } else {
     console.log('\nProcesses: several need PostgreSQL; run with DATABASE_URL=... for their figures.');
+  }
+
+  if (!databaseUrl) {
+    // sessions on a store of their own (the one above keeps the open contract's digests); every
+    // attempt from a client address of its own, as the limit per client would refuse the rest
+    await service.stop();
+    service = await startService(1, { TAVLO_BACKEND_OPEN_CONTRACT: '0', TAVLO_DATA_DIR: join(dir, 'sessions'), TAVLO_BACKEND_TRUST_PROXY: '127.0.0.1' });
+    const ACCOUNTS = 40;
+    await post(service, '/__test/seed', { users: Array.from({ length: ACCOUNTS }, (_, i) => ({ Username: `s${i}@orvane.edu`, Password: sha(`pw-${i}`) })) });
+    let token = '';
+    let me = 0;
+    const signIn = async (username: string, password: string, n: number) => {
+      const started = performance.now();
+      const res = await fetch(`${service.url}/Tasks/signin`, {
+        method: 'POST', body: JSON.stringify({ username, password }),
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.${n >> 8}.${n & 255}` },
+      });
+      const body = await res.json() as { session?: { token: string }; user?: { ID: number } };
+      if (res.status !== 200 && res.status !== 401) throw new Error(`sign-in: ${res.status}`);
+      if (body.session && body.user) [token, me] = [body.session.token, body.user.ID];
+      return performance.now() - started;
+    };
+    const times = { 'a wrong password': [] as number[], 'an unknown address': [] as number[], 'the right password': [] as number[] };
+    for (let n = 0; n < 3 * ACCOUNTS; n++) {
+      const account = n % ACCOUNTS;
+      times['a wrong password'].push(await signIn(`s${account}@orvane.edu`, sha('wrong'), 3 * n));
+      times['an unknown address'].push(await signIn(`nobody${n}@orvane.edu`, sha('wrong'), 3 * n + 1));
+      times['the right password'].push(await signIn(`s${account}@orvane.edu`, sha(`pw-${account}`), 3 * n + 2));
+    }
+    const median = (list: number[]) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)];
+    console.log(`\nSessions: POST /Tasks/signin one at a time, ${3 * ACCOUNTS} of each (scrypt N=32768, r=8, p=1):`);
+    for (const [what, list] of Object.entries(times)) {
+      console.log(`  ${what.padEnd(20)} median ${fixed(median(list), 1)} ms  (${fixed(Math.min(...list), 1)}–${fixed(Math.max(...list), 1)})`);
+    }
+    const health = await measure(service, '/health');
+    console.log(line('GET /health (sessions mode)', health));
+    trivialFigures = health;
+    console.log(line('GET /Tasks/getUserByID with a session', await measure(service, `/Tasks/getUserByID/${me}`, { authorization: `Bearer ${token}` }), health));
   }
 } finally {
   await service.stop();

@@ -1,6 +1,8 @@
 // What every route family gets from the server.
 import type { FastifyRequest } from 'fastify';
 import type { Db, Store } from './db/database.ts';
+import type { SessionLimits } from './db/sessions.ts';
+import type { Mailer } from './mail.ts';
 import type { NoticeSender } from './notices.ts';
 import { wallClock, type Wall } from './time.ts';
 
@@ -12,6 +14,13 @@ export interface Context {
   authToken: string | undefined;
   adminEmails: ReadonlySet<string>;
   sender: NoticeSender;
+  /** the old open contract (no sessions, the user list behind the auth token) instead of sessions */
+  openContract: boolean;
+  sessions: SessionLimits;
+  /** where password-reset codes are sent */
+  mailer: Mailer;
+  /** the campus's mail domain, such as orvane.edu: sign-up and the account editor take addresses there only */
+  campusDomain: string;
   /**
    * Scheme and host under which this service's own images are reachable: the configured public
    * address, else the address it listens on (known once it listens). Never the request's Host.

@@ -4,16 +4,19 @@ import cors from '@fastify/cors';
 import { connectionLimits, deadlineOptions, limitConnections } from '@tavlo/kit/http';
 import { closeOnce, listen, type RunningService, type ServiceOptions } from '@tavlo/kit/lifecycle';
 import { loggerOptions } from '@tavlo/kit/log';
-import { listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/settings';
+import { flagSetting, listSetting, portSetting, wholeNumberSetting } from '@tavlo/kit/settings';
 import { testSwitchesOn } from '@tavlo/kit/switches';
 import Fastify from 'fastify';
 import { join } from 'node:path';
 import { repoRoot, setting } from '@tavlo/kit/local-settings';
+import { installAccess } from './access.ts';
 import { assetRoutes } from './assets.ts';
 import type { Context } from './context.ts';
-import { advanceKeys, databaseDefaults, openStore } from './db/database.ts';
+import { advanceKeys, databaseDefaults, openStore, type Store } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling, MAX_PARAM_LENGTH } from './http/errors.ts';
 import { installGuards } from './http/guards.ts';
+import { ensureAddressUniqueness, holdsHashes, wrapDigests, type SessionLimits } from './db/sessions.ts';
+import { logMailer, smtpMailer, type Mailer } from './mail.ts';
 import { outboxOnly, type NoticeSender } from './notices.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -21,6 +24,7 @@ import { buildingRoutes } from './routes/buildings.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { memberRoutes } from './routes/members.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { sessionRoutes } from './routes/sessions.ts';
 import { spaceRoutes } from './routes/spaces.ts';
 import { seedCampus } from './seed.ts';
 import { installFaults, testRoutes, TestState } from './testing.ts';
@@ -53,6 +57,17 @@ export interface BackendOptions extends ServiceOptions {
   statementTimeoutMs?: number;
   /** PostgreSQL: connections per process */
   poolSize?: number;
+  /** the old open contract (no sessions; the user list behind the auth token); default sessions */
+  openContract?: boolean;
+  /** a session ends after this many days unused (default 30) and this many days after sign-in (default 180) */
+  sessionIdleDays?: number;
+  sessionMaxDays?: number;
+  /** where password-reset codes go; default a mail server by TAVLO_SMTP_URL, else the log */
+  mailer?: Mailer;
+  /** the campus's mail domain (default orvane.edu) */
+  campusDomain?: string;
+  /** which proxies' X-Forwarded-For to believe for the client's address (Fastify's trustProxy); default none */
+  trustProxy?: boolean | string[];
 }
 
 export type Backend = RunningService;
@@ -75,15 +90,39 @@ function databaseTarget(options: BackendOptions) {
   };
 }
 
+const openContractOf = (options: BackendOptions) => options.openContract ?? flagSetting('TAVLO_BACKEND_OPEN_CONTRACT');
+
+/**
+ * What the mode asks of the stored accounts: sessions wrap every digest still stored as the old
+ * contract stored it and make the addresses unique without letter case where the data allows; the
+ * open contract cannot check a hashed password, so it does not start on such a database.
+ */
+async function prepareAccounts(store: Store, openContract: boolean, log: { info(m: string): void; warn(m: string): void }): Promise<void> {
+  if (openContract) {
+    if (await holdsHashes(store.db)) {
+      throw new Error('TAVLO_BACKEND_OPEN_CONTRACT is set, but this database stores salted password hashes (it has run with sessions), '
+        + 'which the open contract cannot check: its logins would all fail. Start without TAVLO_BACKEND_OPEN_CONTRACT, or on a database of its own.');
+    }
+    return;
+  }
+  const wrapped = await wrapDigests(store, log);
+  if (wrapped > 0) log.info(`stored password digests wrapped in salted hashes: ${wrapped}`);
+  await ensureAddressUniqueness(store, log);
+}
+
 /** Brings the schema up to date and seeds an empty campus, once, before several processes start serving. */
 export async function prepareDatabase(options: BackendOptions = {}): Promise<void> {
   const store = await openStore(databaseTarget(options));
   try {
+    await prepareAccounts(store, openContractOf(options), console);
     if (await seedCampus(store.db)) await advanceKeys(store);
   } finally {
     await store.close();
   }
 }
+
+/** The proxies' addresses or networks (CIDR) whose X-Forwarded-For is believed; none by default. */
+const trustProxySetting = (): boolean | string[] => listSetting('TAVLO_BACKEND_TRUST_PROXY') ?? false;
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const env = process.env;
@@ -97,6 +136,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const timeZone = options.timeZone ?? (env.TAVLO_BACKEND_TIME_ZONE || DEFAULT_TIME_ZONE);
   checkTimeZone(timeZone);
+  const openContract = openContractOf(options);
+  const sessions: SessionLimits = {
+    idleDays: options.sessionIdleDays ?? wholeNumberSetting('TAVLO_SESSION_IDLE_DAYS', 30),
+    maxDays: options.sessionMaxDays ?? wholeNumberSetting('TAVLO_SESSION_MAX_DAYS', 180),
+  };
 
   const deadline = deadlineOptions(limits);
   const app = Fastify({
@@ -112,6 +156,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // a request without Host reaches the guards, which refuse it in that form too
     http: { ...deadline.http, requireHostHeader: false },
     logger: loggerOptions(options.logger),
+    // the client's address, for the limit on failed sign-ins: behind a proxy, the one it names
+    trustProxy: options.trustProxy ?? trustProxySetting(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
   });
 
@@ -119,6 +165,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const store = await openStore({ ...databaseTarget(options), log: app.log });
   const configuredUrl = (options.publicUrl ?? env.TAVLO_BACKEND_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
   const state = new TestState();
+  try {
+    await prepareAccounts(store, openContract, app.log);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const smtpUrl = env.TAVLO_SMTP_URL || undefined;
   const ctx: Context = {
     store,
     now: () => (testSwitches && state.clock ? new Date(state.clock) : options.now ? options.now() : new Date()),
@@ -126,6 +179,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     authToken: options.authToken ?? setting('TAVLO_BACKEND_AUTH_TOKEN'),
     adminEmails: new Set(options.adminEmails ?? listSetting('TAVLO_ADMIN_EMAILS')),
     sender: options.sender ?? outboxOnly,
+    openContract,
+    sessions,
+    mailer: options.mailer ?? (smtpUrl
+      ? smtpMailer(smtpUrl, env.TAVLO_SMTP_FROM || `Tavlo <no-reply@${options.campusDomain ?? env.TAVLO_CAMPUS_DOMAIN ?? 'orvane.edu'}>`)
+      : logMailer(app.log, testSwitches ? state.mail : undefined)),
+    campusDomain: options.campusDomain ?? (env.TAVLO_CAMPUS_DOMAIN || 'orvane.edu'),
     // set once the service listens, unless configured
     publicUrl: configuredUrl ?? '',
   };
@@ -150,11 +209,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   await app.register(cors, {
     origin: corsOrigins.length > 0 ? corsOrigins : '*',
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['auth', 'Content-Type'],
+    allowedHeaders: ['auth', 'Authorization', 'Content-Type'],
+    // the app reads how long to wait after too many sign-ins
+    exposedHeaders: ['Retry-After'],
     credentials: false,
     maxAge: 600,
   });
   if (testSwitches) installFaults(app, state);
+  const checkRules = openContract ? undefined : installAccess(app, ctx);
 
   // up only when the database answers, so a load balancer or a supervisor sees a lost database
   app.get('/health', async (_request, reply) => {
@@ -172,7 +234,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   groupRoutes(app, ctx);
   memberRoutes(app, ctx);
   notificationRoutes(app, ctx);
+  if (!openContract) sessionRoutes(app, ctx);
   if (testSwitches) testRoutes(app, ctx, state);
+  try {
+    checkRules?.();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const { url, address, shownHost } = await listen(app, port, host, () => store.close());
   // pictures are addressed as configured, else as this service listens: never by the Host a request names

@@ -6,7 +6,9 @@ import { advanceKeys, emptyAll, isReferenceViolation, isUniqueViolation } from '
 import { seedRows, type SeedRow } from './db/seeding.ts';
 import { campusNow, type Context } from './context.ts';
 import { badRequest, conflict } from './http/errors.ts';
+import type { Mail } from './mail.ts';
 import { outbox } from './notices.ts';
+import { hashInTurn } from './passwords.ts';
 import { seedCampus } from './seed.ts';
 import { instantOfWall, readWall } from './time.ts';
 
@@ -21,6 +23,8 @@ export interface Fault extends SwitchFault {
 
 export class TestState {
   readonly faults = new FaultList<Fault>();
+  /** the mail sent while no mail server is set, oldest first */
+  readonly mail: Mail[] = [];
   clock: Date | undefined;
   private readonly held = new HeldConnections();
 
@@ -29,8 +33,12 @@ export class TestState {
     this.held.hold(request.raw.socket);
   }
 
+  /** set as the service stops: long test work (a big seed's hashing) gives up */
+  closing = false;
+
   /** Lets go of every request that was left hanging, so the server can close at once. */
   releaseAll(): void {
+    this.closing = true;
     this.held.releaseAll();
   }
 }
@@ -98,6 +106,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
     async (request) => {
       state.faults.clear();
       state.clock = undefined;
+      state.mail.length = 0;
       await emptyAll(store);
       const seed = request.body?.seed ?? true;
       if (seed) {
@@ -111,8 +120,20 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
   // tens of thousands of rows take longer than any request of the app may
   app.post<{ Body: SeedBody }>('/__test/seed', { bodyLimit: 64 * 1024 * 1024, handlerTimeout: 600_000, schema: { body: seedSchema } }, async (request) => {
     const b = request.body;
+    // Sessions store salted hashes only; the answer gives back the digests as sent. Seeded accounts
+    // that share a password share its hash (and salt), so that tens of thousands of them take one
+    // hashing: these are test rows, made only where the test switches are on.
+    let hashed = b;
+    if (!ctx.openContract && b.users) {
+      const distinct = [...new Set(b.users.map((u) => String(u.Password)))];
+      const hashes = await hashInTurn(distinct, () => state.closing);
+      const of = new Map(distinct.map((digest, i) => [digest, hashes[i]]));
+      hashed = { ...b, users: b.users.map((u) => ({ ...u, Password: of.get(String(u.Password)) })) };
+    }
     try {
-      return await seedRows(store, b, { created: ctx.now().toISOString(), now: campusNow(ctx), adminEmails: ctx.adminEmails, timeZone: ctx.timeZone });
+      const out = await seedRows(store, hashed, { created: ctx.now().toISOString(), now: campusNow(ctx), adminEmails: ctx.adminEmails, timeZone: ctx.timeZone });
+      if (out.users && b.users) out.users = out.users.map((u, i) => ({ ...u, Password: b.users![i].Password }));
+      return out;
     } catch (error) {
       if (isUniqueViolation(error)) throw conflict(`A seeded row repeats a key or unique value: ${(error as Error).message}`);
       if (isReferenceViolation(error)) throw badRequest(`A seeded row names a row that does not exist: ${(error as Error).message}`);
@@ -140,6 +161,9 @@ export function testRoutes(app: FastifyInstance, ctx: Context, state: TestState)
   });
 
   app.get('/__test/outbox', async () => outbox(db));
+
+  // the password-reset mail, while no mail server is set: {to, subject, text, code}
+  app.get('/__test/mail', async () => state.mail);
 
   app.post<{ Body: { now: string | null } }>(
     '/__test/clock',

@@ -142,3 +142,16 @@ export async function snapshot(b: TestBackend) {
   const outbox = (await b.get('/__test/outbox')).body;
   return { users, groups, members, perUser, spaces, outbox, ads: (await b.get('/Tasks/advertisements')).body };
 }
+
+/** A backend in sessions mode (the suite's default is the open contract). */
+export const startSessionsBackend = (options: BackendOptions = {}) => startTestBackend({ openContract: false, ...options });
+
+/** The header that carries a session. */
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Signs in with the password that signUp gives an address; answers the session's token. */
+export async function signIn(b: TestBackend, username: string, password = sha(`pw-${username}`)): Promise<string> {
+  const res = await b.post('/Tasks/signin', { username, password });
+  if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.session.token as string;
+}

@@ -13,11 +13,27 @@ function submissionsOf(db: Db) {
     .where('rating', 'is not', null).where('user_id', 'is not', null).groupBy('user_id');
 }
 
+/**
+ * What a list of accounts shows: everything, as the old contract answers it; everything but the
+ * password (administrators, in sessions mode); or what the member picker needs.
+ */
+export type UserShape = 'open' | 'admin' | 'picker';
+
+const SHAPE_KEYS = {
+  open: ['ID', 'Name', 'Age', 'Username', 'Password', 'Type', 'Phone', 'Submissions'],
+  admin: ['ID', 'Name', 'Age', 'Username', 'Type', 'Phone', 'Submissions'],
+  picker: ['ID', 'Name', 'Username'],
+} as const;
+
 /** Every account with its rating count: one pass over the ratings for the whole list. */
-function userColumns(db: Db) {
-  return db.selectFrom('users as u')
-    .leftJoin(submissionsOf(db).as('r'), 'r.user_id', 'u.id')
-    .select(['u.id as ID', 'u.name as Name', 'u.age as Age', 'u.username as Username', 'u.password as Password',
+function userColumns(db: Db, shape: UserShape = 'open') {
+  const base = db.selectFrom('users as u');
+  if (shape === 'picker') return base.select(['u.id as ID', 'u.name as Name', 'u.username as Username']);
+  const counted = base.leftJoin(submissionsOf(db).as('r'), 'r.user_id', 'u.id');
+  return shape === 'open'
+    ? counted.select(['u.id as ID', 'u.name as Name', 'u.age as Age', 'u.username as Username', 'u.password as Password',
+      'u.type as Type', 'u.phone as Phone', (eb) => eb.fn.coalesce('r.n', eb.lit(0)).as('Submissions')])
+    : counted.select(['u.id as ID', 'u.name as Name', 'u.age as Age', 'u.username as Username',
       'u.type as Type', 'u.phone as Phone', (eb) => eb.fn.coalesce('r.n', eb.lit(0)).as('Submissions')]);
 }
 
@@ -36,10 +52,9 @@ export function accountRow(db: Db, key: number) {
     .where('u.id', '=', key);
 }
 
-const USER_KEYS = ['ID', 'Name', 'Age', 'Username', 'Password', 'Type', 'Phone', 'Submissions'] as const;
-
 /** Every account, in ID order, as one JSON text. */
-export const userListJson = (store: Store): Promise<string> => jsonList(store, userColumns(store.db), USER_KEYS, 'ID');
+export const userListJson = (store: Store, shape: UserShape = 'open'): Promise<string> =>
+  jsonList(store, userColumns(store.db, shape), SHAPE_KEYS[shape], 'ID');
 
 /**
  * Whether a name holds the search text as the app's name search has it: the text lower-cased
@@ -62,9 +77,9 @@ export interface UserFilter {
  * The accounts the filter names, in ID order, as one JSON text: the one whose `Username` is the
  * given text letter for letter, and those whose `Name` holds the given text; no filter, every account.
  */
-export async function filteredUserListJson(store: Store, filter: UserFilter): Promise<string> {
-  if (filter.username === undefined && filter.name === undefined) return userListJson(store);
-  let rows = userColumns(store.db);
+export async function filteredUserListJson(store: Store, filter: UserFilter, shape: UserShape = 'open'): Promise<string> {
+  if (filter.username === undefined && filter.name === undefined) return userListJson(store, shape);
+  let rows = userColumns(store.db, shape);
   if (filter.username !== undefined) rows = rows.where('u.username', '=', filter.username);
   if (filter.name !== undefined) {
     const text = filter.name;
@@ -77,7 +92,7 @@ export async function filteredUserListJson(store: Store, filter: UserFilter): Pr
       ? sql<boolean>`u.id = any(${ids}::int[])`
       : sql<boolean>`u.id in (select value from json_each(${JSON.stringify(ids)}))`);
   }
-  return jsonList(store, rows, USER_KEYS, 'ID');
+  return jsonList(store, rows, SHAPE_KEYS[shape], 'ID');
 }
 
 /** The account an identifier names, locked as asked; 404 naming it as `what` when there is none. */

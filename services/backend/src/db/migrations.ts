@@ -1,6 +1,6 @@
 // The schema, as Kysely migrations. The one dialect difference (how a growing key is declared)
 // is decided here; everything else is shared.
-import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -145,6 +145,45 @@ function initial(dialect: Dialect): Migration {
 }
 
 /**
+ * Sessions, the failed sign-ins that slow guessing, and password-reset codes. The sessions name
+ * their account without a reference, so that a deleted account's sessions stay behind as revoked
+ * (a token then answers "revoked", not "unknown") until they expire.
+ */
+function sessions(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const create = (name: string) => withKey(db.schema.createTable(name), dialect);
+      await create('sessions')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_used_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await create('sign_in_failures')
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await create('password_resets')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema.createIndex('sign_in_failures_key').on('sign_in_failures').columns(['key', 'at']).execute();
+      await db.schema.createIndex('sign_in_failures_at').on('sign_in_failures').column('at').execute();
+      await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
+      // the address looked up without letter case; made unique at start where the data allows (see ensureAddressUniqueness)
+      await db.schema.createIndex('users_username_lower').on('users').expression(sql`lower(username)`).execute();
+    },
+  };
+}
+
+/**
  * A space's ratings read from the index alone: by date and hour (the current means, a usual day)
  * and by the time they were given (the space list's "Last rated …"), each with the rating itself.
  */
@@ -167,7 +206,9 @@ const bookingGroups: Migration = {
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_booking_groups': bookingGroups };
+      return {
+        '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_booking_groups': bookingGroups, '004_sessions': sessions(dialect),
+      };
     },
   };
 }

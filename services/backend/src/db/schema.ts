@@ -127,6 +127,35 @@ export interface OutboxTable {
   created_at: string;
 }
 
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  /** the absolute end */
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  /** "address:<lower-cased address>", "client:<IP>", "reset:<lower-cased address>" */
+  key: string;
+  at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  tries: number;
+  used_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   buildings: BuildingsTable;
@@ -140,10 +169,13 @@ export interface Database {
   advertisements: AdvertisementsTable;
   announcements: AnnouncementsTable;
   outbox: OutboxTable;
+  sessions: SessionsTable;
+  sign_in_failures: SignInFailuresTable;
+  password_resets: PasswordResetsTable;
 }
 
 /** Every table, children before parents, so deleting in this order never breaks a reference. */
 export const TABLES_CHILDREN_FIRST = [
-  'outbox', 'announcements', 'notifications', 'members', 'study_groups', 'bookings', 'ratings',
+  'sessions', 'sign_in_failures', 'password_resets', 'outbox', 'announcements', 'notifications', 'members', 'study_groups', 'bookings', 'ratings',
   'advertisements', 'spaces', 'rooms', 'buildings', 'users',
 ] as const satisfies readonly (keyof Database)[];

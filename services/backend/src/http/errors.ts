@@ -6,7 +6,8 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { DatabaseUnavailable, isReferenceViolation, isUniqueViolation, outageReason, TransactionConflict, type Store } from '../db/database.ts';
 
 export class ApiError extends Error {
-  constructor(readonly status: number, message: string) {
+  /** `extra`: members answered beside "Error"; `headers`: headers of the answer (such as Retry-After) */
+  constructor(readonly status: number, message: string, readonly extra?: Record<string, unknown>, readonly headers?: Record<string, string>) {
     super(message);
   }
 }
@@ -98,7 +99,10 @@ export function installErrorHandling(app: FastifyInstance, store: Pick<Store, 'c
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ Error: error.message });
+    if (error instanceof ApiError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(error.status).send({ Error: error.message, ...error.extra });
+    }
     if (error instanceof DatabaseUnavailable) {
       // a known outage: one line as it begins and a count after, not a stack trace per request
       store.outage.failed(outageReason(error));
