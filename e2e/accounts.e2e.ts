@@ -47,13 +47,12 @@ test.describe('sign-up', () => {
     const user = (await backend.users()).find((u) => u['Username'] === email);
     // the numeric field drops the leading zero
     expect(user).toMatchObject({ Name: 'Ada Park', Age: '20', Phone: '5551234567', Type: 'Student' });
-    expect(user?.['Password']).toMatch(/^[0-9a-f]{64}$/);
   });
 
   test('without a phone asks first: No leaves the screen as it was, Yes sends "00"', async ({ page, backend }) => {
     const email = newAddress('noor');
     await openSignUp(page);
-    await fillSignUp(page, { name: 'Noor Haddad', age: '19', email, password: 'pw-1234' });
+    await fillSignUp(page, { name: 'Noor Haddad', age: '19', email, password: 'pw-12345678' });
     await topButton(page, 'Sign up').click();
     await expect(topAlert(page).title).toHaveText('Are you sure?');
     await expect(topAlert(page).message).toHaveText('Your phone number will not be visible to anyone and used only to send alerts about study groups. Without it, you will not recieve updates.');
@@ -71,7 +70,7 @@ test.describe('sign-up', () => {
   test('a phone field holding 0 asks too, and Yes sends the number 0', async ({ page, backend }) => {
     const email = newAddress('zero');
     await openSignUp(page);
-    await fillSignUp(page, { name: 'Zed Null', age: '30', email, phone: '0', password: 'pw' });
+    await fillSignUp(page, { name: 'Zed Null', age: '30', email, phone: '0', password: 'password' });
     await topButton(page, 'Sign up').click();
     await expect(topAlert(page).title).toHaveText('Are you sure?');
     await answerAlert(page, 'Yes');
@@ -85,12 +84,18 @@ test.describe('sign-up', () => {
     await topButton(page, 'Sign up').click();
     await expectOnlyAlert(page, 'Please fill in the required fields');
 
-    await fillSignUp(page, { name: 'Kim Lee', age: '22', email, password: 'Secret1', confirmation: 'secret1' });
+    await fillSignUp(page, { name: 'Kim Lee', age: '22', email, password: 'Secret12', confirmation: 'secret12' });
     await topButton(page, 'Sign up').click();
     await expectOnlyAlert(page, "Passwords don't match!", 'Please try again.');
-
+    // a password of fewer than 8 characters, with the reason
+    await topField(page, 'Password').fill('Secret1');
     await topField(page, 'Confirm Password').fill('Secret1');
-    for (const address of ['kim@Orvane.edu', '@orvane.edu', 'kim@orvane.edu.example.com', 'kim@gmail.com']) {
+    await topButton(page, 'Sign up').click();
+    await expectOnlyAlert(page, 'Please choose a longer password.', 'Use at least 8 characters.');
+
+    await topField(page, 'Password').fill('Secret12');
+    await topField(page, 'Confirm Password').fill('Secret12');
+    for (const address of ['@orvane.edu', 'kim@orvane.edu.example.com', 'kim@gmail.com']) {
       await topField(page, 'Email').fill(address);
       await topButton(page, 'Sign up').click();
       await expectOnlyAlert(page, 'Please enter a valid Orvane Email!', 'Tavlo is only available to Orvane students at this time.');
@@ -99,18 +104,18 @@ test.describe('sign-up', () => {
     expect((await backend.users()).some((u) => String(u['Username']).startsWith('kim'))).toBe(false);
   });
 
-  test('refuses an address that has an account, letter by letter', async ({ page, backend }) => {
+  test('refuses an address that has an account, in any letter case and with blanks around it', async ({ page, backend }) => {
     const email = newAddress('sam');
-    await signUp(page, { name: 'Sam Ortiz', age: '21', email, phone: '5550001111', password: 'pw' });
+    await signUp(page, { name: 'Sam Ortiz', age: '21', email, phone: '5550001111', password: 'password' });
     await topButton(page, 'Sign up').click();
-    await fillSignUp(page, { name: 'Sam Again', age: '21', email, phone: '5550001111', password: 'pw' });
+    await fillSignUp(page, { name: 'Sam Again', age: '21', email: ` ${email.toUpperCase()} `, phone: '5550001111', password: 'password' });
     await topButton(page, 'Sign up').click();
     await expectOnlyAlert(page, 'There is already an account with that email.');
     await expect(signUpScreen(page)).toBeVisible();
     // "Cancel" closes the sign-up screen
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(loginScreen(page)).toBeVisible();
-    expect((await backend.users()).filter((u) => u['Username'] === email)).toHaveLength(1);
+    expect((await backend.users()).filter((u) => String(u['Username']).toLowerCase() === email)).toHaveLength(1);
   });
 });
 
@@ -118,6 +123,8 @@ test.describe('login', () => {
   test('checks the fields, refuses wrong credentials, then shows the introduction once', async ({ page }) => {
     const email = newAddress('lena');
     await signUp(page, { name: 'Lena Berg', age: '23', email, phone: '5552223333', password: 'open sesame' });
+    // a sign-up's address, trimmed, in other capitals: the same account
+    const typed = `  ${email.replace(/^./, (c) => c.toUpperCase()).replace('@orvane.edu', '@Orvane.EDU')} `;
 
     await topButton(page, 'Login').click();
     await expectOnlyAlert(page, 'Please fill in the required fields.');
@@ -134,11 +141,11 @@ test.describe('login', () => {
     await topField(page, 'Password').fill('');
     await topButton(page, 'Login').click();
     await expectOnlyAlert(page, 'Incorrect credentials. Please try again.');
-    await logIn(page, email.toUpperCase(), 'open sesame');
+    await logIn(page, email, 'open Sesame');
     await expectOnlyAlert(page, 'Incorrect credentials. Please try again.');
     expect((await savedKeys(page))['ID']).toBeUndefined();
 
-    await logIn(page, email, 'open sesame');
+    await logIn(page, typed, 'open sesame');
     await expect(page.getByText('View a feed of available spaces')).toBeVisible();
     const keys = await savedKeys(page);
     expect(keys).toMatchObject({ Name: 'Lena Berg', Age: '23', Username: email, Type: 'Student', Number: '5552223333', Submissions: '0' });
@@ -177,12 +184,13 @@ test.describe('login', () => {
   });
 });
 
-test('a backend that answers every account to a narrowed request: sign-up and login read the whole list, which comes as soon as login shows again', async ({ page, backend }) => {
+test('a backend that answers every account to a narrowed request: sign-up and login read the whole list, which comes as soon as login shows again', async ({ page, backend, openContract }) => {
+  test.skip(!openContract, 'the open contract\'s user list; a backend with sessions keeps it to itself');
   const [lena] = await backend.seedUsers([{ Name: 'Lena Berg' }, { Name: 'Bo Berg' }]);
   await answerEveryAccount(page);
   const asked = recordUserListRequests(page);
   await openSignUp(page);
-  await fillSignUp(page, { name: 'Lena Two', age: '20', email: lena.Username, phone: '5550001111', password: 'pw2' });
+  await fillSignUp(page, { name: 'Lena Two', age: '20', email: lena.Username, phone: '5550001111', password: 'password2' });
   await topButton(page, 'Sign up').click();
   await expectOnlyAlert(page, 'There is already an account with that email.');
   const email = newAddress('mira');
@@ -194,7 +202,7 @@ test('a backend that answers every account to a narrowed request: sign-up and lo
   await expect.poll(() => asked).toEqual([
     `/Tasks/users?username=${encodeURIComponent(lena.Username)}`, `/Tasks/users?username=${encodeURIComponent(email)}`, '/Tasks/users',
   ]);
-  await logIn(page, email, 'pw2');
+  await logIn(page, email, 'password2');
   await expect(page.getByText('View a feed of available spaces')).toBeVisible();
   expect((await savedKeys(page))['Name']).toBe('Lena Two');
   expect(asked).toHaveLength(3);
@@ -219,8 +227,8 @@ test('screens for the README', async ({ page }) => {
   await page.screenshot({ path: join(dir, 'signup.png') });
   await page.getByRole('button', { name: 'Cancel' }).click();
   const email = newAddress('shot');
-  await signUp(page, { name: 'Ada Park', age: '20', email, phone: '5551234567', password: 'pw' });
-  await logIn(page, email, 'pw');
+  await signUp(page, { name: 'Ada Park', age: '20', email, phone: '5551234567', password: 'password' });
+  await logIn(page, email, 'password');
   await expect(page.getByText('View a feed of available spaces')).toBeVisible();
   await page.screenshot({ path: join(dir, 'slides.png') });
 });

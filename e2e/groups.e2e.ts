@@ -402,7 +402,7 @@ test('the picker tells namesakes apart by ID, leaves out only the signed-in stud
   expect(await backend.notificationTitles(lou)).toEqual([]);
 });
 
-test('the picker asks the backend for the names typed, and searches the whole list of a backend that answers every account', async ({ page, backend }) => {
+test('the picker asks the backend for the names typed, and searches the whole list of a backend that answers every account', async ({ page, backend, openContract }) => {
   const [me] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Bob Stone' }, { Name: 'Cy Dahl' }]);
   // the browser's clock, so that the search's pause can be run out
   await page.clock.install();
@@ -422,7 +422,9 @@ test('the picker asks the backend for the names typed, and searches the whole li
   await expect.poll(() => asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users?name=bob']);
   await buttonOnShow(page, 'Close').click();
 
-  // the same rows from a backend that sends everyone; asked once, then searched in the app
+  // the same rows from a backend that sends everyone; asked once, then searched in the app (a backend of
+  // the open contract: one with sessions keeps the accounts to itself)
+  if (!openContract) return;
   await answerEveryAccount(page);
   await openPicker(page);
   await searchFor(page, 'BO');

@@ -235,7 +235,7 @@ test('after an acceptance the group page and the leader tools show the same memb
   await expect(count).toHaveText('Members: 1');
   // meanwhile, on another phone, Bo became a member
   await fetch(`${backend.url}/Tasks/addMember`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    method: 'POST', headers: { 'Content-Type': 'application/json', ...(bo.Session ? { Authorization: `Bearer ${bo.Session}` } : {}) },
     body: JSON.stringify({ name: 'Bo Berg', userID: bo.ID, groupID: physics.ID, email: bo.Username, number: '00' }),
   });
   await buttonOnShow(page, 'Group actions').click();

@@ -206,9 +206,10 @@ test('rejecting and dismissing send their action and nothing else; an acceptance
 test('"Notify" texts the members whose phones are numbers, once each, with ":" turned into "-"', async ({ page, backend }) => {
   const [ada, ...others] = await backend.seedUsers([
     { Name: 'Ada: Park', Phone: '5550000001' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }, { Name: 'Dee Boyd' }, { Name: 'Eli Fox' },
-    { Name: 'Fay Gil' }, { Name: 'Gus Hay' }, { Name: 'Ida Jay' },
+    { Name: 'Fay Gil' }, { Name: 'Gus Hay' }, { Name: 'Ida Jay', Phone: '5551234567' },
   ]);
-  const [group] = await backend.seedGroups([{ GroupName: 'Group: One', leader: ada }]);
+  // the one real phone is a member's: a backend with sessions texts no other number
+  const [group] = await backend.seedGroups([{ GroupName: 'Group: One', leader: ada, members: [ada, others[6]] }]);
   await openAs(page, ada);
   await openGroupsTab(page);
   await openTools(page, 'Group: One');

@@ -1,13 +1,17 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from '../tools/find-chromium.mjs';
+import type { Contract } from './support/fixtures';
 import { chromiumArgs, phone } from './support/phone';
 
-export default defineConfig({
+/** The journeys run again against a backend of the old open contract, as the university's is. */
+const openContractJourneys = ['accounts', 'rooms', 'groups', 'spaces', 'profile'].map((area) => `**/${area}.e2e.ts`);
+
+export default defineConfig<Contract>({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   globalSetup: './support/global-setup.ts',
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : undefined,
+  workers: process.env['CI'] ? 6 : undefined,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
@@ -17,4 +21,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'sessions', use: { openContract: false } },
+    { name: 'open contract', testMatch: openContractJourneys, use: { openContract: true } },
+  ],
 });

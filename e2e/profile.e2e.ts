@@ -278,13 +278,13 @@ test.describe('account editing', () => {
   const save = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
   const close = (page: Page) => editor(page).getByRole('button', { name: 'Close' });
 
-  test('sends only the fields typed into, with an erased one as the empty text; close, check mark, back and Escape all save', async ({ page, backend }) => {
+  test('sends only the fields typed into; a blank name or an address off campus is refused with its reason; close, check mark, back and Escape all save', async ({ page, backend }) => {
     // as on a phone: Ionic turns the system's back event into its own
     await page.addInitScript(() => {
       const w = window as unknown as { Ionic: { config: Record<string, unknown> } };
       w.Ionic.config.hardwareBackButton = true;
     });
-    const [student] = await backend.seedUsers([{ Name: 'Ada Park', Age: '20' }]);
+    const [student, other] = await backend.seedUsers([{ Name: 'Ada Park', Age: '20' }, { Name: 'Bo Berg' }]);
     const updates = requestsTo(page, '/Tasks/updateaccount');
     await openProfile(page, student);
     await profileOnShow(page).getByRole('button', { name: 'Settings' }).click();
@@ -310,15 +310,31 @@ test.describe('account editing', () => {
     await expect(details(page)).toHaveText(['Name: Ada Park', 'Age: 21', `Email: ${student.Username}`]);
     expect(updates.map((r) => r.postDataJSON())).toEqual([{ id: student.ID, age: '21' }]);
 
-    // a name typed and erased is the empty name; the close button saves like the check mark
+    // a name typed and erased is refused with its reason, as sign-up refuses it, and the editor stays with
+    // what was typed; so is an address off campus; the close button then saves like the check mark
     await openEditor(page);
     await editField(page, 'Name').fill('Zed');
     await editField(page, 'Name').fill('');
     await close(page).click();
+    await expect(topAlert(page).title).toHaveText('Enter your name.');
+    await answerAlert(page);
+    await editField(page, 'Name').fill('Zed Park');
+    await editField(page, 'Email').fill('zed@gmail.com');
+    await save(page).click();
+    await expect(topAlert(page).title).toHaveText('Use your @orvane.edu address.');
+    await answerAlert(page);
+    // another account's address, in other capitals: refused by what the backend holds
+    await editField(page, 'Email').fill(other.Username.toUpperCase());
+    await save(page).click();
+    await expect(topAlert(page).title).toHaveText('That address belongs to another account.');
+    await answerAlert(page);
+    await expect(editField(page, 'Name')).toHaveValue('Zed Park');
+    await editField(page, 'Email').fill(` ${student.Username.toUpperCase()} `);
+    await close(page).click();
     await expect(editor(page)).toHaveCount(0);
-    await expect(details(page).first()).toHaveText('Name:');
-    expect(updates[1].postDataJSON()).toEqual({ id: student.ID, name: '' });
-    expect((await backend.users()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: '', Age: '21' });
+    await expect(details(page).first()).toHaveText('Name: Zed Park');
+    expect(updates.at(-1)!.postDataJSON()).toEqual({ id: student.ID, name: 'Zed Park', email: student.Username.toUpperCase() });
+    expect((await backend.users()).find((u) => u['ID'] === student.ID)).toMatchObject({ Name: 'Zed Park', Age: '21' });
 
     // back (the phone's or the browser's) saves and closes too: typed text is never dropped
     const address = `ada.lovelace.${student.ID}@orvane.edu`;
@@ -328,13 +344,13 @@ test.describe('account editing', () => {
     await page.goBack();
     await expect(editor(page)).toHaveCount(0);
     await expect(details(page)).toHaveText(['Name: Ada Lovelace', 'Age: 21', `Email: ${address}`]);
-    expect(updates[2].postDataJSON()).toEqual({ id: student.ID, name: 'Ada Lovelace', email: address });
+    expect(updates.at(-1)!.postDataJSON()).toEqual({ id: student.ID, name: 'Ada Lovelace', email: address });
     await openEditor(page);
     await editField(page, 'Age').fill('22');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(editor(page)).toHaveCount(0);
     await expect(details(page)).toHaveText(['Name: Ada Lovelace', 'Age: 22', `Email: ${address}`]);
-    expect(updates[3].postDataJSON()).toEqual({ id: student.ID, age: '22' });
+    expect(updates.at(-1)!.postDataJSON()).toEqual({ id: student.ID, age: '22' });
     // the settings screen is still on show; the next back goes to the profile, which shows the same record
     await page.goBack();
     await expect(shownTitle(page)).toHaveText('Profile');

@@ -2,9 +2,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { openApp, savedKeys, savedStudent, shownTitle } from './support/app';
 
-// the saved student has an account, so the home feed's rebuild of their groups finds them
+// the saved student has an account, so the home feed's rebuild of their groups finds them, and
+// (with sessions) the session its login left
+let saved: Record<string, string>;
 test.beforeEach(async ({ backend }) => {
-  await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+  const [student] = await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+  saved = { ...savedStudent, ...(student.Session ? { Session: student.Session } : {}) };
 });
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -17,14 +20,14 @@ test('a fresh start shows the login screen', async ({ page }) => {
 });
 
 test('a start held at the login screen by an Age of "0" keeps the keys', async ({ page }) => {
-  await openApp(page, { ...savedStudent, Age: '0' });
+  await openApp(page, { ...saved, Age: '0' });
   await expect(page.getByText('LoginPage').or(page.getByText('Login with your Tavlo account.'))).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
-  expect(await savedKeys(page)).toEqual({ ...savedStudent, Age: '0' });
+  expect(await savedKeys(page)).toEqual({ ...saved, Age: '0' });
 });
 
 test('a saved sign-in goes straight to the five tabs with Home selected', async ({ page }) => {
-  await openApp(page, savedStudent);
+  await openApp(page, saved);
   const buttons = tabBar(page).locator('ion-tab-button');
   await expect(buttons).toHaveText(['Home', 'Rooms', 'Groups', 'Spaces', 'Profile']);
   await expect(buttons.first()).toHaveClass(/tab-selected/);
@@ -33,7 +36,7 @@ test('a saved sign-in goes straight to the five tabs with Home selected', async 
 });
 
 test('each tab keeps its stack, and its top screen is told each time it is shown again', async ({ page }) => {
-  await openApp(page, savedStudent);
+  await openApp(page, saved);
   await page.evaluate(() => {
     const log: string[] = [];
     (window as unknown as { lifecycle: string[] }).lifecycle = log;

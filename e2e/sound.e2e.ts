@@ -10,14 +10,13 @@ async function fillSignUpDefaults(page: Page, values: { name?: string; email: st
   await topField(page, 'Age').fill('20');
   await topField(page, 'Email').fill(values.email);
   await topField(page, 'Phone').fill(values.phone ?? '');
-  await topField(page, 'Password').fill(values.password ?? 'pw');
-  await topField(page, 'Confirm Password').fill(values.password ?? 'pw');
+  await topField(page, 'Password').fill(values.password ?? 'password');
+  await topField(page, 'Confirm Password').fill(values.password ?? 'password');
 }
 
-test('sign-up checks the address as login does, before the campus check, and as typed', async ({ page, backend }) => {
+test('sign-up checks the address as login does, before the campus check, trimmed and its domain in any letter case', async ({ page, backend }) => {
   await openSignUp(page);
-  const refused = ['x@@orvane.edu', 'two words@orvane.edu', ' blank.before@orvane.edu', 'blank.after@orvane.edu ',
-    'ada@ORVANE.EDU', 'ada@örvane.edu', 'ada@xn--rvane-jua.edu'];
+  const refused = ['x@@orvane.edu', 'two words@orvane.edu', 'ada@örvane.edu', 'ada@xn--rvane-jua.edu'];
   for (const email of refused) {
     await fillSignUpDefaults(page, { email, phone: '5550001111' });
     await topButton(page, 'Sign up').click();
@@ -28,14 +27,15 @@ test('sign-up checks the address as login does, before the campus check, and as 
   const users = await backend.users();
   for (const email of refused) expect(users.some((u) => u['Username'] === email)).toBe(false);
 
-  // capitals before the at sign are the student's own: the account is made and logs in as typed
+  // blanks around the address are not part of it, nor is the letter case of its domain: the account is
+  // made with the address trimmed and logs in as typed
   const email = newAddress('Ada.Capital');
-  await fillSignUpDefaults(page, { email, phone: '5550001111', password: 'pw-caps' });
+  await fillSignUpDefaults(page, { email: ` ${email.replace('@orvane.edu', '@ORVANE.EDU')} `, phone: '5550001111', password: 'pw-capitals' });
   await topButton(page, 'Sign up').click();
   await expect(topAlert(page).title).toHaveText('Account created!');
   await answerAlert(page);
   await topField(page, 'Email').fill(email);
-  await topField(page, 'Password').fill('pw-caps');
+  await topField(page, 'Password').fill('pw-capitals');
   await topButton(page, 'Login').click();
   await expect(page.getByText('View a feed of available spaces')).toBeVisible();
 });
@@ -73,7 +73,9 @@ test.describe('a stalled backend', () => {
 
   test('ends login and sign-up after the time-out with the common alert, and the screen can be used again', async ({ page, backend }) => {
     const [student] = await backend.seedUsers([{ Name: 'Hana Sato' }]);
+    // login asks sign-in's route, or, on the open contract, the user list
     await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'hang', count: 2 });
+    await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/signin', method: 'POST', mode: 'hang', count: 2 });
     await openApp(page, { IntroShown: 'true' });
     await topField(page, 'Email').fill(student.Username);
     await topField(page, 'Password').fill('pw');

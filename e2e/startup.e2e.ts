@@ -92,10 +92,11 @@ test('a fresh start shows a usable login screen after one wave of requests', asy
 });
 
 test('a saved sign-in shows the home feed in the tab shell after one wave of requests', async ({ page, backend }) => {
-  await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+  const [student] = await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+  const saved = { ...savedStudent, ...(student.Session ? { Session: student.Session } : {}) };
   const loaded = await slowCode(page);
   const shown = await watchFor(page, 'app-tabs app-home .open-spaces h2');
-  await openApp(page, savedStudent);
+  await openApp(page, saved);
   const shownAt = await shown();
   const files = await loaded();
   // the tab shell's and the home feed's own chunks came in the first wave
@@ -103,5 +104,5 @@ test('a saved sign-in shows the home feed in the tab shell after one wave of req
   expect(chained(files, shownAt)).toEqual([]);
   await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toHaveClass(/tab-selected/);
   // the sign-in was read from the browser's storage as the Preferences plugin keeps it, and left as it was
-  expect(await savedKeys(page)).toEqual(savedStudent);
+  expect(await savedKeys(page)).toEqual(saved);
 });

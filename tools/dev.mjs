@@ -12,11 +12,7 @@ console.log('Starting the services and the development server…');
 let services;
 let server;
 try {
-  services = await startServices({
-    backendPort: port('TAVLO_BACKEND_PORT', 8101), bookingPort: port('TAVLO_BOOKING_PORT', 8102),
-    // the backend's old open contract until the app signs in through sessions (that change sets the final mode)
-    env: { ...localDataEnv(), TAVLO_BACKEND_OPEN_CONTRACT: process.env.TAVLO_BACKEND_OPEN_CONTRACT ?? '1' },
-  });
+  services = await startServices({ backendPort: port('TAVLO_BACKEND_PORT', 8101), bookingPort: port('TAVLO_BOOKING_PORT', 8102), env: localDataEnv() });
   const env = { ...services.env, TAVLO_BACKEND_URL: services.env.TAVLO_BACKEND_URL ?? services.backendUrl,
     TAVLO_BOOKING_URL: services.env.TAVLO_BOOKING_URL ?? services.bookingUrl, NG_CLI_ANALYTICS: 'false' };
   // the settings first, then the server, which watches them with the rest of the source

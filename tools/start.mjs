@@ -12,9 +12,8 @@ try {
     backendPort: port('TAVLO_BACKEND_PORT', 8101),
     bookingPort: port('TAVLO_BOOKING_PORT', 8102),
     compress: true,
-    // the booking service keeps its bookings beside the backend's, so a restart keeps them; the backend's
-    // old open contract until the app signs in through sessions (that change sets the final mode)
-    env: { ...localDataEnv(), TAVLO_BACKEND_OPEN_CONTRACT: process.env.TAVLO_BACKEND_OPEN_CONTRACT ?? '1' },
+    // the booking service keeps its bookings beside the backend's, so a restart keeps them
+    env: localDataEnv(),
   });
 } catch (error) {
   console.error(`\nTavlo could not start: ${error instanceof Error ? error.message : error}`);

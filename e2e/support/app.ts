@@ -136,11 +136,15 @@ export async function answerAlert(page: Page, button = 'Dismiss'): Promise<void>
 }
 
 
-/** What the phone's storage holds after this user logged in (and once finished the introduction). */
+/**
+ * What the phone's storage holds after this user logged in (and once finished the introduction):
+ * with the session the backend gave, where it gives one (a seeded user's `Session`).
+ */
 export function signedIn(user: SeededUser & { Submissions?: number }): Saved {
   return {
     Name: user.Name, Age: String(user.Age ?? '20'), ID: String(user.ID), Submissions: String(user.Submissions ?? 0),
     Username: user.Username, Type: user.Type ?? 'Student', Number: user.Phone ?? '00', IntroShown: 'true',
+    ...(user.Session ? { Session: user.Session } : {}),
   };
 }
 

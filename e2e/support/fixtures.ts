@@ -117,12 +117,19 @@ export interface Look {
   textSize: number;
 }
 
-export const test = base.extend<{ appSettings: AppSettings; services: Services; backend: Backend; service: BookingService } & Look, { workerServices: Services }>({
+/** The contract the workers' backends speak: sessions as every deployment, or the old open one as the university's (a project). */
+export interface Contract {
+  openContract: boolean;
+}
+
+export const test = base.extend<{ appSettings: AppSettings; services: Services; backend: Backend; service: BookingService } & Look,
+  { workerServices: Services } & Contract>({
   appSettings: [{}, { option: true }],
   ionicMode: ['md', { option: true }],
   textSize: [1, { option: true }],
+  openContract: [false, { option: true, scope: 'worker' }],
 
-  workerServices: [async ({}, use) => {
+  workerServices: [async ({ openContract }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
     const services = await startServices({
       testSwitches: true,
@@ -135,8 +142,7 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services; 
         TAVLO_BOOKING_TIME_ZONE: 'America/New_York',
         TAVLO_BACKEND_TIME_ZONE: 'America/New_York',
         TAVLO_LOG_LEVEL: 'error',
-        // the app speaks the old open contract until it signs in through sessions
-        TAVLO_BACKEND_OPEN_CONTRACT: '1',
+        TAVLO_BACKEND_OPEN_CONTRACT: openContract ? '1' : '',
       },
     });
     await use({ backendUrl: services.backendUrl, bookingUrl: services.bookingUrl });
@@ -152,7 +158,7 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services; 
   }, { auto: true }],
 
   // the two services as a journey seeds and reads them (services.ts)
-  backend: async ({ services }, use) => use(new Backend(services.backendUrl)),
+  backend: async ({ services, openContract }, use) => use(new Backend(services.backendUrl, openContract)),
   service: async ({ services }, use) => use(new BookingService(services.bookingUrl)),
 
   page: async ({ page, services, appSettings, ionicMode, textSize }, use, testInfo) => {

@@ -24,6 +24,8 @@ export interface SeededUser {
   Age?: string;
   Phone?: string;
   Type?: string;
+  /** Against a backend with sessions: a session of this account, as the app keeps it after login. */
+  Session?: string;
 }
 
 export interface SeededGroup {
@@ -33,34 +35,97 @@ export interface SeededGroup {
   [field: string]: unknown;
 }
 
-/** The backend: what it lists, the records made there directly, and its test switches. */
+/** A backend answer's status and JSON, read past the app. */
+async function answerOf(res: Response, what: string): Promise<unknown> {
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${what}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/**
+ * The backend: what it lists, the records made there directly, and its test switches. Against a
+ * backend with sessions (`openContract` false) it reads as the app would: a student's own records
+ * with that student's session (every seeded account is signed in), the user list and a group's
+ * members with the session of an administrator it makes for that (named "Journey Reader").
+ */
 export class Backend {
-  constructor(readonly url: string) {}
+  /** The sessions of the accounts seeded or signed in, by ID. */
+  private readonly sessions = new Map<number, string>();
+  /** The leaders of the groups seeded, by group ID: a group's members are read as its leader sees them. */
+  private readonly leaders = new Map<number, number>();
+  private reader: Promise<{ ID: number; Session: string }> | undefined;
+
+  constructor(readonly url: string, readonly openContract = false) {}
 
   /** Calls one of the backend's test switches. */
   testSwitch(method: Method, path: string, body?: unknown): Promise<unknown> {
     return testSwitch(this.url, method, path, body);
   }
 
+  /** Signs an account in as the app does; resolves to its session. */
+  async signIn(username: string, password: string): Promise<{ user: SeededUser; token: string }> {
+    const res = await fetch(`${this.url}/Tasks/signin`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: digestOf(password) }),
+    });
+    const answer = (await answerOf(res, `sign-in of ${username}`)) as { user: SeededUser; session: { token: string } };
+    this.sessions.set(Number(answer.user.ID), answer.session.token);
+    return { user: answer.user, token: answer.session.token };
+  }
+
+  /** The session of an administrator, made once per test (reset removes it). */
+  private async readerSession(): Promise<{ ID: number; Session: string }> {
+    return (this.reader ??= (async () => {
+      const username = newAddress('journey.reader');
+      await this.testSwitch('POST', '/__test/seed', { users: [{ Name: 'Journey Reader', Username: username, Password: digestOf('reader-pw'), Type: 'Admin' }] });
+      const { user, token } = await this.signIn(username, 'reader-pw');
+      return { ID: Number(user.ID), Session: token };
+    })());
+  }
+
+  /** The session a read of `path` goes with: its own account's where the path names one, else the reader's. */
+  private async sessionFor(path: string): Promise<string | undefined> {
+    if (this.openContract) return undefined;
+    const own = /^(?:bookings|notifications|studygroupmembers|getUserByID)\/(\d+)/.exec(path);
+    const group = /^getallmembers\/(\d+)/.exec(path);
+    const asker = own ? Number(own[1]) : group ? this.leaders.get(Number(group[1])) : undefined;
+    const mine = asker === undefined ? undefined : this.sessions.get(asker);
+    return mine ?? (await this.readerSession()).Session;
+  }
+
   /** What the backend lists at a path under /Tasks/. */
   async list(path: string): Promise<Record<string, unknown>[]> {
-    const res = await fetch(`${this.url}/Tasks/${path}`);
-    if (!res.ok) throw new Error(`${path}: ${res.status}`);
-    return (await res.json()) as Record<string, unknown>[];
+    const session = await this.sessionFor(path);
+    const res = await fetch(`${this.url}/Tasks/${path}`, { headers: session ? { Authorization: `Bearer ${session}` } : {} });
+    return (await answerOf(res, path)) as Record<string, unknown>[];
   }
 
-  /** The backend's user list, as the app would read it. */
+  /** The backend's user list, as the app (or, with sessions, an administrator) reads it; the reader left out. */
   async users(): Promise<Record<string, unknown>[]> {
-    const res = await fetch(`${this.url}/Tasks/users`, { headers: { auth: process.env['TAVLO_E2E_AUTH_TOKEN'] ?? '' } });
-    if (!res.ok) throw new Error(`user list: ${res.status}`);
-    return (await res.json()) as Record<string, unknown>[];
+    if (this.openContract) {
+      const res = await fetch(`${this.url}/Tasks/users`, { headers: { auth: process.env['TAVLO_E2E_AUTH_TOKEN'] ?? '' } });
+      return (await answerOf(res, 'user list')) as Record<string, unknown>[];
+    }
+    const reader = await this.readerSession();
+    const res = await fetch(`${this.url}/Tasks/users`, { headers: { Authorization: `Bearer ${reader.Session}` } });
+    return ((await answerOf(res, 'user list')) as Record<string, unknown>[]).filter((u) => Number(u['ID']) !== reader.ID);
   }
 
-  /** Accounts made at the backend directly, each with the password "pw" unless given. */
+  /**
+   * Accounts made at the backend directly, each with the password "pw" unless given; with sessions
+   * each comes signed in (its `Session`), so that `signedIn(user)` opens the app as after its login.
+   */
   async seedUsers(users: (Partial<SeededUser> & { Name: string; Password?: string })[]): Promise<SeededUser[]> {
     const rows = users.map(({ Password, ...u }) => ({ Username: newAddress(u.Name.split(' ')[0].toLowerCase()), ...u, Password: digestOf(Password ?? 'pw') }));
     const out = (await this.testSwitch('POST', '/__test/seed', { users: rows })) as { users: SeededUser[] };
-    return out.users.map(({ Password: _p, ...u }: SeededUser & { Password?: string }) => u);
+    const seeded = out.users.map(({ Password: _p, ...u }: SeededUser & { Password?: string }) => u);
+    if (this.openContract) return seeded;
+    return Promise.all(seeded.map(async (user, i) => {
+      if (user.Session) {
+        this.sessions.set(Number(user.ID), user.Session);
+        return user;
+      }
+      return { ...user, Session: (await this.signIn(user.Username, users[i].Password ?? 'pw')).token };
+    }));
   }
 
   /** Groups made at the backend directly; each leader is also its first member unless `members` says otherwise. */
@@ -68,6 +133,7 @@ export class Backend {
     const made = (await this.testSwitch('POST', '/__test/seed', {
       studyGroups: groups.map(({ leader, members: _m, ...g }) => ({ GroupLeaderID: leader.ID, Private: 'false', Major: 'Maths', ...g })),
     })) as { studyGroups: SeededGroup[] };
+    made.studyGroups.forEach((g, i) => this.leaders.set(Number(g.ID), Number(groups[i].leader.ID)));
     const members = groups.flatMap((g, i) => (g.members ?? [g.leader]).map((u) => ({ GroupID: made.studyGroups[i].ID, UserID: u.ID })));
     if (members.length > 0) await this.testSwitch('POST', '/__test/seed', { members });
     return made.studyGroups;

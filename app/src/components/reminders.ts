@@ -94,6 +94,9 @@ export async function remakeReminders(records: readonly BookingRecord[], ask = f
 
 /** The student's bookings read from the backend, and their reminders made again; nothing changes when they cannot be read. */
 export async function remakeRemindersOf(userID: number | string, ask = false): Promise<void> {
+  // a browser's reminders last only while the page does: before it may show notifications there is
+  // none to make or drop, and the plugin's code stays out of the start
+  if (!ask && !asksWhenScheduling() && !notificationsGranted()) return;
   // with reminders off, or not allowed, there is nothing to read the records for
   if ((await readReminderMinutes()) === undefined || !(await remindersAllowed(ask))) {
     await dropAllReminders();
@@ -101,6 +104,11 @@ export async function remakeRemindersOf(userID: number | string, ask = false): P
   }
   const records: BookingRecord[] = [];
   if (await getBookings(userID, records)) await remakeReminders(records, ask);
+}
+
+/** Whether the browser has let this site show notifications (as the plugin's web part asks it). */
+function notificationsGranted(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
 }
 
 /** Signing out: no reminder of this student's bookings stays on the phone. */

@@ -12,9 +12,20 @@ export interface AlertButton {
   handler?: () => boolean | void | Promise<boolean | void>;
 }
 
+/** A text field of an alert; its value comes back under its name. */
+export interface AlertInput {
+  name: string;
+  type: 'text' | 'password' | 'email';
+  placeholder: string;
+  value?: string;
+  /** Set on the field itself: its accessible name, its keyboard, what the phone may fill in. */
+  attributes?: Record<string, string>;
+}
+
 export interface AlertOptions {
   header: string;
   message?: string;
+  inputs?: AlertInput[];
   buttons: AlertButton[];
 }
 
@@ -120,7 +131,8 @@ const onScreen = new Map<unknown, Map<string, ShownAlert>>();
 
 /** Alerts are the same when they say the same: title, message and buttons. */
 function sameness(options: AlertOptions): string {
-  return JSON.stringify([options.header, options.message ?? '', options.buttons.map((b) => [b.text, b.role ?? ''])]);
+  return JSON.stringify([options.header, options.message ?? '', options.buttons.map((b) => [b.text, b.role ?? '']),
+    (options.inputs ?? []).map((i) => i.name)]);
 }
 
 /** An alert never shown: it is closed at once and its buttons do nothing. */
@@ -181,6 +193,33 @@ export async function askFirst(facility: AlertFacility, header: string, message:
   const alert = await showAlert(facility, { header, message, buttons: [{ text: keep, role: 'cancel' }, { text: act, role: 'destructive' }] });
   const { role } = await alert.onDidDismiss();
   return role === 'destructive';
+}
+
+/**
+ * An alert that asks for a few texts (`inputs`, each named by its placeholder for screen readers)
+ * with `cancel` and `act`: resolves to the texts as typed, by name, when the student chose `act`,
+ * else to undefined.
+ */
+export async function askForTexts(
+  facility: AlertFacility,
+  options: { header: string; message?: string; inputs: AlertInput[]; cancel: string; act: string },
+): Promise<Record<string, string> | undefined> {
+  const inputs = options.inputs.map((input) => ({ ...input, attributes: { 'aria-label': input.placeholder, ...input.attributes } }));
+  const alert = await showAlert(facility, {
+    header: options.header,
+    ...(options.message === undefined ? {} : { message: options.message }),
+    inputs,
+    buttons: [{ text: options.cancel, role: 'cancel' }, { text: options.act, role: 'confirm' }],
+  });
+  const { data, role } = await alert.onDidDismiss();
+  if (role !== 'confirm') return undefined;
+  const values = (data && typeof data === 'object' ? (data as { values?: unknown }).values : undefined) ?? {};
+  const out: Record<string, string> = {};
+  for (const input of options.inputs) {
+    const value = (values as Record<string, unknown>)[input.name];
+    out[input.name] = typeof value === 'string' ? value : '';
+  }
+  return out;
 }
 
 /** How long a spinner is up before it says that the work is still going on. */

@@ -14,6 +14,8 @@ export interface Answer {
   status: number;
   statusText: string;
   text: string;
+  /** The `Retry-After` header, where the answer has one (and, across origins, exposes it). */
+  retryAfter?: string | null;
 }
 
 /**
@@ -43,7 +45,7 @@ export async function requestText(url: string, init: RequestInit, timeoutMs: num
         abort.abort();
         throw new RequestFailure('too-large');
       }
-      return { status: response.status, statusText: response.statusText, text };
+      return { status: response.status, statusText: response.statusText, text, retryAfter: response.headers.get('retry-after') };
     } catch (failure) {
       if (failure instanceof RequestFailure) throw failure;
       throw new RequestFailure(timedOut ? 'timeout' : 'broken');

@@ -23,12 +23,15 @@ function browserNetwork() {
   return win;
 }
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 describe('the network status', () => {
   let service: Awaited<ReturnType<typeof startRecordedBackend>>;
   let net: ReturnType<typeof browserNetwork>;
 
   beforeAll(async () => {
-    service = await startRecordedBackend();
+    service = await startRecordedBackend(openContract);
     net = browserNetwork();
     await installNetworkStatus(undefined, net);
   });

@@ -1,10 +1,12 @@
-import { storage } from './storage';
+import { storage, storeGeneration } from './storage';
 
 /**
- * The saved sign-in: eight keys of persistent storage. Login writes the seven user keys,
+ * The saved sign-in: eight keys of persistent storage, and a ninth, "Session", for a backend that
+ * signs in on its side. Login writes the seven user keys (and the session when there is one),
  * the profile's refresh rewrites "Submissions", an account edit the backend took rewrites the
  * edited "Name", "Age" and "Username", the introduction writes "IntroShown",
- * logout and account deletion remove the seven user keys (never "IntroShown").
+ * logout, account deletion and a session the backend ended remove the seven user keys and the
+ * session (never "IntroShown").
  */
 export const SignInKey = {
   ID: 'ID',
@@ -15,6 +17,7 @@ export const SignInKey = {
   Type: 'Type',
   Number: 'Number',
   IntroShown: 'IntroShown',
+  Session: 'Session',
 } as const;
 
 /** The seven user keys in the order login writes them. */
@@ -49,9 +52,40 @@ export async function readSignIn(): Promise<Record<UserKey, string | undefined>>
   return out;
 }
 
-/** Logout and account deletion: the user keys go, "IntroShown" stays. */
+/** Logout, account deletion and an ended session: the user keys and the session go, "IntroShown" stays. */
 export async function removeSignIn(): Promise<void> {
   for (const key of userKeys) await storage.remove(key);
+  await writeSession(undefined);
+}
+
+/** The session as last read or written, for the storage it came from: every request asks for it. */
+let sessionRead: { generation: number; token: string | undefined } | undefined;
+
+/**
+ * The session token the backend gave at sign-in, or undefined without one (a backend of the open
+ * contract gives none). Read from storage once, then kept in memory beside it.
+ */
+export async function savedSession(): Promise<string | undefined> {
+  const generation = storeGeneration();
+  if (sessionRead?.generation === generation) return sessionRead.token;
+  let token: string | undefined;
+  try {
+    token = await storage.get(SignInKey.Session);
+  } catch {
+    // storage that cannot be read holds no session either (code outside a phone or browser)
+    token = undefined;
+  }
+  // a token that is empty or blank is no session
+  const kept = token !== undefined && token.trim() !== '' ? token : undefined;
+  sessionRead = { generation, token: kept };
+  return kept;
+}
+
+/** Keeps the session beside the saved sign-in; undefined removes it. */
+export async function writeSession(token: string | undefined): Promise<void> {
+  sessionRead = { generation: storeGeneration(), token };
+  if (token === undefined) await storage.remove(SignInKey.Session);
+  else await storage.set(SignInKey.Session, token);
 }
 
 /**

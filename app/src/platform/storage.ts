@@ -80,4 +80,12 @@ export const storage: KeyValueStore = {
 /** Replaces the storage behind `storage` (Node tests have no browser storage). */
 export function useStore(store: KeyValueStore): void {
   current = store;
+  generation += 1;
+}
+
+let generation = 0;
+
+/** Changes whenever the storage behind `storage` is replaced: what was read from the old one is stale. */
+export function storeGeneration(): number {
+  return generation;
 }

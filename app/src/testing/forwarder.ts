@@ -8,6 +8,8 @@ export interface SeenRequest {
   path: string;
   auth: string | undefined;
   body: string;
+  /** The `Authorization` header (the backend's session, the booking service's token), where one went. */
+  authorization?: string;
 }
 
 /**
@@ -24,6 +26,8 @@ export async function recordingForwarder(target: string, options: {
   const seen: SeenRequest[] = [];
   // with `dropQuery` on, the backend behind is one that knows no query members: it gets the path alone
   let dropQuery = false;
+  // with `refuseQuery` on, it is one that refuses them: 400 for any request with a query
+  let refuseQuery = false;
   const holds: { path: string; arrived: () => void; released: Promise<void> }[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -32,8 +36,11 @@ export async function recordingForwarder(target: string, options: {
       const body = Buffer.concat(chunks).toString('utf8');
       const path = req.url ?? '';
       const auth = req.headers['auth'] as string | undefined;
-      seen.push({ method: req.method ?? '', path, auth, body });
-      const own = options.answer?.(req.method ?? '', path);
+      const authorization = req.headers['authorization'];
+      seen.push({ method: req.method ?? '', path, auth, body, ...(authorization === undefined ? {} : { authorization }) });
+      const own = refuseQuery && path.includes('?')
+        ? { status: 400, body: JSON.stringify({ Error: 'unknown query member' }) }
+        : options.answer?.(req.method ?? '', path);
       if (own) {
         res.writeHead(own.status, { 'content-type': 'application/json' }).end(own.body);
         return;
@@ -49,7 +56,10 @@ export async function recordingForwarder(target: string, options: {
       (hold?.released ?? Promise.resolve())
         .then(() => fetch(target + (dropQuery ? path.split('?')[0] : path), { method: req.method, headers, body: req.method === 'POST' ? body : undefined }))
         .then(async (answer) => {
-          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(await answer.text());
+          const out: Record<string, string> = { 'content-type': answer.headers.get('content-type') ?? 'text/plain' };
+          const retryAfter = answer.headers.get('retry-after');
+          if (retryAfter !== null) out['retry-after'] = retryAfter;
+          res.writeHead(answer.status, out).end(await answer.text());
         })
         .catch(() => res.socket?.destroy());
     });
@@ -62,6 +72,10 @@ export async function recordingForwarder(target: string, options: {
     /** Makes the backend behind ignore query members (as a backend without them does), or not. */
     ignoreQueries(on: boolean) {
       dropQuery = on;
+    },
+    /** Makes it refuse any request with query members (400), as a backend of the open contract may, or not. */
+    refuseQueries(on: boolean) {
+      refuseQuery = on;
     },
     /** Holds the next request for exactly this path; `arrival` resolves when it comes in. */
     hold(path: string) {
@@ -85,8 +99,8 @@ export type RecordingForwarder = Awaited<ReturnType<typeof recordingForwarder>>;
  * The reference backend with a recording forwarder in front of it, the app's settings pointed
  * at the forwarder. `close` stops both.
  */
-export async function startRecordedBackend() {
-  const backend = await startTestBackend();
+export async function startRecordedBackend(options: { openContract?: boolean } = {}) {
+  const backend = await startTestBackend(options);
   const wire = await recordingForwarder(backend.url);
   configureSettingsForTest({ backendBaseUrl: wire.url });
   return {

@@ -1,6 +1,7 @@
 import { startBackend } from '@tavlo/backend/server';
 import { startBooking } from '@tavlo/booking/server';
 import { configureSettingsForTest } from '../platform/settings';
+import { writeSession } from '../platform/signin';
 import { memoryStore, useStore } from '../platform/storage';
 
 export interface Running {
@@ -15,12 +16,14 @@ export const testSecrets = {
   bookingClientSecret: '0123456789abcdef0123456789abcdef',
 };
 
-/** The reference backend on an ephemeral port, in memory, with its test switches on, on the campus's clocks. */
-export async function startTestBackend(): Promise<Running> {
+/**
+ * The reference backend on an ephemeral port, in memory, with its test switches on, on the campus's
+ * clocks: with sessions, as every deployment has it, or the old open contract, as the university's.
+ */
+export async function startTestBackend(options: { openContract?: boolean } = {}): Promise<Running> {
   const backend = await startBackend({
     port: 0, sqlitePath: ':memory:', testSwitches: true, logger: false, authToken: testSecrets.backendAuthToken, timeZone: 'America/New_York',
-    // the old open contract, which the client speaks until it signs in through sessions
-    openContract: true,
+    ...(options.openContract ? { openContract: true } : {}),
   });
   configureSettingsForTest({ backendBaseUrl: backend.url, backendAuthToken: testSecrets.backendAuthToken });
   return backend;
@@ -60,4 +63,21 @@ export async function testSwitch(service: Running, method: 'GET' | 'POST' | 'DEL
   const text = await res.text();
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
   return text ? JSON.parse(text) : undefined;
+}
+
+/**
+ * Signs a seeded account in at a backend with sessions, as login does, and starts fresh storage
+ * holding its saved sign-in and session, so that the client's operations then act as that student.
+ * `password` is the digest the account was seeded with. Resolves to the storage and the session.
+ */
+export async function signInSeeded(backend: Running, username: string, password: string) {
+  const res = await fetch(`${backend.url}/Tasks/signin`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`sign-in of ${username}: ${res.status} ${text}`);
+  const { user, session } = JSON.parse(text) as { user: Record<string, unknown>; session: { token: string } };
+  const store = freshStorage({ ID: String(user['ID']), Name: String(user['Name'] ?? ''), Username: String(user['Username'] ?? ''), IntroShown: 'true' });
+  await writeSession(session.token);
+  return { store, session: session.token };
 }

@@ -6,10 +6,11 @@ import { startRecordedBackend, type RecordingForwarder } from '../../testing/for
 import { recordingNav, type NavStep } from '../../testing/nav';
 import { testSwitch, testSecrets, type Running } from '../../testing/services';
 import {
-  accountCreatedTitle, addUser, deleteUserAccount, emailTakenTitle, forgetUserListHabits, getAllUsers, getUserByID, getUsers,
+  accountCreatedTitle, addressTakenTitle, addUser, deleteUserAccount, emailTakenTitle, forgetUserListHabits, getAllUsers, getUserByID, getUsers,
   getUsersByName, incorrectCredentialsTitle, login, passwordDigest, preloadUserList, updateUserAccount,
 } from './accounts';
 import type { CurrentUser, User } from './records';
+import { noteSessionsOffered } from './session';
 import { commonFailureTitle } from './transport';
 
 
@@ -40,7 +41,7 @@ const listUsers = async () => {
 let stopBackend: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend({ openContract: true }));
   digest = createHash('sha256').update(password, 'utf8').digest('hex');
 });
 afterAll(() => stopBackend());
@@ -49,6 +50,8 @@ beforeEach(async () => {
   wire.seen.length = 0;
   wire.ignoreQueries(false);
   forgetUserListHabits();
+  // a backend of the open contract, as this run has found (the finding itself: session.test.ts)
+  noteSessionsOffered(false);
 });
 
 /** The reference backend, and one that knows no query members and answers every account (as the university's may). */
@@ -78,9 +81,10 @@ describe.each(backends)('login against %s', (_backend, ignores) => {
 
   it.each([
     ['the exact address and password', 'ada@orvane.edu', password, true],
-    ['other capitals in the address', 'Ada@orvane.edu', password, false],
-    ['an address in capitals', 'ADA@ORVANE.EDU', password, false],
-    ['a blank around the address', ' ada@orvane.edu', password, false],
+    // letter case does not count, and blanks around the address are not part of it
+    ['other capitals in the address', 'Ada@orvane.edu', password, true],
+    ['an address in capitals', 'ADA@ORVANE.EDU', password, true],
+    ['a blank around the address', ' ada@orvane.edu\t', password, true],
     ['a wrong password', 'ada@orvane.edu', 'correct horse ', false],
     ['another account\'s address', 'bo@orvane.edu', password, false],
   ])('%s', async (_case, email, typed, signsIn) => {
@@ -142,8 +146,13 @@ describe.each(backends)('login against %s', (_backend, ignores) => {
     await login('ada@orvane.edu', password, recordingNav(), recordingAlerts());
     expect(wire.seen).toEqual([{ method: 'GET', path: '/Tasks/users?username=ada%40orvane.edu', auth: testSecrets.backendAuthToken, body: '' }]);
     wire.seen.length = 0;
+    await login('  ada@orvane.edu ', password, recordingNav(), recordingAlerts());
+    expect(sent()).toEqual(['GET /Tasks/users?username=ada%40orvane.edu']);
+    wire.seen.length = 0;
     await login('a+b c&d=é@orvane.edu', password, recordingNav(), recordingAlerts());
-    expect(sent()).toEqual(['GET /Tasks/users?username=a%2Bb%20c%26d%3D%C3%A9%40orvane.edu']);
+    // an address a narrowed answer does not hold may be there in other letters: the whole list is looked at
+    const asked = 'GET /Tasks/users?username=a%2Bb%20c%26d%3D%C3%A9%40orvane.edu';
+    expect(sent()).toEqual(ignores ? [asked] : [asked, 'GET /Tasks/users']);
   });
 
   it('opens one screen for two matching rows, with the later row and its keys', async () => {
@@ -286,20 +295,36 @@ describe.each(backends)('sign-up against %s', (_backend, ignores) => {
     expect(await listUsers()).toHaveLength(2);
   });
 
-  it('creates a second account for an address that differs only in capitals, then closes the screen under the alert', async () => {
+  it.each([['other capitals', 'Ada@orvane.edu'], ['blanks around it', ' bo@orvane.edu ']])(
+    'refuses an address that differs only by %s, looking through the whole list where the narrowed one lacks it',
+    async (_case, address) => {
+      const nav = recordingNav();
+      const alerts = recordingAlerts();
+      expect(await getUsers('Ada Two', '19', address, '2075550199', digest, nav, alerts)).toBe(true);
+      expect(alerts.headers()).toEqual([emailTakenTitle]);
+      expect(nav.steps).toEqual([]);
+      const asked = `GET /Tasks/users?username=${encodeURIComponent(address.trim())}`;
+      expect(sent()).toEqual(ignores || address.trim() === 'bo@orvane.edu' ? [asked] : [asked, 'GET /Tasks/users']);
+      expect(await listUsers()).toHaveLength(2);
+    },
+  );
+
+  it('creates the account with the address trimmed, then closes the screen under the alert', async () => {
     const alerts = recordingAlerts();
     let alertAtPop: { header: string; open: boolean }[] = [];
     const nav = recordingNav((step) => {
       if (step.action === 'pop') alertAtPop = alerts.shown.map((a) => ({ header: a.header, open: a.open }));
     });
-    expect(await getUsers('Ada Two', '19', 'Ada@orvane.edu', '2075550199', digest, nav, alerts)).toBe(true);
+    expect(await getUsers('Cy Two', '19', ' Cy@orvane.edu ', '2075550199', digest, nav, alerts)).toBe(true);
     expect(nav.steps).toEqual([{ action: 'pop' }]);
     expect(alertAtPop).toEqual([{ header: accountCreatedTitle, open: true }]);
     expect(alerts.shown.map((a) => [a.header, a.buttons, a.open])).toEqual([[accountCreatedTitle, ['Dismiss'], true]]);
-    expect(sent()).toEqual(['GET /Tasks/users?username=Ada%40orvane.edu', 'POST /Tasks/adduser']);
-    expect(wire.seen[1].auth).toBeUndefined();
-    expect(wire.seen[1].body).toBe(JSON.stringify({ name: 'Ada Two', age: '19', username: 'Ada@orvane.edu', phone: '2075550199', password: digest }));
-    expect((await listUsers()).map((u) => u.Username)).toEqual(['ada@orvane.edu', 'bo@orvane.edu', 'Ada@orvane.edu']);
+    const asked = 'GET /Tasks/users?username=Cy%40orvane.edu';
+    expect(sent()).toEqual(ignores ? [asked, 'POST /Tasks/adduser'] : [asked, 'GET /Tasks/users', 'POST /Tasks/adduser']);
+    const created = wire.seen.at(-1)!;
+    expect(created.auth).toBeUndefined();
+    expect(created.body).toBe(JSON.stringify({ name: 'Cy Two', age: '19', username: 'Cy@orvane.edu', phone: '2075550199', password: digest }));
+    expect((await listUsers()).map((u) => u.Username)).toEqual(['ada@orvane.edu', 'bo@orvane.edu', 'Cy@orvane.edu']);
   });
 
   it.each([
@@ -325,12 +350,21 @@ describe.each(backends)('sign-up against %s', (_backend, ignores) => {
   });
 
   it('keeps the screen open with the common alert when the creation fails', async () => {
+    await fault({ path: '/Tasks/adduser', mode: 'status', status: 500 });
     const nav = recordingNav();
     const alerts = recordingAlerts();
-    // the backend refuses an address it already has
-    expect(await addUser('Ada', '20', 'ada@orvane.edu', undefined, digest, nav, alerts)).toBe(false);
+    expect(await addUser('Cy', '20', 'cy@orvane.edu', undefined, digest, nav, alerts)).toBe(false);
     expect(alerts.headers()).toEqual([commonFailureTitle]);
     expect(nav.steps).toEqual([]);
+  });
+
+  it('says the address is taken when the backend refuses it as taken (409), and keeps the screen open', async () => {
+    const nav = recordingNav();
+    const alerts = recordingAlerts();
+    await addUser('Ada', '20', 'ada@orvane.edu', undefined, digest, nav, alerts);
+    expect(alerts.headers()).toEqual([emailTakenTitle]);
+    expect(nav.steps).toEqual([]);
+    expect(await listUsers()).toHaveLength(2);
   });
 });
 
@@ -382,11 +416,43 @@ describe('the other account operations', () => {
     expect((await listUsers()).find((u) => u.ID === 5)).toMatchObject({ Name: 'Ada King', Age: '21', Username: 'ada@orvane.edu' });
   });
 
-  it('updateUserAccount reports a refused change with the common alert', async () => {
+  it('updateUserAccount reports a failed change with the common alert', async () => {
+    await fault({ path: '/Tasks/updateaccount', mode: 'status', status: 500 });
     const alerts = recordingAlerts();
-    expect(await updateUserAccount(5, undefined, undefined, 'bo@orvane.edu', alerts)).toBe(false);
-    expect(wire.seen[0].body).toBe('{"id":5,"email":"bo@orvane.edu"}');
+    const refusal: { taken?: boolean } = {};
+    expect(await updateUserAccount(5, undefined, undefined, 'ada.l@orvane.edu', alerts, refusal)).toBe(false);
+    expect(wire.seen.at(-1)?.body).toBe('{"id":5,"email":"ada.l@orvane.edu"}');
     expect(alerts.headers()).toEqual([commonFailureTitle]);
+    expect(refusal.taken).toBe(false);
+  });
+
+  it.each([
+    ['another account\'s address', 'bo@orvane.edu'],
+    ['it in other capitals, with blanks', ' Bo@Orvane.edu '],
+  ])('updateUserAccount refuses %s with its own alert and sends no change', async (_case, address) => {
+    const alerts = recordingAlerts();
+    const refusal: { taken?: boolean } = {};
+    expect(await updateUserAccount(5, 'Ada K', undefined, address, alerts, refusal)).toBe(false);
+    expect(alerts.headers()).toEqual([addressTakenTitle]);
+    expect(refusal.taken).toBe(true);
+    expect(sent().filter((r) => r.startsWith('POST'))).toEqual([]);
+    expect((await listUsers()).find((u) => u.ID === 5)).toMatchObject({ Name: 'Ada Lovelace', Username: 'ada@orvane.edu' });
+  });
+
+  it('updateUserAccount takes the account\'s own address in other capitals, trimmed', async () => {
+    const alerts = recordingAlerts();
+    expect(await updateUserAccount(5, undefined, undefined, ' Ada@orvane.edu ', alerts)).toBe(true);
+    expect(alerts.shown).toEqual([]);
+    expect(wire.seen.at(-1)?.body).toBe('{"id":5,"email":"Ada@orvane.edu"}');
+  });
+
+  it('updateUserAccount says the address is taken when the backend refuses it so (409)', async () => {
+    await fault({ path: '/Tasks/updateaccount', mode: 'status', status: 409 });
+    const alerts = recordingAlerts();
+    const refusal: { taken?: boolean } = {};
+    expect(await updateUserAccount(5, undefined, undefined, 'new.ada@orvane.edu', alerts, refusal)).toBe(false);
+    expect(alerts.headers()).toEqual([addressTakenTitle]);
+    expect(refusal.taken).toBe(true);
   });
 
   it('deleteUserAccount deletes by the record\'s ID', async () => {

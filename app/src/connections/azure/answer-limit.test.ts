@@ -10,12 +10,15 @@ import { forgetUserListHabits, getAllUsers, incorrectCredentialsTitle, login } f
 import type { User } from './records';
 import { commonFailureTitle } from './transport';
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 let backend: Running;
 let wire: RecordingForwarder;
 let stop: () => Promise<void>;
 const builtLimit = settings.backendAnswerLimitBytes;
 beforeAll(async () => {
-  ({ backend, wire, close: stop } = await startRecordedBackend());
+  ({ backend, wire, close: stop } = await startRecordedBackend(openContract));
   await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
   // 200 accounts: about 40 kB of JSON
   await testSwitch(backend, 'POST', '/__test/seed', {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, testSwitch, type Running } from '../../testing/services';
+import { signInSeeded, startTestBackend, testSwitch, type Running } from '../../testing/services';
 import { addBooking, getBookings, type BookingRecord } from './bookings';
 
 let backend: Running;
@@ -15,6 +15,8 @@ beforeEach(async () => {
     users: [{ Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64) }],
   })) as { users: { ID: number }[] };
   userId = seeded.users[0].ID;
+  // the operations act as Ada, with her session
+  await signInSeeded(backend, 'ada@orvane.edu', 'a'.repeat(64));
 });
 
 describe('getBookings', () => {

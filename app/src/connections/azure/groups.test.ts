@@ -13,6 +13,9 @@ import type { CurrentUser } from './records';
 import { commonFailureTitle } from './transport';
 
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 let backend: Running;
 let wire: RecordingForwarder;
 let appWide: ReturnType<typeof recordingAlerts>;
@@ -27,7 +30,7 @@ const group = (ID: number | string, GroupLeaderID: number | string, GroupName: s
 let stopBackend: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend(openContract));
 });
 afterAll(() => stopBackend());
 beforeEach(async () => {

@@ -18,8 +18,11 @@ const outbox = async () => ((await testSwitch(backend, 'GET', '/__test/outbox'))
 const inbox = async (id: number) => ((await (await fetch(`${backend.url}/Tasks/notifications/${id}`)).json()) as Record<string, unknown>[])
   .map((n) => [n['Title'], n['FromID'], n['GroupID']]);
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend(openContract));
 });
 afterAll(() => stopBackend());
 beforeEach(async () => {

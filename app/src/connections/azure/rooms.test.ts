@@ -7,6 +7,9 @@ import { getBookings, type BookingRecord } from './bookings';
 import { cancelBooking, getRooms } from './rooms';
 import { commonFailureTitle } from './transport';
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 let backend: Running;
 let booking: Running;
 let userId: number;
@@ -21,7 +24,7 @@ const userBookings = async () => {
 };
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend(openContract);
   booking = await startTestBooking({ timeZone: 'America/New_York' });
 });
 afterAll(async () => {

@@ -10,6 +10,9 @@ import {
 import { commonFailureTitle } from './transport';
 
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 let backend: Running;
 let wire: RecordingForwarder;
 
@@ -20,7 +23,7 @@ const summaryAnswer = (rows: unknown[]) => fault({ path: '/Tasks/spacedata/1', m
 let stopBackend: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend());
+  ({ backend, wire, close: stopBackend } = await startRecordedBackend(openContract));
 });
 afterAll(() => stopBackend());
 beforeEach(async () => {

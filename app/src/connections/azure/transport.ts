@@ -2,6 +2,8 @@ import { appAlerts, dismissAlert, type AlertFacility } from '../../platform/aler
 import { requestText, RequestFailure, type Answer } from '../../platform/http';
 import { isOffline } from '../../platform/network';
 import { settings } from '../../platform/settings';
+import { savedSession } from '../../platform/signin';
+import { endSession, sessionIsOver } from './session';
 export { sameId } from '../ids';
 
 /** The common failure alert's title. */
@@ -12,11 +14,30 @@ export async function presentConfirm(alertCtrl: AlertFacility | undefined, title
   await dismissAlert(alertCtrl ?? appAlerts(), title);
 }
 
+/** What a refusal's JSON body says, where it says it: `{"Error": …, "reason": …, "retryAfterSeconds": …}`. */
+export interface Refusal {
+  error?: string;
+  reason?: string;
+  /** From the `Retry-After` header, or else from the body. */
+  retryAfterSeconds?: number;
+}
+
 /** A request that did not succeed: no answer, a status outside 2xx, or an unreadable answer. */
 export class BackendFailure extends Error {
-  constructor(message: string, readonly status?: number) {
+  constructor(message: string, readonly status?: number, readonly refusal: Refusal = {}) {
     super(message);
     this.name = 'BackendFailure';
+  }
+}
+
+/**
+ * The student's session was refused as over (expired, revoked, unknown): the login screen has
+ * become the only screen with its own alert, so the operation shows nothing more.
+ */
+export class SessionOver extends BackendFailure {
+  constructor() {
+    super('the session is over', 401);
+    this.name = 'SessionOver';
   }
 }
 
@@ -45,16 +66,56 @@ export interface BackendRequest {
   auth?: boolean;
   /** Whether the operation reads the answer; an unread answer is not parsed. */
   read?: boolean;
+  /**
+   * False for sign-in's own routes: no session goes with them, and their 401 is an answer about
+   * the credentials, not about a session.
+   */
+  session?: boolean;
+  /** A session to send instead of the saved one (logout's, which is removed while the request runs). */
+  bearer?: string;
+}
+
+/** Seconds in a `Retry-After` header (a number of seconds, or an HTTP date), else undefined. */
+export function retryAfterSeconds(header: string | null | undefined, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** The members of a refusal's JSON body the app reads; anything else in it is left alone. */
+function refusalOf(answer: Answer): Refusal {
+  const refusal: Refusal = { retryAfterSeconds: retryAfterSeconds(answer.retryAfter) };
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    return refusal;
+  }
+  if (!body || typeof body !== 'object') return refusal;
+  const { Error: error, reason, retryAfterSeconds: seconds } = body as Record<string, unknown>;
+  if (typeof error === 'string') refusal.error = error;
+  if (typeof reason === 'string') refusal.reason = reason;
+  if (refusal.retryAfterSeconds === undefined && typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0) {
+    refusal.retryAfterSeconds = seconds;
+  }
+  return refusal;
 }
 
 /**
  * Sends one request, once: no retry or cache of ours, and it ends after the build's request
- * time-out. Resolves to the parsed answer (undefined when it is not read); rejects with
- * BackendFailure.
+ * time-out. While the student holds a session it goes with every request, as
+ * `Authorization: Bearer`. Resolves to the parsed answer (undefined when it is not read); rejects
+ * with BackendFailure, or with SessionOver once a refused session has sent the student back to the
+ * login screen.
  */
 export async function sendBackend(request: BackendRequest): Promise<unknown> {
   const headers: Record<string, string> = {};
   if (request.auth) headers['auth'] = settings.backendAuthToken;
+  const session = request.session === false ? undefined : await savedSession();
+  const bearer = request.bearer ?? session;
+  if (bearer !== undefined) headers['Authorization'] = `Bearer ${bearer}`;
   let body: string | undefined;
   if (request.method === 'POST') {
     body = JSON.stringify(request.body ?? {});
@@ -67,7 +128,14 @@ export async function sendBackend(request: BackendRequest): Promise<unknown> {
   } catch (failure) {
     throw new BackendFailure(failure instanceof RequestFailure ? failure.problem : 'no answer');
   }
-  if (answer.status < 200 || answer.status > 299) throw new BackendFailure(`status ${answer.status}`, answer.status);
+  if (answer.status < 200 || answer.status > 299) {
+    const refusal = refusalOf(answer);
+    if (answer.status === 401 && request.session !== false && (await sessionIsOver(refusal.reason, session !== undefined))) {
+      await endSession(session);
+      throw new SessionOver();
+    }
+    throw new BackendFailure(`status ${answer.status}`, answer.status, refusal);
+  }
   if (!request.read) return undefined;
   try {
     return JSON.parse(answer.text);
@@ -101,7 +169,9 @@ export async function runOperation(
   try {
     await work();
     return true;
-  } catch {
+  } catch (failure) {
+    // a refused session has said so in its own alert, over the login screen
+    if (failure instanceof SessionOver) return false;
     if (onFailure === 'alert' && !isOffline()) {
       try {
         await presentConfirm(alertCtrl, commonFailureTitle);

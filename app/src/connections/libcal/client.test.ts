@@ -16,6 +16,9 @@ interface Recorded {
   rawBody: string;
 }
 
+// the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
+const openContract = { openContract: true };
+
 let backend: Running;
 let booking: Running;
 let wire: RecordingForwarder;
@@ -39,7 +42,7 @@ function libraryRoom(eid: number | string, name: string): Room {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend(openContract);
   booking = await startTestBooking({ timeZone: 'America/New_York' });
   // what the app sends the backend, as it went out
   wire = await recordingForwarder(backend.url);

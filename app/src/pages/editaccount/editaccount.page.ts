@@ -16,7 +16,9 @@ import { BarButtonComponent } from '../../components/bar-button.component';
 import { updateUserAccount } from '../../connections/azure/accounts';
 import type { CurrentUser } from '../../connections/azure/records';
 import { typedText } from '../../platform/ionic-events';
-import { withSpinner } from '../../platform/alerts';
+import { dismissAlert, withSpinner } from '../../platform/alerts';
+import { settings } from '../../platform/settings';
+import { accountEditProblem } from './account-checks';
 import { writeAccountEdit } from '../../platform/signin';
 import { guarded } from '../../platform/tap-guard';
 
@@ -73,14 +75,24 @@ export class EditaccountPage implements OnInit {
   /**
    * Sends only what was typed and hands the user back, changed only when the backend took the
    * change: after a failure (its alert says so) every screen goes on showing what the backend holds.
+   * What sign-up's checks refuse (a blank name or age, an address off campus) and an address that
+   * is another account's are said by their own alert, and the editor stays open with what was typed.
    */
   protected readonly save = guarded(async () => {
-    const { name, age, email, user } = this;
+    const { name, age, user } = this;
+    const email = this.email?.trim();
     if (name === undefined && age === undefined && email === undefined) {
       await this.modalCtrl.dismiss(user);
       return;
     }
-    const saved = await withSpinner(this.loadingCtrl, () => updateUserAccount(user.ID, name, age, email, this.alertCtrl));
+    const problem = accountEditProblem({ name, age, email }, settings.campusEmailDomain);
+    if (problem) {
+      await dismissAlert(this.alertCtrl, problem);
+      return;
+    }
+    const refusal: { taken?: boolean } = {};
+    const saved = await withSpinner(this.loadingCtrl, () => updateUserAccount(user.ID, name, age, email, this.alertCtrl, refusal));
+    if (refusal.taken) return;
     if (saved) {
       if (name !== undefined) user.Name = name;
       if (age !== undefined) user.Age = age;

@@ -50,7 +50,7 @@ export class LoginPage {
     }
     // the address check's code comes when first needed: the screen shows without it
     const { isEmailAddress } = await import('../../platform/email');
-    if (!isEmailAddress(email)) {
+    if (!isEmailAddress(email.trim())) {
       await this.alert('Please enter valid email.');
       return;
     }
@@ -58,6 +58,12 @@ export class LoginPage {
   });
 
   protected readonly signUp = guarded(() => navOf(this.host.nativeElement).push('SignupPage'));
+
+  /** A code mailed to the address, then the code and a new password; the code for it comes when first needed. */
+  protected readonly forgotPassword = guarded(async () => {
+    const { resetForgottenPassword } = await import('../../components/passwords');
+    await resetForgottenPassword(this.alertCtrl, this.loadingCtrl, this.email);
+  });
 
   private async alert(header: string): Promise<void> {
     await dismissAlert(this.alertCtrl, header);

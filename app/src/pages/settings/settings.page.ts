@@ -17,14 +17,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { BarButtonComponent } from '../../components/bar-button.component';
-import { deleteUserAccount } from '../../connections/azure/accounts';
+import { deleteUserAccount, signOut } from '../../connections/azure/accounts';
 import type { CurrentUser } from '../../connections/azure/records';
 import { dismissAlert, showAlert, withSpinner } from '../../platform/alerts';
 import { eventValue } from '../../platform/ionic-events';
 import { defaultReminderMinutes, readReminderMinutes, reminderChoices, remindersAllowed, writeReminderMinutes } from '../../platform/reminders';
 import { dropAllReminders, remakeRemindersOf } from '../../components/reminders';
 import { presentModal, rootNav } from '../../platform/nav';
-import { removeSignIn } from '../../platform/signin';
+import { removeSignIn, savedSession } from '../../platform/signin';
 import { guarded } from '../../platform/tap-guard';
 
 /** The account's details, its editing, logout and deletion. */
@@ -40,6 +40,8 @@ import { guarded } from '../../platform/tap-guard';
 export class SettingsPage {
   /** The signed-in user, shared with every tab. */
   user!: CurrentUser;
+  /** Whether the student is signed in at the backend, whose passwords can then be changed. */
+  protected hasSession = false;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -52,6 +54,7 @@ export class SettingsPage {
 
   constructor() {
     addIcons({ createOutline });
+    void savedSession().then((token) => (this.hasSession = token !== undefined));
     void readReminderMinutes().then((minutes) => (this.reminderChoice = minutes === undefined ? 'off' : String(minutes)));
   }
 
@@ -76,13 +79,22 @@ export class SettingsPage {
     await remakeRemindersOf(this.user.ID, true);
   }
 
+  protected readonly changePassword = guarded(async () => {
+    const { changeOwnPassword } = await import('../../components/passwords');
+    await changeOwnPassword(this.alertCtrl, this.loadingCtrl);
+  });
+
   /** The editor changes the user in place and hands it back; without a record the screen keeps its user. */
   protected readonly edit = guarded(async () => {
     const edited = await presentModal(this.modalCtrl, 'EditaccountPage', { user: this.user });
     if (edited && typeof edited === 'object') this.user = edited as CurrentUser;
   });
 
-  protected readonly logout = guarded(() => this.signOut());
+  /** The session ends at the backend too; the student is signed out here whatever it answers. */
+  protected readonly logout = guarded(async () => {
+    await signOut();
+    await this.signOut();
+  });
 
   protected readonly deleteAccount = guarded(async () => {
     await showAlert(this.alertCtrl, {
@@ -102,7 +114,7 @@ export class SettingsPage {
     if (await withSpinner(this.loadingCtrl, () => deleteUserAccount(this.user, this.alertCtrl))) await this.signOut();
   });
 
-  /** The seven user keys go ("IntroShown" stays), and the login screen becomes the only screen. */
+  /** The seven user keys and the session go ("IntroShown" stays), and the login screen becomes the only screen. */
   private async signOut(): Promise<void> {
     await removeSignIn();
     await dropAllReminders();

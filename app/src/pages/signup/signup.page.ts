@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { getUsers, passwordDigest } from '../../connections/azure/accounts';
+import { getUsers, minPasswordLength, passwordDigest, passwordTooShortMessage } from '../../connections/azure/accounts';
 import { commonFailureTitle, presentConfirm } from '../../connections/azure/transport';
 import { typedText } from '../../platform/ionic-events';
 import { showAlert, withSpinner, dismissAlert } from '../../platform/alerts';
@@ -60,8 +60,12 @@ export class SignupPage {
       await dismissAlert(this.alertCtrl, "Passwords don't match!", 'Please try again.');
       return;
     }
+    if (password.length < minPasswordLength) {
+      await dismissAlert(this.alertCtrl, 'Please choose a longer password.', passwordTooShortMessage);
+      return;
+    }
     // the login's own check first: an address login refuses would make an account nobody can use
-    if (!isEmailAddress(email) || !isCampusEmail(email, settings.campusEmailDomain)) {
+    if (!isEmailAddress(email.trim()) || !isCampusEmail(email, settings.campusEmailDomain)) {
       await dismissAlert(this.alertCtrl, 'Please enter a valid Orvane Email!', 'Tavlo is only available to Orvane students at this time.');
       return;
     }

@@ -5,15 +5,19 @@ describe('campus addresses', () => {
   it.each<[string, boolean]>([
     ['ada.park@orvane.edu', true],
     ['a@orvane.edu', true],
-    ['ada@Orvane.edu', false],
-    ['ada@ORVANE.EDU', false],
+    // letter case does not count in an address's domain
+    ['ada@Orvane.edu', true],
+    ['ADA@ORVANE.EDU', true],
     ['@orvane.edu', false],
     ['ada@orvane.edu.example.com', false],
     ['someone@orvane.edu.evil', false],
     ['ada@mail.orvane.edu', false],
     ['ada@gmail.com', false],
     ['x@gmail.com@orvane.edu', true],
-    ['ada@orvane.edu ', false],
+    // blanks around the address are not part of it
+    ['ada@orvane.edu ', true],
+    ['  ada@orvane.edu', true],
+    ['ada@orvane.edu x', false],
     ['', false],
   ])('%j is a campus address: %s', (email, ok) => {
     expect(isCampusEmail(email, 'orvane.edu')).toBe(ok);

@@ -1,12 +1,5 @@
-/**
- * The campus rule of sign-up: the address's domain (the text after its last at sign) must be
- * exactly the campus domain, capitals counting, with something before the at sign. A domain
- * that merely starts with the campus domain (orvane.edu.example.com) is someone else's.
- */
-export function isCampusEmail(email: string, campusDomain: string): boolean {
-  const at = email.lastIndexOf('@');
-  return at > 0 && email.slice(at + 1) === campusDomain;
-}
+// the campus rule is the account editor's too
+export { isCampusEmail } from '../../platform/email';
 
 /** The most digits a phone number can have (the international plan's longest). */
 export const maxPhoneDigits = 15;
