@@ -5,9 +5,12 @@ import { expect, test } from './support/fixtures';
 import { openApp, savedStudent, shownTitle, topAlert } from './support/app';
 import { loginScreen, signUpScreen, topButton } from './support/accounts';
 
-// the saved student has an account, so the home feed's rebuild of their groups finds them
+// the saved student has an account, so the home feed's rebuild of their groups finds them, and
+// (with sessions) the session its login left
+let saved: Record<string, string>;
 test.beforeEach(async ({ backend }) => {
-  await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+  const [student] = await backend.seedUsers([{ ID: Number(savedStudent['ID']), Name: savedStudent['Name'], Username: savedStudent['Username'] }]);
+  saved = { ...savedStudent, ...(student.Session ? { Session: student.Session } : {}) };
 });
 
 interface Insets {
@@ -162,7 +165,7 @@ test.describe('on a notched iPhone', () => {
     await expectClearOfInsets(page, 'the sign-up screen');
 
     // signed in: the tab shell with its title bar and tab bar
-    await openApp(page, savedStudent);
+    await openApp(page, saved);
     await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
     await expect(shownTitle(page)).toBeVisible();
     await expectClearOfInsets(page, 'the home feed');
@@ -198,7 +201,7 @@ test.describe('on a notched iPhone held sideways', () => {
     await expect(loginScreen(page)).toBeVisible();
     await expectClearOfInsets(page, 'the login screen', landscape);
 
-    await openApp(page, savedStudent);
+    await openApp(page, saved);
     await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
     await expectClearOfInsets(page, 'the home feed', landscape);
 
@@ -234,7 +237,7 @@ async function pressAndroidBack(page: Page): Promise<void> {
 
 test('Android\'s back button closes an alert, then a modal, then pops a pushed screen, and leaves the app from a tab root', async ({ page, backend }) => {
   await withHardwareBackButton(page);
-  await openApp(page, savedStudent);
+  await openApp(page, saved);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(shownTitle(page)).toHaveText('Profile');
   const stack = page.locator('.stack.selected ion-nav > .ion-page');
