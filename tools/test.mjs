@@ -13,6 +13,7 @@ const steps = [
   ['type check: backend', 'npx', ['tsc', '-p', 'services/backend', '--noEmit']],
   ['type check: booking service', 'npx', ['tsc', '-p', 'services/booking', '--noEmit']],
   ['type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit'], {}, ['app settings']],
+  ['unit tests: tools', 'npx', ['vitest', 'run', '--dir', 'tools']],
   ['unit tests: service kit', 'npm', ['run', 'test:unit', '-w', 'services/kit']],
   ['unit tests: backend on SQLite', 'npm', ['run', 'test:unit', '-w', 'services/backend'], { TAVLO_TEST_DATABASE_URL: '' }],
   ...(process.env.TAVLO_TEST_DATABASE_URL
