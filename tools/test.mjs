@@ -1,4 +1,5 @@
-// `npm test`: lint, type checks, unit tests, browser tests, in that order; stops at the first failure.
+// `npm test`: lint, type checks, unit tests, the native projects' sync and check, browser tests, in
+// that order; stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from './local-settings.mjs';
 
@@ -19,6 +20,8 @@ const steps = [
     ? [['unit tests: backend on PostgreSQL', 'npm', ['run', 'test:unit', '-w', 'services/backend']]]
     : []),
   ['unit tests: booking service', 'npm', ['run', 'test:unit', '-w', 'services/booking']],
+  // the web build synced into both phone projects (offline, no Android SDK or Xcode), then checked
+  ['native projects', 'node', ['app/scripts/native-sync.mjs']],
   ['unit tests: app', 'npm', ['run', 'test:unit', '-w', 'app']],
   ['browser tests', 'npm', ['run', 'test:e2e', '-w', 'e2e']],
 ];
