@@ -110,6 +110,8 @@ export function checkNativeProjects({ appDir = here, pkg, plugins, release = fal
   const application = manifest.match(/<application\s[^>]*>/)?.[0] ?? '';
   expect(attribute(application, 'android:networkSecurityConfig') === '@xml/network_security_config', 'AndroidManifest.xml: the application has no android:networkSecurityConfig="@xml/network_security_config"');
   expect(attribute(application, 'android:usesCleartextTraffic') !== 'true', 'AndroidManifest.xml: usesCleartextTraffic is true');
+  // the saved sign-in holds the student's session: it stays on the phone, out of cloud and device-to-device backups
+  expect(attribute(application, 'android:allowBackup') === 'false', 'AndroidManifest.xml: allowBackup is not "false" (the saved sign-in and its session would go into backups)');
   const activity = manifest.match(/<activity\s[^>]*>/)?.[0] ?? '';
   expect((attribute(activity, 'android:windowSoftInputMode') ?? '').includes('adjustResize'), 'AndroidManifest.xml: the activity does not resize for the keyboard (windowSoftInputMode adjustResize)');
 

@@ -57,6 +57,7 @@ describe('the native-project check', () => {
     ['a local address with its subdomains', debugRules, (t) => t.replace('<domain includeSubdomains="false">localhost</domain>', '<domain includeSubdomains="true">localhost</domain>'), /plain HTTP to localhost includes its subdomains/],
     ['user-installed certificates trusted', releaseRules, (t) => t.replace('<certificates src="system" />', '<certificates src="system" /><certificates src="user" />'), /trusts certificates beyond the system's/],
     ['no notification permission for the reminders', manifest, (t) => t.replace(/\s*<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>/, ''), /POST_NOTIFICATIONS is not declared/],
+    ['the saved sign-in in backups', manifest, (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'), /allowBackup is not "false"/],
     ['no network rules', manifest, (t) => t.replace(/\s*android:networkSecurityConfig="[^"]*"/, ''), /has no android:networkSecurityConfig/],
     ['the keyboard covering the page', manifest, (t) => t.replace(/\s*android:windowSoftInputMode="[^"]*"/, ''), /windowSoftInputMode adjustResize/],
     ['the status bar drawn over the web view on Android 15', 'android/app/src/main/res/values/styles.xml', (t) => t.replace(/\s*<item name="android:windowOptOutEdgeToEdgeEnforcement"[^\n]*/, ''), /windowOptOutEdgeToEdgeEnforcement/],
