@@ -269,7 +269,7 @@ describe('notifications', () => {
     expect((await backendGet('/Tasks/notifications/5')).map((n) => n['ID'])).toEqual([41]);
   });
 
-  it('handleNotification alerts through the app when the recorded.backend refuses', async () => {
+  it('handleNotification alerts through the app when the backend refuses', async () => {
     expect(await handleNotification('Maybe', 40)).toBe(false);
     expect(appWide.headers()).toEqual([commonFailureTitle]);
   });
@@ -478,13 +478,13 @@ describe('text notices', () => {
     expect(alerts.shown.length).toBe(again ? 0 : 1);
   });
 
-  it('notifyMembers for today is not sent again after a 400: nothing was added that a recorded.backend could refuse', async () => {
+  it('notifyMembers for today is not sent again after a 400: nothing was added that a backend could refuse', async () => {
     await fault({ path: '/Tasks/notifymembers', mode: 'status', status: 400, count: 1 });
     expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts())).toBe(false);
     expect(recorded.wire.seen.filter((r) => r.path === '/Tasks/notifymembers')).toHaveLength(1);
   });
 
-  it('notifyMembers names the day of a booking for a later day, and the recorded.backend puts it into the text', async () => {
+  it('notifyMembers names the day of a booking for a later day, and the backend puts it into the text', async () => {
     expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts(), '1/17/2027')).toBe(true);
     expect(recorded.wire.seen[0].body).toBe(JSON.stringify({
       phone: '2075550111', name: 'Ada Lovelace', eid: '031', from: '1-00 pm', to: '2-00 pm', groupName: 'Chess', date: '1/17/2027',
@@ -507,7 +507,7 @@ describe('join requests, the leadership change, a group read again', () => {
     recorded.wire.seen.length = 0;
   });
 
-  it('sends a request once: a repeat the recorded.backend refuses is "waiting", with the first one\'s ID, and no alert', async () => {
+  it('sends a request once: a repeat the backend refuses is "waiting", with the first one\'s ID, and no alert', async () => {
     const user = { ...ada, ID: 5 };
     const first = await sendJoinRequest(user, { ...chess });
     expect(first).toEqual({ outcome: 'sent', id: expect.any(Number) });
@@ -531,7 +531,7 @@ describe('join requests, the leadership change, a group read again', () => {
     expect(requestWaits({ ID: '7' }, { ID: '12' })).toBe(false);
   });
 
-  it('hands a group to a member: the entry takes the new leader, and a recorded.backend without the route is asked once', async () => {
+  it('hands a group to a member: the entry takes the new leader, and a backend without the route is asked once', async () => {
     forgetLeaderChange();
     await fault({ path: '/Tasks/changeleader', method: 'POST', mode: 'status', status: 404 });
     expect(await offersLeaderChange()).toBe(false);

@@ -121,7 +121,7 @@ describe('getSpaceData', () => {
     expect(spaces).toEqual([{ ID: 12, numRatings: 0, status: -2 }]);
   });
 
-  it('joins the recorded.backend\'s own summaries onto the list', async () => {
+  it('joins the backend\'s own summaries onto the list', async () => {
     await seed({ ratings: [{ SpaceID: 12, UserID: 5, Rating: 4 }, { SpaceID: 12, UserID: 5, Rating: 6 }] });
     const spaces: Space[] = [];
     await getSpaces(1, spaces, recordingAlerts());
@@ -183,7 +183,7 @@ describe('getSpaceData', () => {
 });
 
 describe('when a space was last rated', () => {
-  it('getSpaceData takes the newest rating\'s time and the last hour\'s count where the recorded.backend gives them', async () => {
+  it('getSpaceData takes the newest rating\'s time and the last hour\'s count where the backend gives them', async () => {
     await testSwitch(recorded.backend, 'POST', '/__test/clock', { now: '2027-01-12T10:20:00Z' });
     await seed({ ratings: [{ SpaceID: 12, UserID: 5, Rating: 4 }] });
     await testSwitch(recorded.backend, 'POST', '/__test/clock', { now: '2027-01-12T10:50:00Z' });
@@ -193,7 +193,7 @@ describe('when a space was last rated', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<Space>]>([
-    ['an older recorded.backend\'s row', {}, {}],
+    ['an older backend\'s row', {}, {}],
     ['a time it cannot read', { LastRated: 'yesterday', RecentRatings: -3 }, {}],
     ['null for never', { LastRated: null, RecentRatings: 0 }, { lastRated: null, recentRatings: 0 }],
   ])('from %s keeps only what it can read', async (_case, extra, expected) => {
@@ -205,7 +205,7 @@ describe('when a space was last rated', () => {
 });
 
 describe('getSpaceHours', () => {
-  it('appends the space\'s usual day as the recorded.backend works it out', async () => {
+  it('appends the space\'s usual day as the backend works it out', async () => {
     await testSwitch(recorded.backend, 'POST', '/__test/clock', { now: '2027-01-12T15:00:00' });
     await seed({ ratings: [
       { SpaceID: 12, Rating: 6, Hour: 14, Date: '12-0-2027' }, { SpaceID: 12, Rating: 8, Hour: 14, Date: '5-0-2027' },
@@ -228,7 +228,7 @@ describe('getSpaceHours', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a recorded.backend without the route', { mode: 'status', status: 404 }, 'absent'],
+    ['a backend without the route', { mode: 'status', status: 404 }, 'absent'],
     ['a failing backend', { mode: 'status', status: 502 }, 'failed'],
     ['an answer that is no list', { mode: 'json', body: { Error: 'x' } }, 'failed'],
   ])('with %s appends nothing and alerts nobody', async (_case, f, outcome) => {
@@ -254,7 +254,7 @@ describe('addSpaceData', () => {
     expect(recorded.wire.seen.map((s) => [s.method, s.path, s.body])).toEqual([
       ['POST', '/Tasks/spacedata', JSON.stringify({ userID: 5, spaceID: 12, email: 'ada@orvane.edu', rating: 7, hour, date })],
     ]);
-    // the recorded.backend counts it in the current hour of that day
+    // the backend counts it in the current hour of that day
     const spaces: Space[] = [{ ID: 12 }];
     await getSpaceData(1, spaces, recordingAlerts());
     expect(spaces[0]).toMatchObject({ status: 7, numRatings: 1 });
@@ -272,7 +272,7 @@ describe('addSpaceData', () => {
     expect(Object.keys(JSON.parse(recorded.wire.seen[0].body) as object)).toEqual(['userID', 'spaceID', 'email', 'hour', 'date']);
   });
 
-  it('shows the common alert when the recorded.backend refuses the rating', async () => {
+  it('shows the common alert when the backend refuses the rating', async () => {
     const alerts = recordingAlerts();
     expect(await addSpaceData(5, 'ada@orvane.edu', 404, 3, alerts)).toBe(false);
     expect(alerts.headers()).toEqual([commonFailureTitle]);
@@ -296,7 +296,7 @@ describe('the feed', () => {
     expect(appWide.headers()).toEqual([commonFailureTitle]);
   });
 
-  it('updateAverages asks the recorded.backend and alerts on failure', async () => {
+  it('updateAverages asks the backend and alerts on failure', async () => {
     expect(await updateAverages(recordingAlerts())).toBe(true);
     await fault({ path: '/Tasks/updateaverages', mode: 'status' });
     const alerts = recordingAlerts();
