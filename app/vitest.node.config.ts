@@ -4,11 +4,12 @@ import { defineConfig } from 'vitest/config';
 // workers inherit it.
 process.env['TZ'] = 'America/New_York';
 
-// Framework-free code (connections, platform) runs in Node against real local servers.
+// Framework-free code (connections, platform) runs in Node against real local servers; the build
+// scripts' tests (the native projects' check) beside them.
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.mjs'],
     exclude: ['src/**/*.ng.test.ts', 'node_modules/**'],
     testTimeout: 20000,
     hookTimeout: 60000,

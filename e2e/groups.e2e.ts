@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, screenshotsDir, test } from './support/fixtures';
-import { answerAlert, answerEveryAccount, commonFailure, doubleTap, onShow, recordUserListRequests, topAlert } from './support/app';
+import { answerEveryAccount, commonFailure, doubleTap, onShow, recordUserListRequests } from './support/app';
 import {
   answerQuestion, buttonOnShow, expectAlert, groupNames, groupRow, leaveGroup, openAs, openGroupsTab, searchFor, titleOnShow,
 } from './support/groups';
@@ -15,7 +15,7 @@ async function openPicker(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test('a student creates a public group with two invitees and three meet days', async ({ page, backend }) => {
+test('a student creates a public group with two invitees and two meet days, a third one refused', async ({ page, backend }) => {
   const [ada, bo, cy] = await backend.seedUsers([{ Name: 'Ada Park', Phone: '5551230001' }, { Name: 'Bo Berg' }, { Name: 'Cy Dahl' }]);
   await openAs(page, ada);
   await openGroupsTab(page);
@@ -32,10 +32,20 @@ test('a student creates a public group with two invitees and three meet days', a
   await expectAlert(page, 'Please fill in the required fields.');
   await onShow(page).getByLabel('Topic', { exact: true }).fill('Linear maps');
 
-  // Monday, Wednesday and Friday
-  await onShow(page).locator('ion-select').click();
-  for (const day of ['Monday', 'Wednesday', 'Friday']) await topAlert(page).locator.getByRole('checkbox', { name: day }).click();
-  await answerAlert(page, 'OK');
+  // Monday and Wednesday; then no third day can be ticked, and the screen says why
+  const day = (name: string) => onShow(page).getByRole('checkbox', { name });
+  await day('Wednesday').click();
+  await day('Monday').click();
+  await expect(day('Friday')).toBeDisabled();
+  await expect(onShow(page).getByText('Two days chosen: untick one to choose another.')).toBeVisible();
+  await day('Friday').click({ force: true });
+  await expect(day('Friday')).not.toBeChecked();
+  // unticked, one is free again
+  await day('Wednesday').click();
+  await expect(day('Friday')).toBeEnabled();
+  await expect(onShow(page).getByText('Two days chosen: untick one to choose another.')).toHaveCount(0);
+  await day('Wednesday').click();
+  await expect(day('Friday')).toBeDisabled();
 
   // the picker: nothing until a name is typed, then the students found, ticked one search after another
   await openPicker(page);
@@ -123,7 +133,10 @@ test('the list searches every group by name, shows the card without a match, and
     ['aBc', ['Abc']],
     // deleting characters brings groups back
     ['aB', ['Abc', 'xab', 'XAB']],
-    ['o', ['Poetry']],
+    // the topic and the leader's name count too: Bo Berg leads xab and XAB
+    ['o', ['xab', 'XAB', 'Poetry']],
+    ['CHEM', ['Abc']],
+    ['ada p', ['Abc', 'Poetry']],
     ['', ['Abc', 'xab', 'XAB', 'Poetry']],
   ];
   for (const [text, names] of searches) {
@@ -131,9 +144,10 @@ test('the list searches every group by name, shows the card without a match, and
     await expect(groupNames(page), `search ${JSON.stringify(text)}`).toHaveText(names);
   }
 
-  // no match: the card, which still opens the creator
-  await searchFor(page, 'zz');
+  // no match: the card says what was searched for, and still opens the creator
+  await searchFor(page, 'ZZ');
   await expect(groupNames(page)).toHaveCount(0);
+  await expect(onShow(page).getByText('No groups match "zz".')).toBeVisible();
   await onShow(page).getByText('Tap to to create a group.').click();
   await expect(titleOnShow(page)).toHaveText('Study Group Creator');
   await buttonOnShow(page, 'Close').click();
@@ -192,21 +206,21 @@ test('a second student joins a public group and leaves it again; the leader hear
   await expect(groupRow(page, 'Physics').locator('p')).toHaveText(['Public', 'Members: 1', 'Topic: Optics']);
 });
 
-test('asking twice to join a private group sends two requests; the leader is told nothing else', async ({ page, backend }) => {
+test('a request to join a private group is sent once: the page then says it waits; the leader is told nothing else', async ({ page, backend }) => {
   const [ada, bo] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }]);
   const [chess] = await backend.seedGroups([{ GroupName: 'Chess', leader: ada, Private: 'true' }]);
   await openAs(page, bo);
   await openGroupsTab(page);
   await groupRow(page, 'Chess').click();
   await expect(onShow(page).locator('ion-card.details')).toContainText('Private');
-  for (let i = 0; i < 2; i++) {
-    await buttonOnShow(page, 'Send Request').click();
-    await expectAlert(page, 'Request sent to Ada Park!', 'The review process for study group submissions usually takes a few days. Good luck!');
-    // not a member until the leader accepts
-    await expect(buttonOnShow(page, 'Send Request')).toBeVisible();
-    await expect(onShow(page).locator('ion-card.details p').last()).toHaveText('Members: 1');
-  }
-  expect(await backend.notificationTitles(ada)).toEqual(['Bo Berg has requested to join Chess', 'Bo Berg has requested to join Chess']);
+  await doubleTap(buttonOnShow(page, 'Send Request'));
+  await expectAlert(page, 'Request sent to Ada Park!', 'The review process for study group submissions usually takes a few days. Good luck!');
+  // not a member until the leader accepts, and no second request is offered
+  await expect(buttonOnShow(page, 'Send Request')).toHaveCount(0);
+  await expect(buttonOnShow(page, 'Requested')).toBeDisabled();
+  await expect(buttonOnShow(page, 'Cancel request')).toBeVisible();
+  await expect(onShow(page).locator('ion-card.details p').last()).toHaveText('Members: 1');
+  expect(await backend.notificationTitles(ada)).toEqual(['Bo Berg has requested to join Chess']);
   const [request] = await backend.list(`notifications/${ada.ID}`);
   expect(request).toMatchObject({ FromID: bo.ID, GroupID: chess.ID, GroupName: 'Chess', Username: bo.Username, Name: 'Bo Berg' });
   expect(await backend.memberIds(chess.ID)).toEqual([ada.ID]);
@@ -270,6 +284,7 @@ test('a join, a request or a leave that fails changes nothing and shows only the
   expect(await backend.notificationTitles(ada)).toEqual(['Bo Berg joined Open']);
   expect(await backend.memberIds(closed.ID)).toEqual([ada.ID]);
   await page.goBack();
+  await expect(titleOnShow(page)).toHaveText('Study Groups');
 
   // Bo's memberships are rebuilt when the list is refreshed, so the page knows he is in "Stay"
   const rebuilt = page.waitForResponse((r) => r.url().endsWith(`/Tasks/studygroups/${left.ID}`));
@@ -436,6 +451,47 @@ test('the picker asks the backend for the names typed, and searches the whole li
   await buttonOnShow(page, 'Add the ticked users').click();
   await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Cy Dahl']);
   expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users?name=bob', '/Tasks/users?name=BO']);
+});
+
+test('a backend of the old contract that refuses the name search: the picker searches the whole list, and asks by name no more in this run', async ({ page, backend, openContract }) => {
+  // with sessions no student may read the whole list: the fallback is the old open contract's
+  test.skip(!openContract, 'the whole user list is the old open contract\'s');
+  const [ada] = await backend.seedUsers([{ Name: 'Ada Park' }, { Name: 'Bo Berg' }, { Name: 'Bob Stone' }, { Name: 'Cy Dahl' }]);
+  await page.clock.install();
+  await openAs(page, ada);
+  await openGroupsTab(page);
+  await buttonOnShow(page, 'Create a study group').click();
+  const asked = recordUserListRequests(page);
+  const found = onShow(page).locator('ion-checkbox');
+  // the first search is refused (400), as by a backend that takes no "name"
+  await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/users', method: 'GET', mode: 'status', status: 400, count: 1 });
+
+  await buttonOnShow(page, 'Add Members').click();
+  await expect(titleOnShow(page)).toHaveText('Add Members');
+  await searchFor(page, 'bo');
+  await page.clock.runFor(1000);
+  await expect(found).toHaveText(['Bo Berg', 'Bob Stone']);
+  await expect(onShow(page).getByText("Couldn't load users.")).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await searchFor(page, 'cy');
+  await page.clock.runFor(1000);
+  await expect(found).toHaveText(['Cy Dahl']);
+  expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users']);
+  await onShow(page).getByRole('checkbox', { name: 'Cy Dahl' }).click();
+  await buttonOnShow(page, 'Add the ticked users').click();
+  await expect(onShow(page).locator('ion-item.selected')).toHaveText(['Cy Dahl']);
+
+  // opened again: the whole list at once, without a refused search first
+  await buttonOnShow(page, 'Add Members').click();
+  await expect(titleOnShow(page)).toHaveText('Add Members');
+  await searchFor(page, 'bob');
+  await page.clock.runFor(1000);
+  await expect(found).toHaveText(['Bob Stone']);
+  expect(asked).toEqual(['/Tasks/users?name=bo', '/Tasks/users', '/Tasks/users']);
+
+  // the box takes 100 characters at most, as many as the backend's search
+  await onShow(page).getByRole('searchbox').fill('x'.repeat(120));
+  await expect(onShow(page).getByRole('searchbox')).toHaveValue('x'.repeat(100));
 });
 
 test('screens for the README: groups', async ({ page, backend }) => {

@@ -3,10 +3,10 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screenshotsDir, test } from './support/fixtures';
-import { commonFailure, doubleTap, dragDown, onShow, recordRequests } from './support/app';
+import { commonFailure, doubleTap, dragDown, framesDrawn, onShow, recordRequests } from './support/app';
 import type { Backend, SeededUser } from './support/services';
 import {
-  answerQuestion, backButton, buttonOnShow, expectAlert, groupRow, inboxRow, inboxRows, openAs, openGroupsTab, openInbox, searchFor, titleOnShow,
+  answerQuestion, backButton, buttonOnShow, expectAlert, groupRow, inboxRow, inboxRows, inboxTitles, openAs, openGroupsTab, openInbox, searchFor, titleOnShow,
 } from './support/groups';
 
 const noNotifications = "You don't have any notifications.";
@@ -125,17 +125,18 @@ test('a leader accepts a join request: the requester becomes a member and is tol
   expect(await backend.list(`notifications/${bo.ID}`)).toMatchObject([{ Title: 'Ada Park added you to Chess', FromID: ada.ID, GroupID: chess.ID }]);
   expect(await backend.notificationTitles(ada)).toEqual([]);
 
-  // leaving publishes nothing: the only list load afterwards is the pull's own
+  // back on the Groups tab, its list reads the groups again once, without a pull: the count the acceptance changed
   requests.length = 0;
   await backButton(page);
   await page.getByRole('tab', { name: 'Groups' }).click();
   await expect(titleOnShow(page)).toHaveText('Study Groups');
-  await searchFor(page, '');
+  await expect(groupRow(page, 'Chess').locator('p')).toHaveText(['Private', 'Members: 2', 'Topic: Maths']);
+  expect(requests.filter((r) => r === 'GET /Tasks/allstudygroups')).toEqual(['GET /Tasks/allstudygroups']);
+  // a pull still reads it again
   const pulled = page.waitForResponse((r) => r.url().endsWith('/Tasks/allstudygroups'));
   await dragDown(page, onShow(page));
   await pulled;
   await expect(groupRow(page, 'Chess').locator('p')).toHaveText(['Private', 'Members: 2', 'Topic: Maths']);
-  expect(requests.filter((r) => r === 'GET /Tasks/allstudygroups')).toEqual(['GET /Tasks/allstudygroups']);
 });
 
 test('rejecting and dismissing send their action and nothing else; an acceptance that failed stops and comes back', async ({ page, backend }) => {
@@ -155,7 +156,7 @@ test('rejecting and dismissing send their action and nothing else; an acceptance
   // entering again shows the inbox as the backend has it now
   await backButton(page);
   await openInbox(page);
-  await expect(inboxRows(page)).toHaveText(['You have been invited to Art', 'Bo Berg has requested to join Music', 'Bo Berg joined Music']);
+  await expect(inboxTitles(page)).toHaveText(['You have been invited to Art', 'Bo Berg has requested to join Music', 'Bo Berg joined Music']);
   await expect(inboxRows(page).nth(2).getByRole('button')).toHaveCount(1);
 
   // accepting the invitation fails at the member step: nobody is told, the invitation stays open
@@ -232,8 +233,8 @@ test('"Notify" texts the members whose phones are numbers, once each, with ":" t
     body: others.map((u, i) => ({ Name: u.Name, UserID: u.ID, GroupID: group.ID, Email: u.Username, ...(phones[i] === undefined ? {} : { Number: phones[i] }) })),
   });
   await buttonOnShow(page, 'Send the message').click();
-  // the text reached one of the seven; every one of them (the leader is not among them) has it in the inbox
-  await expectAlert(page, 'Sent to 1 of 7 members.');
+  // every one of the seven (the leader is not among them) has it in the inbox; one of them a text too
+  await expectAlert(page, 'Sent to 7 of 7 members.', 'Texted 1 member; 6 got it in the app.');
   // its dismissal closes the tools; the group page stays
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(titleOnShow(page)).toHaveText('Group: One');
@@ -244,7 +245,7 @@ test('"Notify" texts the members whose phones are numbers, once each, with ":" t
   for (const member of others) expect(await backend.notificationTitles(member)).toEqual(['Message from Ada: Park (Group: One): Meet at 5:30']);
 });
 
-test('a message reaches the members without a phone in their inbox, and says how many the text reached', async ({ page, backend }) => {
+test('a message reaches the members without a phone in their inbox, texts nobody but the members, and says how it reached them', async ({ page, backend }) => {
   const [ada, bo, cy] = await backend.seedUsers([{ Name: 'Ada Park', Phone: '5550000001' }, { Name: 'Bo Berg', Phone: '5550000002' }, { Name: 'Cy Dahl' }]);
   await backend.seedGroups([{ GroupName: 'Trio', leader: ada, members: [ada, bo, cy] }]);
   await openAs(page, ada);
@@ -254,9 +255,10 @@ test('a message reaches the members without a phone in their inbox, and says how
   // words that would make it an invitation or a request stay plain words
   await onShow(page).getByRole('textbox', { name: 'Message' }).fill('You are all invited, as requested');
   await buttonOnShow(page, 'Send the message').click();
-  await expectAlert(page, 'Sent to 2 of 3 members.');
+  // the two members besides Ada: Bo by text (and in the app), Cy in the app alone; Ada, who sent it, gets no text of her own
+  await expectAlert(page, 'Sent to 2 of 2 members.', 'Texted 1 member; 1 got it in the app.');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect.poll(async () => (await backend.outbox()).map((m) => m.Phone).sort()).toEqual(['5550000001', '5550000002']);
+  await expect.poll(async () => (await backend.outbox()).map((m) => m.Phone)).toEqual(['5550000002']);
   // the leader gets no notice of their own message
   expect(await backend.notificationTitles(ada)).toEqual([]);
 
@@ -264,7 +266,9 @@ test('a message reaches the members without a phone in their inbox, and says how
   await openInbox(page);
   const message = inboxRow(page, 'Message from Ada Park (Trio): You are all');
   // it reads as typed (the words only carry an invisible joiner, so that they classify nothing)
-  await expect(message.locator('ion-label')).toHaveText('Message from Ada Park (Trio): You are all i\u2060nvited, as r\u2060equested');
+  await expect(message.locator('.title')).toHaveText('Message from Ada Park (Trio): You are all i\u2060nvited, as r\u2060equested');
+  // who sent it, and when
+  await expect(message.locator('.about')).toHaveText('From Ada Park · just now');
   await expect(message.getByRole('button')).toHaveCount(1);
   await expect(message.getByRole('button', { name: 'Dismiss' })).toBeVisible();
 });
@@ -281,13 +285,22 @@ test('the leader removes members (a failed removal comes back as the backend hol
   await expect(rows).toHaveText([
     new RegExp(`Ada Park\\s*${ada.Username}`), new RegExp(`Bo Berg\\s*${bo.Username}`), new RegExp(`Cy Dahl\\s*${cy.Username}`),
   ]);
+  // the leader's own row offers no removal
+  await expect(buttonOnShow(page, 'Remove Ada Park')).toHaveCount(0);
+  await expect(rows.first()).toContainText('Leader');
+  // a removal asks first: "Keep" keeps Bo
   await buttonOnShow(page, 'Remove Bo Berg').click();
+  await answerQuestion(page, 'Remove Bo Berg from Biology?', 'Bo Berg will be told in the app.', ['Keep', 'Remove'], 'Keep');
+  expect(await backend.memberIds(biology.ID)).toEqual([ada.ID, bo.ID, cy.ID]);
+  await buttonOnShow(page, 'Remove Bo Berg').click();
+  await answerQuestion(page, 'Remove Bo Berg from Biology?', 'Bo Berg will be told in the app.', ['Keep', 'Remove'], 'Remove');
   await expectAlert(page, 'Bo Berg was removed.');
   await expect(rows).toHaveCount(2);
   expect(await backend.memberIds(biology.ID)).toEqual([ada.ID, cy.ID]);
 
   await backend.testSwitch('POST', '/__test/faults', { path: '/Tasks/deletemember', method: 'POST', mode: 'status', status: 500 });
   await buttonOnShow(page, 'Remove Cy Dahl').click();
+  await answerQuestion(page, 'Remove Cy Dahl from Biology?', 'Cy Dahl will be told in the app.', ['Keep', 'Remove'], 'Remove');
   await expectAlert(page, commonFailure);
   // read again: Cy is still a member, and the list says so
   await expect(rows).toHaveText([new RegExp('Ada Park'), new RegExp('Cy Dahl')]);
@@ -306,13 +319,13 @@ test('the leader removes members (a failed removal comes back as the backend hol
   expect((await buttonOnShow(page, 'Delete Group').boundingBox())!.height).toBeGreaterThanOrEqual(44);
   const requests = recordRequests(page);
   await buttonOnShow(page, 'Delete Group').click();
-  await answerQuestion(page, 'Delete Biology?', 'Its members and requests are removed too.', ['Keep', 'Delete'], 'Keep');
+  await answerQuestion(page, 'Delete Biology?', 'Its members and requests are removed too; the members are told in the app.', ['Keep', 'Delete'], 'Keep');
   await expect(titleOnShow(page)).toHaveText('Group Actions (Biology)');
   expect(requests.filter((r) => r.includes('deleteStudyGroup'))).toEqual([]);
   // a double tap asks once and deletes once; the tools and the deleted group's page close, back to the list, which has it no more
   await doubleTap(buttonOnShow(page, 'Delete Group'));
   await expect(page.locator('ion-alert')).toHaveCount(1);
-  await answerQuestion(page, 'Delete Biology?', 'Its members and requests are removed too.', ['Keep', 'Delete'], 'Delete');
+  await answerQuestion(page, 'Delete Biology?', 'Its members and requests are removed too; the members are told in the app.', ['Keep', 'Delete'], 'Delete');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(titleOnShow(page)).toHaveText('Study Groups');
   expect(requests.filter((r) => r.includes('deleteStudyGroup'))).toEqual([`GET /Tasks/deleteStudyGroup/${biology.ID}`]);
@@ -342,6 +355,8 @@ test('screens for the README: leader tools and inbox', async ({ page, backend })
   await buttonOnShow(page, 'Notify').click();
   await onShow(page).getByRole('textbox', { name: 'Message' }).fill('Room 201 at 6 tonight');
   await expect(onShow(page).locator('ion-item.member')).toHaveCount(3);
+  await expect(onShow(page).getByText('479 characters left')).toBeVisible();
+  await framesDrawn(page, 5);
   await page.screenshot({ path: join(dir, 'tools.png') });
   await buttonOnShow(page, 'Close the group actions').click();
   await openInbox(page);

@@ -4,8 +4,10 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../tools/local-settings.mjs';
+import { serveStatic } from '../tools/serve-static.mjs';
 import { expect, test } from './support/fixtures';
-import { openApp, savedKeys, savedStudent } from './support/app';
+import { openApp, savedKeys, savedStudent, selectTab, tabOnShow } from './support/app';
+import { topButton, topField } from './support/accounts';
 
 /** The browser-test build's module graph (esbuild's metafile, as the build wrote it). */
 const outputs = (JSON.parse(readFileSync(join(repoRoot, 'e2e', '.app-build', 'stats.json'), 'utf8')) as {
@@ -105,4 +107,46 @@ test('a saved sign-in shows the home feed in the tab shell after one wave of req
   await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toHaveClass(/tab-selected/);
   // the sign-in was read from the browser's storage as the Preferences plugin keeps it, and left as it was
   expect(await savedKeys(page)).toEqual(saved);
+});
+
+test('served with its services under its own origin, the app signs in and reaches both services without one preflight', async ({ page, backend, services }) => {
+  const [student] = await backend.seedUsers([{ Name: 'Ada Park' }]);
+  // the test build, served as `npm start` serves it: /backend and /booking forwarded to the services
+  const app = await serveStatic(join(repoRoot, 'e2e', '.app-build', 'browser'), { proxy: { '/backend': services.backendUrl, '/booking': services.bookingUrl } });
+  const origin = app.url.replace('127.0.0.1', 'localhost');
+  try {
+    await page.addInitScript((base) => {
+      const w = globalThis as { tavloTestSettings?: Record<string, unknown> };
+      w.tavloTestSettings = { ...w.tavloTestSettings, backendBaseUrl: `${base}/backend`, bookingServiceBaseUrl: `${base}/booking` };
+      // a phone that has seen the introduction once
+      localStorage.setItem('CapacitorStorage.IntroShown', 'true');
+    }, origin);
+    const sent: { method: string; url: string; headers: Record<string, string> }[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'fetch' || request.resourceType() === 'xhr' || request.method() === 'OPTIONS') {
+        sent.push({ method: request.method(), url: request.url(), headers: request.headers() });
+      }
+    });
+    const bookings = page.waitForResponse((response) => new URL(response.url()).pathname === '/booking/1.1/space/bookings');
+    await page.goto(origin);
+    await topField(page, 'Email').fill(student.Username);
+    await topField(page, 'Password').fill('pw');
+    await topButton(page, 'Login').click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    // the Rooms tab asks the booking service for a token and the day's bookings (with Authorization)
+    await selectTab(page, 'Rooms');
+    await expect(tabOnShow(page).locator('ion-card-title').first()).toBeVisible();
+    expect((await bookings).ok()).toBe(true);
+
+    expect(sent.filter((r) => r.method === 'OPTIONS').map((r) => r.url)).toEqual([]);
+    // the requests that would need one across origins did go out, all to the app's own origin
+    // (the sign-in's JSON body, and the backend's `auth` or session header)
+    const needsPreflight = (r: (typeof sent)[number]) => r.headers['auth'] !== undefined || r.headers['authorization'] !== undefined
+      || r.headers['content-type'] === 'application/json';
+    expect(sent.some((r) => new URL(r.url).pathname.startsWith('/backend/') && needsPreflight(r))).toBe(true);
+    expect(sent.some((r) => new URL(r.url).pathname.startsWith('/booking/1.1/') && r.headers['authorization']?.startsWith('Bearer '))).toBe(true);
+    expect(sent.filter((r) => new URL(r.url).origin !== origin).map((r) => r.url)).toEqual([]);
+  } finally {
+    await app.close();
+  }
 });

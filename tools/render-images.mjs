@@ -1,7 +1,8 @@
 // Draws the app's images (logo, introduction pictures, library map) and renders them to PNG
-// with the system's Chromium. Run after changing a drawing: node tools/render-images.mjs [file …]
+// with the system's Chromium, and the phone apps' icon. Run after changing a drawing: node tools/render-images.mjs [file …]
 // (only the files named, when some are)
 import { chromium } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { repoRoot } from './local-settings.mjs';
@@ -90,6 +91,43 @@ const images = [
     </svg>`,
   },
 ];
+
+// The phone apps' icon and launch screens: the book mark on the brand blue (the dark scheme's deep blue
+// behind the lighter blue mark for the dark launch screen). Written as SVG into app/resources, from
+// which `npm run native:images -w app` (@capacitor/assets) makes every size of both platforms.
+// `--icon` writes only these (no browser needed).
+const resources = join(repoRoot, 'app', 'resources');
+const markOnly = (color, accent) => bookMark(color, accent).replace(/^\s*<svg[^>]*>|<\/svg>\s*$/g, '');
+/** The mark, `share` of the square's side wide, centred on a `size` square of `ground` (none: clear). */
+const square = (size, ground, share, color, accent) => {
+  const side = 120 / share;
+  const at = (side - 120) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${size}" height="${size}">`
+    + (ground ? `<rect width="${side}" height="${side}" fill="${ground}"/>` : '')
+    + (color ? `<g transform="translate(${at} ${at})">${markOnly(color, accent)}</g>` : '')
+    + '</svg>\n';
+};
+const lightGround = '#1a6fa8';
+const darkGround = '#16344a';
+mkdirSync(resources, { recursive: true });
+for (const [file, svg] of [
+  // the stores' and iOS's icon, and Android's before adaptive icons
+  ['icon-only.svg', square(1024, lightGround, 0.62, '#ffffff', lightGround)],
+  // Android's adaptive icon: the launcher masks and moves the layers, so the mark keeps to the middle
+  ['icon-foreground.svg', square(1024, undefined, 0.62, '#ffffff', lightGround)],
+  ['icon-background.svg', square(1024, lightGround, 1)],
+  // iOS 18's dark icon and Android's notification icon (app/scripts/native-icons.mjs makes them;
+  // @capacitor/assets has neither): the notification icon is the mark's shape alone, in white
+  ['icon-dark.svg', square(1024, darkGround, 0.62, '#68b7e7', darkGround)],
+  ['notification.svg', square(96, undefined, 0.8, '#ffffff', 'transparent')],
+  // the launch screens, cropped from the middle to each screen's shape
+  ['splash.svg', square(2732, lightGround, 0.2, '#ffffff', lightGround)],
+  ['splash-dark.svg', square(2732, darkGround, 0.2, '#68b7e7', darkGround)],
+]) {
+  writeFileSync(join(resources, file), svg);
+}
+console.log('drew app/resources: icon-only, icon-foreground, icon-background, icon-dark, notification, splash, splash-dark (.svg)');
+if (process.argv.includes('--icon')) process.exit(0);
 
 const browser = await chromium.launch({
   executablePath: findChromium(),

@@ -1,13 +1,16 @@
 // Serves a built app folder: files as they are, every other path the app's index page. With
 // `compress`, texts go brotli- or gzip-compressed to clients that ask for it, as a production host
 // sends them (brotli first; browsers ask for it over HTTPS), compressed once per file version, off
-// the event loop, and ahead of the first request.
+// the event loop, and ahead of the first request. With `proxy` ({ '/backend': 'http://…' }),
+// requests under each prefix go on to that service and nowhere else (see proxy.mjs), so the app
+// reaches its services under its own origin.
 import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip, gzipSync } from 'node:zlib';
+import { forward, proxyRoutes, underPrefix } from './proxy.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -43,8 +46,9 @@ function filesUnder(dir) {
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)]);
 }
 
-export function serveStatic(root, { port = 0, host = '127.0.0.1', compress = false } = {}) {
+export function serveStatic(root, { port = 0, host = '127.0.0.1', compress = false, proxy = {} } = {}) {
   const base = normalize(root);
+  const routes = proxyRoutes(proxy);
   // one compression per encoding and file version; a rebuilt file has another size or time
   const cache = new Map();
   const compressed = (encoding, file, stat) => {
@@ -58,6 +62,13 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', compress = fal
     return body;
   };
   const server = createServer(async (req, res) => {
+    for (const { prefix, target } of routes) {
+      const path = underPrefix(req.url, prefix);
+      if (path !== undefined) {
+        forward(req, res, target, path);
+        return;
+      }
+    }
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -116,7 +127,11 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', compress = fal
         url: `http://${host}:${address.port}`,
         /** Resolves once every text of the build is compressed (at once without `compress`). */
         compressed: Promise.all(ahead).then(() => undefined),
-        close: () => new Promise((r) => server.close(() => r())),
+        close: () => new Promise((r) => {
+          server.close(() => r());
+          // kept-alive connections of forwarded requests would hold the close
+          server.closeIdleConnections();
+        }),
       });
     });
   });

@@ -20,6 +20,18 @@ export function localDataEnv(env = process.env) {
   return { TAVLO_BOOKING_DATA_DIR: env.TAVLO_BOOKING_DATA_DIR ?? (env.TAVLO_DATA_DIR || join(repoRoot, '.tavlo', 'data')) };
 }
 
+/**
+ * Whether the app server puts the backend and the booking service under the app's own origin
+ * (`/backend/…`, `/booking/…`), so the app's requests need no CORS preflight: `TAVLO_SAME_ORIGIN`,
+ * on unless set to 0.
+ */
+export function sameOriginSetting(env = process.env) {
+  const value = env.TAVLO_SAME_ORIGIN;
+  if (value === undefined || value === '' || value === '1') return true;
+  if (value === '0') return false;
+  throw new Error(`TAVLO_SAME_ORIGIN must be 1 (the services under the app's origin) or 0 (each on its own), not "${value}"`);
+}
+
 export async function freePort() {
   const server = createServer();
   server.listen(0, '127.0.0.1');
@@ -161,22 +173,38 @@ async function startServicesOnce({ backendPort = 0, bookingPort = 0, env: extraE
 
 /**
  * Starts the services and serves the built app (`compress`: brotli or gzip, as a host serves it).
- * Ports of 0 take free ones.
- * Resolves to the three addresses, a stop function and `exited` (see startServices).
+ * With `sameOrigin` (TAVLO_SAME_ORIGIN, on by default) the app server also forwards `/backend/…`
+ * and `/booking/…` to the two services and the app is built to use those addresses, the
+ * backend's pictures included. Ports of 0 take free ones.
+ * Resolves to the three addresses (the services' as the app uses them), a stop function and
+ * `exited` (see startServices).
  */
 export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0, env: extraEnv = {}, testSwitches = false,
-  outputPath = join(repoRoot, 'app', 'dist'), configuration, compress = false, quiet = false } = {}) {
+  outputPath = join(repoRoot, 'app', 'dist'), configuration, compress = false, quiet = false, sameOrigin = sameOriginSetting() } = {}) {
   appPort = appPort || (await freePort());
-  const services = await startServices({ backendPort, bookingPort, env: extraEnv, testSwitches, quiet });
+  const appUrl = `http://localhost:${appPort}`;
+  const through = sameOrigin ? { backend: `${appUrl}/backend`, booking: `${appUrl}/booking` } : undefined;
+  const services = await startServices({
+    backendPort, bookingPort, testSwitches, quiet,
+    env: through && !extraEnv.TAVLO_BACKEND_PUBLIC_URL && !process.env.TAVLO_BACKEND_PUBLIC_URL
+      ? { TAVLO_BACKEND_PUBLIC_URL: through.backend, ...extraEnv } : extraEnv,
+  });
   let app;
   try {
     const { env } = services;
     await buildApp({
-      env: { ...env, TAVLO_BACKEND_URL: env.TAVLO_BACKEND_URL ?? services.backendUrl, TAVLO_BOOKING_URL: env.TAVLO_BOOKING_URL ?? services.bookingUrl },
+      env: {
+        ...env,
+        TAVLO_BACKEND_URL: env.TAVLO_BACKEND_URL ?? through?.backend ?? services.backendUrl,
+        TAVLO_BOOKING_URL: env.TAVLO_BOOKING_URL ?? through?.booking ?? services.bookingUrl,
+      },
       // the build's own listing is long; its warnings and errors still show
       outputPath, configuration, quiet: true,
     });
-    app = await serveStatic(join(outputPath, 'browser'), { port: appPort, host: '127.0.0.1', compress });
+    app = await serveStatic(join(outputPath, 'browser'), {
+      port: appPort, host: '127.0.0.1', compress,
+      proxy: sameOrigin ? { '/backend': services.backendUrl, '/booking': services.bookingUrl } : {},
+    });
   } catch (error) {
     await services.stop();
     throw error;
@@ -185,5 +213,8 @@ export async function startStack({ appPort = 0, backendPort = 0, bookingPort = 0
     await services.stop();
     await app.close();
   };
-  return { appUrl: `http://localhost:${appPort}`, backendUrl: services.backendUrl, bookingUrl: services.bookingUrl, stop, exited: services.exited };
+  return {
+    appUrl, backendUrl: through?.backend ?? services.backendUrl, bookingUrl: through?.booking ?? services.bookingUrl,
+    directBackendUrl: services.backendUrl, directBookingUrl: services.bookingUrl, stop, exited: services.exited,
+  };
 }

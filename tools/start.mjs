@@ -1,5 +1,7 @@
 // `npm start`: the app on http://localhost:8100 with its backend (8101) and booking service (8102),
-// built and served as a host serves it: the production build, compressed. `npm run dev` reloads live.
+// built and served as a host serves it: the production build, compressed. The app reaches both
+// services under its own origin (http://localhost:8100/backend, /booking), so its requests need no
+// CORS preflight; TAVLO_SAME_ORIGIN=0 has it call them on their own ports. `npm run dev` reloads live.
 import { localDataEnv, startStack } from './stack.mjs';
 
 const port = (name, fallback) => Number(process.env[name] || fallback);
@@ -22,8 +24,8 @@ try {
 console.log(`
 Tavlo is running:
   app              ${stack.appUrl}
-  backend          ${stack.backendUrl}
-  booking service  ${stack.bookingUrl}
+  backend          ${stack.directBackendUrl}${stack.backendUrl !== stack.directBackendUrl ? ` (the app uses ${stack.backendUrl})` : ''}
+  booking service  ${stack.directBookingUrl}${stack.bookingUrl !== stack.directBookingUrl ? ` (the app uses ${stack.bookingUrl})` : ''}
 Request logs: TAVLO_LOG_LEVEL=info npm start. Press Ctrl+C to stop.`);
 
 let stopping = false;

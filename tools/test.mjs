@@ -1,4 +1,5 @@
-// `npm test`: lint, type checks, unit tests, browser tests, in that order; stops at the first failure.
+// `npm test`: lint, type checks, unit tests, the native projects' sync and check, browser tests, in
+// that order; stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from './local-settings.mjs';
 
@@ -12,12 +13,15 @@ const steps = [
   ['type check: backend', 'npx', ['tsc', '-p', 'services/backend', '--noEmit']],
   ['type check: booking service', 'npx', ['tsc', '-p', 'services/booking', '--noEmit']],
   ['type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit'], {}, ['app settings']],
+  ['unit tests: tools', 'npx', ['vitest', 'run', '--dir', 'tools']],
   ['unit tests: service kit', 'npm', ['run', 'test:unit', '-w', 'services/kit']],
   ['unit tests: backend on SQLite', 'npm', ['run', 'test:unit', '-w', 'services/backend'], { TAVLO_TEST_DATABASE_URL: '' }],
   ...(process.env.TAVLO_TEST_DATABASE_URL
     ? [['unit tests: backend on PostgreSQL', 'npm', ['run', 'test:unit', '-w', 'services/backend']]]
     : []),
   ['unit tests: booking service', 'npm', ['run', 'test:unit', '-w', 'services/booking']],
+  // the web build synced into both phone projects (offline, no Android SDK or Xcode), then checked
+  ['native projects', 'node', ['app/scripts/native-sync.mjs']],
   ['unit tests: app', 'npm', ['run', 'test:unit', '-w', 'app']],
   ['browser tests', 'npm', ['run', 'test:e2e', '-w', 'e2e']],
 ];

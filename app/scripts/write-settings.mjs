@@ -11,6 +11,20 @@ const here = dirname(fileURLToPath(import.meta.url));
 const outArg = process.argv.indexOf('--out');
 const out = outArg > 0 ? join(here, '..', process.argv[outArg + 1]) : join(here, '..', 'src', 'platform', 'settings.values.ts');
 
+// A release build (TAVLO_RELEASE=1, the phone apps' store builds: scripts/native-sync.mjs --release)
+// takes every address and secret from the environment, never from the clone's throw-away file, and
+// reaches both services over HTTPS only.
+const release = env.TAVLO_RELEASE === '1';
+const required = [
+  'TAVLO_BACKEND_URL', 'TAVLO_BACKEND_AUTH_TOKEN', 'TAVLO_BOOKING_URL', 'TAVLO_BOOKING_CLIENT_ID', 'TAVLO_BOOKING_CLIENT_SECRET',
+  // a campus's own zone, never a default that happens to fit another campus
+  'TAVLO_CAMPUS_TIME_ZONE',
+];
+if (release) {
+  const missing = required.filter((name) => !env[name]);
+  if (missing.length) throw new Error(`a release build needs ${missing.join(', ')} set (README.md, "Settings")`);
+}
+
 const backendPort = env.TAVLO_BACKEND_PORT || '8101';
 const bookingPort = env.TAVLO_BOOKING_PORT || '8102';
 
@@ -52,6 +66,7 @@ try {
 }
 for (const name of ['backendBaseUrl', 'bookingServiceBaseUrl']) {
   if (values[name].endsWith('/')) throw new Error(`setting ${name} must not end with a slash`);
+  if (release && !/^https:\/\/[^/]/.test(values[name])) throw new Error(`setting ${name} must be an https:// address in a release build, not "${values[name]}"`);
 }
 
 // The browser-test build lets each test worker point the app at services of its own, through a

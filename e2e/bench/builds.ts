@@ -31,10 +31,24 @@ export function benchGroup(i: number, leaderId: number) {
   return { GroupName: `Group ${i}`, GroupLeaderID: leaderId, Private: i % 3 ? 'false' : 'true', Major: 'Mathematics' };
 }
 
+/** The buildings the shell's Places tab shows: as many as the app's Spaces tab, each with a picture. */
+const places = [
+  ['Maplewick Library', '120 College Avenue, Orvane', '05821', 4, 'maplewick-library.svg'],
+  ['Halvorsen Science Center', '45 Quarry Road, Orvane', '05821', 3, 'halvorsen-science.svg'],
+  ['Tamsin Student Union', '10 Commons Way, Orvane', '05821', 3, 'tamsin-union.svg'],
+  ['Corrick Hall', '88 Elm Street, Orvane', '05822', 3, 'corrick-hall.svg'],
+] as const;
+
+/**
+ * `services` are the addresses the app is built with (the benchmark's delaying proxies). Every build
+ * animates as Ionic does by default: `TAVLO_ANIMATIONS` (which the browser tests set to 0) is unset
+ * for the app, and the references never read it.
+ */
 export async function buildAll(work: string, services: { env: Record<string, string | undefined>; backendUrl: string; bookingUrl: string }, groups: number) {
   const out = { tavlo: join(work, 'app'), shell: join(work, 'shell'), login: join(work, 'login') };
+  const { TAVLO_ANIMATIONS: _animations, ...env } = services.env;
   await Promise.all([
-    buildApp({ env: { ...services.env, TAVLO_BACKEND_URL: services.backendUrl, TAVLO_BOOKING_URL: services.bookingUrl }, outputPath: out.tavlo, quiet: true }),
+    buildApp({ env: { ...env, TAVLO_BACKEND_URL: services.backendUrl, TAVLO_BOOKING_URL: services.bookingUrl }, outputPath: out.tavlo, quiet: true }),
     buildReference('app', out.shell),
     buildReference('login', out.login),
   ]);
@@ -44,7 +58,23 @@ export async function buildAll(work: string, services: { env: Record<string, str
   // the shell's stock list shows the same groups as the app's group list
   const rows = Array.from({ length: groups }, (_, i) => ({ ID: i + 1, ...benchGroup(i, 0), NumMembers: 0 }));
   writeFileSync(join(out.shell, 'browser/groups.json'), JSON.stringify({ groups: rows }));
+  mkdirSync(join(out.shell, 'browser/places'), { recursive: true });
+  for (const [, , , , image] of places) copyFileSync(join(repoRoot, 'services/backend/assets/buildings', image), join(out.shell, 'browser/places', image));
+  writeFileSync(join(out.shell, 'browser/places.json'), JSON.stringify({
+    places: places.map(([name, address, zip, spaces, image], i) => ({ id: i + 1, name, address, zip, spaces, image: `places/${image}` })),
+  }));
   return out;
+}
+
+/**
+ * The app once more, built to reach both services under its own origin at `appUrl` (`/backend`,
+ * `/booking`), as `npm start` serves it; after buildAll, as both builds write the same settings file.
+ */
+export async function buildSameOrigin(work: string, env: Record<string, string | undefined>, appUrl: string): Promise<string> {
+  const outputPath = join(work, 'app-same-origin');
+  const { TAVLO_ANIMATIONS: _animations, ...rest } = env;
+  await buildApp({ env: { ...rest, TAVLO_BACKEND_URL: `${appUrl}/backend`, TAVLO_BOOKING_URL: `${appUrl}/booking` }, outputPath, quiet: true });
+  return outputPath;
 }
 
 /**

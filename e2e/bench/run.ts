@@ -2,19 +2,23 @@
 // all built now and the same way, served compressed, each load in a fresh Chromium at a phone's
 // size, the apps taking turns. Prints every run as it goes, then medians with min and max and the
 // ratios. `npm run bench -w e2e`; TAVLO_BENCH_RUNS sets the number of runs (9; the figures want at
-// least 7), TAVLO_BENCH_ONLY=first,taps,rest,groups,login,chart picks parts.
+// least 7), TAVLO_BENCH_ONLY=first,taps,rest,groups,login,chart picks parts. Both services sit behind
+// delaying proxies, so every request the app sends them pays a phone network's round trip, the
+// CORS preflights included (which DevTools' throttle does not delay); the references' data answers
+// pay the same.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../tools/find-chromium.mjs';
+import { serveDelayingProxy } from '../../tools/proxy.mjs';
 import { serveStatic } from '../../tools/serve-static.mjs';
-import { startServices } from '../../tools/stack.mjs';
+import { freePort, startServices } from '../../tools/stack.mjs';
 import { digestOf, signedIn } from '../support/app';
 import { testSwitch, type SeededUser } from '../support/services';
 import { chromiumArgs, phone } from '../support/phone';
-import { benchGroup, buildAll, sizes } from './builds';
+import { benchGroup, buildAll, buildSameOrigin, sizes } from './builds';
 import { installProbe, type Probe, type Target } from './probe';
 
 const RUNS = Number(process.env['TAVLO_BENCH_RUNS'] ?? 9);
@@ -26,6 +30,10 @@ const CPU_SLOWDOWN = 4;
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const REST_MS = 10_000;
 const SCROLL_FRAMES = 120;
+// the round trip of a load without DevTools' network throttle: its "Fast 4G" latency
+const RTT_MS = Number(process.env['TAVLO_BENCH_RTT_MS'] ?? 165);
+// one vsync at 60 Hz; a frame that takes longer has dropped at least one
+const VSYNC_MS = 1000 / 60;
 
 type App = 'tavlo' | 'shell' | 'login';
 type Condition = 'cpu' | 'network' | 'both';
@@ -65,7 +73,29 @@ const last = (name: string) => figures.get(name)?.at(-1) ?? NaN;
 
 interface Session { browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession }
 
+/**
+ * The delaying proxies: in front of each service, and in front of the shell's server for its data
+ * answers (its JSON files). Set per load by `delayFor`.
+ */
+const delaying: { services: Awaited<ReturnType<typeof serveDelayingProxy>>[]; data: Awaited<ReturnType<typeof serveDelayingProxy>>[] } = { services: [], data: [] };
+const isData = (req: { url?: string }) => /\.json(\?|$)/.test(req.url ?? '');
+
+/**
+ * Every request to a service or for a reference's data pays one round trip. Under DevTools'
+ * throttle, which delays what the page sends but not the preflights, the proxies delay only the
+ * preflights (the references send none: their data comes from their own origin); otherwise, every
+ * such request by `RTT_MS`.
+ */
+function delayFor(network: typeof SLOW_4G | undefined): void {
+  for (const proxy of delaying.services) {
+    if (network) proxy.setDelay(network.latency, 'preflights');
+    else proxy.setDelay(RTT_MS, 'all');
+  }
+  for (const proxy of delaying.data) proxy.setDelay(network ? 0 : RTT_MS, isData);
+}
+
 async function open(url: string, first: Target | null, setUp: { cpu?: number; network?: typeof SLOW_4G; saved?: Record<string, string> }): Promise<Session> {
+  delayFor(setUp.network);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -159,8 +189,10 @@ async function fastScroll(s: Session, name: string, scroller: string, frames: nu
   const from = await taskTime(s);
   const times = await scrollFrames(s.page, scroller, frames);
   record(`${name} main`, await taskTime(s) - from);
-  record(`${name} median`, median(times));
-  record(`${name} long`, times.filter((t) => t > 50).length);
+  // a frame's time jitters around the vsync by a fraction of a millisecond: over one vsync is a
+  // frame that took a second one, over two one that took a third
+  record(`${name} over 16.7`, times.filter((t) => t > VSYNC_MS * 1.5).length);
+  record(`${name} over 33`, times.filter((t) => t > VSYNC_MS * 2.5).length);
   return times;
 }
 
@@ -181,6 +213,9 @@ function scrollFrames(page: Page, scroller: string, frames: number): Promise<num
 }
 
 // ---- first screen -----------------------------------------------------------------------------
+
+/** The building the benchmark gives ten spaces (three are seeded), pushed beside the shell's list of ten. */
+const TEN_SPACES = 'Halvorsen Science Center';
 
 const loginField: Target = { selectors: ['app-login ion-input input[aria-label="Email"]'], tappable: ['app-login ion-input input[aria-label="Email"]'] };
 const homeFeed: Target = { selectors: ['app-home .open-spaces h2.section', 'ion-tab-bar'] };
@@ -215,14 +250,17 @@ async function shellTaps(url: string): Promise<string> {
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const detail = await threePushes(s.page, 'shell detail', s.page.locator('[data-testid=push]'), { selectors: ['[data-testid=detail-name]'] },
       s.page.locator('[data-testid=pop]'));
-    const list = await threePushes(s.page, 'shell list', s.page.locator('[data-testid=push-list]'), { selectors: ['page-list [data-testid=row-1] h2'] },
+    const list = await threePushes(s.page, 'shell list', s.page.locator('[data-testid=push-list-3]'), { selectors: ['page-list [data-testid=row-1] h2'] },
       s.page.locator('page-list ion-back-button'));
-    const misc = await tapToContent(s.page, () => s.page.locator('[data-testid=tab-misc]').click(), { selectors: ['[data-testid=cal]', '[data-testid=range]'] }, 'the Misc tab');
+    const list10 = await threePushes(s.page, 'shell list10', s.page.locator('[data-testid=push-list]'), { selectors: ['page-list [data-testid=row-1] h2'] },
+      s.page.locator('page-list ion-back-button'));
+    const places = await tapToContent(s.page, () => s.page.locator('[data-testid=tab-places]').click(), { selectors: ['page-places ion-card ion-card-title'] },
+      'the Places tab');
     await settle(s.page);
     const back = await tapToContent(s.page, () => s.page.locator('[data-testid=tab-home]').click(), { selectors: ['[data-testid=home-tab]'] }, 'the Home tab');
-    record('shell tab first', misc);
+    record('shell tab first', places);
     record('shell tab return', back);
-    return `detail pushes ${detail}, list pushes ${list}, Misc (first visit, preloaded) ${ms(misc)}, Home (return) ${ms(back)}`;
+    return `detail pushes ${detail}, list pushes (3 rows) ${list}, (10 rows) ${list10}, Places (first visit, preloaded) ${ms(places)}, Home (return) ${ms(back)}`;
   });
 }
 
@@ -237,10 +275,12 @@ async function tavloTaps(url: string, saved: Record<string, string>): Promise<st
     // the building's spaces come from the backend, as the reference's rows come from its JSON file
     const pushes = await threePushes(s.page, 'tavlo push', s.page.locator('app-whatshappening ion-card', { hasText: 'Corrick Hall' }),
       { selectors: ['app-spaces app-space-row h2.name'] }, s.page.locator('app-spaces ion-back-button'));
+    const pushes10 = await threePushes(s.page, 'tavlo push10', s.page.locator('app-whatshappening ion-card', { hasText: TEN_SPACES }),
+      { selectors: ['app-spaces app-space-row h2.name'] }, s.page.locator('app-spaces ion-back-button'));
     const back = await tapToContent(s.page, () => s.page.locator('ion-tab-button', { hasText: 'Home' }).click(), homeFeed, 'the Home tab');
     record('tavlo tab first', tab);
     record('tavlo tab return', back);
-    return `Spaces tab (first visit) ${ms(tab)}, a building's spaces (pushes) ${pushes}, Home (return) ${ms(back)}`;
+    return `Spaces tab (first visit) ${ms(tab)}, a building's spaces (pushes, 3 rows) ${pushes}, (10 rows) ${pushes10}, Home (return) ${ms(back)}`;
   });
 }
 
@@ -306,6 +346,9 @@ async function shellAtRest(url: string): Promise<string> {
 
 const groupsScroller = 'app-studygroups cdk-virtual-scroll-viewport';
 
+const frameCounts = (times: number[]) => `${times.filter((t) => t > VSYNC_MS * 1.5).length} of ${times.length} frames over 16.7 ms, `
+  + `${times.filter((t) => t > VSYNC_MS * 2.5).length} over 33 ms`;
+
 async function groupList(url: string, saved: Record<string, string>): Promise<string> {
   return inFreshBrowser(url, homeFeed, { saved }, async (s) => {
     await waitFor(s.page, (p) => p.ready, 'the home feed');
@@ -327,7 +370,7 @@ async function groupList(url: string, saved: Record<string, string>): Promise<st
     record('groups first rows', rows);
     record('groups keystroke', key);
     record('groups rendered', rendered);
-    return `Groups tab to its first rows ${ms(rows)}, a fast scroll to the end: median frame ${ms(median(frames))}, `
+    return `Groups tab to its first rows ${ms(rows)}, a fast scroll to the end: ${frameCounts(frames)}, `
       + `one keystroke to the rows found ${ms(key)} (${rendered} rows rendered)`;
   });
 }
@@ -343,7 +386,7 @@ async function stockList(url: string): Promise<string> {
     await s.page.locator('page-groups ion-item h2.name').first().waitFor();
     await settle(s.page);
     const frames = await fastScroll(s, 'stock scroll', 'page-groups cdk-virtual-scroll-viewport', SCROLL_FRAMES);
-    return `the stock list (rows of ${height} px): median frame ${ms(median(frames))}`;
+    return `the stock list (rows of ${height} px): ${frameCounts(frames)}`;
   });
 }
 
@@ -390,15 +433,39 @@ async function main(): Promise<void> {
     // the old open contract, which the app speaks until it signs in through sessions
     TAVLO_BACKEND_OPEN_CONTRACT: '1' } });
   try {
+    // the app is built to send every request through the delaying proxies
+    const backendProxy = await serveDelayingProxy(services.backendUrl);
+    const bookingProxy = await serveDelayingProxy(services.bookingUrl);
+    delaying.services.push(backendProxy, bookingProxy);
+    closers.push(backendProxy.close, bookingProxy.close);
+    say(`a round trip of ${ms(RTT_MS)} on every request to the services and for the references' data (Slow 4G: ${ms(SLOW_4G.latency)}, the preflights' by the proxies)`);
     say('building the app and the references…');
-    const out = await buildAll(work, services, GROUPS);
+    const out = await buildAll(work, { env: services.env, backendUrl: backendProxy.url, bookingUrl: bookingProxy.url }, GROUPS);
     const servers = { tavlo: await serveStatic(join(out.tavlo, 'browser'), { compress: true }), shell: await serveStatic(join(out.shell, 'browser'), { compress: true }),
       login: await serveStatic(join(out.login, 'browser'), { compress: true }) };
     for (const server of Object.values(servers)) {
       closers.push(server.close);
       await server.compressed;
     }
-    const apps: Record<App, string> = { tavlo: servers.tavlo.url, shell: servers.shell.url, login: servers.login.url };
+    // the shell's data answers pay the same round trip as the app's requests to the services
+    const shellProxy = await serveDelayingProxy(servers.shell.url);
+    delaying.data.push(shellProxy);
+    closers.unshift(shellProxy.close);
+    const apps: Record<App, string> = { tavlo: servers.tavlo.url, shell: shellProxy.url, login: servers.login.url };
+    // for the login: the app also as `npm start` serves it, the services under its own origin (no preflight)
+    let sameOrigin: string | undefined;
+    if (only.has('login')) {
+      const port = await freePort();
+      sameOrigin = `http://localhost:${port}`;
+      say('building the app once more, to reach the services under its own origin…');
+      const outputPath = await buildSameOrigin(work, services.env, sameOrigin);
+      const server = await serveStatic(join(outputPath, 'browser'), {
+        port, compress: true,
+        proxy: { '/backend': backendProxy.url.replace('localhost', '127.0.0.1'), '/booking': bookingProxy.url.replace('localhost', '127.0.0.1') },
+      });
+      closers.unshift(server.close);
+      await server.compressed;
+    }
     const size = { tavlo: sizes(out.tavlo), shell: sizes(out.shell), login: sizes(out.login) };
 
     const [student, leader] = ((await testSwitch(services.backendUrl, 'POST', '/__test/seed', {
@@ -408,6 +475,10 @@ async function main(): Promise<void> {
       ],
     })) as { users: SeededUser[] }).users;
     const saved = signedIn(student);
+    // a building of ten spaces, as many as the shell's long list page has rows
+    await testSwitch(services.backendUrl, 'POST', '/__test/seed', {
+      spaces: ['Map Room', 'Seminar Nook', 'Window Tables', 'Quiet Carrels', 'Lab Lounge', 'Second Floor Commons', 'Reading Corner'].map((Name) => ({ BuildingID: 2, Name })),
+    });
     const turns = <T extends string>(run: number, a: T, b: T): T[] => (run % 2 ? [a, b] : [b, a]);
 
     if (only.has('first')) say('\nfirst screen, the login form (ms from navigation; CPU 4× | Slow 4G | both)');
@@ -453,11 +524,17 @@ async function main(): Promise<void> {
       seeded = accounts;
       for (let run = 1; run <= RUNS; run++) {
         for (const condition of turns<LoginCondition>(run, 'network', 'cpu')) record(`login ${accounts} ${condition}`, await loginOnce(apps.tavlo, student, condition));
-        say(`  ${accounts.toLocaleString('en-US')} accounts, run ${run}: ${ms(last(`login ${accounts} network`))} | ${ms(last(`login ${accounts} cpu`))}`);
+        let same = '';
+        if (sameOrigin && accounts === ACCOUNTS[0]) {
+          for (const condition of turns<LoginCondition>(run, 'network', 'cpu')) record(`login same ${condition}`, await loginOnce(sameOrigin, student, condition));
+          same = `; under its own origin ${ms(last('login same network'))} | ${ms(last('login same cpu'))}`;
+        }
+        say(`  ${accounts.toLocaleString('en-US')} accounts, run ${run}: ${ms(last(`login ${accounts} network`))} | ${ms(last(`login ${accounts} cpu`))}${same}`);
       }
     }
 
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    // no ratio to nothing (a count of none) or to what was not measured
+    const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a / b) ? (a / b).toFixed(2) : '–');
     const row = (figure: string, tavlo: string, reference: string, r: string) => say(`| ${figure} | ${tavlo} | ${reference} | ${r} |`);
     // only the parts that ran have rows
     const compare = (figure: string, a: string, b: string, unit?: (v: number) => string) => {
@@ -481,17 +558,23 @@ async function main(): Promise<void> {
       row("the chart's chunks fetched before the rating screen, once all else has come (of them)", `${stat('chart before', count)} (of ${size.tavlo.onDemandFiles.length})`, '–', '–');
       row('tap on a space to the rating screen\'s chart, CPU 4× (its chunk fetched then)', stat('chart tap'), '–', '–');
     }
-    for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's spaces; the shell's list page)`, `tavlo push ${i}`, `shell list ${i}`);
-    for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's spaces; the shell's bare detail page)`, `tavlo push ${i}`, `shell detail ${i}`);
-    compare('first tab visit, CPU 4× (Spaces; the shell\'s Misc, preloaded the same way)', 'tavlo tab first', 'shell tab first');
+    for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's 3 spaces; the shell's list page of 3 rows)`, `tavlo push ${i}`, `shell list ${i}`);
+    for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's 10 spaces; the shell's list page of 10 rows)`, `tavlo push10 ${i}`, `shell list10 ${i}`);
+    for (const i of [1, 2, 3]) compare(`push ${i}, tap to the rows, CPU 4× (a building's 3 spaces; the shell's bare detail page)`, `tavlo push ${i}`, `shell detail ${i}`);
+    compare('first tab visit, CPU 4× (Spaces; the shell\'s Places, 4 cards, preloaded the same way)', 'tavlo tab first', 'shell tab first');
     compare('tab return, CPU 4× (both: Home)', 'tavlo tab return', 'shell tab return');
     beside(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (Home; the shell's Home)`, 'tavlo rest home', 'shell rest home', pct);
     beside(`main thread busy, ${REST_MS / 1000} s untouched, CPU 4× (the Spaces tab over Home; the shell's Home)`, 'tavlo rest spaces', 'shell rest home', pct);
-    compare(`${GROUPS.toLocaleString('en-US')} groups: Groups tab to first rows, CPU 4× (the shell's first tab visit)`, 'groups first rows', 'shell tab first');
+    compare(`${GROUPS.toLocaleString('en-US')} groups: Groups tab to first rows, CPU 4× (the shell's Places tab, first visit)`, 'groups first rows', 'shell tab first');
     if (figures.has('groups keystroke')) row(`${GROUPS.toLocaleString('en-US')} groups: one search keystroke to the rows, CPU 4×`, stat('groups keystroke'), '–', '–');
-    compare(`${GROUPS.toLocaleString('en-US')} groups: fast scroll to the end, median frame, CPU 4× (the CDK's stock fixed-size list)`, 'tavlo scroll median', 'stock scroll median');
-    compare(`${GROUPS.toLocaleString('en-US')} groups: frames over 50 ms in that scroll (the stock list)`, 'tavlo scroll long', 'stock scroll long', count);
+    compare(`${GROUPS.toLocaleString('en-US')} groups: fast scroll to the end, frames over 16.7 ms of ${SCROLL_FRAMES}, CPU 4× (the CDK's stock fixed-size list)`,
+      'tavlo scroll over 16.7', 'stock scroll over 16.7', count);
+    compare(`${GROUPS.toLocaleString('en-US')} groups: frames over 33 ms in that scroll (the stock list)`, 'tavlo scroll over 33', 'stock scroll over 33', count);
     compare(`${GROUPS.toLocaleString('en-US')} groups: main-thread time of that scroll (the stock list)`, 'tavlo scroll main', 'stock scroll main');
+    for (const condition of Object.keys(loginConditions) as LoginCondition[]) {
+      compare(`login with ${ACCOUNTS[0].toLocaleString('en-US')} accounts, ${loginConditions[condition].label}, the app serving the services under its own origin (across origins)`,
+        `login same ${condition}`, `login ${ACCOUNTS[0]} ${condition}`);
+    }
     for (const condition of Object.keys(loginConditions) as LoginCondition[]) {
       for (const accounts of ACCOUNTS) {
         compare(`login with ${accounts.toLocaleString('en-US')} accounts, tap to the tab shell, ${loginConditions[condition].label} (with 1,000 accounts)`,

@@ -1,13 +1,14 @@
 // The browser journeys' fixtures: each worker has a backend and a booking service of its own
 // (fresh for every test), the app pointed at them, the phone's look (Ionic mode, text size; the
 // colour scheme is Playwright's own `colorScheme`), and the accessibility gate.
-import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServices } from '../../tools/stack.mjs';
 import { axeTags, failingImpacts, failingRules, isAccepted } from './a11y';
+import { phone } from './phone';
 import { Backend, BookingService, testSwitch } from './services';
 
 /** Settings of the app's build that a test may change for its page (e.g. a short request time-out). */
@@ -117,13 +118,43 @@ export interface Look {
   textSize: number;
 }
 
+/** Makes a page the app's: its settings pointed at this worker's services, the Ionic mode, the text size, the accessibility gate. */
+async function prepare(page: Page, services: Services, appSettings: AppSettings, ionicMode: Look['ionicMode'], textSize: number): Promise<void> {
+  await page.addInitScript(({ settings, mode }) => {
+    (globalThis as { tavloTestSettings?: unknown }).tavloTestSettings = settings;
+    // one Ionic mode per journey: Material as on Android unless it asks for the iPhone's
+    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode } };
+  }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings }, mode: ionicMode });
+  if (textSize !== 1) await setTextSize(page, textSize);
+  await page.addInitScript({ content: axe.source });
+  await page.addInitScript(inPageGate, { tags: axeTags, impacts: failingImpacts, rules: failingRules });
+}
+
+/** What the gate found on a page by the end of the journey: the lines of its violations, and whether axe could run. */
+async function gateReport(page: Page): Promise<{ lines: string[]; errors: string[] }> {
+  if (page.isClosed()) return { lines: [], errors: [] };
+  await checkA11y(page, 'end of the journey').catch(() => undefined);
+  const report = await page.evaluate(() => (window as unknown as { tavloA11y?: { found: Found[]; errors: string[] } }).tavloA11y)
+    .catch(() => undefined);
+  // the rules of lesser impact that fail a journey take no exceptions
+  const found = (report?.found ?? []).filter((f) => failingRules.includes(f.rule) || !isAccepted(f.rule, f.target));
+  const seen = new Set<string>();
+  const lines = found.filter((f) => !seen.has(f.rule + f.target) && seen.add(f.rule + f.target))
+    .map((f) => `${f.impact} ${f.rule} on ${f.screen}: ${f.target}\n    ${f.help}\n    ${f.summary.replace(/\n/g, '\n    ')}`);
+  return { lines, errors: report?.errors ?? [] };
+}
+
 /** The contract the workers' backends speak: sessions as every deployment, or the old open one as the university's (a project). */
 export interface Contract {
   openContract: boolean;
 }
 
-export const test = base.extend<{ appSettings: AppSettings; services: Services; backend: Backend; service: BookingService } & Look,
-  { workerServices: Services } & Contract>({
+export const test = base.extend<{
+  appSettings: AppSettings; services: Services; backend: Backend; service: BookingService;
+  /** Another phone of its own (its own browser context), for a second or third student at the same time. */
+  anotherPhone: () => Promise<Page>;
+} & Look, { workerServices: Services } & Contract>({
   appSettings: [{}, { option: true }],
   ionicMode: ['md', { option: true }],
   textSize: [1, { option: true }],
@@ -162,32 +193,40 @@ export const test = base.extend<{ appSettings: AppSettings; services: Services; 
   service: async ({ services }, use) => use(new BookingService(services.bookingUrl)),
 
   page: async ({ page, services, appSettings, ionicMode, textSize }, use, testInfo) => {
-    await page.addInitScript(({ settings, mode }) => {
-      (globalThis as { tavloTestSettings?: unknown }).tavloTestSettings = settings;
-      // one Ionic mode per journey: Material as on Android unless it asks for the iPhone's
-      const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
-      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode } };
-    }, { settings: { backendBaseUrl: services.backendUrl, bookingServiceBaseUrl: services.bookingUrl, ...appSettings }, mode: ionicMode });
-    if (textSize !== 1) await setTextSize(page, textSize);
-    await page.addInitScript({ content: axe.source });
-    await page.addInitScript(inPageGate, { tags: axeTags, impacts: failingImpacts, rules: failingRules });
-
+    await prepare(page, services, appSettings, ionicMode, textSize);
     await use(page);
-
-    if (page.isClosed()) return;
-    await checkA11y(page, 'end of the journey').catch(() => undefined);
-    const report = await page.evaluate(() => (window as unknown as { tavloA11y?: { found: Found[]; errors: string[] } }).tavloA11y)
-      .catch(() => undefined);
-    // the rules of lesser impact that fail a journey take no exceptions
-    const found = (report?.found ?? []).filter((f) => failingRules.includes(f.rule) || !isAccepted(f.rule, f.target));
-    const seen = new Set<string>();
-    const lines = found.filter((f) => !seen.has(f.rule + f.target) && seen.add(f.rule + f.target))
-      .map((f) => `${f.impact} ${f.rule} on ${f.screen}: ${f.target}\n    ${f.help}\n    ${f.summary.replace(/\n/g, '\n    ')}`);
+    const { lines, errors } = await gateReport(page);
     if (lines.length > 0) {
       await testInfo.attach('accessibility', { body: lines.join('\n'), contentType: 'text/plain' });
       expect(lines, 'accessibility violations: serious, critical, or of the rules every screen keeps (see e2e/support/a11y.ts)').toEqual([]);
     }
-    expect(report?.errors ?? [], 'axe could not run').toEqual([]);
+    expect(errors, 'axe could not run').toEqual([]);
+  },
+
+  anotherPhone: async ({ browser, services, appSettings, ionicMode, textSize }, use, testInfo) => {
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ ...phone, colorScheme: testInfo.project.use.colorScheme ?? 'light' });
+      contexts.push(context);
+      const page = await context.newPage();
+      await prepare(page, services, appSettings, ionicMode, textSize);
+      return page;
+    });
+    const lines: string[] = [];
+    const errors: string[] = [];
+    for (const context of contexts) {
+      for (const page of context.pages()) {
+        const report = await gateReport(page);
+        lines.push(...report.lines);
+        errors.push(...report.errors);
+      }
+      await context.close();
+    }
+    if (lines.length > 0) {
+      await testInfo.attach('accessibility (other phones)', { body: lines.join('\n'), contentType: 'text/plain' });
+      expect(lines, 'serious or critical accessibility violations (see e2e/support/a11y.ts)').toEqual([]);
+    }
+    expect(errors, 'axe could not run').toEqual([]);
   },
 });
 

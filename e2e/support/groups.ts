@@ -88,6 +88,9 @@ export async function openInbox(page: Page): Promise<void> {
 /** The inbox's rows, by their text. */
 export const inboxRows = (page: Page): Locator => onShow(page).locator('ion-item.entry');
 
+/** The titles of the inbox's rows (each row also says who sent it and how long ago). */
+export const inboxTitles = (page: Page): Locator => inboxRows(page).locator('.title');
+
 export function inboxRow(page: Page, title: string): Locator {
   return inboxRows(page).filter({ hasText: title });
 }

@@ -7,6 +7,7 @@ import { isNativeShell } from '../platform/native';
 import { installNetworkStatus } from '../platform/network';
 import { installOfflineBanner } from '../platform/offline-banner';
 import { firstScreenShown, installAlertFocus, installCardFocusRings, hideScreensBelow, installScreenAnnouncements } from '../platform/screens';
+import { hideSplashWhen } from '../platform/splash';
 import { followSystemTextSize } from '../platform/text-size';
 import { installWrappingTitles } from '../platform/titles';
 import { preloadAllScreens, registerScreens, rootNav, setRootNav } from '../platform/nav';
@@ -58,7 +59,10 @@ export class MyApp implements AfterViewInit {
     Object.assign(this.root.nativeElement, { delegate: this.screensDelegate });
     setRootNav(this.root.nativeElement);
     installBackHandling();
-    void firstScreenShown().then(() => this.loadTheRest());
+    const firstScreen = firstScreenShown();
+    // the phone's launch screen stays until the first screen is drawn
+    void hideSplashWhen(firstScreen);
+    void firstScreen.then(() => this.loadTheRest());
     // the page is ready by now (the app's scripts run once it is parsed), and a Capacitor phone
     // has its plugins at hand from the start: there is nothing to wait for
     await setUpStatusBar();

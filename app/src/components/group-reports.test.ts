@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createdReport, invitedReport, sentReport } from './group-reports';
+import { createdReport, invitedReport, reachReport, sentReport } from './group-reports';
 
 describe('what the group screens say', () => {
   it.each([
@@ -9,6 +9,15 @@ describe('what the group screens say', () => {
     [0, 0, 'Sent to 0 of 0 members.'],
   ])('a message that reached %i of %i members: %j', (sent, members, text) => {
     expect(sentReport(sent, members)).toBe(text);
+  });
+
+  it.each([
+    [1, 2, 0, 'Texted 1 member; 2 got it in the app.'],
+    [2, 1, 0, 'Texted 2 members; 1 got it in the app.'],
+    [0, 3, 0, 'Texted 0 members; 3 got it in the app.'],
+    [1, 1, 1, 'Texted 1 member; 1 got it in the app. 1 could not be reached.'],
+  ])('%i texted, %i in the app alone, %i not reached: %j', (texted, inApp, missed, text) => {
+    expect(reachReport(texted, inApp, missed)).toBe(text);
   });
 
   it.each([

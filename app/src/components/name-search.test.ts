@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchByName } from './name-search';
+import { searchByFields, searchByName, searchedFor } from './name-search';
 
 const rows = ['Abc', 'xab', 'XAB', 'Bac', 'Algebra', 'alpha beta'].map((name) => ({ name }));
 const names = (text: unknown) => searchByName(rows, text, (r) => r.name)?.map((r) => r.name);
@@ -29,5 +29,30 @@ describe('searchByName', () => {
 
   it('skips rows without a name', () => {
     expect(searchByName([{ name: undefined }, { name: 42 }, { name: 'ab' }], 'a', (r) => r.name)).toEqual([{ name: 'ab' }]);
+  });
+});
+
+describe('searchByFields', () => {
+  const groups = [
+    { name: 'Organic Chem Lab', topic: 'Chemistry', leader: 'Priya Nair' },
+    { name: 'Poetry', topic: 'Literature', leader: 'Ada Park' },
+    { name: 'Reading', topic: undefined, leader: 'İlknur Demir' },
+  ];
+  const found = (text: unknown) => searchByFields(groups, text, (g) => [g.name, g.topic, g.leader])?.map((g) => g.name);
+  it.each([
+    ['Chemistry', ['Organic Chem Lab']],
+    ['chem', ['Organic Chem Lab']],
+    ['ada', ['Poetry']],
+    ['i̇lk', ['Reading']],
+    ['LIT', ['Poetry']],
+    ['zz', []],
+  ])('%j finds %j by the name, the topic or the leader', (text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+
+  it('shows nothing to search for while the text is empty, and names the text lower-cased', () => {
+    expect(found('')).toBeUndefined();
+    expect(searchedFor('Chemistry')).toBe('chemistry');
+    expect(searchedFor(undefined)).toBe('');
   });
 });

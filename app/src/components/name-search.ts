@@ -27,3 +27,20 @@ export function searchByName<T>(all: readonly T[], text: unknown, nameOf: (row: 
   for (const row of all) if (nameHolds(nameOf(row), key)) found.push(row);
   return found;
 }
+
+/**
+ * The rows whose name holds the text or any of the other texts `fieldsOf` gives (the group list
+ * searches a group's name, its topic and its leader's name alike); undefined while the text is empty.
+ */
+export function searchByFields<T>(all: readonly T[], text: unknown, fieldsOf: (row: T) => readonly unknown[]): T[] | undefined {
+  const key = searchKey(text);
+  if (key === '') return undefined;
+  const found: T[] = [];
+  for (const row of all) if (fieldsOf(row).some((field) => nameHolds(field, key))) found.push(row);
+  return found;
+}
+
+/** The search text as the search compares it, lower-cased: what an empty result names. */
+export function searchedFor(text: unknown): string {
+  return searchKey(text);
+}

@@ -60,7 +60,7 @@ export function remindedOf(record: BookingRecord): RemindedBooking | undefined {
   return { room: record.Room ?? '', day, from, bookingId: id };
 }
 
-/** A booking just made: its reminder, when the student has reminders on and they may be shown. */
+/** A booking just made: its reminder, when the student has reminders on and they may be shown (a phone asks now, the first time). */
 export async function remindOfBooking(b: RemindedBooking): Promise<void> {
   const minutes = await readReminderMinutes();
   if (minutes === undefined || !(await remindersAllowed(asksWhenScheduling()))) return;
@@ -81,7 +81,8 @@ export async function dropReminderOf(bookingId: string | number | undefined): Pr
 export async function remakeReminders(records: readonly BookingRecord[], ask = false): Promise<void> {
   const minutes = await readReminderMinutes();
   const pending = await pendingReminders();
-  if (minutes === undefined || !(await remindersAllowed(ask || asksWhenScheduling()))) {
+  // made again at each start: the phone asks the student only when they book or turn reminders on
+  if (minutes === undefined || !(await remindersAllowed(ask))) {
     await cancelReminders(pending);
     return;
   }
@@ -97,7 +98,7 @@ export async function remakeRemindersOf(userID: number | string, ask = false): P
   // none to make or drop, and the plugin's code stays out of the start
   if (!ask && !asksWhenScheduling() && !notificationsGranted()) return;
   // with reminders off, or not allowed, there is nothing to read the records for
-  if ((await readReminderMinutes()) === undefined || !(await remindersAllowed(ask || asksWhenScheduling()))) {
+  if ((await readReminderMinutes()) === undefined || !(await remindersAllowed(ask))) {
     await dropAllReminders();
     return;
   }

@@ -69,7 +69,13 @@ export function installBackHandling(win: Window = window): void {
     });
   });
 
-  if (native) return;
+  if (native) {
+    // Android hands its back button to the page (as the `backbutton` event, which Ionic turns into
+    // `ionBackButton` above) only while the App plugin has a listener for it; without one it would
+    // step back through the web view's history instead, past overlays and stacks
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined)).catch(() => undefined);
+    return;
+  }
   // The browser's back: one entry of our own on top of the page's, put back after each step the
   // app takes itself; when the app has nothing to go back to, the browser goes on back.
   win.history.pushState({ tavloBack: true }, '');

@@ -61,7 +61,7 @@ export async function remindersAllowed(ask: boolean): Promise<boolean> {
   }
 }
 
-/** On a phone a reminder is asked for at its first scheduling; in the browser only from Settings. */
+/** On a phone the student is asked when a booking's reminder is first scheduled (never at start); in the browser only from Settings. */
 export const asksWhenScheduling = (): boolean => Capacitor.isNativePlatform();
 
 /** The reminders waiting to be shown, by id. */

@@ -48,7 +48,11 @@ export function installScreenAnnouncements(doc: Document = document): void {
   doc.addEventListener('ionModalDidPresent', (event) => {
     const modal = event.target as HTMLElement;
     if (!(modal instanceof HTMLElement)) return;
-    nameModal(modal)?.focus({ preventScroll: true });
+    const title = nameModal(modal);
+    // a field the student is already typing into while the modal slid in keeps the focus (and every letter)
+    const active = doc.activeElement;
+    if (active && active !== doc.body && modal.contains(active)) return;
+    title?.focus({ preventScroll: true });
   }, true);
 
   // A pull-to-refresh's spinners stand beside its own texts ("Refreshing..."), which say it all:

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { configureSettingsForTest } from '../platform/settings';
-import { startTestBackend } from './services';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startTestBackend, testSwitch, type Running } from './services';
 
 export interface SeenRequest {
   method: string;
@@ -110,5 +111,30 @@ export async function startRecordedBackend(options: { openContract?: boolean } =
       await wire.close();
       await backend.close();
     },
+  };
+}
+
+/**
+ * A recorded backend for one test file: started before its tests and stopped after them; before each
+ * test it holds no rows (the file's own `beforeEach`, which runs after this one, seeds what it needs)
+ * and its record of requests is empty. Read `backend` and `wire` inside tests and hooks.
+ */
+export function useRecordedBackend(options: { openContract?: boolean } = {}): { readonly backend: Running; readonly wire: RecordingForwarder } {
+  let started: Awaited<ReturnType<typeof startRecordedBackend>> | undefined;
+  const running = () => {
+    if (!started) throw new Error('the recorded backend is read before its beforeAll ran');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startRecordedBackend(options);
+  });
+  afterAll(() => started?.close());
+  beforeEach(async () => {
+    await testSwitch(running().backend, 'POST', '/__test/reset', { seed: false });
+    running().wire.seen.length = 0;
+  });
+  return {
+    get backend() { return running().backend; },
+    get wire() { return running().wire; },
   };
 }

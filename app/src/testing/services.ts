@@ -9,6 +9,13 @@ export interface Running {
   close(): Promise<void>;
 }
 
+/** Three students the group tests seed: Ada and Bo with phones, Cy without. */
+export const threeStudents = [
+  { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' },
+  { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: 'b'.repeat(64), Phone: '2075550111' },
+  { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu', Password: 'c'.repeat(64) },
+];
+
 /** Test values; the real ones never appear in tests. */
 export const testSecrets = {
   backendAuthToken: 'test-auth-' + 'x'.repeat(40),

@@ -70,6 +70,8 @@ const ATTACKS: [Call, RegExp][] = [
   [['POST', `/Tasks/handlenotifications/Dismissed:${MESSAGE_TO_B}`, {}], /Notification 2 is not yours/],
   // A sent it, but a sender only withdraws
   [['POST', `/Tasks/handlenotifications/Accepted:${SENT_BY_A}`, {}], /Notification 4 is not yours/],
+  // a group handed over only by its leader, to whichever member
+  [['POST', '/Tasks/changeleader', { groupID: GB, userID: C }], /Study group 2 is not yours: only its leader hands it over/],
   [['POST', '/Tasks/notify', { phone: PHONE[B], name: 'x', content: 'spam' }], /not that of a member/],
   [['POST', '/Tasks/notify', { phone: '5559999', name: 'x', content: 'spam' }], /not that of a member/],
   [['POST', '/Tasks/notify', { phone: PHONE[C], name: 'x', content: 'spam' }], /not that of a member of a study group you belong to/],
@@ -123,7 +125,7 @@ const EVERY_ROUTE: Record<string, Call> = {
 };
 
 /** Routes with a rule whose code may not be in this build yet (they are then 404). */
-const MAYBE_ABSENT = new Set(['POST /Tasks/changeleader']);
+const MAYBE_ABSENT = new Set<string>([]);
 
 describe('who may do what', () => {
   let b: TestBackend;
@@ -264,6 +266,10 @@ describe('who may do what', () => {
     // the leader removes a member; a member leaves; a leader deletes the group
     await amy(['POST', '/Tasks/deletemember', { id: E, groupID: GA }]);
     await amy(['GET', `/Tasks/removemember/${GC}/${A}`]);
+    // a leader hands the group to a member, who leads it from then on (and the old leader no longer)
+    await ben(['POST', '/Tasks/changeleader', { groupID: GB, userID: A }]);
+    expect((await send(['POST', '/Tasks/changeleader', { groupID: GB, userID: B }], tokens[B])).status).toBe(403);
+    await amy(['POST', '/Tasks/changeleader', { groupID: GB, userID: B }]);
     await ben(['GET', `/Tasks/removemember/${GB}/${C}`]);
     await amy(['GET', `/Tasks/deleteStudyGroup/${made.ID}`]);
     // the account editor, and an administrator's tools

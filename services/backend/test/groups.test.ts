@@ -94,7 +94,7 @@ describe('study groups', () => {
     expect(await count(group.ID)).toBe(0);
   });
 
-  it('deleting a group deletes its members and its notifications', async () => {
+  it('deleting a group deletes its members and the invitations to it; its members are told', async () => {
     const group = (await create()).body[0];
     await join(ada, group.ID);
     await join(bob, group.ID);
@@ -102,7 +102,7 @@ describe('study groups', () => {
     expect((await b.get(`/Tasks/deleteStudyGroup/${group.ID}`)).status).toBe(200);
     expect((await b.get('/Tasks/allstudygroups')).body).toEqual([]);
     expect((await b.get(`/Tasks/studygroupmembers/${bob.ID}`)).body).toEqual([]);
-    expect((await b.get(`/Tasks/notifications/${bob.ID}`)).body).toEqual([]);
+    expect((await b.get(`/Tasks/notifications/${bob.ID}`)).body.map((n: { Title: string }) => n.Title)).toEqual(['Ada Lovelace deleted Logic Circle.']);
     expect((await b.get(`/Tasks/getallmembers/${group.ID}`)).status).toBe(404);
   });
 });
@@ -118,7 +118,8 @@ describe('notifications', () => {
     expect((await invite(group.ID)).status).toBe(200);
     const rows = (await b.get(`/Tasks/notifications/${bob.ID}`)).body;
     expect(rows).toEqual([{ Name: 'Bob Stone', ID: expect.any(Number), Title: 'You have been invited to Logic Circle', ToID: bob.ID, FromID: ada.ID,
-      GroupID: group.ID, GroupName: 'Logic Circle', Time: '7-2-2018', Username: 'ada@orvane.edu', Phone: '2075550101' }]);
+      GroupID: group.ID, GroupName: 'Logic Circle', Time: '7-2-2018', Username: 'ada@orvane.edu', Phone: '2075550101',
+      FromName: 'Ada Lovelace', SentAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/) }]);
     expect((await b.get(`/Tasks/notifications/${ada.ID}`)).body).toEqual([]);
   });
 

@@ -408,6 +408,23 @@ describe('the other account operations', () => {
     expect(users).toEqual([]);
   });
 
+  it('getUsersByName takes a refused search (400) as a backend without it: the whole list, and from then on only that', async () => {
+    // the real backend refuses a text over 100 characters
+    const users: User[] = [];
+    const alerts = recordingAlerts();
+    expect(await getUsersByName('b'.repeat(101), users, alerts)).toBe(true);
+    expect(alerts.headers()).toEqual([]);
+    expect(users.map((u) => u.Name)).toEqual(['Ada Lovelace', 'Bo Berg']);
+    const again: User[] = [];
+    expect(await getUsersByName('bo', again, alerts)).toBe(true);
+    expect(again.map((u) => u.Name)).toEqual(['Ada Lovelace', 'Bo Berg']);
+    expect(wire.seen.map((s) => s.path)).toEqual([`/Tasks/users?name=${'b'.repeat(101)}`, '/Tasks/users', '/Tasks/users']);
+    // a new run asks by name again
+    forgetUserListHabits();
+    expect(await getUsersByName('bo', [], alerts)).toBe(true);
+    expect(wire.seen.at(-1)?.path).toBe('/Tasks/users?name=bo');
+  });
+
   it('updateUserAccount with only a name sends id and name alone and changes only the name', async () => {
     expect(await updateUserAccount(5, 'Ada King', undefined, undefined, recordingAlerts())).toBe(true);
     expect(wire.seen.map((s) => [s.method, s.path, s.body, s.auth])).toEqual([

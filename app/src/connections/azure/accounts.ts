@@ -336,6 +336,7 @@ export async function getAllUsers(users: User[], alertCtrl?: AlertFacility): Pro
  */
 export async function getUsersByName(text: string, users: User[], alertCtrl?: AlertFacility): Promise<boolean> {
   return runOperation(alertCtrl, 'alert', async () => {
+    // a backend that refuses the member (400) answers the whole list instead (userRows)
     appendAll(users, await userRows({ name: text }));
   });
 }

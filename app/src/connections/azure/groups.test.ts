@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
 import { recordingAlerts } from '../../testing/alerts';
-import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
-import { testSwitch, type Running } from '../../testing/services';
+import { useRecordedBackend } from '../../testing/forwarder';
+import { testSwitch, threeStudents } from '../../testing/services';
 import {
-  addStudyGroup, addStudyGroupMember, deleteMember, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
+  addStudyGroup, addStudyGroupMember, cancelJoinRequest, changeGroupLeader, deleteMember, forgetLeaderChange, offersLeaderChange, refreshGroup,
+  requestWaits, sendJoinRequest, deleteStudyGroup, getAllMembersofGroup, getAllStudyGroups, getMyStudyGroups,
   getNotifications, getStudyGroupMember, getStudyGroupsByID, handleNotification, leaveStudyGroupByMember, messageNoticeTitle, myGroupsState,
   notificationType, notifyGeneral, notifyMembers, refreshGroupMembers, sendInvitation, type GroupCreation, type GroupMember,
   type Notification, type StudyGroup,
@@ -16,36 +17,25 @@ import { commonFailureTitle } from './transport';
 // the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
 const openContract = { openContract: true };
 
-let backend: Running;
-let wire: RecordingForwarder;
 let appWide: ReturnType<typeof recordingAlerts>;
 let ada: CurrentUser;
 
-const seed = (body: unknown) => testSwitch(backend, 'POST', '/__test/seed', body);
-const fault = (body: unknown) => testSwitch(backend, 'POST', '/__test/faults', body);
-const backendGet = async (path: string) => (await (await fetch(backend.url + path)).json()) as Record<string, unknown>[];
-const requests = () => wire.seen.map((s) => `${s.method} ${s.path}`);
+const seed = (body: unknown) => testSwitch(recorded.backend, 'POST', '/__test/seed', body);
+const fault = (body: unknown) => testSwitch(recorded.backend, 'POST', '/__test/faults', body);
+const backendGet = async (path: string) => (await (await fetch(recorded.backend.url + path)).json()) as Record<string, unknown>[];
+const requests = () => recorded.wire.seen.map((s) => `${s.method} ${s.path}`);
 const group = (ID: number | string, GroupLeaderID: number | string, GroupName: string) => ({ ID, GroupLeaderID, GroupName });
 
-let stopBackend: () => Promise<void>;
 
-beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend(openContract));
-});
-afterAll(() => stopBackend());
+const recorded = useRecordedBackend(openContract);
 beforeEach(async () => {
-  await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
   await seed({
-    users: [
-      { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' },
-      { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: 'b'.repeat(64), Phone: '2075550111' },
-      { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu', Password: 'c'.repeat(64) },
-    ],
+    users: threeStudents,
   });
   ada = { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Phone: '2075550100' };
   appWide = recordingAlerts();
   setAppAlerts(appWide);
-  wire.seen.length = 0;
+  recorded.wire.seen.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -62,14 +52,14 @@ describe('addStudyGroup', () => {
     expect(requests()).toEqual([
       'POST /Tasks/addStudyGroup', 'GET /Tasks/allstudygroups', 'POST /Tasks/addMember', 'POST /Tasks/notifications', 'POST /Tasks/notifications',
     ]);
-    expect(wire.seen[0].body).toBe(JSON.stringify({
+    expect(recorded.wire.seen[0].body).toBe(JSON.stringify({
       groupName: 'Algebra', name: 'Ada Lovelace', members: 0, topic: 'Maths', username: 'ada@orvane.edu', viewStatus: true, userID: 5, day1: '1', day2: -1,
     }));
     const created = (await backendGet('/Tasks/allstudygroups')).find((g) => g['GroupName'] === 'Algebra')!;
     expect(created).toMatchObject({ GroupLeaderID: 5, Private: 'true', Major: 'Maths', NumMembers: 1 });
     const id = created['ID'] as number;
-    expect(wire.seen[2].body).toBe(JSON.stringify({ name: 'Ada Lovelace', userID: 5, groupID: id, email: 'ada@orvane.edu', number: '2075550100' }));
-    expect(wire.seen.slice(3).map((s) => JSON.parse(s.body) as unknown)).toEqual(invitees.map((u) => ({
+    expect(recorded.wire.seen[2].body).toBe(JSON.stringify({ name: 'Ada Lovelace', userID: 5, groupID: id, email: 'ada@orvane.edu', number: '2075550100' }));
+    expect(recorded.wire.seen.slice(3).map((s) => JSON.parse(s.body) as unknown)).toEqual(invitees.map((u) => ({
       name: u.Name, title: 'You have been invited to Algebra', toID: u.ID, fromID: 5, groupID: id, groupName: 'Algebra',
       time: '7-2-2018', username: 'ada@orvane.edu', phone: '2075550100',
     })));
@@ -86,11 +76,11 @@ describe('addStudyGroup', () => {
   });
 
   it('does not take a group that another user created a moment later, under the same name', async () => {
-    const reread = wire.hold('/Tasks/allstudygroups');
+    const reread = recorded.wire.hold('/Tasks/allstudygroups');
     const creating = addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [{ ID: 7, Name: 'Cy Dahl' }], 'Join us');
     await reread.arrival;
     // Bo's group is made between the create and the re-read, so its ID is larger
-    const other = await fetch(`${backend.url}/Tasks/addStudyGroup`, {
+    const other = await fetch(`${recorded.backend.url}/Tasks/addStudyGroup`, {
       method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ groupName: 'Algebra', name: 'Bo Berg', members: 0, topic: 'Maths', username: 'bo@orvane.edu', viewStatus: false, userID: 6, day1: -1, day2: -1 }),
     });
@@ -113,7 +103,7 @@ describe('addStudyGroup', () => {
       body: [group(19, 5, 'Algebra'), group(20, '5', 'Algebra'), group(21, 6, 'Algebra'), group(22, 5, 'algebra'), group(23, 5, 'Algebra II')],
     });
     await addStudyGroup('Algebra', 'Maths', ada, false, -1, -1, [], 'Join us');
-    expect(JSON.parse(wire.seen[2].body)).toMatchObject({ groupID: 20 });
+    expect(JSON.parse(recorded.wire.seen[2].body)).toMatchObject({ groupID: 20 });
   });
 
   it('sends exactly three requests when no one is selected', async () => {
@@ -225,14 +215,14 @@ describe('notifications', () => {
     await seed({ notifications: [notice(40, 'You have been invited to Chess'), notice(41, 'Bo Berg has requested to join Chess'), notice(42, 'Bo Berg joined Chess')] });
     const before: Notification[] = [{ title: 'old', type: 'general' }];
     ada.notifications = before;
-    const held = wire.hold('/Tasks/notifications/5');
+    const held = recorded.wire.hold('/Tasks/notifications/5');
     const reading = getNotifications(ada, recordingAlerts());
     await held.arrival;
     expect(ada.notifications).toBe(before);
     held.release();
     expect(await reading).toBe(true);
     expect(ada.notifications).toEqual([
-      { Name: 'Bo Berg', ID: 40, title: 'You have been invited to Chess', toID: 5, fromID: 6, groupID: 12, groupName: 'Chess', time: '1-0-2019', username: 'bo@orvane.edu', phone: '2075550111', type: 'groupInvite' },
+      { Name: 'Bo Berg', ID: 40, title: 'You have been invited to Chess', toID: 5, fromID: 6, groupID: 12, groupName: 'Chess', time: '1-0-2019', username: 'bo@orvane.edu', phone: '2075550111', fromName: 'Bo Berg', sentAt: expect.any(String), type: 'groupInvite' },
       expect.objectContaining({ ID: 41, type: 'requestToJoin' }),
       expect.objectContaining({ ID: 42, type: 'general' }),
     ]);
@@ -265,7 +255,7 @@ describe('notifications', () => {
     expect(await sendInvitation('Ada Lovelace', 'Bo Berg has requested to join Chess', 6, 5, 12, 'Chess', 'ada@orvane.edu', 2075550100)).toBe(true);
     vi.setSystemTime(new Date(2019, 0, 1, 0, 1));
     await sendInvitation('Ada Lovelace', 'again', 6, 5, 12, 'Chess', 'ada@orvane.edu', '2075550100');
-    expect(wire.seen.map((s) => JSON.parse(s.body) as Record<string, unknown>)).toEqual([
+    expect(recorded.wire.seen.map((s) => JSON.parse(s.body) as Record<string, unknown>)).toEqual([
       { name: 'Ada Lovelace', title: 'Bo Berg has requested to join Chess', toID: 6, fromID: 5, groupID: 12, groupName: 'Chess', time: '31-11-2018', username: 'ada@orvane.edu', phone: 2075550100 },
       expect.objectContaining({ time: '1-0-2019', phone: '2075550100' }),
     ]);
@@ -275,7 +265,7 @@ describe('notifications', () => {
   it('handleNotification("Rejected", 40) posts {} to /Tasks/handlenotifications/Rejected:40', async () => {
     await seed({ notifications: [notice(40, 'You have been invited to Chess'), notice(41, 'Bo Berg joined Chess')] });
     expect(await handleNotification('Rejected', 40)).toBe(true);
-    expect(wire.seen).toEqual([{ method: 'POST', path: '/Tasks/handlenotifications/Rejected:40', body: '{}' }]);
+    expect(recorded.wire.seen).toEqual([{ method: 'POST', path: '/Tasks/handlenotifications/Rejected:40', body: '{}' }]);
     expect((await backendGet('/Tasks/notifications/5')).map((n) => n['ID'])).toEqual([41]);
   });
 
@@ -351,13 +341,13 @@ describe('groups and members', () => {
 
   it('leaveStudyGroupByMember for user 5 and group 12 requests /Tasks/removemember/12/5', async () => {
     expect(await leaveStudyGroupByMember(5, 12)).toBe(true);
-    expect(wire.seen).toEqual([{ method: 'GET', path: '/Tasks/removemember/12/5', body: '' }]);
+    expect(recorded.wire.seen).toEqual([{ method: 'GET', path: '/Tasks/removemember/12/5', body: '' }]);
     expect((await backendGet('/Tasks/getallmembers/12')).map((m) => m['UserID'])).toEqual([6, 7]);
   });
 
   it('addStudyGroupMember posts its body in order', async () => {
     expect(await addStudyGroupMember('Cy Dahl', 7, 9, 'cy@orvane.edu', '00')).toBe(true);
-    expect(wire.seen[0].body).toBe('{"name":"Cy Dahl","userID":7,"groupID":9,"email":"cy@orvane.edu","number":"00"}');
+    expect(recorded.wire.seen[0].body).toBe('{"name":"Cy Dahl","userID":7,"groupID":9,"email":"cy@orvane.edu","number":"00"}');
     expect((await backendGet('/Tasks/getallmembers/9')).map((m) => m['UserID'])).toEqual([5, 7]);
   });
 
@@ -365,7 +355,7 @@ describe('groups and members', () => {
     const alerts = recordingAlerts();
     const bo: GroupMember = { Name: 'Bo Berg', UserID: 6, GroupID: 12, Email: 'bo@orvane.edu', Phone: '2075550111' };
     expect(await deleteMember(bo, 12, alerts)).toBe(true);
-    expect(wire.seen[0]).toEqual({ method: 'POST', path: '/Tasks/deletemember', body: '{"id":6,"groupID":12}' });
+    expect(recorded.wire.seen[0]).toEqual({ method: 'POST', path: '/Tasks/deletemember', body: '{"id":6,"groupID":12}' });
     expect(alerts.shown.map((a) => [a.header, a.buttons])).toEqual([['Bo Berg was removed.', ['Dismiss']]]);
     expect((await backendGet('/Tasks/getallmembers/12')).map((m) => m['UserID'])).toEqual([5, 7]);
   });
@@ -394,7 +384,7 @@ describe('groups and members', () => {
 
   it('a rebuild of another user does not wait for one that is under way', async () => {
     const bo: CurrentUser = { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu' };
-    const held = wire.hold('/Tasks/studygroupmembers/5');
+    const held = recorded.wire.hold('/Tasks/studygroupmembers/5');
     let adaDone = false;
     const adas = getMyStudyGroups(ada).then((ok) => { adaDone = true; return ok; });
     await held.arrival;
@@ -418,7 +408,7 @@ describe('groups and members', () => {
     const held: StudyGroup[] = [{ ID: 'old' }];
     ada.studyGroupDetails = held;
     expect(myGroupsState(ada)).toBe('loaded');
-    const last = wire.hold('/Tasks/studygroups/3');
+    const last = recorded.wire.hold('/Tasks/studygroups/3');
     const rebuilt = getMyStudyGroups(ada);
     await last.arrival;
     expect(held.map((g) => g.ID)).toEqual(['old']);
@@ -452,20 +442,20 @@ describe('without a user', () => {
 });
 
 describe('text notices', () => {
-  const outbox = async () => ((await testSwitch(backend, 'GET', '/__test/outbox')) as { Phone: string; Message: string }[]).map((n) => [n.Phone, n.Message]);
+  const outbox = async () => ((await testSwitch(recorded.backend, 'GET', '/__test/outbox')) as { Phone: string; Message: string }[]).map((n) => [n.Phone, n.Message]);
 
   it.each([
     ['two colons', 'Meet at 13:30, room 2:15', 'Meet at 13-30, room 2-15'],
     ['no colon', 'See you there', 'See you there'],
   ])('notifyGeneral with %s', async (_case, content, sent) => {
     expect(await notifyGeneral(2075550111, 'Bo Berg', content, recordingAlerts())).toBe(true);
-    expect(wire.seen[0].body).toBe(JSON.stringify({ phone: '2075550111', name: 'Bo Berg', content: sent }));
+    expect(recorded.wire.seen[0].body).toBe(JSON.stringify({ phone: '2075550111', name: 'Bo Berg', content: sent }));
     expect(await outbox()).toEqual([['2075550111', sent]]);
   });
 
   it('notifyMembers sends the phone as text and the times with "-"', async () => {
     expect(await notifyMembers(2075550111, 'Ada Lovelace', 'Chess', '031', '9:00 am', '10:30 am', recordingAlerts())).toBe(true);
-    expect(wire.seen[0]).toEqual({
+    expect(recorded.wire.seen[0]).toEqual({
       method: 'POST', path: '/Tasks/notifymembers',
       body: JSON.stringify({ phone: '2075550111', name: 'Ada Lovelace', eid: '031', from: '9-00 am', to: '10-30 am', groupName: 'Chess' }),
     });
@@ -482,7 +472,7 @@ describe('text notices', () => {
     await fault({ path: '/Tasks/notifymembers', mode: 'status', status, count: 1 });
     const alerts = recordingAlerts();
     expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', alerts, '1/17/2027')).toBe(again);
-    const sent = wire.seen.filter((r) => r.path === '/Tasks/notifymembers').map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+    const sent = recorded.wire.seen.filter((r) => r.path === '/Tasks/notifymembers').map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
     expect(sent.map((b) => [b['eid'], b['date']])).toEqual(again ? [['031', '1/17/2027'], ['031 on 1/17/2027', undefined]] : [['031', '1/17/2027']]);
     expect((await outbox()).map(([, message]) => message)).toEqual(text ? [text] : []);
     expect(alerts.shown.length).toBe(again ? 0 : 1);
@@ -491,12 +481,12 @@ describe('text notices', () => {
   it('notifyMembers for today is not sent again after a 400: nothing was added that a backend could refuse', async () => {
     await fault({ path: '/Tasks/notifymembers', mode: 'status', status: 400, count: 1 });
     expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts())).toBe(false);
-    expect(wire.seen.filter((r) => r.path === '/Tasks/notifymembers')).toHaveLength(1);
+    expect(recorded.wire.seen.filter((r) => r.path === '/Tasks/notifymembers')).toHaveLength(1);
   });
 
   it('notifyMembers names the day of a booking for a later day, and the backend puts it into the text', async () => {
     expect(await notifyMembers('2075550111', 'Ada Lovelace', 'Chess', '031', '1:00 pm', '2:00 pm', recordingAlerts(), '1/17/2027')).toBe(true);
-    expect(wire.seen[0].body).toBe(JSON.stringify({
+    expect(recorded.wire.seen[0].body).toBe(JSON.stringify({
       phone: '2075550111', name: 'Ada Lovelace', eid: '031', from: '1-00 pm', to: '2-00 pm', groupName: 'Chess', date: '1/17/2027',
     }));
     const [[, message]] = await outbox();
@@ -507,5 +497,69 @@ describe('text notices', () => {
     const alerts = recordingAlerts();
     expect(await notifyGeneral('not a phone', 'Bo', 'hi', alerts)).toBe(false);
     expect(alerts.headers()).toEqual([commonFailureTitle]);
+  });
+});
+
+describe('join requests, the leadership change, a group read again', () => {
+  const chess: StudyGroup = { ID: 12, GroupName: 'Chess', GroupLeader: 'Bo Berg', GroupLeaderID: 6, Private: 'true' };
+  beforeEach(async () => {
+    await seed({ studyGroups: [{ ID: 12, GroupLeaderID: 6, GroupName: 'Chess', GroupLeader: 'Bo Berg', Private: 'true' }], members: [{ GroupID: 12, UserID: 6 }] });
+    recorded.wire.seen.length = 0;
+  });
+
+  it('sends a request once: a repeat the backend refuses is "waiting", with the first one\'s ID, and no alert', async () => {
+    const user = { ...ada, ID: 5 };
+    const first = await sendJoinRequest(user, { ...chess });
+    expect(first).toEqual({ outcome: 'sent', id: expect.any(Number) });
+    expect(requestWaits(user, chess)).toBe(true);
+    const again = await sendJoinRequest(user, { ...chess });
+    expect(again).toEqual({ outcome: 'waiting', id: (first as { id: number }).id });
+    expect(appWide.headers()).toEqual([]);
+    expect((await backendGet('/Tasks/notifications/6')).map((n) => n['Title'])).toEqual(['Ada Lovelace has requested to join Chess']);
+    // withdrawn: the leader no longer sees it, and it may be sent again
+    expect(await cancelJoinRequest(user, chess)).toBe(true);
+    expect(requestWaits(user, chess)).toBe(false);
+    expect(await backendGet('/Tasks/notifications/6')).toEqual([]);
+    expect((await sendJoinRequest(user, chess)).outcome).toBe('sent');
+  });
+
+  it('a request that fails otherwise is "failed", with the common alert, and waits for nothing', async () => {
+    const cy = { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu' };
+    await fault({ path: '/Tasks/notifications', method: 'POST', mode: 'status', status: 500 });
+    expect(await sendJoinRequest(cy, chess)).toEqual({ outcome: 'failed' });
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+    expect(requestWaits({ ID: '7' }, { ID: '12' })).toBe(false);
+  });
+
+  it('hands a group to a member: the entry takes the new leader, and a backend without the route is asked once', async () => {
+    forgetLeaderChange();
+    await fault({ path: '/Tasks/changeleader', method: 'POST', mode: 'status', status: 404 });
+    expect(await offersLeaderChange()).toBe(false);
+    expect(await offersLeaderChange()).toBe(false);
+    expect(requests().filter((r) => r === 'POST /Tasks/changeleader')).toHaveLength(1);
+    forgetLeaderChange();
+    expect(await offersLeaderChange()).toBe(true);
+    // the probe changed nothing
+    expect((await backendGet('/Tasks/studygroups/12'))[0]).toMatchObject({ GroupLeaderID: 6 });
+
+    await seed({ members: [{ GroupID: 12, UserID: 5, Name: 'Ada Lovelace', Email: 'ada@orvane.edu' }] });
+    const entry: StudyGroup = { ...chess };
+    expect(await changeGroupLeader(entry, { Name: 'Ada Lovelace', UserID: 5, Email: 'ada@orvane.edu' })).toBe(true);
+    expect(entry).toMatchObject({ GroupLeader: 'Ada Lovelace', GroupLeaderEmail: 'ada@orvane.edu', GroupLeaderID: 5 });
+    // to someone who is no member: refused, the entry as it was
+    expect(await changeGroupLeader(entry, { Name: 'Cy Dahl', UserID: 7 })).toBe(false);
+    expect(entry.GroupLeaderID).toBe(5);
+    expect(appWide.headers()).toEqual([commonFailureTitle]);
+  });
+
+  it('reads a group again into its entry; a failure changes nothing and says nothing', async () => {
+    const entry: StudyGroup = { ID: 12, GroupName: 'Old', NumMembers: 0 };
+    expect(await refreshGroup(entry)).toBe(true);
+    expect(entry).toMatchObject({ GroupName: 'Chess', NumMembers: 1, GroupLeaderID: 6 });
+    await fault({ path: '/Tasks/studygroups/12', method: 'GET', mode: 'status', status: 500 });
+    entry.NumMembers = 9;
+    expect(await refreshGroup(entry)).toBe(false);
+    expect(entry.NumMembers).toBe(9);
+    expect(appWide.headers()).toEqual([]);
   });
 });

@@ -229,6 +229,8 @@ export async function getNotifications(user: CurrentUser, alertCtrl?: AlertFacil
           time: row['Time'] as string,
           username: row['Username'] as string,
           phone: row['Phone'] as string | number,
+          ...(typeof row['FromName'] === 'string' ? { fromName: row['FromName'] } : {}),
+          ...(typeof row['SentAt'] === 'string' ? { sentAt: row['SentAt'] } : {}),
           type: notificationType(title),
         });
       }
@@ -353,4 +355,126 @@ async function rebuild(user: CurrentUser): Promise<boolean> {
   }
   rebuilt.set(user, ok);
   return ok;
+}
+
+/** The longest message a leader can send: its text notice and its in-app copy both take it whole. */
+export const messageMaxLength = 500;
+
+/** The longest name search the member picker sends (the backend refuses longer ones). */
+export const nameSearchMaxLength = 100;
+
+/** What a join request came to: sent (with its ID), already waiting (a repeat the backend refused), or failed. */
+export type JoinRequest = { outcome: 'sent' | 'waiting'; id?: number | string } | { outcome: 'failed' };
+
+/** The join requests this run sent or was told of, per user and group: the request's ID, when known. */
+const waitingRequests = new Map<string, number | string | undefined>();
+const requestKey = (userID: unknown, groupID: unknown) => `${String(userID)}/${String(groupID)}`;
+
+/** Whether the user's request to join the group waits, as far as this run knows. */
+export function requestWaits(user: CurrentUser, group: StudyGroup): boolean {
+  return waitingRequests.has(requestKey(user.ID, group.ID));
+}
+
+/** A join request is no longer waiting (the student became a member, or withdrew it). */
+export function forgetRequest(user: CurrentUser, group: StudyGroup): void {
+  waitingRequests.delete(requestKey(user.ID, group.ID));
+}
+
+/**
+ * Asks the group's leader to let the user join. A backend that refuses a repeat while the first
+ * request waits (409) makes it "waiting", with no alert: the screen says so. Other failures show
+ * the common failure alert.
+ */
+export async function sendJoinRequest(user: CurrentUser, group: StudyGroup): Promise<JoinRequest> {
+  const time = dayMonthYear(new Date());
+  let result: JoinRequest = { outcome: 'failed' };
+  const body = {
+    name: user.Name, title: `${user.Name} has requested to join ${group.GroupName}`, toID: group.GroupLeaderID, fromID: user.ID, groupID: group.ID,
+    groupName: group.GroupName, time, username: user.Username, phone: user.Phone,
+  };
+  await runOperation(undefined, 'alert', async () => {
+    try {
+      const rows = await sendBackend({ method: 'POST', path: tasksPath('notifications'), body, read: true });
+      const id = Array.isArray(rows) ? (rows[0] as Record<string, unknown> | undefined)?.['ID'] : undefined;
+      result = { outcome: 'sent', id: id as number | string | undefined };
+    } catch (failure) {
+      if (!(failure instanceof BackendFailure) || failure.status !== 409) throw failure;
+      // a refusal without the waiting request's ID: it still waits
+      result = { outcome: 'waiting', id: failure.refusal.id };
+    }
+  });
+  // set inside the operation's work, which the compiler does not follow
+  const answered = result as JoinRequest;
+  if (answered.outcome !== 'failed') waitingRequests.set(requestKey(user.ID, group.ID), answered.id);
+  return answered;
+}
+
+/** Withdraws the user's waiting request to join; resolves to whether it is withdrawn. */
+export async function cancelJoinRequest(user: CurrentUser, group: StudyGroup): Promise<boolean> {
+  const key = requestKey(user.ID, group.ID);
+  const id = waitingRequests.get(key);
+  if (id === undefined) {
+    // the backend did not say which request waits: nothing this phone can withdraw
+    await presentConfirm(undefined, commonFailureTitle).catch(() => undefined);
+    return false;
+  }
+  const done = await handleNotification('Dismissed', id);
+  if (done) waitingRequests.delete(key);
+  return done;
+}
+
+/** Whether the backend hands groups over (`/Tasks/changeleader`), asked once per run; undefined until it answered. */
+let leaderChange: Promise<boolean> | undefined;
+
+/**
+ * Whether the backend offers the leadership change: an empty body is refused by a backend that
+ * has the route (400) and is unknown (404) to one that has not. A request that got no answer is
+ * asked again next time.
+ */
+/** Forgets what the backend said of the leadership change, as a fresh start of the app has it (for tests). */
+export function forgetLeaderChange(): void {
+  leaderChange = undefined;
+}
+
+export function offersLeaderChange(): Promise<boolean> {
+  leaderChange ??= (async () => {
+    try {
+      await sendBackend({ method: 'POST', path: tasksPath('changeleader'), body: {} });
+      return true;
+    } catch (failure) {
+      const status = failure instanceof BackendFailure ? failure.status : undefined;
+      if (status === undefined || status >= 500) leaderChange = undefined;
+      return status !== undefined && status !== 404 && status !== 405 && status < 500;
+    }
+  })();
+  return leaderChange;
+}
+
+/**
+ * Hands the group to one of its members; on success the group entry (the one every screen holds)
+ * takes the new leader's name, address and ID from the answer.
+ */
+export async function changeGroupLeader(group: StudyGroup, member: GroupMember): Promise<boolean> {
+  return runOperation(undefined, 'alert', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'POST', path: tasksPath('changeleader'), body: { groupID: group.ID, userID: member.UserID }, read: true }));
+    const row = rows[0] ?? {};
+    group.GroupLeader = (row['GroupLeader'] as string | undefined) ?? member.Name;
+    group.GroupLeaderEmail = (row['GroupLeaderEmail'] as string | undefined) ?? member.Email;
+    group.GroupLeaderID = (row['GroupLeaderID'] as number | string | undefined) ?? member.UserID;
+  });
+}
+
+/**
+ * The group read again into its entry (the one every screen holds): its count, leader and the rest
+ * as the backend holds them now. A failure or a group gone changes nothing.
+ */
+export async function refreshGroup(group: StudyGroup): Promise<boolean> {
+  return runOperation(undefined, 'silent', async () => {
+    const rows = rowsOf(await sendBackend({ method: 'GET', path: tasksPath('studygroups', group.ID), read: true }));
+    const row = rows[0];
+    if (!row) throw new BackendFailure('no such group');
+    for (const key of ['GroupName', 'GroupLeader', 'GroupLeaderEmail', 'GroupLeaderID', 'Private', 'NumMembers', 'Major', 'Day1', 'Day2']) {
+      if (row[key] !== undefined) group[key] = row[key];
+    }
+  });
 }

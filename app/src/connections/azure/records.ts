@@ -90,6 +90,10 @@ export interface Notification {
   username?: string;
   /** the sender's phone */
   phone?: string | number;
+  /** the sender's name, from a backend that sends it (`FromName`) */
+  fromName?: string;
+  /** when it came, as an ISO instant, from a backend that sends it (`SentAt`) */
+  sentAt?: string;
   type: NotificationType;
 }
 
@@ -153,6 +157,8 @@ declare module '../../platform/events' {
     /** The group page hands the group list its user. */
     getNewSGData: CurrentUser;
     reloadStudyGroups: void;
+    /** A membership, count or leader changed here (a join, a leave, an acceptance, a removal, a deletion, a hand-over). */
+    groupsChanged: void;
     reloadPage1: void;
   }
 }

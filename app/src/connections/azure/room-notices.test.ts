@@ -1,44 +1,33 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
 import { recordingAlerts } from '../../testing/alerts';
-import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
-import { testSwitch, type Running } from '../../testing/services';
+import { useRecordedBackend } from '../../testing/forwarder';
+import { testSwitch, threeStudents } from '../../testing/services';
 import type { CurrentUser } from './records';
 import { tellGroupOfBooking, tellGroupOfCancellation } from './room-notices';
 
-let backend: Running;
-let wire: RecordingForwarder;
-let stopBackend: () => Promise<void>;
 let alerts: ReturnType<typeof recordingAlerts>;
 const ada: CurrentUser = { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Phone: '2075550100' };
 const group = { ID: 40, GroupName: 'Chess' };
 
-const seed = (body: unknown) => testSwitch(backend, 'POST', '/__test/seed', body);
-const outbox = async () => ((await testSwitch(backend, 'GET', '/__test/outbox')) as { Phone: string; Message: string }[]).map((n) => [n.Phone, n.Message]);
-const inbox = async (id: number) => ((await (await fetch(`${backend.url}/Tasks/notifications/${id}`)).json()) as Record<string, unknown>[])
+const seed = (body: unknown) => testSwitch(recorded.backend, 'POST', '/__test/seed', body);
+const outbox = async () => ((await testSwitch(recorded.backend, 'GET', '/__test/outbox')) as { Phone: string; Message: string }[]).map((n) => [n.Phone, n.Message]);
+const inbox = async (id: number) => ((await (await fetch(`${recorded.backend.url}/Tasks/notifications/${id}`)).json()) as Record<string, unknown>[])
   .map((n) => [n['Title'], n['FromID'], n['GroupID']]);
 
 // the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
 const openContract = { openContract: true };
 
-beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend(openContract));
-});
-afterAll(() => stopBackend());
+const recorded = useRecordedBackend(openContract);
 beforeEach(async () => {
-  await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
   await seed({
-    users: [
-      { ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64), Phone: '2075550100' },
-      { ID: 6, Name: 'Bo Berg', Username: 'bo@orvane.edu', Password: 'b'.repeat(64), Phone: '2075550111' },
-      { ID: 7, Name: 'Cy Dahl', Username: 'cy@orvane.edu', Password: 'c'.repeat(64) },
-    ],
+    users: threeStudents,
     studyGroups: [{ ID: 40, GroupLeaderID: 5, GroupName: 'Chess' }],
     members: [{ GroupID: 40, UserID: 5 }, { GroupID: 40, UserID: 6 }, { GroupID: 40, UserID: 7 }],
   });
   alerts = recordingAlerts();
   setAppAlerts(alerts);
-  wire.seen.length = 0;
+  recorded.wire.seen.length = 0;
 });
 
 describe("a group's members told of its room", () => {

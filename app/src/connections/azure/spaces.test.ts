@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppAlerts } from '../../platform/alerts';
 import { recordingAlerts } from '../../testing/alerts';
-import { startRecordedBackend, type RecordingForwarder } from '../../testing/forwarder';
-import { testSwitch, type Running } from '../../testing/services';
+import { useRecordedBackend } from '../../testing/forwarder';
+import { testSwitch } from '../../testing/services';
 import {
   addSpaceData, getAdvertisements, getAllOpenSpaces, getAnnouncements, getSpaceData, getSpaceHours, getSpaces, knownSpaces, knownSpacesMaxAgeMs,
   prefetchSpaces, updateAnnouncements, updateAverages, type Advertisement, type Announcement, type Space, type SpaceHour,
@@ -13,28 +13,21 @@ import { commonFailureTitle } from './transport';
 // the client's requests and answers, on the open contract: who may do what with sessions is checked by the backend's own tests and session.test.ts
 const openContract = { openContract: true };
 
-let backend: Running;
-let wire: RecordingForwarder;
 
-const seed = (body: unknown) => testSwitch(backend, 'POST', '/__test/seed', body);
-const fault = (body: unknown) => testSwitch(backend, 'POST', '/__test/faults', body);
+const seed = (body: unknown) => testSwitch(recorded.backend, 'POST', '/__test/seed', body);
+const fault = (body: unknown) => testSwitch(recorded.backend, 'POST', '/__test/faults', body);
 const summaryAnswer = (rows: unknown[]) => fault({ path: '/Tasks/spacedata/1', mode: 'json', body: rows });
 
-let stopBackend: () => Promise<void>;
 
-beforeAll(async () => {
-  ({ backend, wire, close: stopBackend } = await startRecordedBackend(openContract));
-});
-afterAll(() => stopBackend());
+const recorded = useRecordedBackend(openContract);
 beforeEach(async () => {
-  await testSwitch(backend, 'POST', '/__test/reset', { seed: false });
   await seed({
     users: [{ ID: 5, Name: 'Ada Lovelace', Username: 'ada@orvane.edu', Password: 'a'.repeat(64) }],
     buildings: [{ ID: 1, Building: 'Halden Hall' }, { ID: 2, Building: 'Corrin Hall' }],
     spaces: [{ ID: 12, BuildingID: 1, Name: 'Reading room' }, { ID: 13, BuildingID: 1, Name: 'Atrium' }, { ID: 20, BuildingID: 2, Name: 'Loft' }],
     advertisements: [{ ID: 1, Img: 'https://example.org/a.png', Title: 'A' }, { ID: 2, Img: 'https://example.org/b.png', Title: 'B' }],
   });
-  wire.seen.length = 0;
+  recorded.wire.seen.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -45,7 +38,7 @@ describe('listing spaces', () => {
     const spaces: Space[] = [{ ID: 99, Name: 'kept' }];
     expect(await getSpaces(1, spaces, recordingAlerts())).toBe(true);
     expect(spaces.map((s) => [s.ID, s.Name])).toEqual([[99, 'kept'], [12, 'Reading room'], [13, 'Atrium']]);
-    expect(wire.seen.map((s) => [s.method, s.path, s.auth])).toEqual([['GET', '/Tasks/spaces/1', undefined]]);
+    expect(recorded.wire.seen.map((s) => [s.method, s.path, s.auth])).toEqual([['GET', '/Tasks/spaces/1', undefined]]);
   });
 
   it('getAllOpenSpaces appends the open spaces with their building', async () => {
@@ -53,7 +46,7 @@ describe('listing spaces', () => {
     const spaces: Space[] = [];
     expect(await getAllOpenSpaces(spaces, recordingAlerts())).toBe(true);
     expect(spaces).toEqual([expect.objectContaining({ ID: 12, Name: 'Reading room', BuildingID: 1, BuildingName: 'Halden Hall' })]);
-    expect(wire.seen.map((s) => s.path)).toEqual(['/Tasks/openspaces']);
+    expect(recorded.wire.seen.map((s) => s.path)).toEqual(['/Tasks/openspaces']);
   });
 
   it.each([
@@ -99,13 +92,13 @@ describe('the spaces known ahead', () => {
     setAppAlerts(alerts);
     await fault({ path: '/Tasks/spaces/2', mode: 'status', status: 503 });
     await prefetchSpaces([1, 2]);
-    expect(wire.seen.map((s) => s.path).sort()).toEqual(['/Tasks/spaces/1', '/Tasks/spaces/2']);
+    expect(recorded.wire.seen.map((s) => s.path).sort()).toEqual(['/Tasks/spaces/1', '/Tasks/spaces/2']);
     expect(alerts.shown).toEqual([]);
     expect(knownSpaces(1)).toHaveLength(2);
     expect(knownSpaces(2)).toBeUndefined();
-    wire.seen.length = 0;
+    recorded.wire.seen.length = 0;
     await prefetchSpaces([1, 2]);
-    expect(wire.seen.map((s) => s.path)).toEqual(['/Tasks/spaces/2']);
+    expect(recorded.wire.seen.map((s) => s.path)).toEqual(['/Tasks/spaces/2']);
     expect(knownSpaces(2)!.map((s) => s.Name)).toEqual(['Loft']);
   });
 });
@@ -137,7 +130,7 @@ describe('getSpaceData', () => {
       [12, 2, 5, 'Almost Full'],
       [13, 0, -1, 'No data available'],
     ]);
-    expect(wire.seen.map((s) => s.path)).toEqual(['/Tasks/spaces/1', '/Tasks/spacedata/1']);
+    expect(recorded.wire.seen.map((s) => s.path)).toEqual(['/Tasks/spaces/1', '/Tasks/spacedata/1']);
   });
 
   it('matches "12" to 12, updates every space with that ID, lets the last row win and ignores unknown IDs', async () => {
@@ -191,9 +184,9 @@ describe('getSpaceData', () => {
 
 describe('when a space was last rated', () => {
   it('getSpaceData takes the newest rating\'s time and the last hour\'s count where the backend gives them', async () => {
-    await testSwitch(backend, 'POST', '/__test/clock', { now: '2027-01-12T10:20:00Z' });
+    await testSwitch(recorded.backend, 'POST', '/__test/clock', { now: '2027-01-12T10:20:00Z' });
     await seed({ ratings: [{ SpaceID: 12, UserID: 5, Rating: 4 }] });
-    await testSwitch(backend, 'POST', '/__test/clock', { now: '2027-01-12T10:50:00Z' });
+    await testSwitch(recorded.backend, 'POST', '/__test/clock', { now: '2027-01-12T10:50:00Z' });
     const spaces: Space[] = [{ ID: 12 }, { ID: 13 }];
     expect(await getSpaceData(1, spaces, recordingAlerts())).toBe(true);
     expect(spaces.map((s) => [s.ID, s.lastRated, s.recentRatings])).toEqual([[12, '2027-01-12T10:20:00.000Z', 1], [13, null, 0]]);
@@ -213,7 +206,7 @@ describe('when a space was last rated', () => {
 
 describe('getSpaceHours', () => {
   it('appends the space\'s usual day as the backend works it out', async () => {
-    await testSwitch(backend, 'POST', '/__test/clock', { now: '2027-01-12T15:00:00' });
+    await testSwitch(recorded.backend, 'POST', '/__test/clock', { now: '2027-01-12T15:00:00' });
     await seed({ ratings: [
       { SpaceID: 12, Rating: 6, Hour: 14, Date: '12-0-2027' }, { SpaceID: 12, Rating: 8, Hour: 14, Date: '5-0-2027' },
       { SpaceID: 12, Rating: 2, Hour: 9, Date: '11-0-2027' }, { SpaceID: 13, Rating: 9, Hour: 14, Date: '12-0-2027' },
@@ -221,7 +214,7 @@ describe('getSpaceHours', () => {
     const hours: SpaceHour[] = [];
     expect(await getSpaceHours(12, hours)).toBe('loaded');
     expect(hours).toEqual([{ Weekday: 1, Hour: 9, Mean: 2, Count: 1 }, { Weekday: 2, Hour: 14, Mean: 7, Count: 2 }]);
-    expect(wire.seen.map((s) => [s.method, s.path])).toEqual([['GET', '/Tasks/spacehours/12']]);
+    expect(recorded.wire.seen.map((s) => [s.method, s.path])).toEqual([['GET', '/Tasks/spacehours/12']]);
   });
 
   it('leaves out rows it cannot read', async () => {
@@ -256,9 +249,9 @@ describe('addSpaceData', () => {
   ])('at %s sends the hour and the month-from-0 date of one reading', async (_case, at, backendNow, hour, date) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at);
-    await testSwitch(backend, 'POST', '/__test/clock', { now: backendNow });
+    await testSwitch(recorded.backend, 'POST', '/__test/clock', { now: backendNow });
     expect(await addSpaceData(5, 'ada@orvane.edu', 12, 7, recordingAlerts())).toBe(true);
-    expect(wire.seen.map((s) => [s.method, s.path, s.body])).toEqual([
+    expect(recorded.wire.seen.map((s) => [s.method, s.path, s.body])).toEqual([
       ['POST', '/Tasks/spacedata', JSON.stringify({ userID: 5, spaceID: 12, email: 'ada@orvane.edu', rating: 7, hour, date })],
     ]);
     // the backend counts it in the current hour of that day
@@ -272,11 +265,11 @@ describe('addSpaceData', () => {
     vi.setSystemTime(new Date(2019, 1, 9, 14, 0));
     await addSpaceData(5, 'ada@orvane.edu', 12, undefined, recordingAlerts());
     await addSpaceData(5, 'ada@orvane.edu', 12, 0, recordingAlerts());
-    expect(wire.seen.map((s) => JSON.parse(s.body) as unknown)).toEqual([
+    expect(recorded.wire.seen.map((s) => JSON.parse(s.body) as unknown)).toEqual([
       { userID: 5, spaceID: 12, email: 'ada@orvane.edu', hour: 14, date: '9-1-2019' },
       { userID: 5, spaceID: 12, email: 'ada@orvane.edu', rating: 0, hour: 14, date: '9-1-2019' },
     ]);
-    expect(Object.keys(JSON.parse(wire.seen[0].body) as object)).toEqual(['userID', 'spaceID', 'email', 'hour', 'date']);
+    expect(Object.keys(JSON.parse(recorded.wire.seen[0].body) as object)).toEqual(['userID', 'spaceID', 'email', 'hour', 'date']);
   });
 
   it('shows the common alert when the backend refuses the rating', async () => {
@@ -309,14 +302,14 @@ describe('the feed', () => {
     const alerts = recordingAlerts();
     expect(await updateAverages(alerts)).toBe(false);
     expect(alerts.headers()).toEqual([commonFailureTitle]);
-    expect(wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/updateaverages', 'GET /Tasks/updateaverages']);
+    expect(recorded.wire.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /Tasks/updateaverages', 'GET /Tasks/updateaverages']);
   });
 
   it('updateAnnouncements dates month-from-0 first; getAnnouncements appends one entry, the first row', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2018, 11, 31, 10, 0));
     expect(await updateAnnouncements('Library closes early')).toBe(true);
-    expect(wire.seen[0].body).toBe('{"announcement":"Library closes early","date":"11-31-2018"}');
+    expect(recorded.wire.seen[0].body).toBe('{"announcement":"Library closes early","date":"11-31-2018"}');
     await fault({ path: '/Tasks/getannouncements', mode: 'json', body: [{ Announcement: 'newest' }, { Announcement: 'older' }] });
     const list: Announcement[] = [{ title: 'kept' }];
     expect(await getAnnouncements(list)).toBe(true);

@@ -18,6 +18,8 @@ export async function presentConfirm(alertCtrl: AlertFacility | undefined, title
 export interface Refusal {
   error?: string;
   reason?: string;
+  /** The row the refusal is about, where it names one (a join request already waiting). */
+  id?: number | string;
   /** From the `Retry-After` header, or else from the body. */
   retryAfterSeconds?: number;
 }
@@ -97,6 +99,8 @@ function refusalOf(answer: Answer): Refusal {
   const { Error: error, reason, retryAfterSeconds: seconds } = body as Record<string, unknown>;
   if (typeof error === 'string') refusal.error = error;
   if (typeof reason === 'string') refusal.reason = reason;
+  const { ID: id } = body as Record<string, unknown>;
+  if (typeof id === 'number' || typeof id === 'string') refusal.id = id;
   if (refusal.retryAfterSeconds === undefined && typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0) {
     refusal.retryAfterSeconds = seconds;
   }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { BarButtonComponent } from '../../components/bar-button.component';
 import { getUsersByName } from '../../connections/azure/accounts';
+import { nameSearchMaxLength } from '../../connections/azure/groups';
 import type { CurrentUser, User } from '../../connections/azure/records';
 import { removeLastWithId, sameId } from '../../connections/ids';
 import { LoadStateComponent, type LoadState } from '../../components/load-state';
@@ -41,7 +42,7 @@ const searchPauseMs = 250;
   templateUrl: './addusers.page.html',
   styleUrl: './addusers.page.scss',
 })
-export class AddusersPage implements OnDestroy {
+export class AddusersPage implements AfterViewInit, OnDestroy {
   user!: CurrentUser;
   /** The users the latest answer holds (every user, from a backend that answers all), less the signed-in one. */
   members: User[] = [];
@@ -50,6 +51,8 @@ export class AddusersPage implements OnDestroy {
   /** The users ticked so far, in the order they were ticked. */
   selectedUsers: User[] = [];
   searchText = '';
+  /** The longest search the backend takes. */
+  protected readonly nameSearchMaxLength = nameSearchMaxLength;
   /**
    * Where the backend's search for the text typed stands: loading from the keystroke on (while the
    * typing rests too), so that no "No users found." shows before an answer said so.
@@ -64,9 +67,29 @@ export class AddusersPage implements OnDestroy {
   private wholeList = false;
   private pause?: ReturnType<typeof setTimeout>;
   @ViewChild(MeasuredRowsDirective) private rowsList?: MeasuredRowsDirective;
+  @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
 
   constructor() {
     addIcons({ checkmark, close });
+  }
+
+  /**
+   * The search box has the keyboard as soon as the picker is made, while it still slides in: a
+   * student who starts typing at once loses no letter to the screen underneath.
+   */
+  ngAfterViewInit(): void {
+    void this.focusSearch();
+  }
+
+  /** Again as the picker begins to slide in: presenting it takes the focus from what had it. */
+  ionViewWillEnter(): void {
+    void this.focusSearch();
+  }
+
+  /** The box's own field, once the search bar has drawn it. */
+  private async focusSearch(): Promise<void> {
+    const field = await this.searchbar?.getInputElement().catch(() => undefined);
+    field?.focus({ preventScroll: true });
   }
 
   ngOnDestroy(): void {

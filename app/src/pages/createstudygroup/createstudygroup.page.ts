@@ -11,8 +11,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -26,7 +25,7 @@ import { createdReport } from '../../components/group-reports';
 import { type CurrentUser } from '../../connections/azure/records';
 import { removeLastWithId } from '../../connections/ids';
 import { chosenMeetDays, meetDayChoices } from '../../components/meet-days';
-import { typedText } from '../../platform/ionic-events';
+import { isChecked, typedText } from '../../platform/ionic-events';
 import { withSpinner, dismissAlert } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { presentModal } from '../../platform/nav';
@@ -37,7 +36,7 @@ import { guarded } from '../../platform/tap-guard';
   selector: 'app-createstudygroup',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonInput,
-    IonLabel, IonSelect, IonSelectOption, IonToggle, BarButtonComponent,
+    IonLabel, IonCheckbox, IonToggle, BarButtonComponent,
   ],
   templateUrl: './createstudygroup.page.html',
   styleUrl: './createstudygroup.page.scss',
@@ -65,9 +64,27 @@ export class CreatestudygroupPage {
     addIcons({ add, checkmark, close });
   }
 
-  protected setMeetDays(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    this.meetDays = Array.isArray(value) ? value.map(String) : [];
+  protected isChosen(day: string): boolean {
+    return this.meetDays?.includes(day) ?? false;
+  }
+
+  protected get twoChosen(): boolean {
+    return (this.meetDays?.length ?? 0) >= 2;
+  }
+
+  /** A day not chosen while two are: no third can be ticked. */
+  protected isLocked(day: string): boolean {
+    return this.twoChosen && !this.isChosen(day);
+  }
+
+  protected toggleDay(day: string, event: Event): void {
+    const days = (this.meetDays ??= []);
+    const at = days.indexOf(day);
+    if (isChecked(event)) {
+      if (at < 0 && days.length < 2) days.push(day);
+    } else if (at >= 0) {
+      days.splice(at, 1);
+    }
   }
 
   protected setPrivate(event: Event): void {

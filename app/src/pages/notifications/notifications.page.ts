@@ -20,6 +20,7 @@ import { askFirst } from '../../platform/alerts';
 import { publish } from '../../platform/events';
 import { reloadOnReconnect } from '../../platform/network';
 import { guardedPer } from '../../platform/tap-guard';
+import { sentAgo } from './ago';
 
 /** The signed-in user's inbox: invitations, join requests and notices, each answered here. */
 @Component({
@@ -60,6 +61,14 @@ export class NotificationsPage {
     return this.user.notifications ?? [];
   }
 
+  /** Who sent it and how long ago: "From Ada Park · 5 minutes ago". */
+  protected aboutOf(entry: Notification): string | undefined {
+    const sender = entry.fromName || entry.username;
+    const ago = sentAgo(entry, new Date());
+    const parts = [sender ? `From ${sender}` : undefined, ago].filter((part) => part !== undefined);
+    return parts.length > 0 ? parts.join(' · ') : undefined;
+  }
+
   protected canAccept(entry: Notification): boolean {
     return entry.type === 'requestToJoin' || entry.type === 'groupInvite';
   }
@@ -93,12 +102,14 @@ export class NotificationsPage {
       const added = await addStudyGroupMember(entry.Name, entry.fromID as number | string, entry.groupID as number | string, entry.username, entry.phone);
       // not a member: nobody is told and the request stays open, so it comes back on the next visit
       if (!added) return;
+      publish('groupsChanged');
       await sendInvitation(entry.Name, `${user.Name} added you to ${entry.groupName}`, entry.fromID as number | string, user.ID,
         entry.groupID as number | string, entry.groupName, user.Username, user.Phone);
       await handleNotification('Accepted', entry.ID as number | string);
     } else if (entry.type === 'groupInvite') {
       const added = await addStudyGroupMember(user.Name, user.ID, entry.groupID as number | string, user.Username, user.Phone);
       if (!added) return;
+      publish('groupsChanged');
       await sendInvitation(user.Name, `${user.Name} accepted your invitation to join ${entry.groupName}`, entry.fromID as number | string,
         user.ID, entry.groupID as number | string, entry.groupName, user.Username, user.Phone);
       await handleNotification('Accepted', entry.ID as number | string);

@@ -24,7 +24,7 @@ import { BarButtonComponent } from '../../components/bar-button.component';
 import { getAllStudyGroups, getMyStudyGroups, type StudyGroup } from '../../connections/azure/groups';
 import { leadsGroup, type CurrentUser } from '../../connections/azure/records';
 import { Load, LoadStateComponent } from '../../components/load-state';
-import { searchByName } from '../../components/name-search';
+import { searchByFields, searchedFor } from '../../components/name-search';
 import { LiveRowsPipe, MeasuredRowDirective, MeasuredRowsDirective } from '../../components/virtual-rows';
 import { withSpinner } from '../../platform/alerts';
 import { refreshed, typedText } from '../../platform/ionic-events';
@@ -56,6 +56,10 @@ export class StudygroupsPage implements OnInit {
   protected readonly groupsLoad = new Load();
   /** The search text, applied again to every list a load brings. */
   private searchText = '';
+  /** When the last load succeeded, and whether a change made since asks for another on the next return. */
+  private loadedAt = 0;
+  private changed = false;
+  private entered = false;
   /** A row's place on the screen shows whichever group is there now: a search changes rows' texts, not the rows. */
   protected readonly byPosition = (index: number) => index;
 
@@ -74,11 +78,36 @@ export class StudygroupsPage implements OnInit {
       if (this.user) void getMyStudyGroups(this.user);
       void this.load();
     });
+    subscribeWhileAlive('groupsChanged', () => {
+      this.changed = true;
+    });
     reloadOnReconnect(() => void this.load());
   }
 
   ngOnInit(): void {
     void this.load();
+  }
+
+  /**
+   * Coming back to the list (from a group's page, another tab): after a change made anywhere in
+   * the app, or when the list is older than a minute, the groups and the student's own are read
+   * again behind the rows on show.
+   */
+  ionViewWillEnter(): void {
+    const first = !this.entered;
+    this.entered = true;
+    if (first || this.groupsLoad.state === 'loading') return;
+    if (!this.changed && Date.now() - this.loadedAt < 60_000) return;
+    void this.reread();
+  }
+
+  /** The list read again while the rows stay on show. */
+  private async reread(): Promise<void> {
+    this.changed = false;
+    const list: StudyGroup[] = [];
+    const newest = await this.groupsLoad.run(() => getAllStudyGroups(list), true);
+    this.take(list, newest);
+    if (newest && this.user) void getMyStudyGroups(this.user);
   }
 
   protected leads(group: StudyGroup): boolean {
@@ -109,6 +138,7 @@ export class StudygroupsPage implements OnInit {
    */
   private take(list: StudyGroup[], newest: boolean): void {
     if (newest) {
+      this.loadedAt = Date.now();
       this.temp = list;
       this.showSearch();
       this.groupData = true;
@@ -124,8 +154,15 @@ export class StudygroupsPage implements OnInit {
     this.showSearch();
   }
 
+  /** A group is found by its name, its topic or its leader's name. */
   private showSearch(): void {
-    this.studyGroups = searchByName(this.temp, this.searchText, (group) => group.GroupName) ?? this.temp;
+    this.studyGroups = searchByFields(this.temp, this.searchText, (group) => [group.GroupName, group.Major, group.GroupLeader]) ?? this.temp;
+  }
+
+  /** What the empty list says: no groups at all, or none for the text typed. */
+  protected get emptyTitle(): string {
+    const text = searchedFor(this.searchText);
+    return text === '' ? 'No study groups!' : `No groups match "${text}".`;
   }
 
   protected readonly create = guarded(() => presentModal(this.modalCtrl, 'CreatestudygroupPage', { user: this.user }));

@@ -35,6 +35,9 @@ interface OpenedTab {
   params: Record<string, unknown>;
 }
 
+/** How often the badge's count is fetched while the app is in front. */
+const badgeEveryMs = 60_000;
+
 type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
 /**
@@ -63,8 +66,14 @@ export class TabsPage implements OnInit {
 
   constructor() {
     addIcons({ home, bookOutline, peopleOutline, locationOutline, person });
-    // the Profile tab's count is fetched again whenever the student comes back to the app
-    inject(DestroyRef).onDestroy(onReturnToApp(() => void this.countPending()));
+    const destroyRef = inject(DestroyRef);
+    // the Profile tab's count is fetched again whenever the student comes back to the app, on
+    // every change of tab, and each minute while the app is in front
+    destroyRef.onDestroy(onReturnToApp(() => void this.countPending()));
+    const everyMinute = setInterval(() => {
+      if (document.visibilityState === 'visible') void this.countPending();
+    }, badgeEveryMs);
+    destroyRef.onDestroy(() => clearInterval(everyMinute));
   }
 
   async ngOnInit(): Promise<void> {
@@ -96,6 +105,7 @@ export class TabsPage implements OnInit {
     if (!tab || !this.currentUser) return;
     const leaving = this.selected;
     const firstVisit = !this.opened.has(name);
+    void this.countPending();
     await this.fire(leaving, 'ionViewWillLeave');
     if (!firstVisit) await this.fire(name, 'ionViewWillEnter');
     this.selected = name;

@@ -56,14 +56,16 @@ export function accountRow(db: Db, key: number) {
 export const userListJson = (store: Store, shape: UserShape = 'open'): Promise<string> =>
   jsonList(store, userColumns(store.db, shape), SHAPE_KEYS[shape], 'ID');
 
+/** The longest name search taken: a longer text could only cost more, and no name holds it. */
+export const MAX_NAME_SEARCH = 100;
+
 /**
- * Whether a name holds the search text as the app's name search has it: the text lower-cased
- * (locale-independent), found in the name as it stands or lower-cased. Done here rather than in
- * SQL, whose lower() leaves letters beyond ASCII alone on SQLite and follows the server's locale on
- * PostgreSQL.
+ * Whether a name holds the search key (the text already lower-cased, once for the whole list) as
+ * the app's name search has it: found in the name as it stands or lower-cased. Done here rather
+ * than in SQL, whose lower() leaves letters beyond ASCII alone on SQLite and follows the server's
+ * locale on PostgreSQL.
  */
-export function nameHolds(name: string, text: string): boolean {
-  const key = text.toLowerCase();
+export function nameHolds(name: string, key: string): boolean {
   return key !== '' && (name.includes(key) || name.toLowerCase().includes(key));
 }
 
@@ -82,10 +84,10 @@ export async function filteredUserListJson(store: Store, filter: UserFilter, sha
   let rows = userColumns(store.db, shape);
   if (filter.username !== undefined) rows = rows.where('u.username', '=', filter.username);
   if (filter.name !== undefined) {
-    const text = filter.name;
+    const key = filter.name.toLowerCase();
     let candidates = store.db.selectFrom('users').select(['id', 'name']);
     if (filter.username !== undefined) candidates = candidates.where('username', '=', filter.username);
-    const ids = (await candidates.execute()).filter((u) => nameHolds(u.name, text)).map((u) => u.id);
+    const ids = (await candidates.execute()).filter((u) => nameHolds(u.name, key)).map((u) => u.id);
     if (ids.length === 0) return '[]';
     // one parameter for any number of keys: a list of placeholders would outgrow SQLite's limit
     rows = rows.where(store.dialect === 'postgres'

@@ -2,8 +2,9 @@
 // change keeping the group's member count right.
 import { phoneText, type Id } from '../http/schemas.ts';
 import { requireUser } from './accounts.ts';
-import type { Db, Locking } from './database.ts';
-import { requireGroup } from './groups.ts';
+import { lockRows, type Db, type Locking } from './database.ts';
+import { requireGroup, type NoticeTime } from './groups.ts';
+import { addServiceNotices } from './notifications.ts';
 
 function memberRows(db: Db, groupId: number) {
   return db.selectFrom('members').select(['name as Name', 'user_id as UserID', 'group_id as GroupID', 'email as Email', 'number as Number'])
@@ -60,6 +61,29 @@ export async function removeMember(trx: Db, lock: Locking, groupValue: Id, userV
     .returning('id').execute()).length;
   if (removed > 0) {
     await trx.updateTable('study_groups').set((eb) => ({ num_members: eb('num_members', '-', removed) })).where('id', '=', group.id).execute();
+  }
+  return removed;
+}
+
+/**
+ * The leader's removal of a member: the removal as above, and the member told in the inbox ("Ada
+ * Park removed you from Organic Chem Lab."). Both accounts are locked (shared, in ID order) before
+ * the group. Answers how many memberships went.
+ */
+export async function removeByLeader(trx: Db, locks: { forShare: Locking; forUpdate: Locking }, groupValue: Id, userValue: Id, when: NoticeTime) {
+  const seen = await requireGroup(trx, groupValue);
+  const user = await requireUser(trx, userValue);
+  const keys = [...new Set([seen.leader_id, user.id])].sort((x, y) => x - y);
+  const accounts = await lockRows(trx.selectFrom('users').select(['id', 'name', 'username', 'phone']).where('id', 'in', keys).orderBy('id'),
+    locks.forShare).execute();
+  const member = await trx.selectFrom('members').select('name').where('group_id', '=', seen.id).where('user_id', '=', user.id).executeTakeFirst();
+  const removed = await removeMember(trx, locks.forUpdate, groupValue, userValue);
+  const group = await requireGroup(trx, groupValue);
+  const leader = accounts.find((a) => a.id === group.leader_id) ?? await requireUser(trx, group.leader_id, 'leader');
+  if (removed > 0 && user.id !== group.leader_id) {
+    await addServiceNotices(trx, [{
+      to: { id: user.id, name: member?.name ?? user.name }, from: leader, group, title: `${group.leader_name} removed you from ${group.group_name}.`, ...when,
+    }]);
   }
   return removed;
 }

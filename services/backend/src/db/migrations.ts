@@ -145,6 +145,48 @@ function initial(dialect: Dialect): Migration {
 }
 
 /**
+ * A notice may outlive its group ("… deleted Organic Chem Lab."), so a notification's group is no
+ * longer a reference the database enforces. PostgreSQL drops the constraint; SQLite, which cannot,
+ * copies the table into one without it (keys and the key counter kept).
+ */
+function noticesOutliveGroups(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect === 'postgres') {
+        await sql`ALTER TABLE notifications DROP CONSTRAINT IF EXISTS notifications_group_id_fkey`.execute(db);
+        return;
+      }
+      await withKey(db.schema.createTable('notifications_new'), dialect)
+        .addColumn('to_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('from_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('group_id', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('group_name', 'text', (c) => c.notNull())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('status', 'text')
+        .addColumn('handled_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      const columns = sql.raw('id, to_id, from_id, group_id, name, title, group_name, time, username, phone, status, handled_at, created_at');
+      await sql`INSERT INTO notifications_new (${columns}) SELECT ${columns} FROM notifications`.execute(db);
+      // keys of deleted notifications are never handed out again
+      await sql`INSERT INTO sqlite_sequence (name, seq) SELECT 'notifications_new', seq FROM sqlite_sequence WHERE name = 'notifications'
+        AND NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'notifications_new')`.execute(db);
+      await sql`UPDATE sqlite_sequence SET seq = MAX(seq, (SELECT seq FROM sqlite_sequence WHERE name = 'notifications'))
+        WHERE name = 'notifications_new' AND EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'notifications')`.execute(db);
+      await db.schema.dropTable('notifications').execute();
+      await sql`ALTER TABLE notifications_new RENAME TO notifications`.execute(db);
+      await db.schema.createIndex('notifications_to').on('notifications').column('to_id').execute();
+      await db.schema.createIndex('notifications_from').on('notifications').column('from_id').execute();
+      await db.schema.createIndex('notifications_group').on('notifications').column('group_id').execute();
+    },
+  };
+}
+
+/**
  * Sessions, the failed sign-ins that slow guessing, and password-reset codes. The sessions name
  * their account without a reference, so that a deleted account's sessions stay behind as revoked
  * (a token then answers "revoked", not "unknown") until they expire.
@@ -206,8 +248,10 @@ const bookingGroups: Migration = {
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
+      // in name order; one already run elsewhere keeps its place before the ones after it
       return {
         '001_initial': initial(dialect), '002_rating_times': ratingTimes, '003_booking_groups': bookingGroups, '004_sessions': sessions(dialect),
+        '005_notices_outlive_groups': noticesOutliveGroups(dialect),
       };
     },
   };

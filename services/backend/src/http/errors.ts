@@ -14,7 +14,7 @@ export class ApiError extends Error {
 
 export const notFound = (message: string) => new ApiError(404, message);
 export const badRequest = (message: string) => new ApiError(400, message);
-export const conflict = (message: string) => new ApiError(409, message);
+export const conflict = (message: string, extra?: Record<string, unknown>) => new ApiError(409, message, extra);
 
 interface AjvError {
   keyword: string;

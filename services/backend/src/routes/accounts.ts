@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
-import { addAccount, deleteAccount, filteredUserListJson, requireAccount, updateAccount, type UserFilter } from '../db/accounts.ts';
+import { addAccount, deleteAccount, filteredUserListJson, MAX_NAME_SEARCH, requireAccount, updateAccount, type UserFilter } from '../db/accounts.ts';
 import { isUniqueViolation, rowLocks, type Db } from '../db/database.ts';
 import { revokeSessionsOf } from '../db/sessions.ts';
 import { hashPassword } from '../passwords.ts';
@@ -37,6 +37,9 @@ export function userFilterOf(query: unknown): UserFilter {
     if (value === undefined) continue;
     if (typeof value !== 'string') throw badRequest(`the query member "${key}" must be given once`);
     filter[key] = value;
+  }
+  if (filter.name !== undefined && filter.name.length > MAX_NAME_SEARCH) {
+    throw badRequest(`the query member "name" must be at most ${MAX_NAME_SEARCH} characters long`);
   }
   return filter;
 }

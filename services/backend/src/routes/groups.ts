@@ -1,9 +1,10 @@
 // Study groups: the list, one group, making and deleting one.
 import type { FastifyInstance } from 'fastify';
 import { rowLocks } from '../db/database.ts';
-import { addGroup, deleteGroup, groupListJson, groupOut, requireGroup } from '../db/groups.ts';
+import { addGroup, changeLeader, deleteGroup, groupListJson, groupOut, requireGroup } from '../db/groups.ts';
 import { JSON_TYPE } from '../db/json-list.ts';
-import { inTransaction, type Context } from '../context.ts';
+import { campusNow, inTransaction, type Context } from '../context.ts';
+import { dayMonthYearText } from '../time.ts';
 import { closed, id, pathId, personName, text, type Id } from '../http/schemas.ts';
 
 const meetDay = {
@@ -15,7 +16,8 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
   // Lock order of every change: accounts (shared by those that only refer to them), then groups,
   // then their member and notification rows. One order everywhere leaves nothing to deadlock on.
-  const { forShare, forUpdate } = rowLocks(ctx.store);
+  const locks = rowLocks(ctx.store);
+  const { forShare } = locks;
 
   app.get('/Tasks/allstudygroups', async (_request, reply) => {
     reply.type(JSON_TYPE);
@@ -32,7 +34,10 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
     '/Tasks/deleteStudyGroup/:id',
     // a deletion must not also run as a HEAD request (which fetches nothing a page would notice)
     { exposeHeadRoute: false, config: { changesData: true }, schema: { params: closed({ id: pathId }, ['id']) } },
-    async (request) => ({ Deleted: await inTransaction(ctx, request, (trx) => deleteGroup(trx, forUpdate, request.params.id)) }),
+    async (request) => {
+      const when = { time: dayMonthYearText(campusNow(ctx)), createdAt: ctx.now().toISOString() };
+      return { Deleted: await inTransaction(ctx, request, (trx) => deleteGroup(trx, locks, request.params.id, when)) };
+    },
   );
 
   app.post<{ Body: { groupName: string; name: string; members?: number; topic: string; username: string; viewStatus: boolean; userID: Id; day1: string | number; day2: string | number } }>(
@@ -44,5 +49,13 @@ export function groupRoutes(app: FastifyInstance, ctx: Context): void {
     }, ['groupName', 'name', 'topic', 'username', 'viewStatus', 'userID', 'day1', 'day2']) } },
     async (request) => [await inTransaction(ctx, request, (trx) =>
       addGroup(trx, forShare, { ...request.body, createdAt: ctx.now().toISOString() }))],
+  );
+
+  // Beyond the contract: the group handed to one of its members. Only its leader may ask (its rule
+  // in access.ts, checked before this runs).
+  app.post<{ Body: { groupID: Id; userID: Id } }>(
+    '/Tasks/changeleader',
+    { schema: { body: closed({ groupID: id, userID: id }, ['groupID', 'userID']) } },
+    async (request) => [await inTransaction(ctx, request, (trx) => changeLeader(trx, locks, request.body.groupID, request.body.userID))],
   );
 }

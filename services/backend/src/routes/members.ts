@@ -1,8 +1,9 @@
 // Members of study groups: a group's members, a user's memberships, joining, leaving and removal.
 import type { FastifyInstance } from 'fastify';
 import { rowLocks } from '../db/database.ts';
-import { addMember, membersOf, membershipsOf, removeMember } from '../db/members.ts';
-import { inTransaction, type Context } from '../context.ts';
+import { addMember, membersOf, membershipsOf, removeByLeader, removeMember } from '../db/members.ts';
+import { campusNow, inTransaction, type Context } from '../context.ts';
+import { dayMonthYearText } from '../time.ts';
 import { closed, id, optionalPhone, pathId, personName, text, type Id } from '../http/schemas.ts';
 
 export function memberRoutes(app: FastifyInstance, ctx: Context): void {
@@ -43,8 +44,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { id: Id; groupID: Id } }>(
     '/Tasks/deletemember',
     { schema: { body: closed({ id, groupID: id }, ['id', 'groupID']) } },
-    async (request) => ({
-      Removed: await inTransaction(ctx, request, (trx) => removeMember(trx, forUpdate, request.body.groupID, request.body.id)),
-    }),
+    // the leader's removal: the member is told in the inbox
+    async (request) => {
+      const when = { time: dayMonthYearText(campusNow(ctx)), createdAt: ctx.now().toISOString() };
+      return { Removed: await inTransaction(ctx, request, (trx) => removeByLeader(trx, locks, request.body.groupID, request.body.id, when)) };
+    },
   );
 }

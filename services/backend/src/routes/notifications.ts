@@ -18,16 +18,16 @@ const ACTIONS = new Set(['Accepted', 'Rejected', 'Dismissed']);
 
 export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.store;
-  const { forShare } = rowLocks(ctx.store);
+  const { forShare, forUpdate } = rowLocks(ctx.store);
 
   app.post<{ Body: { name?: string; title: string; toID: Id; fromID: Id; groupID: Id; groupName?: string; time: string; username?: string; phone?: string | number | null } }>(
     '/Tasks/notifications',
     { schema: { body: closed({
-      name: text(200), title: text(500, 1), toID: id, fromID: id, groupID: id, groupName: text(200), time: dayMonthYear,
+      name: text(200), title: text(1200, 1), toID: id, fromID: id, groupID: id, groupName: text(200), time: dayMonthYear,
       username: text(254), phone: optionalPhone,
     }, ['title', 'toID', 'fromID', 'groupID', 'time']) } },
     async (request) => inTransaction(ctx, request, (trx) =>
-      addNotification(trx, forShare, { ...request.body, createdAt: ctx.now().toISOString() })),
+      addNotification(trx, forShare, { ...request.body, createdAt: ctx.now().toISOString() }, forUpdate)),
   );
 
   app.get<{ Params: { id: string } }>(
