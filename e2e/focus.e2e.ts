@@ -82,7 +82,9 @@ async function ringOf(page: Page, target: Locator, box: Locator): Promise<Side[]
         if (thickness > best.thickness) {
           const before = at(a, ...points[Math.max(0, start - 1)]);
           const after = at(a, ...points[Math.min(points.length - 1, end + 1)]);
-          best = { thickness, outside: Math.round(ratio(ringColour, before) * 10) / 10, inside: Math.round(ratio(ringColour, after) * 10) / 10 };
+          // a ring that starts at the screen's edge has nothing beside it on that side
+          const outside = start === 0 ? 21 : Math.round(ratio(ringColour, before) * 10) / 10;
+          best = { thickness, outside, inside: Math.round(ratio(ringColour, after) * 10) / 10 };
         }
       }
       return { side, ...best };
