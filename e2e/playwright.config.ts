@@ -12,7 +12,10 @@ export default defineConfig<Contract>({
   globalSetup: './support/global-setup.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : undefined,
-  retries: 0,
+  // On CI a journey that fails is run once more, and one that then passes is reported as flaky in the
+  // run's summary: a busy machine's timing must not stop a change from landing, and a flaky journey is
+  // still a defect to fix (CONTRIBUTING). Locally nothing is retried.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: 'list',

@@ -123,7 +123,10 @@ export const selectionBar = (page: Page): Locator => tabOnShow(page).locator('.s
 export async function pickDay(page: Page, date: number): Promise<void> {
   await tabOnShow(page).locator('ion-datetime-button').click();
   const picker = page.locator('ion-modal.show-modal ion-datetime');
-  await picker.locator('ion-picker-column').nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${date}$`) }).click();
+  const option = picker.locator('ion-picker-column').nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${date}$`) });
+  await option.click();
+  // the column takes the day once it has scrolled to it; "Done" before then keeps the day it had
+  await expect(option).toHaveAttribute('part', /\bactive\b/);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
