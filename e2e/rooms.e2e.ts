@@ -861,12 +861,8 @@ test.describe('a phone kept on Berlin time', () => {
   });
 });
 
-test('a group\'s members are told of its room booked and cancelled: texts to phones, notices in the app, nothing to the student who did it', async ({ page, backend, service }) => {
-  const [student, friend, quiet] = await backend.seedUsers([
-    { Name: 'Rosa Diaz', Phone: '5550001111' }, { Name: 'Tom Berg', Phone: '5557654321' }, { Name: 'Una Sol', Phone: '' },
-  ]);
-  const groupId = await seedGroup(backend, student, 'Chem Lab', [student, friend, quiet]);
-  await startClocksAt({ page, service }, '13:05');
+/** The student books room 050 from 1 to 2 pm on Tuesday the 19th for their group Chem Lab, up to "Booking Submitted!". */
+async function bookForChemLab(page: Page, student: SeededUser): Promise<void> {
   await openRooms(page, student);
   await openLibrary(page);
   await pickDay(page, 19);
@@ -877,6 +873,15 @@ test('a group\'s members are told of its room booked and cancelled: texts to pho
   await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
   await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
   await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+}
+
+test('a group\'s members are told of its room booked and cancelled: texts to phones, notices in the app, nothing to the student who did it', async ({ page, backend, service }) => {
+  const [student, friend, quiet] = await backend.seedUsers([
+    { Name: 'Rosa Diaz', Phone: '5550001111' }, { Name: 'Tom Berg', Phone: '5557654321' }, { Name: 'Una Sol', Phone: '' },
+  ]);
+  const groupId = await seedGroup(backend, student, 'Chem Lab', [student, friend, quiet]);
+  await startClocksAt({ page, service }, '13:05');
+  await bookForChemLab(page, student);
   await answerAlert(page);
   const inbox = async (user: SeededUser) => (await backend.list(`notifications/${user.ID}`)).map((n) => [n['Title'], n['FromID'], n['GroupID']]);
   // the booking: a text to the friend's phone, the same words in the app for the member without one, nothing to the student
@@ -918,16 +923,7 @@ test('a backend that refuses the notice\'s day still has the group told, the day
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/Tasks/notifymembers')) notices.push(r.postDataJSON() as Record<string, unknown>);
   });
-  await openRooms(page, student);
-  await openLibrary(page);
-  await pickDay(page, 19);
-  await cell(page, '050').click();
-  await tick(page, '050', ['1:00 pm', '1:30 pm']);
-  await bookTicked(page);
-  await chooseGroup(page, 'Chem Lab');
-  await tabOnShow(page).getByRole('button', { name: 'Book', exact: true }).click();
-  await confirmation(page).locator('ion-button', { hasText: 'Confirm' }).click();
-  await expect(topAlert(page).title).toHaveText('Booking Submitted!');
+  await bookForChemLab(page, student);
   await expect.poll(() => backend.outbox()).toHaveLength(1);
   expect((await backend.outbox())[0]).toMatchObject({
     Phone: '5557654321', Message: 'Tavlo: Rosa Diaz booked library room 050 on 1/19/2027 for your study group Chem Lab, from 1:00 pm to 2:00 pm.',

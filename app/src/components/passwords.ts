@@ -22,6 +22,26 @@ const newPasswordFields = [
   { name: 'confirmation', type: 'password', placeholder: 'Confirm new password', attributes: { autocomplete: 'new-password' } },
 ] as const;
 
+/** The new password's two fields, each a copy of its own, for one alert. */
+const newPasswordInputs = () => newPasswordFields.map((f) => ({ ...f, attributes: { ...f.attributes } }));
+
+/**
+ * Whether what was typed may be sent: the first field given is filled, and the new password and its
+ * confirmation pass their checks. Where not, the alert that says why has been shown and closed.
+ */
+async function newPasswordTyped(alerts: AlertFacility, typed: Record<string, string>, required: string): Promise<boolean> {
+  if (typed[required] === '') {
+    await closed(dismissAlert(alerts, 'Please fill in the required fields'));
+    return false;
+  }
+  const problem = newPasswordProblem(typed['password'], typed['confirmation']);
+  if (problem) {
+    await closed(dismissAlert(alerts, problem.header, problem.message));
+    return false;
+  }
+  return true;
+}
+
 /**
  * "Forgot password?": the address (what the login screen holds, to change), a code mailed to it,
  * then the code and a new password. A wrong code may be typed again; the backend's other reasons
@@ -48,21 +68,13 @@ export async function resetForgottenPassword(alerts: AlertFacility, spinners: Sp
       message: `If ${email} has an account, a six-digit code is on its way there. It is valid for 15 minutes.`,
       inputs: [
         { name: 'code', type: 'text', placeholder: 'Code', attributes: { inputmode: 'numeric', autocomplete: 'one-time-code' } },
-        ...newPasswordFields.map((f) => ({ ...f, attributes: { ...f.attributes } })),
+        ...newPasswordInputs(),
       ],
       cancel: 'Cancel',
       act: 'Set password',
     });
     if (!typed) return;
-    if (typed['code'].trim() === '') {
-      await closed(dismissAlert(alerts, 'Please fill in the required fields'));
-      continue;
-    }
-    const problem = newPasswordProblem(typed['password'], typed['confirmation']);
-    if (problem) {
-      await closed(dismissAlert(alerts, problem.header, problem.message));
-      continue;
-    }
+    if (!(await newPasswordTyped(alerts, { ...typed, code: typed['code'].trim() }, 'code'))) continue;
     const outcome = await withSpinner(spinners, () => confirmPasswordReset(email, typed['code'], typed['password'], alerts));
     if (outcome.done) {
       await dismissAlert(alerts, passwordChangedTitle, 'Log in with your new password.');
@@ -84,21 +96,13 @@ export async function changeOwnPassword(alerts: AlertFacility, spinners: Spinner
       header: 'Change password',
       inputs: [
         { name: 'current', type: 'password', placeholder: 'Current password', attributes: { autocomplete: 'current-password' } },
-        ...newPasswordFields.map((f) => ({ ...f, attributes: { ...f.attributes } })),
+        ...newPasswordInputs(),
       ],
       cancel: 'Cancel',
       act: 'Change',
     });
     if (!typed) return;
-    if (typed['current'] === '') {
-      await closed(dismissAlert(alerts, 'Please fill in the required fields'));
-      continue;
-    }
-    const problem = newPasswordProblem(typed['password'], typed['confirmation']);
-    if (problem) {
-      await closed(dismissAlert(alerts, problem.header, problem.message));
-      continue;
-    }
+    if (!(await newPasswordTyped(alerts, typed, 'current'))) continue;
     const outcome = await withSpinner(spinners, () => changePassword(typed['current'], typed['password'], alerts));
     if (outcome.done) await dismissAlert(alerts, passwordChangedTitle);
     else if (outcome.reason !== undefined) await dismissAlert(alerts, outcome.reason);
