@@ -223,7 +223,7 @@ describe('who may do what', () => {
     };
     const amy = as(A), ben = as(B), cat = as(C), eve = as(E), dean = as(D);
     // the member picker finds names, and only names and addresses
-    expect(await amy(['GET', '/Tasks/users?name=ben'])).toEqual([{ ID: B, Name: 'ben', Username: ADDRESS[B] }]);
+    expect(await amy(['GET', '/Tasks/users?name=ben'])).toEqual([{ ID: B, Name: 'ben' }]);
     // a group made, its leader its first member
     const [made] = await amy(['POST', '/Tasks/addStudyGroup', group(A)]);
     await amy(['POST', '/Tasks/addMember', { name: 'amy', userID: A, groupID: made.ID, email: ADDRESS[A], number: PHONE[A] }]);

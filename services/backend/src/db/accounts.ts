@@ -15,20 +15,21 @@ function submissionsOf(db: Db) {
 
 /**
  * What a list of accounts shows: everything, as the old contract answers it; everything but the
- * password (administrators, in sessions mode); or what the member picker needs.
+ * password (administrators, in sessions mode); or what the member picker shows and sends: a name and
+ * its account, never another student's address or phone.
  */
 export type UserShape = 'open' | 'admin' | 'picker';
 
 const SHAPE_KEYS = {
   open: ['ID', 'Name', 'Age', 'Username', 'Password', 'Type', 'Phone', 'Submissions'],
   admin: ['ID', 'Name', 'Age', 'Username', 'Type', 'Phone', 'Submissions'],
-  picker: ['ID', 'Name', 'Username'],
+  picker: ['ID', 'Name'],
 } as const;
 
 /** Every account with its rating count: one pass over the ratings for the whole list. */
 function userColumns(db: Db, shape: UserShape = 'open') {
   const base = db.selectFrom('users as u');
-  if (shape === 'picker') return base.select(['u.id as ID', 'u.name as Name', 'u.username as Username']);
+  if (shape === 'picker') return base.select(['u.id as ID', 'u.name as Name']);
   const counted = base.leftJoin(submissionsOf(db).as('r'), 'r.user_id', 'u.id');
   return shape === 'open'
     ? counted.select(['u.id as ID', 'u.name as Name', 'u.age as Age', 'u.username as Username', 'u.password as Password',
